@@ -1,0 +1,3 @@
+import type { courierFr } from './courier.fr';
+
+export const courierDarija: typeof courierFr = {};

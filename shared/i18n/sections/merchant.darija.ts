@@ -1,0 +1,3 @@
+import type { merchantFr } from './merchant.fr';
+
+export const merchantDarija: typeof merchantFr = {};
