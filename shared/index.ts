@@ -1,1 +1,5 @@
 export * from './i18n';
+export * from './vocabulary';
+export * from './geography';
+export * from './money';
+export * from './validation';

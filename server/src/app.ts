@@ -1,0 +1,60 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { AppContext, Mailer, Notifier, Realtime } from './context';
+import { migrate, openDatabase, type DB } from './db/connection';
+import { installErrorHandling } from './errors';
+import { createMailer } from './mail/mailer';
+import { createNotifier } from './push/notifier';
+import { attachRealtime } from './realtime/server';
+import { accountRoutes } from './routes/account';
+import { clientRoutes } from './routes/client';
+import { courierRoutes } from './routes/courier';
+import { healthRoutes } from './routes/health';
+import { merchantRoutes } from './routes/merchant';
+import { uploadRoutes } from './routes/uploads';
+import { seedDemoData } from './seed';
+import type { Settings } from './settings';
+
+export type App = { app: FastifyInstance; ctx: AppContext };
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** Builds the service on its database; tests call it in-process with a temporary file. */
+export async function buildApp(settings: Settings, db: DB = openDatabase(settings.databaseFile)): Promise<App> {
+  await migrate(db);
+  if (settings.seedDemoData) await seedDemoData(db, settings);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
+
+  const realtime: Realtime = attachRealtime(app, { settings, db });
+  const notifier: Notifier = createNotifier({ settings, db, log: app.log });
+  const mailer: Mailer = createMailer({ settings, db, log: app.log });
+  const ctx: AppContext = { settings, db, realtime, notifier, mailer };
+
+  await app.register(healthRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
+  await app.register(clientRoutes, { ctx });
+  await app.register(courierRoutes, { ctx });
+  await app.register(merchantRoutes, { ctx });
+  await app.register(uploadRoutes, { ctx });
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  return { app, ctx };
+}

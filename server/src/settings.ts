@@ -1,0 +1,76 @@
+import { resolve } from 'node:path';
+
+export type Mode = 'development' | 'production' | 'test';
+
+export type Settings = {
+  mode: Mode;
+  host: string;
+  port: number;
+  /** SQLite file; ":memory:" for a throw-away database. */
+  databaseFile: string;
+  uploadsDir: string;
+  /** Origins allowed to call the service from a browser ("*" for any). */
+  corsOrigins: string[];
+  smtpUrl?: string;
+  mailFrom: string;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  expoPushUrl: string;
+  expoPushAccessToken?: string;
+  referralGuestAmount: number;
+  referralSponsorAmount: number;
+  /** Minutes after delivery at which an order is closed automatically. */
+  autoCloseMinutes: number;
+  /** Requests per minute per address on the sign-in routes. */
+  authRateLimitPerMinute: number;
+  seedDemoData: boolean;
+  logLevel: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function number(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed)) throw new Error(`Invalid number in settings: ${value}`);
+  return parsed;
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const mode: Mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
+  const dataDir = resolve(env.DATA_DIR ?? resolve(__dirname, '..', 'data'));
+  const settings: Settings = {
+    mode,
+    host: env.HOST ?? '127.0.0.1',
+    port: number(env.PORT, 4000),
+    databaseFile: env.DATABASE_FILE ?? resolve(dataDir, 'selvor.sqlite'),
+    uploadsDir: env.UPLOADS_DIR ?? resolve(dataDir, 'uploads'),
+    corsOrigins: list(env.CORS_ORIGINS ?? (mode === 'production' ? '' : '*')),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM ?? 'Selvor <no-reply@selvor.ma>',
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    googleIssuers: list(env.GOOGLE_ISSUERS ?? 'https://accounts.google.com,accounts.google.com'),
+    expoPushUrl: env.EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push/send',
+    expoPushAccessToken: env.EXPO_PUSH_ACCESS_TOKEN || undefined,
+    referralGuestAmount: number(env.REFERRAL_GUEST_AMOUNT, 15),
+    referralSponsorAmount: number(env.REFERRAL_SPONSOR_AMOUNT, 15),
+    autoCloseMinutes: number(env.AUTO_CLOSE_MINUTES, 120),
+    authRateLimitPerMinute: number(env.AUTH_RATE_LIMIT_PER_MINUTE, 30),
+    seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
+    logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
+    ...overrides,
+  };
+  if (settings.mode === 'production' && !settings.smtpUrl) {
+    throw new Error('SMTP_URL is required in production: sign-in codes cannot be delivered without it.');
+  }
+  return settings;
+}

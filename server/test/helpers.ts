@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp, type App } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+
+export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
+
+/** A listening service on a temporary SQLite file; `close` removes everything. */
+export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
+  const settings = loadSettings(
+    { NODE_ENV: 'test' },
+    {
+      databaseFile: join(dir, 'test.sqlite'),
+      uploadsDir: join(dir, 'uploads'),
+      seedDemoData: false,
+      port: 0,
+      ...overrides,
+    },
+  );
+  const built = await buildApp(settings);
+  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    ...built,
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await built.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
