@@ -11,6 +11,20 @@ export const NOTIFICATION_QUEUE = 'notifications';
 
 const tooLong = (max: number) => `Texte trop long (${max} caractères max.)`;
 
+/**
+ * A text measured in UTF-16 units, as the app counts them. zod's own min and max count code points,
+ * which would let through up to twice as many units of emoji or other astral characters.
+ */
+function text(
+  base: z.ZodString,
+  { min, max, missing }: { min: number; max?: number; missing: string },
+): z.ZodString {
+  const checked = base.refine((value) => value.length >= min, { error: missing });
+  return max === undefined
+    ? checked
+    : checked.refine((value) => value.length <= max, { error: tooLong(max) });
+}
+
 const NOTE_REQUIRED = 'Ajoute un repère pour le livreur';
 const PAYMENT_INVALID = 'Mode de paiement invalide';
 const QUANTITY_INVALID = 'Quantité invalide';
@@ -22,17 +36,14 @@ export const deliveryPointSchema = z.object(
     lat: latitude,
     lng: longitude,
     // Kept as typed: a single blank is a valid landmark on an order.
-    note: z
-      .string({ error: NOTE_REQUIRED })
-      .min(1, { error: NOTE_REQUIRED })
-      .max(500, { error: tooLong(500) }),
+    note: text(z.string({ error: NOTE_REQUIRED }), { min: 1, max: 500, missing: NOTE_REQUIRED }),
   },
   { error: 'Point de livraison requis' },
 );
 
 const orderItemSchema = z.object(
   {
-    productId: z.string({ error: 'Produit requis' }).min(1, { error: 'Produit requis' }),
+    productId: text(z.string({ error: 'Produit requis' }), { min: 1, missing: 'Produit requis' }),
     quantity: z
       .number({ error: QUANTITY_INVALID })
       .int({ error: QUANTITY_INVALID })
@@ -44,7 +55,7 @@ const orderItemSchema = z.object(
 
 export const createCatalogOrderSchema = z.object(
   {
-    merchantId: z.string({ error: 'Commerçant requis' }).min(1, { error: 'Commerçant requis' }),
+    merchantId: text(z.string({ error: 'Commerçant requis' }), { min: 1, missing: 'Commerçant requis' }),
     items: z
       .array(orderItemSchema, { error: 'Ajoute au moins un article' })
       .min(1, { error: 'Ajoute au moins un article' })
@@ -57,16 +68,18 @@ export const createCatalogOrderSchema = z.object(
 
 export const createFreeFormOrderSchema = z.object(
   {
-    description: z
-      .string({ error: 'Décris ce que tu veux' })
-      .min(3, { error: 'Décris ce que tu veux' })
-      .max(1000, { error: tooLong(1000) }),
+    description: text(z.string({ error: 'Décris ce que tu veux' }), {
+      min: 3,
+      max: 1000,
+      missing: 'Décris ce que tu veux',
+    }),
     // Only web links: the photo is shown to the courier, so "javascript:" and the like are refused.
     photoUrl: z.url({ protocol: /^https?$/, error: 'Lien de photo invalide' }).optional(),
-    pickupLocationText: z
-      .string({ error: "Indique où l'acheter" })
-      .min(1, { error: "Indique où l'acheter" })
-      .max(500, { error: tooLong(500) }),
+    pickupLocationText: text(z.string({ error: "Indique où l'acheter" }), {
+      min: 1,
+      max: 500,
+      missing: "Indique où l'acheter",
+    }),
     paymentMethod,
     delivery: deliveryPointSchema,
   },
@@ -75,16 +88,13 @@ export const createFreeFormOrderSchema = z.object(
 
 export const createAddressSchema = z.object(
   {
-    label: z
-      .string({ error: 'Donne un nom à cette adresse' })
-      .trim()
-      .min(1, { error: 'Donne un nom à cette adresse' })
-      .max(60, { error: tooLong(60) }),
-    note: z
-      .string({ error: NOTE_REQUIRED })
-      .trim()
-      .min(1, { error: NOTE_REQUIRED })
-      .max(500, { error: tooLong(500) }),
+    // Trimmed first: the checks and the saved value both use the trimmed text.
+    label: text(z.string({ error: 'Donne un nom à cette adresse' }).trim(), {
+      min: 1,
+      max: 60,
+      missing: 'Donne un nom à cette adresse',
+    }),
+    note: text(z.string({ error: NOTE_REQUIRED }).trim(), { min: 1, max: 500, missing: NOTE_REQUIRED }),
     lat: latitude,
     lng: longitude,
   },
@@ -107,65 +117,15 @@ export type CheckResult<T> = { ok: true; value: T } | { ok: false; errors: Field
 
 /**
  * Checks a candidate record: the accepted value (extra fields dropped, address texts trimmed)
- * or every broken rule, in the order the fields are declared.
+ * or every broken rule. zod walks the fields in declaration order, so the errors come in field order.
  */
 export function checkRecord<S extends z.ZodType>(schema: S, candidate: unknown): CheckResult<z.output<S>> {
   const result = schema.safeParse(candidate);
   if (result.success) return { ok: true, value: result.data };
 
-  const issues = result.error.issues
-    .map((issue) => ({ issue, rank: rankPath(schema, issue.path) }))
-    .sort((a, b) => compareRanks(a.rank, b.rank));
-  const errors: FieldError[] = [];
-  const seen = new Set<string>();
-  for (const { issue } of issues) {
-    const field = issue.path.map(String).join('.');
-    const seenKey = field + '\u0000' + issue.message;
-    if (seen.has(seenKey)) continue;
-    seen.add(seenKey);
-    errors.push({ field, message: issue.message });
-  }
+  const errors = result.error.issues.map((issue) => ({
+    field: issue.path.map(String).join('.'),
+    message: issue.message,
+  }));
   return { ok: false, errors };
-}
-
-/** Each path step as a position: the field's place in its object, or the list index. */
-function rankPath(schema: z.ZodType, path: readonly PropertyKey[]): number[] {
-  const rank: number[] = [];
-  let node: z.ZodType | undefined = schema;
-  for (const step of path) {
-    node = node && unwrap(node);
-    if (node instanceof z.ZodObject && typeof step === 'string') {
-      const keys = Object.keys(node.shape);
-      const index = keys.indexOf(step);
-      rank.push(index < 0 ? keys.length : index);
-      node = node.shape[step] as z.ZodType | undefined;
-    } else if (node instanceof z.ZodArray && typeof step === 'number') {
-      rank.push(step);
-      node = node.element as z.ZodType;
-    } else {
-      rank.push(Number.MAX_SAFE_INTEGER);
-      node = undefined;
-    }
-  }
-  return rank;
-}
-
-function unwrap(schema: z.ZodType): z.ZodType {
-  let node = schema;
-  for (;;) {
-    if (node instanceof z.ZodOptional || node instanceof z.ZodNullable || node instanceof z.ZodDefault) {
-      node = node.unwrap() as z.ZodType;
-    } else if (node instanceof z.ZodPipe) {
-      node = node.in as z.ZodType;
-    } else {
-      return node;
-    }
-  }
-}
-
-/** A record's own rule comes before the rules of its fields; ties keep zod's order. */
-function compareRanks(a: readonly number[], b: readonly number[]): number {
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return a[i] - b[i];
-  return a.length - b.length;
 }

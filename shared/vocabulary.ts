@@ -203,11 +203,12 @@ export const VEHICLE_LABEL_KEYS: Readonly<Record<Vehicle, string>> = {
 };
 
 /** The courier application's own keys for its three vehicles. */
-export const APPLICATION_VEHICLE_LABEL_KEYS: Readonly<Record<(typeof APPLICATION_VEHICLES)[number], string>> = {
-  Moto: 'partner.courier.moto',
-  Vélo: 'partner.courier.bike',
-  Voiture: 'partner.courier.car',
-};
+export const APPLICATION_VEHICLE_LABEL_KEYS: Readonly<Record<(typeof APPLICATION_VEHICLES)[number], string>> =
+  {
+    Moto: 'partner.courier.moto',
+    Vélo: 'partner.courier.bike',
+    Voiture: 'partner.courier.car',
+  };
 
 export const PAYOUT_METHOD_LABEL_KEYS: Readonly<Record<PayoutMethod, string>> = {
   Cash: 'merchant.payout.cash',

@@ -22,7 +22,10 @@ export type App = { app: FastifyInstance; ctx: AppContext };
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** Builds the service on its database; tests call it in-process with a temporary file. */
-export async function buildApp(settings: Settings, db: DB = openDatabase(settings.databaseFile)): Promise<App> {
+export async function buildApp(
+  settings: Settings,
+  db: DB = openDatabase(settings.databaseFile),
+): Promise<App> {
   await migrate(db);
   if (settings.seedDemoData) await seedDemoData(db, settings);
 

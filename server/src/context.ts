@@ -5,7 +5,10 @@ import type { Settings } from './settings';
 /** Live events, sent after the change that causes them is committed. */
 export interface Realtime {
   orderChanged(orderId: string, status: string): void;
-  orderMessage(orderId: string, message: { id: string; body: string; senderRole: string; createdAt: string }): void;
+  orderMessage(
+    orderId: string,
+    message: { id: string; body: string; senderRole: string; createdAt: string },
+  ): void;
   zoneOrderEvent(zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'): void;
 }
 
@@ -13,7 +16,12 @@ export interface Realtime {
 export interface Notifier {
   toUser(
     userId: string,
-    message: { title: string; body: string; values?: Record<string, string | number>; data?: Record<string, string> },
+    message: {
+      title: string;
+      body: string;
+      values?: Record<string, string | number>;
+      data?: Record<string, string>;
+    },
   ): Promise<void>;
 }
 

@@ -33,28 +33,39 @@ export function errorText(language: Language, key: string, values: Values = {}):
 /** A zod failure: its first message when the rule has a text of its own, else `errors.invalidRequest`. */
 function zodText(language: Language, error: ZodError): string {
   const message = error.issues[0]?.message;
-  return message && !message.startsWith('Invalid') && !message.startsWith('Too ') && !message.startsWith('Unrecognized')
+  return message &&
+    !message.startsWith('Invalid') &&
+    !message.startsWith('Too ') &&
+    !message.startsWith('Unrecognized')
     ? message
     : errorText(language, 'errors.invalidRequest');
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal | ZodError, request: FastifyRequest, reply: FastifyReply) => {
-    const language = languageOf(request);
-    if (error instanceof Refusal) {
-      return reply.status(error.status).send({ error: errorText(language, `errors.${error.key}`, error.values) });
-    }
-    if (error instanceof ZodError) {
-      return reply.status(400).send({ error: zodText(language, error) });
-    }
-    const status = (error as FastifyError).statusCode ?? 500;
-    if (status === 429) return reply.status(429).send({ error: errorText(language, 'errors.tooManyRequests') });
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: errorText(language, 'errors.invalidRequest') });
-    }
-    request.log.error({ err: error, url: request.routeOptions?.url, method: request.method }, 'unexpected error');
-    return reply.status(500).send({ error: errorText(language, 'common.error') });
-  });
+  app.setErrorHandler(
+    (error: FastifyError | Refusal | ZodError, request: FastifyRequest, reply: FastifyReply) => {
+      const language = languageOf(request);
+      if (error instanceof Refusal) {
+        return reply
+          .status(error.status)
+          .send({ error: errorText(language, `errors.${error.key}`, error.values) });
+      }
+      if (error instanceof ZodError) {
+        return reply.status(400).send({ error: zodText(language, error) });
+      }
+      const status = (error as FastifyError).statusCode ?? 500;
+      if (status === 429)
+        return reply.status(429).send({ error: errorText(language, 'errors.tooManyRequests') });
+      if (status >= 400 && status < 500) {
+        return reply.status(status).send({ error: errorText(language, 'errors.invalidRequest') });
+      }
+      request.log.error(
+        { err: error, url: request.routeOptions?.url, method: request.method },
+        'unexpected error',
+      );
+      return reply.status(500).send({ error: errorText(language, 'common.error') });
+    },
+  );
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ error: errorText(languageOf(request), 'errors.invalidRequest') }),
   );

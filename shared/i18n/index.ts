@@ -28,12 +28,15 @@ export function textAt(catalog: Catalog, key: string): string {
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-/** Replaces each `{name}` that has a value in `values`; others stay as they are. */
-export function fill(text: string, values: Record<string, string | number | boolean | null | undefined> = {}): string {
+/** Replaces each `{name}` that has a value in `values`; others (also null or undefined) stay as they are. */
+export function fill(
+  text: string,
+  values: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
     const value = values[name];
-    if (value === undefined) return whole;
+    if (value === undefined || value === null) return whole;
     return String(value);
   });
 }

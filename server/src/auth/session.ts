@@ -13,7 +13,14 @@ export async function openSession(db: DB, userId: string): Promise<string> {
   const now = nowIso();
   await db
     .insertInto('sessions')
-    .values({ id: newId(), user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now, revoked_at: null })
+    .values({
+      id: newId(),
+      user_id: userId,
+      token_hash: sha256(token),
+      created_at: now,
+      last_used_at: now,
+      revoked_at: null,
+    })
     .execute();
   return token;
 }
@@ -37,7 +44,11 @@ export async function userForToken(db: DB, token: string | undefined): Promise<U
 }
 
 export async function revokeSession(db: DB, token: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('token_hash', '=', sha256(token)).execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('token_hash', '=', sha256(token))
+    .execute();
 }
 
 /** The signed-in user of a request, or a 401 refusal. */

@@ -1,0 +1,275 @@
+import { API_BASE_URL } from '../app/settings';
+import type { Category, CreditReason, OrderStatus, PaymentMethod } from '../shared';
+import { apiPath, optionalText, parseRecord, request } from './request';
+
+// Optional fields may be missing or null; screens treat both alike.
+
+export interface MerchantSummary {
+  id: string;
+  name: string;
+  category: Category | string;
+  isOpen: boolean;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  description?: string | null;
+  price: number;
+  /** The merchant's own section name, not a category code; blank means no section. */
+  category?: string | null;
+  /** Relative to API_BASE_URL. */
+  photoUrl?: string | null;
+}
+
+export interface MerchantDetail extends MerchantSummary {
+  photoUrl?: string | null;
+  products?: Product[] | null;
+  lat?: number | null;
+  lng?: number | null;
+  deliveryFeeBase: number;
+  serviceFee?: number | null;
+}
+
+export interface ProductHit {
+  id: string;
+  name: string;
+  price: number;
+  merchantId: string;
+  merchantName: string;
+  merchantIsOpen: boolean;
+  merchantCategory: Category | string;
+}
+
+export interface SearchResult {
+  merchants: MerchantSummary[];
+  products: ProductHit[];
+}
+
+export interface Zone {
+  name: string;
+  centerLat?: number | null;
+  centerLng?: number | null;
+  serviceRadiusKm: number;
+  deliveryFeePerKm: number;
+  deliveryFeeIncludedKm: number;
+  onlinePaymentEnabled?: boolean | null;
+  freeFormAdvanceCap?: number | null;
+}
+
+export interface Address {
+  id: string;
+  label: string;
+  note: string;
+  lat: number;
+  lng: number;
+  isDefault: boolean;
+}
+
+export interface OrderItem {
+  name: string;
+  quantity: number;
+  unitPrice: number;
+}
+
+export interface Review {
+  rating: number;
+  comment: string;
+  createdAt: string;
+}
+
+export interface ClientOrder {
+  id: string;
+  /** "FREE_FORM" for an errand; anything else is a catalogue order. */
+  type: string;
+  status: OrderStatus | string;
+  merchantName?: string | null;
+  items: OrderItem[];
+  subtotal: number;
+  deliveryFee: number;
+  serviceFee: number;
+  total: number;
+  paymentMethod?: PaymentMethod | string | null;
+  freeFormDescription?: string | null;
+  pickupLocation?: string | null;
+  advanceCap?: number | null;
+  deliveryNote?: string | null;
+  prepTimeMinutes?: number | null;
+  createdAt?: string | null;
+  acceptedAt?: string | null;
+  readyAt?: string | null;
+  closedAt?: string | null;
+  estimatedDeliveryAt?: string | null;
+  cancelReason?: string | null;
+  cancelledBy?: 'CLIENT' | 'MERCHANT' | 'COURIER' | 'OPERATOR' | string | null;
+  deliveryCode?: string | null;
+  courierName?: string | null;
+  deliveryLat?: number | null;
+  deliveryLng?: number | null;
+  courierLat?: number | null;
+  courierLng?: number | null;
+  pickupLat?: number | null;
+  pickupLng?: number | null;
+  review?: Review | null;
+}
+
+export interface Message {
+  id: string;
+  body: string;
+  senderRole: 'CLIENT' | 'COURIER' | string;
+  createdAt?: string | null;
+}
+
+export interface Sponsee {
+  id: string;
+  guestFirstName: string;
+  /** "EARNED" once the reward is earned; anything else is pending. */
+  status: string;
+  reward: number;
+}
+
+export interface CreditEntry {
+  id: string;
+  reason: CreditReason | string;
+  /** Negative for credit spent. */
+  amount: number;
+}
+
+export interface ReferralSummary {
+  creditBalance: number;
+  referralCode: string;
+  pendingCount: number;
+  referrals: Sponsee[];
+  entries: CreditEntry[];
+}
+
+export interface NewAddress {
+  label: string;
+  note: string;
+  lat: number;
+  lng: number;
+}
+
+export interface DeliveryDetails {
+  lat: number;
+  lng: number;
+  /** The landmark for the courier. */
+  note: string;
+}
+
+export interface NewCatalogOrder {
+  merchantId: string;
+  items: { productId: string; quantity: number }[];
+  paymentMethod: PaymentMethod;
+  delivery: DeliveryDetails;
+}
+
+export interface NewFreeFormOrder {
+  description: string;
+  pickupLocationText: string;
+  paymentMethod: PaymentMethod;
+  delivery: DeliveryDetails;
+}
+
+export async function fetchMerchants(signal?: AbortSignal): Promise<MerchantSummary[] | undefined> {
+  return (await request<{ merchants?: MerchantSummary[] }>('/api/v1/merchants', { auth: false, signal })).merchants;
+}
+
+export async function fetchMerchant(id: string, signal?: AbortSignal): Promise<MerchantDetail | undefined> {
+  const path = apiPath`/api/v1/merchants/${id}`;
+  return (await request<{ merchant?: MerchantDetail }>(path, { auth: false, signal })).merchant;
+}
+
+/** The served zone, or undefined when the backend names none. */
+export async function fetchZoneFees(signal?: AbortSignal): Promise<Zone | undefined> {
+  return (await request<{ zone?: Zone | null }>('/api/v1/zone', { auth: false, signal })).zone ?? undefined;
+}
+
+/**
+ * Searches merchants and products. Sent without any header of ours (no session, no language); the
+ * status is not looked at, and a transport failure or a cancellation reaches the caller unchanged.
+ */
+export async function search(term: string, signal?: AbortSignal): Promise<SearchResult> {
+  const response = await fetch(API_BASE_URL + apiPath`/api/v1/search?q=${term}`, { signal });
+  const record = parseRecord(await response.text());
+  return {
+    merchants: Array.isArray(record.merchants) ? (record.merchants as MerchantSummary[]) : [],
+    products: Array.isArray(record.products) ? (record.products as ProductHit[]) : [],
+  };
+}
+
+export async function fetchAddresses(signal?: AbortSignal): Promise<Address[] | undefined> {
+  return (await request<{ addresses?: Address[] }>('/api/v1/addresses', { signal })).addresses;
+}
+
+export async function createAddress(address: NewAddress): Promise<Address | undefined> {
+  const body = { label: address.label, note: address.note, lat: address.lat, lng: address.lng };
+  return (await request<{ address?: Address }>('/api/v1/addresses', { method: 'POST', body })).address;
+}
+
+export async function deleteAddress(id: string): Promise<void> {
+  await request(apiPath`/api/v1/addresses/${id}`, { method: 'DELETE' });
+}
+
+export async function createCatalogOrder(order: NewCatalogOrder): Promise<ClientOrder | undefined> {
+  const body = {
+    merchantId: order.merchantId,
+    items: order.items.map((item) => ({ productId: item.productId, quantity: item.quantity })),
+    paymentMethod: order.paymentMethod,
+    delivery: { lat: order.delivery.lat, lng: order.delivery.lng, note: order.delivery.note },
+  };
+  return (await request<{ order?: ClientOrder }>('/api/v1/orders', { method: 'POST', body })).order;
+}
+
+export async function createFreeFormOrder(order: NewFreeFormOrder): Promise<ClientOrder | undefined> {
+  const body = {
+    description: order.description,
+    pickupLocationText: order.pickupLocationText,
+    paymentMethod: order.paymentMethod,
+    delivery: { lat: order.delivery.lat, lng: order.delivery.lng, note: order.delivery.note },
+  };
+  return (await request<{ order?: ClientOrder }>('/api/v1/orders/free-form', { method: 'POST', body })).order;
+}
+
+export async function fetchMyOrders(signal?: AbortSignal): Promise<ClientOrder[] | undefined> {
+  return (await request<{ orders?: ClientOrder[] }>('/api/v1/orders', { signal })).orders;
+}
+
+export async function fetchOrder(id: string, signal?: AbortSignal): Promise<ClientOrder | undefined> {
+  return (await request<{ order?: ClientOrder }>(apiPath`/api/v1/orders/${id}`, { signal })).order;
+}
+
+export async function submitReview(id: string, rating: number, comment: string): Promise<Review | undefined> {
+  const path = apiPath`/api/v1/orders/${id}/review`;
+  return (await request<{ review?: Review }>(path, { method: 'POST', body: { rating, comment } })).review;
+}
+
+/** Without a reason the body is `{}`. */
+export function cancelMyOrder(id: string, reason?: string): Promise<Record<string, unknown>> {
+  return request(apiPath`/api/v1/orders/${id}/cancel`, { method: 'POST', body: { reason: optionalText(reason) } });
+}
+
+export async function fetchOrderMessages(id: string, signal?: AbortSignal): Promise<Message[] | undefined> {
+  return (await request<{ messages?: Message[] }>(apiPath`/api/v1/orders/${id}/messages`, { signal })).messages;
+}
+
+export async function sendOrderMessage(id: string, text: string): Promise<Message | undefined> {
+  const path = apiPath`/api/v1/orders/${id}/messages`;
+  return (await request<{ message?: Message }>(path, { method: 'POST', body: { body: text } })).message;
+}
+
+export async function fetchFavorites(signal?: AbortSignal): Promise<MerchantSummary[] | undefined> {
+  return (await request<{ merchants?: MerchantSummary[] }>('/api/v1/favorites', { signal })).merchants;
+}
+
+export async function addFavorite(merchantId: string): Promise<void> {
+  await request('/api/v1/favorites', { method: 'POST', body: { merchantId } });
+}
+
+export async function removeFavorite(merchantId: string): Promise<void> {
+  await request('/api/v1/favorites', { method: 'DELETE', body: { merchantId } });
+}
+
+export function fetchReferrals(signal?: AbortSignal): Promise<ReferralSummary> {
+  return request<ReferralSummary>('/api/v1/referrals', { signal });
+}

@@ -1,0 +1,249 @@
+import type {
+  Category,
+  DayKey,
+  MerchantOrderScope,
+  OrderStatus,
+  PaymentMethod,
+  PayoutMethod,
+  ReadinessKey,
+  ReportPeriod,
+} from '../shared';
+import { imageFileFor } from './imageFile';
+import { apiPath, optionalText, request } from './request';
+import { appendFile } from './upload';
+
+// Fields ending in `At` are instants, present once the event happened (missing or null before).
+
+export interface ReadinessEntry {
+  key: ReadinessKey | string;
+  done: boolean;
+}
+
+export type OpeningHours = Partial<Record<DayKey, string>>;
+
+export interface MerchantSelf {
+  name?: string | null;
+  zoneName?: string | null;
+  category?: Category | string | null;
+  isOpen: boolean;
+  canOpen: boolean;
+  requirements: ReadinessEntry[];
+  productCount: number;
+  effectiveCommissionRate: number;
+  commissionAcceptedAt?: string | null;
+  commissionRequestedAt?: string | null;
+  /** May come as a decimal text. */
+  commissionProposedRate?: number | string | null;
+  commissionComment?: string | null;
+  charterAcceptedAt?: string | null;
+  tourSeenAt?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  openingHours?: OpeningHours | null;
+  payoutMethod?: PayoutMethod | string | null;
+  photoUrl?: string | null;
+}
+
+export interface MerchantOrderSummary {
+  id: string;
+  createdAt: string;
+  total: number;
+  itemCount: number;
+  paymentMethod: PaymentMethod | string;
+  status: OrderStatus | string;
+}
+
+export interface MerchantOrderItem {
+  id: string;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+}
+
+export interface MerchantOrder {
+  id: string;
+  status: OrderStatus | string;
+  paymentMethod: PaymentMethod | string;
+  /** May come as a decimal text. */
+  total: number | string;
+  items: MerchantOrderItem[];
+  prepTimeMinutes?: number | null;
+  courierName?: string | null;
+  subtotal: number;
+  /** What the merchant receives for the items, commission deducted. */
+  payout: number;
+  paidAt?: string | null;
+  /** Handed to the courier once the money is counted. */
+  payoutCode?: string | null;
+}
+
+/** One line of a revision; a quantity of 0 removes the line. */
+export interface ItemRevision {
+  id: string;
+  quantity: number;
+  unitPrice: number;
+}
+
+export interface MerchantProduct {
+  id: string;
+  name: string;
+  description?: string | null;
+  /** The aisle: free text grouping products in the shop. */
+  category?: string | null;
+  price: number;
+  isAvailable: boolean;
+  photoUrl?: string | null;
+}
+
+export interface ProductFields {
+  name: string;
+  description: string;
+  price: number;
+  category: string;
+}
+
+export interface SalesReportLine {
+  id: string;
+  subtotal: number;
+  commission: number;
+}
+
+export interface SalesReport {
+  revenue: number;
+  ordersCount: number;
+  commission: number;
+  net: number;
+  orders: SalesReportLine[];
+}
+
+/** One setting per call. */
+export type MerchantSettings = { openingHours: OpeningHours } | { payoutMethod: PayoutMethod } | { lat: number; lng: number };
+
+/** The order number shown in the merchant space: "#" and the id's last six characters, upper case. */
+export function orderNumber(id: string): string {
+  return `#${id.slice(-6).toUpperCase()}`;
+}
+
+/** Adds the picture at a picked address as one file part, named after the field ("photo.png"). */
+export function appendImage(form: FormData, field: string, address: string): Promise<void> {
+  return appendFile(form, field, { uri: address, ...imageFileFor(field, address) });
+}
+
+async function patchMe<T extends object = Record<string, unknown>>(body: object): Promise<T> {
+  return request<T>('/api/v1/merchant/me', { method: 'PATCH', body });
+}
+
+async function uploadPhoto(path: string, address: string): Promise<string | undefined> {
+  const form = new FormData();
+  await appendImage(form, 'photo', address);
+  return (await request<{ photoUrl?: string }>(path, { method: 'POST', form })).photoUrl;
+}
+
+export async function fetchMerchantMe(signal?: AbortSignal): Promise<MerchantSelf | undefined> {
+  return (await request<{ merchant?: MerchantSelf }>('/api/v1/merchant/me', { signal })).merchant;
+}
+
+/** Gives the state that the backend now holds. */
+export async function setMerchantOpen(isOpen: boolean): Promise<boolean | undefined> {
+  return (await patchMe<{ isOpen?: boolean }>({ isOpen })).isOpen;
+}
+
+export async function updateMerchantSettings(settings: MerchantSettings): Promise<void> {
+  await patchMe(settings);
+}
+
+export async function acceptMerchantCommission(): Promise<void> {
+  await patchMe({ acceptCommission: true });
+}
+
+export async function contestMerchantCommission(rate: number, comment: string): Promise<void> {
+  await patchMe({ contestCommission: { rate, comment } });
+}
+
+export async function acceptMerchantCharter(): Promise<void> {
+  await patchMe({ acceptCharter: true });
+}
+
+export async function markTourSeen(): Promise<void> {
+  await patchMe({ tourSeen: true });
+}
+
+export async function fetchMerchantOrders(
+  scope: MerchantOrderScope,
+  signal?: AbortSignal,
+): Promise<MerchantOrderSummary[] | undefined> {
+  const path = apiPath`/api/v1/merchant/orders?scope=${scope}`;
+  return (await request<{ orders?: MerchantOrderSummary[] }>(path, { signal })).orders;
+}
+
+export async function fetchMerchantOrder(id: string, signal?: AbortSignal): Promise<MerchantOrder | undefined> {
+  return (await request<{ order?: MerchantOrder }>(apiPath`/api/v1/merchant/orders/${id}`, { signal })).order;
+}
+
+export async function acceptMerchantOrder(id: string, prepTimeMinutes: number): Promise<void> {
+  await request(apiPath`/api/v1/merchant/orders/${id}/accept`, { method: 'POST', body: { prepTimeMinutes } });
+}
+
+export async function rejectMerchantOrder(id: string): Promise<void> {
+  await request(apiPath`/api/v1/merchant/orders/${id}/reject`, { method: 'POST' });
+}
+
+export async function markOrderReady(id: string): Promise<void> {
+  await request(apiPath`/api/v1/merchant/orders/${id}/ready`, { method: 'POST' });
+}
+
+/** Every line of the order goes, in the order's own order, including those set to 0. */
+export function reviseMerchantOrderItems(id: string, items: ItemRevision[]): Promise<Record<string, unknown>> {
+  const body = { items: items.map((item) => ({ id: item.id, quantity: item.quantity, unitPrice: item.unitPrice })) };
+  return request(apiPath`/api/v1/merchant/orders/${id}/items`, { method: 'PATCH', body });
+}
+
+export async function cancelMerchantOrder(id: string, reason: string): Promise<void> {
+  await request(apiPath`/api/v1/merchant/orders/${id}/cancel`, { method: 'POST', body: { reason } });
+}
+
+export async function fetchMerchantProducts(signal?: AbortSignal): Promise<MerchantProduct[] | undefined> {
+  return (await request<{ products?: MerchantProduct[] }>('/api/v1/merchant/products', { signal })).products;
+}
+
+/** An empty description or aisle is left out. */
+export async function createMerchantProduct(
+  fields: ProductFields & { isAvailable: boolean },
+): Promise<MerchantProduct | undefined> {
+  const body = {
+    name: fields.name,
+    description: optionalText(fields.description),
+    price: fields.price,
+    category: optionalText(fields.category),
+    isAvailable: fields.isAvailable,
+  };
+  const answer = await request<{ product?: MerchantProduct }>('/api/v1/merchant/products', { method: 'POST', body });
+  return answer.product;
+}
+
+/** Empty texts are sent as they are: they clear the description or the aisle. */
+export async function updateMerchantProduct(id: string, fields: ProductFields): Promise<MerchantProduct | undefined> {
+  const body = { name: fields.name, description: fields.description, price: fields.price, category: fields.category };
+  const path = apiPath`/api/v1/merchant/products/${id}`;
+  return (await request<{ product?: MerchantProduct }>(path, { method: 'PATCH', body })).product;
+}
+
+export async function setProductAvailability(id: string, isAvailable: boolean): Promise<void> {
+  await request(apiPath`/api/v1/merchant/products/${id}`, { method: 'PATCH', body: { isAvailable } });
+}
+
+export async function deleteMerchantProduct(id: string): Promise<void> {
+  await request(apiPath`/api/v1/merchant/products/${id}`, { method: 'DELETE' });
+}
+
+export function uploadProductPhoto(id: string, address: string): Promise<string | undefined> {
+  return uploadPhoto(apiPath`/api/v1/merchant/products/${id}/photo`, address);
+}
+
+export function uploadMerchantPhoto(address: string): Promise<string | undefined> {
+  return uploadPhoto('/api/v1/merchant/photo', address);
+}
+
+export function fetchMerchantReport(period: ReportPeriod, signal?: AbortSignal): Promise<SalesReport> {
+  return request<SalesReport>(apiPath`/api/v1/merchant/report?period=${period}`, { signal });
+}

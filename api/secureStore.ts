@@ -1,0 +1,15 @@
+import * as SecureStore from 'expo-secure-store';
+
+// Phones keep secrets in the keychain (iOS) or the keystore (Android).
+
+export function readSecret(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function writeSecret(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function removeSecret(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,102 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CompleteProfile } from '../screens/auth/CompleteProfile';
+import { Login } from '../screens/auth/Login';
+import { Signup } from '../screens/auth/Signup';
+import { Welcome } from '../screens/auth/Welcome';
+import { ClientApp } from '../screens/client/ClientApp';
+import { LayoutDirectionProvider } from '../ui/direction';
+import { colors, fontAssets } from '../ui/theme';
+import { isRunningRtl } from './direction';
+import { I18nProvider } from './i18n';
+import { KeyboardFrame } from './KeyboardFrame';
+import { usePushRegistration } from './push';
+import { spaceShells } from './spaceShells';
+import { useRoot, type RootState } from './useRoot';
+
+export { initialGuestScreen } from './useRoot';
+
+function GuestScreen({ root }: { root: RootState }) {
+  const { guestScreen, pending, showGuestScreen, handleAuthed, handleNeedsProfile } = root;
+  if (guestScreen === 'login') {
+    return (
+      <Login onLoggedIn={handleAuthed} onBack={() => showGuestScreen('welcome')} onNeedsProfile={handleNeedsProfile} />
+    );
+  }
+  if (guestScreen === 'signup') {
+    return (
+      <Signup onSignedUp={handleAuthed} onBack={() => showGuestScreen('welcome')} onNeedsProfile={handleNeedsProfile} />
+    );
+  }
+  if (guestScreen === 'complete-profile' && pending) {
+    return <CompleteProfile pending={pending} onCompleted={handleAuthed} onBack={root.dropPending} />;
+  }
+  return (
+    <Welcome
+      onSignup={() => showGuestScreen('signup')}
+      onLogin={() => showGuestScreen('login')}
+      onChangeLanguage={root.changeGuestLanguage}
+    />
+  );
+}
+
+function SpaceShell({ root }: { root: RootState & { user: NonNullable<RootState['user']> } }) {
+  const { user, spaces, space, handleLogout, switchSpace } = root;
+  if (space === 'client') {
+    return (
+      <ClientApp
+        user={user}
+        spaces={spaces}
+        space={space}
+        onLogout={handleLogout}
+        onUserUpdate={root.mergeUser}
+        onSwitchSpace={switchSpace}
+      />
+    );
+  }
+  const Shell = spaceShells[space];
+  return <Shell spaces={spaces} space={space} onLogout={handleLogout} onSwitchSpace={switchSpace} />;
+}
+
+/** Decides what the whole screen shows: loading, the guest screens, or the shell of the current space. */
+export function AppFrame() {
+  const insets = useSafeAreaInsets();
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const root = useRoot();
+  usePushRegistration(root.phase === 'authed');
+
+  if (root.phase === 'loading' || (!fontsLoaded && !fontError)) {
+    return (
+      <View
+        style={[styles.loading, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        accessibilityRole="progressbar"
+      >
+        <ActivityIndicator color={colors.brand} size="large" />
+      </View>
+    );
+  }
+
+  const { user } = root;
+  let content: ReactNode;
+  if (root.phase !== 'guest' && user) content = <SpaceShell root={{ ...root, user }} />;
+  else content = <GuestScreen root={root} />;
+
+  return (
+    <I18nProvider language={root.language}>
+      <LayoutDirectionProvider rtl={isRunningRtl()}>
+        <KeyboardFrame insets={insets}>
+          <StatusBar style="dark" />
+          {content}
+        </KeyboardFrame>
+      </LayoutDirectionProvider>
+    </I18nProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.sand },
+});

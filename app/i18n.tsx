@@ -1,0 +1,35 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { catalogFor, fill, textAt, type Catalog, type Language } from '../shared/i18n';
+
+export { fill };
+export type { Language };
+
+export interface I18nValue {
+  /** The text under a dotted key ("common.back"); an unknown key gives the key itself. */
+  t: (key: string) => string;
+  fill: typeof fill;
+  catalog: Catalog;
+  language: Language;
+  rtl: boolean;
+}
+
+export function isRtl(language: Language): boolean {
+  return language === 'DARIJA';
+}
+
+function i18nValue(language: Language): I18nValue {
+  const catalog = catalogFor(language);
+  return { t: (key) => textAt(catalog, key), fill, catalog, language, rtl: isRtl(language) };
+}
+
+const I18nContext = createContext<I18nValue>(i18nValue('FR'));
+
+export function I18nProvider({ language, children }: { language: Language; children: ReactNode }) {
+  const value = useMemo(() => i18nValue(language), [language]);
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nValue {
+  return useContext(I18nContext);
+}

@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchMe, updateLanguage, type PendingGoogleSignup, type User } from '../api/account';
+import { closeRealtime } from '../api/realtime';
+import { setApiLanguage } from '../api/request';
+import { clearToken } from '../api/token';
+import type { Language } from '../shared/i18n';
+import type { Space } from '../shared/vocabulary';
+import { applyDirection } from './direction';
+import { loadStoredLanguage, storeLanguage } from './languageStore';
+import { withdrawPushRegistration } from './push';
+import { loadSpaces } from './spaces';
+
+export type Phase = 'loading' | 'guest' | 'authed';
+export type GuestScreen = 'welcome' | 'login' | 'signup' | 'complete-profile';
+
+/** The fields of the held user that screens may change. */
+export type UserUpdate = Partial<Pick<User, 'name' | 'phone' | 'language'>>;
+
+export function initialGuestScreen(): GuestScreen {
+  return 'welcome';
+}
+
+export function userLanguage(user: Pick<User, 'language'>): Language {
+  return user.language === 'DARIJA' ? 'DARIJA' : 'FR';
+}
+
+// Logout waits this long at most for the push unregistration, so a backend that does not answer cannot
+// keep the user signed in.
+const PUSH_WITHDRAW_WAIT_MS = 4000;
+
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+export interface RootState {
+  phase: Phase;
+  guestScreen: GuestScreen;
+  pending?: PendingGoogleSignup;
+  user?: User;
+  spaces: Space[];
+  space: Space;
+  language: Language;
+  showGuestScreen: (screen: GuestScreen) => void;
+  changeGuestLanguage: (language: Language) => void;
+  handleAuthed: (user: User) => void;
+  handleNeedsProfile: (pending: PendingGoogleSignup) => void;
+  dropPending: () => void;
+  handleLogout: () => Promise<void>;
+  mergeUser: (fields: UserUpdate) => void;
+  switchSpace: (space: Space) => void;
+}
+
+/** Who is signed in, what the guest sees, which spaces are open and which language is in effect. */
+export function useRoot(): RootState {
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [guestScreen, setGuestScreen] = useState<GuestScreen>(initialGuestScreen);
+  const [pending, setPending] = useState<PendingGoogleSignup>();
+  const [user, setUser] = useState<User>();
+  const [guestLanguage, setGuestLanguage] = useState<Language>('FR');
+  const [storedLanguageRead, setStoredLanguageRead] = useState(false);
+  const [spaces, setSpaces] = useState<Space[]>(['client']);
+  const [space, setSpace] = useState<Space>('client');
+  // Stays set until the app closes, also across logout.
+  const languageChosenAsGuest = useRef(false);
+  // Changes at every sign-in and sign-out, so that a spaces list computed for an earlier session is dropped.
+  const session = useRef(0);
+  const loggingOut = useRef(false);
+
+  const language = user ? userLanguage(user) : guestLanguage;
+
+  const enterSignedIn = useCallback((signedIn: User) => {
+    const current = ++session.current;
+    // Set before the shell's first requests go out, which happens before the upkeep below runs.
+    setApiLanguage(userLanguage(signedIn));
+    setUser(signedIn);
+    setPending(undefined);
+    setSpaces(['client']);
+    setSpace('client');
+    setPhase('authed');
+    void loadSpaces(signedIn).then((list) => {
+      if (session.current !== current) return;
+      setSpaces(list);
+      setSpace('client');
+    });
+  }, []);
+
+  useEffect(() => {
+    let gone = false;
+    (async () => {
+      const stored = await loadStoredLanguage();
+      if (gone) return;
+      if (stored) setGuestLanguage(stored);
+      setStoredLanguageRead(true);
+      let me: User | null = null;
+      try {
+        me = await fetchMe();
+      } catch {
+        // Backend unreachable: the token stays for the next start.
+      }
+      if (gone) return;
+      if (me) enterSignedIn(me);
+      else setPhase('guest');
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [enterSignedIn]);
+
+  useEffect(() => {
+    if (!storedLanguageRead) return;
+    applyDirection(language);
+    setApiLanguage(language);
+    void storeLanguage(language);
+    setGuestLanguage(language);
+  }, [storedLanguageRead, language]);
+
+  const handleAuthed = useCallback(
+    (signedIn: User) => {
+      if (languageChosenAsGuest.current && signedIn.language !== guestLanguage) {
+        updateLanguage(guestLanguage).catch(() => {});
+        enterSignedIn({ ...signedIn, language: guestLanguage });
+      } else {
+        enterSignedIn(signedIn);
+      }
+    },
+    [guestLanguage, enterSignedIn],
+  );
+
+  const handleNeedsProfile = useCallback((record: PendingGoogleSignup) => {
+    setPending(record);
+    setGuestScreen('complete-profile');
+  }, []);
+
+  const dropPending = useCallback(() => {
+    setPending(undefined);
+    setGuestScreen('welcome');
+  }, []);
+
+  const changeGuestLanguage = useCallback((chosen: Language) => {
+    languageChosenAsGuest.current = true;
+    setGuestLanguage(chosen);
+  }, []);
+
+  const handleLogout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    session.current++;
+    try {
+      // Unregistered while the session is still valid, so the backend knows whose token it drops.
+      await settleWithin(withdrawPushRegistration(), PUSH_WITHDRAW_WAIT_MS);
+      await clearToken();
+    } catch {
+      // A store that fails to forget the token cannot keep the user in: the next start asks the backend again.
+    } finally {
+      closeRealtime();
+      setUser(undefined);
+      setGuestScreen('welcome');
+      setPhase('guest');
+      setSpaces(['client']);
+      setSpace('client');
+      loggingOut.current = false;
+    }
+  }, []);
+
+  const mergeUser = useCallback((fields: UserUpdate) => {
+    setUser((held) => (held ? { ...held, ...fields } : held));
+  }, []);
+
+  return {
+    phase,
+    guestScreen,
+    pending,
+    user,
+    spaces,
+    space,
+    language,
+    showGuestScreen: setGuestScreen,
+    changeGuestLanguage,
+    handleAuthed,
+    handleNeedsProfile,
+    dropPending,
+    handleLogout,
+    mergeUser,
+    switchSpace: setSpace,
+  };
+}

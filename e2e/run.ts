@@ -1,0 +1,112 @@
+// Browser tests: a freshly seeded backend on a free port, the web build pointed at it,
+// then every e2e/*.test.ts file under node's test runner with the addresses in the environment.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { exportWeb } from '../scripts/webBuild';
+import { serveWeb } from '../scripts/webServer';
+import { findChromium } from './chromium';
+
+const root = resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function waitForHealth(url: string, backend: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (backend.exitCode !== null) throw new Error(`backend exited with ${backend.exitCode}`);
+    try {
+      const res = await fetch(`${url}/api/v1/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('backend did not become healthy within 60 s');
+}
+
+async function main() {
+  let chromium: string;
+  try {
+    chromium = findChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    console.log('# pass 0\n# fail 1');
+    process.exit(1);
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'selvor-e2e-'));
+  const apiPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const backend = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+    cwd: resolve(root, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(apiPort),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let web: Awaited<ReturnType<typeof serveWeb>> | undefined;
+  let code = 1;
+  try {
+    const dist = join(dataDir, 'web');
+    await Promise.all([
+      waitForHealth(apiUrl, backend),
+      exportWeb(dist, apiUrl, { EXPO_PUBLIC_PLACE_SEARCH_URL: process.env.E2E_PLACE_SEARCH_URL ?? '' }),
+    ]);
+    web = await serveWeb(dist, '127.0.0.1', 0);
+    const files = readdirSync(__dirname)
+      .filter(
+        (f) =>
+          f.endsWith('.test.ts') &&
+          (process.argv.length <= 2 || process.argv.slice(2).some((a) => f.includes(a))),
+      )
+      .map((f) => join(__dirname, f));
+    code = await new Promise<number>((resolveCode) => {
+      const tests = spawn(
+        process.execPath,
+        [resolve(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=3', ...files],
+        {
+          env: {
+            ...process.env,
+            E2E_API_URL: apiUrl,
+            E2E_WEB_URL: web!.url,
+            E2E_DATABASE_FILE: join(dataDir, 'selvor.sqlite'),
+            E2E_SHOTS_DIR: process.env.E2E_SHOTS_DIR ?? join(root, 'test-results', 'screenshots'),
+            CHROMIUM_PATH: chromium,
+          },
+          stdio: 'inherit',
+        },
+      );
+      tests.on('close', (c) => resolveCode(c ?? 1));
+    });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    console.log('# pass 0\n# fail 1');
+  } finally {
+    backend.kill('SIGTERM');
+    await web?.server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(code);
+}
+
+void main();
