@@ -93,7 +93,11 @@ export async function requestOtp(email: string, signup?: SignupDetails): Promise
 }
 
 export async function verifyOtp(email: string, code: string): Promise<SignedIn> {
-  const record = await request('/api/v1/auth/verify-otp', { method: 'POST', body: { email, code }, auth: false });
+  const record = await request('/api/v1/auth/verify-otp', {
+    method: 'POST',
+    body: { email, code },
+    auth: false,
+  });
   return keepSession(record);
 }
 
@@ -150,7 +154,10 @@ export async function updateProfile(fields: { name: string; phone: string }): Pr
 
 /** Gives the language that the backend now holds for the account. */
 export async function updateLanguage(language: Language): Promise<Language | undefined> {
-  const record = await request<{ language?: Language }>('/api/v1/me', { method: 'PATCH', body: { language } });
+  const record = await request<{ language?: Language }>('/api/v1/me', {
+    method: 'PATCH',
+    body: { language },
+  });
   return record.language;
 }
 

@@ -172,7 +172,8 @@ export interface NewFreeFormOrder {
 }
 
 export async function fetchMerchants(signal?: AbortSignal): Promise<MerchantSummary[] | undefined> {
-  return (await request<{ merchants?: MerchantSummary[] }>('/api/v1/merchants', { auth: false, signal })).merchants;
+  return (await request<{ merchants?: MerchantSummary[] }>('/api/v1/merchants', { auth: false, signal }))
+    .merchants;
 }
 
 export async function fetchMerchant(id: string, signal?: AbortSignal): Promise<MerchantDetail | undefined> {
@@ -246,11 +247,15 @@ export async function submitReview(id: string, rating: number, comment: string):
 
 /** Without a reason the body is `{}`. */
 export function cancelMyOrder(id: string, reason?: string): Promise<Record<string, unknown>> {
-  return request(apiPath`/api/v1/orders/${id}/cancel`, { method: 'POST', body: { reason: optionalText(reason) } });
+  return request(apiPath`/api/v1/orders/${id}/cancel`, {
+    method: 'POST',
+    body: { reason: optionalText(reason) },
+  });
 }
 
 export async function fetchOrderMessages(id: string, signal?: AbortSignal): Promise<Message[] | undefined> {
-  return (await request<{ messages?: Message[] }>(apiPath`/api/v1/orders/${id}/messages`, { signal })).messages;
+  return (await request<{ messages?: Message[] }>(apiPath`/api/v1/orders/${id}/messages`, { signal }))
+    .messages;
 }
 
 export async function sendOrderMessage(id: string, text: string): Promise<Message | undefined> {

@@ -1,4 +1,11 @@
-import type { DocumentStatus, DocumentType, MissionAction, MissionScope, OrderStatus, Vehicle } from '../shared';
+import type {
+  DocumentStatus,
+  DocumentType,
+  MissionAction,
+  MissionScope,
+  OrderStatus,
+  Vehicle,
+} from '../shared';
 import type { PickedFile } from './imageFile';
 import { apiPath, request } from './request';
 import { appendFile } from './upload';
@@ -123,7 +130,8 @@ export async function updateCourierLocation(lat: number, lng: number): Promise<v
 }
 
 export async function fetchCourierDocuments(signal?: AbortSignal): Promise<CourierDocument[] | undefined> {
-  return (await request<{ documents?: CourierDocument[] }>('/api/v1/courier/documents', { signal })).documents;
+  return (await request<{ documents?: CourierDocument[] }>('/api/v1/courier/documents', { signal }))
+    .documents;
 }
 
 export async function uploadCourierDocument(
@@ -133,11 +141,15 @@ export async function uploadCourierDocument(
   const form = new FormData();
   form.append('type', type);
   await appendFile(form, 'file', file);
-  return (await request<{ document?: CourierDocument }>('/api/v1/courier/documents', { method: 'POST', form }))
-    .document;
+  return (
+    await request<{ document?: CourierDocument }>('/api/v1/courier/documents', { method: 'POST', form })
+  ).document;
 }
 
-export async function fetchMissions(scope: MissionScope, signal?: AbortSignal): Promise<Mission[] | undefined> {
+export async function fetchMissions(
+  scope: MissionScope,
+  signal?: AbortSignal,
+): Promise<Mission[] | undefined> {
   const path = apiPath`/api/v1/courier/missions?scope=${scope}`;
   return (await request<{ missions?: Mission[] }>(path, { signal })).missions;
 }

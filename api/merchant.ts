@@ -117,7 +117,8 @@ export interface SalesReport {
 }
 
 /** One setting per call. */
-export type MerchantSettings = { openingHours: OpeningHours } | { payoutMethod: PayoutMethod } | { lat: number; lng: number };
+export type MerchantSettings =
+  { openingHours: OpeningHours } | { payoutMethod: PayoutMethod } | { lat: number; lng: number };
 
 /** The order number shown in the merchant space: "#" and the id's last six characters, upper case. */
 export function orderNumber(id: string): string {
@@ -176,7 +177,10 @@ export async function fetchMerchantOrders(
   return (await request<{ orders?: MerchantOrderSummary[] }>(path, { signal })).orders;
 }
 
-export async function fetchMerchantOrder(id: string, signal?: AbortSignal): Promise<MerchantOrder | undefined> {
+export async function fetchMerchantOrder(
+  id: string,
+  signal?: AbortSignal,
+): Promise<MerchantOrder | undefined> {
   return (await request<{ order?: MerchantOrder }>(apiPath`/api/v1/merchant/orders/${id}`, { signal })).order;
 }
 
@@ -193,8 +197,13 @@ export async function markOrderReady(id: string): Promise<void> {
 }
 
 /** Every line of the order goes, in the order's own order, including those set to 0. */
-export function reviseMerchantOrderItems(id: string, items: ItemRevision[]): Promise<Record<string, unknown>> {
-  const body = { items: items.map((item) => ({ id: item.id, quantity: item.quantity, unitPrice: item.unitPrice })) };
+export function reviseMerchantOrderItems(
+  id: string,
+  items: ItemRevision[],
+): Promise<Record<string, unknown>> {
+  const body = {
+    items: items.map((item) => ({ id: item.id, quantity: item.quantity, unitPrice: item.unitPrice })),
+  };
   return request(apiPath`/api/v1/merchant/orders/${id}/items`, { method: 'PATCH', body });
 }
 
@@ -217,13 +226,24 @@ export async function createMerchantProduct(
     category: optionalText(fields.category),
     isAvailable: fields.isAvailable,
   };
-  const answer = await request<{ product?: MerchantProduct }>('/api/v1/merchant/products', { method: 'POST', body });
+  const answer = await request<{ product?: MerchantProduct }>('/api/v1/merchant/products', {
+    method: 'POST',
+    body,
+  });
   return answer.product;
 }
 
 /** Empty texts are sent as they are: they clear the description or the aisle. */
-export async function updateMerchantProduct(id: string, fields: ProductFields): Promise<MerchantProduct | undefined> {
-  const body = { name: fields.name, description: fields.description, price: fields.price, category: fields.category };
+export async function updateMerchantProduct(
+  id: string,
+  fields: ProductFields,
+): Promise<MerchantProduct | undefined> {
+  const body = {
+    name: fields.name,
+    description: fields.description,
+    price: fields.price,
+    category: fields.category,
+  };
   const path = apiPath`/api/v1/merchant/products/${id}`;
   return (await request<{ product?: MerchantProduct }>(path, { method: 'PATCH', body })).product;
 }

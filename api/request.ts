@@ -118,7 +118,10 @@ export async function exchange(
  * Performs one backend request and gives the answer's JSON record. Fails with an ApiError carrying the
  * text to show, or with a Cancellation when the caller's signal cancelled it.
  */
-export async function request<T extends object = JsonRecord>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function request<T extends object = JsonRecord>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   const language = currentLanguage;
   const { signal } = options;
   const headers: Record<string, string> = { 'Accept-Language': languageHeader(language) };

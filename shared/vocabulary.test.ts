@@ -1,5 +1,18 @@
-import type { Catalog } from './i18n';
+import { darija, fr, textAt, type Catalog } from './i18n';
 import {
+  ACCOUNT_STATUS_BADGE_KEYS,
+  ALL_CATEGORIES_LABEL_KEY,
+  APPLICATION_VEHICLE_LABEL_KEYS,
+  CREDIT_REASON_LABEL_KEYS,
+  DAY_KEYS,
+  DOCUMENT_STATUS_LABEL_KEYS,
+  DOCUMENT_TYPE_LABEL_KEYS,
+  PAYMENT_METHOD_LABEL_KEYS,
+  PAYMENT_METHOD_SENTENCE_KEYS,
+  PAYOUT_METHOD_LABEL_KEYS,
+  REPORT_PERIOD_LABEL_KEYS,
+  VEHICLE_LABEL_KEYS,
+  dayLabelKey,
   CATEGORIES,
   CATEGORY_LABEL_KEYS,
   ORDER_STATUSES,
@@ -131,4 +144,39 @@ describe('finished and cancelled statuses', () => {
 
 it('sends the bicycle vehicle with its precomposed accent', () => {
   expect(VEHICLES).toContain('V\u00e9lo');
+});
+
+describe('label keys', () => {
+  const labelKeys: string[] = [
+    ...STATUS_LABEL_KEYS.values(),
+    ...CATEGORY_LABEL_KEYS.values(),
+    ALL_CATEGORIES_LABEL_KEY,
+    ...Object.values(PAYMENT_METHOD_LABEL_KEYS),
+    ...Object.values(PAYMENT_METHOD_SENTENCE_KEYS),
+    ...Object.values(ACCOUNT_STATUS_BADGE_KEYS),
+    ...Object.values(DOCUMENT_TYPE_LABEL_KEYS),
+    ...Object.values(DOCUMENT_STATUS_LABEL_KEYS),
+    ...Object.values(VEHICLE_LABEL_KEYS),
+    ...Object.values(APPLICATION_VEHICLE_LABEL_KEYS),
+    ...Object.values(PAYOUT_METHOD_LABEL_KEYS),
+    ...Object.values(REPORT_PERIOD_LABEL_KEYS),
+    ...Object.values(CREDIT_REASON_LABEL_KEYS),
+    ...DAY_KEYS.map(dayLabelKey),
+  ];
+
+  it.each([
+    ['French', fr],
+    ['Darija', darija],
+  ])('each name a text of the %s catalogue', (_, catalog) => {
+    expect(labelKeys.filter((key) => textAt(catalog, key) === key)).toEqual([]);
+  });
+
+  it.each([
+    ['OPERATOR', 'Selvor'],
+    ['CLIENT', 'toi'],
+    ['MERCHANT', 'le commerçant'],
+    ['COURIER', 'le livreur'],
+  ])('name who cancelled in the French catalogue: %s is "%s"', (value, label) => {
+    expect(cancelledByLabel(fr, value)).toBe(label);
+  });
 });

@@ -66,7 +66,7 @@ export function ConfirmDialog({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.ink, opacity: 0.55 },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.ink, opacity: 0.55 },
   card: {
     width: '100%',
     maxWidth: 380,

@@ -8,9 +8,9 @@ const ROUNDS = 3;
 // A fixed spread of list-row amounts: small and large, whole and with cents, a few negative.
 function fixedAmounts(): number[] {
   const amounts: number[] = [];
-  let seed = 20240611;
+  let seed = 20240611; // Park–Miller generator: exact in doubles, same amounts every run
   for (let i = 0; i < AMOUNT_COUNT; i++) {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
+    seed = (seed * 48271) % 2147483647;
     const magnitude = 10 ** (seed % 7);
     const value = ((seed % 100000) / 100000) * magnitude;
     const amount = i % 5 === 0 ? Math.round(value) : i % 5 === 1 ? Math.round(value * 2) / 2 : value;

@@ -42,7 +42,7 @@ export const darija: Catalog = {
     orderReadyTitle: 'الكوموند واجدة',
     orderSearchingBody: 'كنقلبو على ليفرور للكوموند ديالك.',
     orderCourierTitle: 'لقينا ليفرور',
-    orderCourierBody: 'ليفرور خدا الكوموند ديالك على عاتقو.',
+    orderCourierBody: 'واحد الليفرور خدا الكوموند ديالك.',
     orderInTransitTitle: 'راه جاي!',
     orderInTransitBody: 'الليفرور جاي بالكوموند ديالك. خلّي كود التسليم قريب ليك.',
     orderDeliveredTitle: 'الكوموند وصلات',
@@ -309,7 +309,7 @@ export const darija: Catalog = {
   },
   status: {
     awaitingMerchant: 'كنتسناو التاجر',
-    preparing: 'كتوجّد',
+    preparing: 'ف التوجاد',
     searchingCourier: 'كنقلبو على ليفرور',
     courierAssigned: 'لقينا ليفرور',
     inTransit: 'ف الطريق',

@@ -1,0 +1,20 @@
+export { API_BASE_URL } from '../app/settings';
+export {
+  ApiError,
+  apiPath,
+  Cancellation,
+  getApiLanguage,
+  isCancellation,
+  request,
+  setApiLanguage,
+  type JsonRecord,
+  type RequestOptions,
+} from './request';
+export { authHeaders, clearToken, getToken, setToken } from './token';
+export { imageFileFor, type FileDescription, type PickedFile } from './imageFile';
+export * from './account';
+export * from './client';
+export * from './courier';
+export * from './merchant';
+export * from './realtime';
+export * from './useLoad';

@@ -1,0 +1,185 @@
+import { useEffect, useEffectEvent } from 'react';
+import { io, type Socket } from 'socket.io-client';
+
+import { API_BASE_URL } from '../app/settings';
+import type { Message } from './client';
+import { getToken } from './token';
+
+export interface OrderUpdate {
+  orderId: string;
+  status: string;
+}
+
+export type OrderMessageEvent = Message & { orderId: string };
+
+export interface ZoneOrderEvent {
+  zoneId: string;
+  orderId: string;
+  kind: string;
+}
+
+type SubscribeEvent = 'order:subscribe' | 'zone:subscribe';
+type ListenedEvent = 'order:update' | 'order:message' | 'zone:order-event';
+
+interface Subscription {
+  subscribeEvent: SubscribeEvent;
+  event: ListenedEvent;
+  id: string;
+  handler: (payload: never) => void;
+}
+
+/** Which field of each event's payload names the order or zone it concerns. */
+const KEY_FIELDS: Readonly<Record<ListenedEvent, 'orderId' | 'zoneId'>> = {
+  'order:update': 'orderId',
+  'order:message': 'orderId',
+  'zone:order-event': 'zoneId',
+};
+
+// A server that drops the connection on purpose is asked again after this pause; socket.io reconnects
+// by itself after every other kind of loss.
+const SERVER_DISCONNECT_RETRY_MS = 2000;
+
+const subscriptions = new Set<Subscription>();
+const connectListeners = new Set<() => void>();
+let socket: Socket | null = null;
+
+function dispatch(event: ListenedEvent, payload: unknown): void {
+  if (payload === null || typeof payload !== 'object') return;
+  const key = (payload as Record<string, unknown>)[KEY_FIELDS[event]];
+  for (const subscription of [...subscriptions]) {
+    if (subscription.event === event && subscription.id === key) subscription.handler(payload as never);
+  }
+}
+
+function resubscribe(connection: Socket): void {
+  const sent = new Set<string>();
+  for (const { subscribeEvent, id } of subscriptions) {
+    const key = `${subscribeEvent} ${id}`;
+    if (sent.has(key)) continue;
+    sent.add(key);
+    connection.emit(subscribeEvent, id);
+  }
+}
+
+function connection(): Socket {
+  if (socket) return socket;
+  const created = io(API_BASE_URL, {
+    transports: ['websocket'],
+    forceNew: true,
+    // Read at every (re)connection, so the handshake always carries the current session.
+    auth: (send) => {
+      getToken().then(
+        (token) => send({ token: token ?? '' }),
+        () => send({ token: '' }),
+      );
+    },
+  });
+  created.on('connect', () => {
+    resubscribe(created);
+    for (const listener of [...connectListeners]) listener();
+  });
+  created.on('disconnect', (reason) => {
+    if (reason !== 'io server disconnect') return;
+    setTimeout(() => {
+      if (socket === created && !created.connected) created.connect();
+    }, SERVER_DISCONNECT_RETRY_MS);
+  });
+  for (const event of Object.keys(KEY_FIELDS) as ListenedEvent[]) {
+    created.on(event, (payload: unknown) => dispatch(event, payload));
+  }
+  socket = created;
+  return created;
+}
+
+function subscribe(
+  subscribeEvent: SubscribeEvent,
+  event: ListenedEvent,
+  id: string | null | undefined,
+  handler: (payload: never) => void,
+): () => void {
+  if (!id) return () => {};
+  const subscription: Subscription = { subscribeEvent, event, id, handler };
+  subscriptions.add(subscription);
+  const open = connection();
+  // Not yet connected: the connect listener sends every subscription, this one included.
+  if (open.connected) open.emit(subscribeEvent, id);
+  return () => {
+    subscriptions.delete(subscription);
+  };
+}
+
+/** Runs `handler` for each change of this order; gives the function that ends the subscription. */
+export function subscribeToOrder(orderId: string | null | undefined, handler: (update: OrderUpdate) => void) {
+  return subscribe('order:subscribe', 'order:update', orderId, handler);
+}
+
+export function subscribeToOrderMessages(
+  orderId: string | null | undefined,
+  handler: (message: OrderMessageEvent) => void,
+) {
+  return subscribe('order:subscribe', 'order:message', orderId, handler);
+}
+
+export function subscribeToZone(zoneId: string | null | undefined, handler: (event: ZoneOrderEvent) => void) {
+  return subscribe('zone:subscribe', 'zone:order-event', zoneId, handler);
+}
+
+/**
+ * Runs `listener` each time the connection is established from now on. Events sent while it was down
+ * (or before its first connection) are lost, so a screen that appends events reads its list again.
+ */
+export function onRealtimeConnect(listener: () => void): () => void {
+  connectListeners.add(listener);
+  return () => {
+    connectListeners.delete(listener);
+  };
+}
+
+/** Closes the connection (at logout); the next subscription opens a new one with the session then stored. */
+export function closeRealtime(): void {
+  const closing = socket;
+  socket = null;
+  if (!closing) return;
+  closing.removeAllListeners();
+  closing.disconnect();
+}
+
+function useSubscription<T>(
+  start: (id: string | null | undefined, handler: (payload: T) => void) => () => void,
+  id: string | null | undefined,
+  handler: (payload: T) => void,
+): void {
+  // The latest handler runs, whatever the screen captured when it subscribed.
+  const onEvent = useEffectEvent(handler);
+  useEffect(() => start(id, (payload) => onEvent(payload)), [start, id]);
+}
+
+/** While the screen is shown, runs `handler` on each change of this order (none while `orderId` is empty). */
+export function useOrderRealtime(
+  orderId: string | null | undefined,
+  handler: (update: OrderUpdate) => void,
+): void {
+  useSubscription(subscribeToOrder, orderId, handler);
+}
+
+/** While the screen is shown, gives `handler` each new message of this order's chat. */
+export function useOrderMessageRealtime(
+  orderId: string | null | undefined,
+  handler: (message: OrderMessageEvent) => void,
+): void {
+  useSubscription(subscribeToOrderMessages, orderId, handler);
+}
+
+/** While the screen is shown, runs `handler` when orders of this zone change. */
+export function useZoneRealtime(
+  zoneId: string | null | undefined,
+  handler: (event: ZoneOrderEvent) => void,
+): void {
+  useSubscription(subscribeToZone, zoneId, handler);
+}
+
+/** While the screen is shown, runs `handler` each time the realtime connection is (re)established. */
+export function useRealtimeReconnect(handler: () => void): void {
+  const onConnect = useEffectEvent(handler);
+  useEffect(() => onRealtimeConnect(() => onConnect()), []);
+}
