@@ -106,7 +106,9 @@ export function useLoad<T>(
   useEffect(() => {
     const state = loader.current;
     state.mounted = true;
-    // Results of other dependencies are not shown while these load.
+    // Starting the read marks the screen busy and drops the result of other dependencies: that is the
+    // external read's own state, set once per change of the dependencies.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     start(false, true);
     return () => {
       state.mounted = false;
