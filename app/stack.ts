@@ -39,7 +39,7 @@ export function popEntry<E extends ScreenEntry>(stack: Stack<E>): Stack<E> {
 /** Replaces the whole stack; an empty list leaves the stack as it is, since a stack is never empty. */
 export function replaceStack<E extends ScreenEntry>(stack: Stack<E>, entries: readonly E[]): Stack<E> {
   if (entries.length === 0) return stack;
-  const next = stackOf(entries);
+  const next = [...stackOf(entries)];
   const shown = stack[stack.length - 1];
   const top = next[next.length - 1];
   if (shown && shown.entry.name === top.entry.name) next[next.length - 1] = { entry: top.entry, key: shown.key };

@@ -80,6 +80,8 @@ export function useRoot(): RootState {
   const loggingOut = useRef(false);
 
   const language = user ? userLanguage(user) : guestLanguage;
+  // The last language applied; after a logout the guest screens keep it.
+  const languageInEffect = useRef<Language>('FR');
 
   const enterSignedIn = useCallback((signedIn: User) => {
     const current = ++session.current;
@@ -124,7 +126,7 @@ export function useRoot(): RootState {
     applyDirection(language);
     setApiLanguage(language);
     void storeLanguage(language);
-    setGuestLanguage(language);
+    languageInEffect.current = language;
   }, [storedLanguageRead, language]);
 
   const handleAuthed = useCallback(
@@ -166,6 +168,7 @@ export function useRoot(): RootState {
       // A store that fails to forget the token cannot keep the user in: the next start asks the backend again.
     } finally {
       closeRealtime();
+      setGuestLanguage(languageInEffect.current);
       setUser(undefined);
       setGuestScreen('welcome');
       setPhase('guest');

@@ -11,7 +11,14 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function Button({ title, onPress, busy = false, variant = 'primary', disabled = false, style }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  busy = false,
+  variant = 'primary',
+  disabled = false,
+  style,
+}: ButtonProps) {
   const ghost = variant === 'ghost';
   const inactive = disabled || busy;
   return (

@@ -66,7 +66,15 @@ export function ConfirmDialog({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.ink, opacity: 0.55 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.ink,
+    opacity: 0.55,
+  },
   card: {
     width: '100%',
     maxWidth: 380,
@@ -85,7 +93,13 @@ const styles = StyleSheet.create({
   },
   cancel: { paddingHorizontal: 12, paddingVertical: 10 },
   cancelText: { fontSize: 15, fontWeight: '600', color: colors.muted },
-  confirm: { minWidth: 96, paddingHorizontal: 18, paddingVertical: 11, borderRadius: 12, alignItems: 'center' },
+  confirm: {
+    minWidth: 96,
+    paddingHorizontal: 18,
+    paddingVertical: 11,
+    borderRadius: 12,
+    alignItems: 'center',
+  },
   primary: { backgroundColor: colors.brand },
   destructive: { backgroundColor: colors.clayDeep },
   busy: { opacity: 0.6 },

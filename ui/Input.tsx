@@ -20,7 +20,14 @@ export const otpInputStyle: TextStyle = {
   color: colors.brandInk,
 };
 
-export function Input({ label, compact = false, multiline = false, style, onContentSizeChange, ...field }: InputProps) {
+export function Input({
+  label,
+  compact = false,
+  multiline = false,
+  style,
+  onContentSizeChange,
+  ...field
+}: InputProps) {
   const growing = useGrowingHeight(MULTILINE_MIN_HEIGHT, multiline);
   return (
     <View>

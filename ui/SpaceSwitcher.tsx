@@ -25,12 +25,14 @@ export interface SpaceSwitcherProps {
   texts: SpaceSwitcherTexts;
 }
 
-const SPACE_ROWS: Record<Space, { Icon: IconComponent; label: keyof SpaceSwitcherTexts; hint: keyof SpaceSwitcherTexts }> =
-  {
-    client: { Icon: PersonIcon, label: 'client', hint: 'clientHint' },
-    courier: { Icon: BikeIcon, label: 'courier', hint: 'courierHint' },
-    merchant: { Icon: CatalogueIcon, label: 'merchant', hint: 'merchantHint' },
-  };
+const SPACE_ROWS: Record<
+  Space,
+  { Icon: IconComponent; label: keyof SpaceSwitcherTexts; hint: keyof SpaceSwitcherTexts }
+> = {
+  client: { Icon: PersonIcon, label: 'client', hint: 'clientHint' },
+  courier: { Icon: BikeIcon, label: 'courier', hint: 'courierHint' },
+  merchant: { Icon: CatalogueIcon, label: 'merchant', hint: 'merchantHint' },
+};
 
 export function SpaceSwitcher({ spaces, current, onSwitch, texts }: SpaceSwitcherProps) {
   if (spaces.length < 2) return null;

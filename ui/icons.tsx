@@ -24,7 +24,14 @@ interface FrameProps extends IconProps {
   children: ReactNode;
 }
 
-function IconFrame({ size = 22, color = colors.ink, strokeWidth, defaultStrokeWidth, mirrored, children }: FrameProps) {
+function IconFrame({
+  size = 22,
+  color = colors.ink,
+  strokeWidth,
+  defaultStrokeWidth,
+  mirrored,
+  children,
+}: FrameProps) {
   return (
     <Svg
       width={size}
@@ -263,7 +270,8 @@ const CATEGORY_ICONS: Record<string, IconComponent> = {
 
 /** The icon of a merchant category code; codes this app does not know get the basket. */
 export function categoryIcon(category: string | null | undefined): IconComponent {
-  if (category && Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, category)) return CATEGORY_ICONS[category];
+  if (category && Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, category))
+    return CATEGORY_ICONS[category];
   return BagIcon;
 }
 

@@ -49,16 +49,41 @@ export function CourierScooter(props: IllustrationProps) {
       <Circle cx={258} cy={98} r={7} fill={colors.gold} />
       <Rect x={92} y={106} width={76} height={12} rx={6} fill={colors.ink} />
 
-      {/* delivery box with the brand arch */}
-      <Rect x={34} y={54} width={66} height={58} rx={7} fill={colors.sand} stroke={colors.ink} strokeWidth={3} />
-      <Path d="M54 100V83a13 13 0 0 1 26 0v17z" fill={colors.brand} />
-      <Circle cx={74} cy={74} r={3.5} fill={colors.clay} />
+      {/* delivery box with the brand arch, on its rack */}
+      <Path d="M64 116 74 136" stroke={colors.ink} strokeWidth={5} strokeLinecap="round" />
+      <Rect x={38} y={110} width={66} height={7} rx={3.5} fill={colors.ink} />
+      <Rect
+        x={34}
+        y={52}
+        width={66}
+        height={58}
+        rx={7}
+        fill={colors.sand}
+        stroke={colors.ink}
+        strokeWidth={3}
+      />
+      <Path d="M54 98V81a13 13 0 0 1 26 0v17z" fill={colors.brand} />
+      <Circle cx={87} cy={70} r={3.5} fill={colors.clay} />
 
       {/* rider */}
-      <Path d="M124 110 172 116l16 30" stroke={colors.brandDeep} strokeWidth={17} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M124 110 172 116l16 30"
+        stroke={colors.brandDeep}
+        strokeWidth={17}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
       <Ellipse cx={194} cy={149} rx={11} ry={5.5} fill={colors.ink} />
       <Path d="M114 112c-4-26 2-46 20-52l14-2c12 4 16 18 14 34l-4 20z" fill={colors.brand} />
-      <Path d="M150 72 196 90l42-6" stroke={colors.brandDeep} strokeWidth={12} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M150 72 196 90l42-6"
+        stroke={colors.brandDeep}
+        strokeWidth={12}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
       <Circle cx={240} cy={84} r={6.5} fill={skinTone} />
       <Circle cx={146} cy={42} r={14} fill={skinTone} />
       <Path d="M130 45c0-14 9-21 18-21 10 0 17 8 17 18l2 4h-37z" fill={colors.clay} />
@@ -176,15 +201,14 @@ export function ArchBand({
   const arches = Array.from({ length: ARCH_COUNT }, (_, i) => {
     const left = i * ARCH_WIDTH;
     const right = left + ARCH_WIDTH;
-    return (
-      <Path
-        key={i}
-        d={`M${left} ${BAND_HEIGHT}V30A15 15 0 0 1 ${right} 30V${BAND_HEIGHT}`}
-      />
-    );
+    return <Path key={i} d={`M${left} ${BAND_HEIGHT}V30A15 15 0 0 1 ${right} 30V${BAND_HEIGHT}`} />;
   });
   return (
-    <Svg width={width} height={(width * BAND_HEIGHT) / BAND_WIDTH} viewBox={`0 0 ${BAND_WIDTH} ${BAND_HEIGHT}`}>
+    <Svg
+      width={width}
+      height={(width * BAND_HEIGHT) / BAND_WIDTH}
+      viewBox={`0 0 ${BAND_WIDTH} ${BAND_HEIGHT}`}
+    >
       <G fill="none" stroke={color} strokeWidth={2.4} opacity={opacity}>
         {arches}
       </G>

@@ -22,6 +22,8 @@ export type Settings = {
   referralSponsorAmount: number;
   /** Minutes after delivery at which an order is closed automatically. */
   autoCloseMinutes: number;
+  /** What the courier earns for a free-form errand, which has no shop to take a base fee from. */
+  freeFormDeliveryFee: number;
   /** Requests per minute per address on the sign-in routes. */
   authRateLimitPerMinute: number;
   seedDemoData: boolean;
@@ -65,6 +67,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     referralGuestAmount: number(env.REFERRAL_GUEST_AMOUNT, 15),
     referralSponsorAmount: number(env.REFERRAL_SPONSOR_AMOUNT, 15),
     autoCloseMinutes: number(env.AUTO_CLOSE_MINUTES, 120),
+    freeFormDeliveryFee: number(env.FREE_FORM_DELIVERY_FEE, 15),
     authRateLimitPerMinute: number(env.AUTH_RATE_LIMIT_PER_MINUTE, 30),
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),

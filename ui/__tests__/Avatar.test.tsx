@@ -58,7 +58,12 @@ describe('Avatar', () => {
 
   it('draws a circle of its size with initials at 0.38 of it, and a ring only when asked', () => {
     const { rerender } = render(<Avatar seed="c" name="Hind" size={100} />);
-    expect(screen.root).toHaveStyle({ width: 100, height: 100, borderRadius: 50, backgroundColor: colors.brand });
+    expect(screen.root).toHaveStyle({
+      width: 100,
+      height: 100,
+      borderRadius: 50,
+      backgroundColor: colors.brand,
+    });
     expect(screen.root).not.toHaveStyle({ borderWidth: 5.5 });
     expect(screen.getByText('HI')).toHaveStyle({ fontSize: 38, color: colors.sand });
 

@@ -40,7 +40,10 @@ describe('Button', () => {
     expect(screen.getByText('OK')).toHaveStyle({ color: foreground });
     rerender(<Button title="OK" variant={variant} busy />);
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(foreground);
-    expect(screen.getByRole('button')).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    expect(screen.getByRole('button')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
   });
 });
 
@@ -106,7 +109,10 @@ describe('TabBar', () => {
     expect(onAccount).toHaveBeenCalledTimes(1);
 
     expect(screen.getByRole('tab', { name: 'Accueil' })).toBeSelected();
-    expect(screen.UNSAFE_getByType(HomeIcon).props).toMatchObject({ color: colors.brandDeep, strokeWidth: 2.3 });
+    expect(screen.UNSAFE_getByType(HomeIcon).props).toMatchObject({
+      color: colors.brandDeep,
+      strokeWidth: 2.3,
+    });
     expect(screen.UNSAFE_getByType(PersonIcon).props).toMatchObject({ color: colors.muted, strokeWidth: 2 });
     expect(screen.getByText('Accueil')).toHaveStyle({ color: colors.brandDeep });
     expect(screen.getByText('Compte')).toHaveStyle({ color: colors.muted });

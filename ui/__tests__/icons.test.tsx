@@ -24,37 +24,38 @@ const HEAVIER_STROKES: Record<string, number> = {
   ChevronDownIcon: 2.6,
 };
 
-const allIcons = Object.entries(icons).filter(([name]) => /^[A-Z]\w*Icon$/.test(name)) as [string, icons.IconComponent][];
+const allIcons = Object.entries(icons).filter(([name]) => /^[A-Z]\w*Icon$/.test(name)) as [
+  string,
+  icons.IconComponent,
+][];
 
 describe('icons', () => {
   it('come as the full set, the three chevrons included', () => {
-    expect(allIcons.map(([name]) => name).sort()).toEqual(
-      [
-        'BagIcon',
-        'BikeIcon',
-        'BoltIcon',
-        'BoxIcon',
-        'CameraIcon',
-        'CardIcon',
-        'CatalogueIcon',
-        'CheckIcon',
-        'ChevronDownIcon',
-        'ChevronLeftIcon',
-        'ChevronRightIcon',
-        'ClockIcon',
-        'CoinIcon',
-        'DocumentIcon',
-        'GlobeIcon',
-        'HomeIcon',
-        'PersonIcon',
-        'PinIcon',
-        'PlusSquareIcon',
-        'SearchIcon',
-        'ShoppingBagIcon',
-        'SupportIcon',
-        'TeamIcon',
-      ],
-    );
+    expect(allIcons.map(([name]) => name).sort()).toEqual([
+      'BagIcon',
+      'BikeIcon',
+      'BoltIcon',
+      'BoxIcon',
+      'CameraIcon',
+      'CardIcon',
+      'CatalogueIcon',
+      'CheckIcon',
+      'ChevronDownIcon',
+      'ChevronLeftIcon',
+      'ChevronRightIcon',
+      'ClockIcon',
+      'CoinIcon',
+      'DocumentIcon',
+      'GlobeIcon',
+      'HomeIcon',
+      'PersonIcon',
+      'PinIcon',
+      'PlusSquareIcon',
+      'SearchIcon',
+      'ShoppingBagIcon',
+      'SupportIcon',
+      'TeamIcon',
+    ]);
   });
 
   it.each(allIcons)('%s without inputs is a 22 by 22 unfilled ink line drawing', (name, Icon) => {

@@ -38,7 +38,13 @@ describe('scenes', () => {
   });
 
   it('the empty state draws its illustration 210 wide above the title and the hint', () => {
-    render(<EmptyState Illustration={EmptyOrders} title="Aucune commande" hint="Tes commandes apparaîtront ici." />);
+    render(
+      <EmptyState
+        Illustration={EmptyOrders}
+        title="Aucune commande"
+        hint="Tes commandes apparaîtront ici."
+      />,
+    );
     const svg = screen.UNSAFE_getByType(Svg).props;
     expect(svg.width).toBe(210);
     expect(svg.height).toBeCloseTo(129.696, 6);
@@ -53,6 +59,9 @@ describe('scenes', () => {
 });
 
 describe('ArchBand', () => {
+  // The Svg root wraps its content in a G of its own; the band's group is the innermost one.
+  const bandGroup = () => screen.UNSAFE_getAllByType(G).at(-1)!;
+
   it('is 520 by about 44.3 and draws 18 arches in sand at 0.16 by default', () => {
     render(<ArchBand />);
     const svg = screen.UNSAFE_getByType(Svg).props;
@@ -60,7 +69,7 @@ describe('ArchBand', () => {
     expect(svg.width).toBe(520);
     expect(svg.height).toBeCloseTo(44.296, 3);
     expect(screen.UNSAFE_getAllByType(Path)).toHaveLength(18);
-    expect(screen.UNSAFE_getByType(G).props).toMatchObject({
+    expect(bandGroup().props).toMatchObject({
       fill: 'none',
       stroke: colors.sand,
       strokeWidth: 2.4,
@@ -74,6 +83,6 @@ describe('ArchBand', () => {
     expect(paths[0]).toBe('M0 46V30A15 15 0 0 1 30 30V46');
     expect(paths[17]).toBe('M510 46V30A15 15 0 0 1 540 30V46');
     expect(screen.UNSAFE_getByType(Svg).props.height).toBeCloseTo(23, 6);
-    expect(screen.UNSAFE_getByType(G).props).toMatchObject({ stroke: colors.brand, opacity: 0.13 });
+    expect(bandGroup().props).toMatchObject({ stroke: colors.brand, opacity: 0.13 });
   });
 });

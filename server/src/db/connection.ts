@@ -5,12 +5,14 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 
 import * as initial from './migrations/001_initial';
+import * as realtimeRelay from './migrations/002_realtime_relay';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_realtime_relay': realtimeRelay,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -298,6 +298,16 @@ export interface OutboxTable {
   created_at: Instant;
 }
 
+/** Live events from another process (the operator tool), passed on by the service. */
+export interface RealtimeRelayTable {
+  id: Generated<number>;
+  /** "orderChanged" | "orderMessage" | "zoneOrderEvent" */
+  event: string;
+  /** JSON of the event's arguments. */
+  payload: string;
+  created_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -322,4 +332,5 @@ export interface Database {
   reviews: ReviewsTable;
   code_attempts: CodeAttemptsTable;
   outbox: OutboxTable;
+  realtime_relay: RealtimeRelayTable;
 }

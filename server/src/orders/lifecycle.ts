@@ -1,5 +1,15 @@
+import type { Transaction } from 'kysely';
+
+import { canAffordPickup, distanceKm, formatDH, orderCashFlow, roundCents } from '../../../shared';
+import { earnReferralRewardFor } from '../auth/referrals';
 import type { AppContext } from '../context';
-import type { OrdersTable } from '../db/schema';
+import type { Database, OrdersTable } from '../db/schema';
+import { Refusal, refuse } from '../errors';
+import { digits } from '../ids';
+import { sameCode, clearCodeFailures, isCodeLocked, recordCodeFailure, type CodeStep } from './codes';
+import { addCreditEntry } from './credit';
+import { Effects } from './effects';
+import { addLedgerEntry, courierBalance } from './ledger';
 
 export type OrderRow = OrdersTable;
 
@@ -18,13 +28,497 @@ export type OrderAction =
   | { type: 'operator_cancel'; reason?: string }
   | { type: 'operator_close' };
 
+export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
+/** The client may still cancel this long after the merchant accepted. */
+export const CLIENT_CANCEL_GRACE_MS = 60_000;
+export const MAX_REASON_LENGTH = 500;
+
+/** Statuses from which no transition but the operator's close leads anywhere. */
+const FINAL_STATUSES = new Set([
+  'DELIVERED',
+  'CLOSED',
+  'CANCELLED_CLIENT',
+  'CANCELLED_MERCHANT',
+  'CANCELLED_COURIER',
+  'CANCELLED_OPERATOR',
+]);
+/** Before the courier has the goods: the items may still change and the merchant may still decline. */
+const BEFORE_PICKUP = new Set(['AWAITING_MERCHANT', 'PREPARING', 'SEARCHING_COURIER', 'COURIER_ASSIGNED']);
+
+type Trx = Transaction<Database>;
+
+type Step = {
+  trx: Trx;
+  ctx: AppContext;
+  order: OrderRow;
+  actor: Actor;
+  effects: Effects;
+  now: Date;
+};
+
+/** What a step gives back: the new row, or a refusal to throw once its bookkeeping (wrong-code count) is committed. */
+type Outcome = { order: OrderRow } | { refusal: Refusal };
+
 /** Checks who may do it and from which status, applies it in one transaction, then sends events/notifications. */
 export async function applyOrderAction(
-  _ctx: AppContext,
-  _orderId: string,
-  _actor: Actor,
-  _action: OrderAction,
+  ctx: AppContext,
+  orderId: string,
+  actor: Actor,
+  action: OrderAction,
 ): Promise<OrderRow> {
-  // UNFINISHED: being written now; the signature and types above are final.
-  throw new Error('order lifecycle is not built yet');
+  const effects = new Effects();
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
+    const step: Step = { trx, ctx, order, actor, effects, now: new Date() };
+    return run(step, action);
+  });
+  if ('refusal' in outcome) throw outcome.refusal;
+  await effects.run(ctx);
+  return outcome.order;
+}
+
+function run(step: Step, action: OrderAction): Promise<Outcome> {
+  switch (action.type) {
+    case 'merchant_accept':
+      return merchantAccept(step, action.prepTimeMinutes);
+    case 'merchant_reject':
+      return merchantReject(step);
+    case 'merchant_ready':
+      return merchantReady(step);
+    case 'merchant_cancel':
+      return merchantCancel(step, action.reason);
+    case 'merchant_revise':
+      return merchantRevise(step, action.items);
+    case 'client_cancel':
+      return clientCancel(step, action.reason);
+    case 'courier_accept':
+      return courierAccept(step);
+    case 'courier_picked_up':
+      return courierPickedUp(step, action);
+    case 'courier_delivered':
+      return courierDelivered(step, action);
+    case 'operator_cancel':
+      return operatorCancel(step, action.reason);
+    case 'operator_close':
+      return operatorClose(step);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------- who may act
+
+async function requireMerchantOwner({ trx, order, actor }: Step): Promise<void> {
+  if (actor.kind !== 'merchant' || !actor.userId || !order.merchant_id) refuse(404, 'orderNotFound');
+  const merchant = await trx
+    .selectFrom('merchants')
+    .select('id')
+    .where('id', '=', order.merchant_id)
+    .where('owner_id', '=', actor.userId)
+    .executeTakeFirst();
+  if (!merchant) refuse(404, 'orderNotFound');
+}
+
+function requireClient({ order, actor }: Step): void {
+  if (actor.kind !== 'client' || !actor.userId || order.client_id !== actor.userId) refuse(404, 'orderNotFound');
+}
+
+function requireAssignedCourier({ order, actor }: Step): void {
+  if (actor.kind !== 'courier' || !actor.userId || order.courier_id !== actor.userId) refuse(404, 'missionNotFound');
+}
+
+function requireOperator({ actor }: Step): void {
+  if (actor.kind !== 'operator') refuse(403, 'invalidAction');
+}
+
+// ---------------------------------------------------------------------------------------------- helpers
+
+/** Writes the change only if the order is still in the status it was read in; gives the new row. */
+async function update(step: Step, values: Partial<OrderRow>): Promise<OrderRow> {
+  const result = await step.trx
+    .updateTable('orders')
+    .set(values)
+    .where('id', '=', step.order.id)
+    .where('status', '=', step.order.status)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) refuse(409, 'invalidAction');
+  const order = { ...step.order, ...values };
+  step.effects.orderChanged(order.id, order.status);
+  return order;
+}
+
+async function merchantOwnerId(step: Step): Promise<string | undefined> {
+  if (!step.order.merchant_id) return undefined;
+  const row = await step.trx
+    .selectFrom('merchants')
+    .select('owner_id')
+    .where('id', '=', step.order.merchant_id)
+    .executeTakeFirst();
+  return row?.owner_id;
+}
+
+/** Puts the order in a cancelled status, gives back the credit it used and tells those concerned. */
+async function cancel(
+  step: Step,
+  status: 'CANCELLED_CLIENT' | 'CANCELLED_MERCHANT' | 'CANCELLED_OPERATOR',
+  cancelledBy: 'CLIENT' | 'MERCHANT' | 'OPERATOR',
+  reason: string | null,
+): Promise<OrderRow> {
+  const { order, effects } = step;
+  const wasSearching = order.status === 'SEARCHING_COURIER';
+  const updated = await update(step, {
+    status,
+    cancelled_by: cancelledBy,
+    cancel_reason: reason,
+    closed_at: step.now.toISOString(),
+  });
+  if (order.credit_applied > 0) {
+    await addCreditEntry(step.trx, {
+      userId: order.client_id,
+      reason: 'ORDER_REFUND',
+      amount: order.credit_applied,
+      orderId: order.id,
+    });
+  }
+  if (wasSearching) effects.zoneEvent(order.zone_id, order.id, 'withdrawn');
+  const data = { orderId: order.id };
+  if (cancelledBy !== 'CLIENT') effects.notify(order.client_id, 'orderCancelledTitle', 'orderCancelledBody', {}, data);
+  if (cancelledBy !== 'MERCHANT') {
+    const ownerId = await merchantOwnerId(step);
+    if (ownerId) {
+      if (reason) effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledReason', { reason }, data);
+      else effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledBody', {}, data);
+    }
+  }
+  return updated;
+}
+
+function cleanReason(reason: string | undefined | null): string | null {
+  const trimmed = (reason ?? '').trim();
+  if (trimmed.length > MAX_REASON_LENGTH) refuse(400, 'invalidRequest');
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Couriers who can take a mission in the zone right now. */
+async function announceMission(step: Step, order: OrderRow): Promise<void> {
+  step.effects.zoneEvent(order.zone_id, order.id, 'created');
+  const couriers = await step.trx
+    .selectFrom('couriers')
+    .select('user_id')
+    .where('zone_id', '=', order.zone_id)
+    .where('status', '=', 'ACTIVE')
+    .where('is_online', '=', 1)
+    .execute();
+  for (const courier of couriers) {
+    if (courier.user_id === order.client_id) continue;
+    step.effects.notify(courier.user_id, 'newMissionTitle', 'newMissionBody', { fee: formatDH(order.delivery_fee) }, {
+      orderId: order.id,
+    });
+  }
+}
+
+/** Minutes from acceptance to the door: the preparation, then a ride at about 20 km/h with a margin. */
+function estimatedMinutes(order: OrderRow, prepTimeMinutes: number): number {
+  if (order.pickup_lat === null || order.pickup_lng === null) return prepTimeMinutes + 20;
+  const km = distanceKm({ lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.delivery_lat, lng: order.delivery_lng });
+  return prepTimeMinutes + 10 + Math.ceil(km * 3);
+}
+
+// ---------------------------------------------------------------------------------------------- merchant
+
+async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outcome> {
+  await requireMerchantOwner(step);
+  if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
+  if (!(PREP_TIME_CHOICES as readonly number[]).includes(prepTimeMinutes)) refuse(400, 'invalidPrepTime');
+  const eta = new Date(step.now.getTime() + estimatedMinutes(step.order, prepTimeMinutes) * 60_000);
+  const order = await update(step, {
+    status: 'PREPARING',
+    accepted_at: step.now.toISOString(),
+    prep_time_minutes: prepTimeMinutes,
+    estimated_delivery_at: eta.toISOString(),
+  });
+  step.effects.notify(order.client_id, 'orderAcceptedTitle', 'orderAcceptedBody', {}, { orderId: order.id });
+  return { order };
+}
+
+async function merchantReject(step: Step): Promise<Outcome> {
+  await requireMerchantOwner(step);
+  if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
+  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', null) };
+}
+
+async function merchantReady(step: Step): Promise<Outcome> {
+  await requireMerchantOwner(step);
+  if (step.order.status !== 'PREPARING') refuse(409, 'invalidAction');
+  const order = await update(step, { status: 'SEARCHING_COURIER', ready_at: step.now.toISOString() });
+  step.effects.notify(order.client_id, 'orderReadyTitle', 'orderSearchingBody', {}, { orderId: order.id });
+  await announceMission(step, order);
+  return { order };
+}
+
+async function merchantCancel(step: Step, reason: string): Promise<Outcome> {
+  await requireMerchantOwner(step);
+  const cleaned = cleanReason(reason);
+  if (!cleaned) refuse(400, 'reasonRequired');
+  if (!BEFORE_PICKUP.has(step.order.status)) refuse(409, 'orderNotEditable');
+  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', cleaned) };
+}
+
+async function merchantRevise(
+  step: Step,
+  revisions: { id: string; quantity: number; unitPrice: number }[],
+): Promise<Outcome> {
+  await requireMerchantOwner(step);
+  const { trx, order } = step;
+  if (!BEFORE_PICKUP.has(order.status)) refuse(409, 'orderNotEditable');
+  if (!Array.isArray(revisions) || revisions.length === 0) refuse(400, 'invalidItems');
+  for (const revision of revisions) {
+    const { quantity, unitPrice } = revision;
+    if (!Number.isInteger(quantity) || quantity < 0 || quantity > 1000) refuse(400, 'invalidQuantityOrPrice');
+    if (!Number.isFinite(unitPrice) || unitPrice <= 0 || unitPrice > 1_000_000) refuse(400, 'invalidQuantityOrPrice');
+  }
+
+  const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
+  const byId = new Map(lines.map((line) => [line.id, line]));
+  const seen = new Set<string>();
+  for (const revision of revisions) {
+    if (!byId.has(revision.id)) refuse(400, 'unknownItem');
+    if (seen.has(revision.id)) refuse(400, 'invalidItems');
+    seen.add(revision.id);
+  }
+  // Lines left out of the list stay as they are.
+  const revised = lines.map((line) => {
+    const revision = revisions.find((r) => r.id === line.id);
+    return revision ? { ...line, quantity: revision.quantity, unit_price: roundCents(revision.unitPrice) } : line;
+  });
+  const kept = revised.filter((line) => line.quantity > 0);
+  if (kept.length === 0) refuse(400, 'keepOneItem');
+
+  const subtotal = roundCents(kept.reduce((sum, line) => sum + line.quantity * line.unit_price, 0));
+  const gross = roundCents(subtotal + order.delivery_fee + order.service_fee);
+  const creditApplied = Math.min(order.credit_applied, gross);
+  const total = roundCents(gross - creditApplied);
+  if (order.payment_method === 'ONLINE' && total > order.total) refuse(409, 'cannotRaisePaid');
+  const { merchantPayout } = orderCashFlow({
+    subtotal,
+    deliveryFee: order.delivery_fee,
+    serviceFee: order.service_fee,
+    creditApplied,
+    commissionRate: order.commission_rate ?? undefined,
+    paidOnline: order.payment_method === 'ONLINE',
+  });
+
+  for (const line of revised) {
+    if (line.quantity === 0) {
+      await trx.deleteFrom('order_items').where('id', '=', line.id).execute();
+    } else {
+      await trx
+        .updateTable('order_items')
+        .set({ quantity: line.quantity, unit_price: line.unit_price })
+        .where('id', '=', line.id)
+        .execute();
+    }
+  }
+  if (creditApplied < order.credit_applied) {
+    await addCreditEntry(trx, {
+      userId: order.client_id,
+      reason: 'ORDER_REFUND',
+      amount: order.credit_applied - creditApplied,
+      orderId: order.id,
+    });
+  }
+  const updated = await update(step, { subtotal, total, credit_applied: creditApplied, merchant_payout: merchantPayout });
+  return { order: updated };
+}
+
+// ---------------------------------------------------------------------------------------------- client
+
+async function clientCancel(step: Step, reason: string | undefined): Promise<Outcome> {
+  requireClient(step);
+  const { order, now } = step;
+  const cleaned = cleanReason(reason);
+  const freeForm = order.type === 'FREE_FORM';
+  const withinGrace =
+    order.status === 'PREPARING' &&
+    order.accepted_at !== null &&
+    now.getTime() - new Date(order.accepted_at).getTime() <= CLIENT_CANCEL_GRACE_MS;
+  const allowed = freeForm
+    ? order.status === 'SEARCHING_COURIER' && order.courier_id === null
+    : order.status === 'AWAITING_MERCHANT' || withinGrace;
+  if (!allowed) {
+    if (order.status === 'COURIER_ASSIGNED' || order.status === 'IN_TRANSIT') refuse(409, 'courierOnWay');
+    if (order.status === 'PREPARING' || (!freeForm && order.status === 'SEARCHING_COURIER')) {
+      refuse(409, 'merchantPreparing');
+    }
+    refuse(409, 'cancelTooLate');
+  }
+  return { order: await cancel(step, 'CANCELLED_CLIENT', 'CLIENT', cleaned) };
+}
+
+// ---------------------------------------------------------------------------------------------- courier
+
+async function courierAccept(step: Step): Promise<Outcome> {
+  const { trx, order, actor, now } = step;
+  if (actor.kind !== 'courier' || !actor.userId) refuse(404, 'missionNotFound');
+  const courierId = actor.userId;
+  const courier = await trx.selectFrom('couriers').selectAll().where('user_id', '=', courierId).executeTakeFirst();
+  if (!courier || courier.status !== 'ACTIVE') refuse(403, 'courierNotActive');
+  // Missions of another zone, and the courier's own orders, are not offered to this courier.
+  if (order.zone_id !== courier.zone_id || order.client_id === courierId) refuse(404, 'missionNotFound');
+  if (order.status !== 'SEARCHING_COURIER' || order.courier_id !== null) refuse(409, 'missionTaken');
+
+  const zone = await trx.selectFrom('zones').selectAll().where('id', '=', courier.zone_id).executeTakeFirstOrThrow();
+  if (zone.courier_debt_cap > 0 && courier.debt >= zone.courier_debt_cap) {
+    refuse(403, 'debtCapReached', { cap: formatDH(zone.courier_debt_cap), owed: formatDH(courier.debt) });
+  }
+  // Cash already promised to the courier's other missions not yet picked up is not available for this one.
+  const pending = await trx
+    .selectFrom('orders')
+    .select(['merchant_payout', 'advance_cap', 'type'])
+    .where('courier_id', '=', courierId)
+    .where('status', '=', 'COURIER_ASSIGNED')
+    .execute();
+  const promised = pending.reduce((sum, o) => sum + ((o.type === 'FREE_FORM' ? o.advance_cap : o.merchant_payout) ?? 0), 0);
+  const available = roundCents((await courierBalance(trx, courierId)) - promised);
+  const needed = (order.type === 'FREE_FORM' ? order.advance_cap : order.merchant_payout) ?? 0;
+  if (!canAffordPickup(available, needed)) {
+    refuse(403, 'floatInsufficient', { needed: formatDH(needed), available: formatDH(available) });
+  }
+
+  // Exactly one courier wins: the row changes only while nobody holds it.
+  const values = {
+    status: 'COURIER_ASSIGNED',
+    courier_id: courierId,
+    assigned_at: now.toISOString(),
+    payout_code: order.type === 'FREE_FORM' ? null : digits(4),
+  };
+  const result = await trx
+    .updateTable('orders')
+    .set(values)
+    .where('id', '=', order.id)
+    .where('status', '=', 'SEARCHING_COURIER')
+    .where('courier_id', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) refuse(409, 'missionTaken');
+  const updated = { ...order, ...values };
+  step.effects.orderChanged(order.id, updated.status);
+  step.effects.zoneEvent(order.zone_id, order.id, 'taken');
+  step.effects.notify(order.client_id, 'orderCourierTitle', 'orderCourierBody', {}, { orderId: order.id });
+  return { order: updated };
+}
+
+/** A wrong code is counted and refused; the count must survive the refusal, so it is returned, not thrown. */
+async function checkCode(
+  step: Step,
+  codeStep: CodeStep,
+  expected: string | null,
+  given: string,
+  wrongKey: string,
+): Promise<Refusal | undefined> {
+  const { trx, order, now } = step;
+  if (await isCodeLocked(trx, order.id, codeStep, now)) return new Refusal(429, 'tooManyAttempts');
+  if (!expected || !sameCode(expected, given)) {
+    await recordCodeFailure(trx, order.id, codeStep, now);
+    return new Refusal(400, wrongKey);
+  }
+  await clearCodeFailures(trx, order.id, codeStep);
+  return undefined;
+}
+
+async function courierPickedUp(
+  step: Step,
+  proof: { merchantCode?: string; actualAmount?: number | null },
+): Promise<Outcome> {
+  requireAssignedCourier(step);
+  const { trx, order, now } = step;
+  if (order.status !== 'COURIER_ASSIGNED') refuse(409, 'invalidStep');
+  const courierId = order.courier_id as string;
+  const at = now.toISOString();
+
+  if (order.type === 'FREE_FORM') {
+    const amount = proof.actualAmount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) refuse(400, 'amountRequired');
+    const paid = roundCents(amount);
+    if (order.advance_cap !== null && paid > order.advance_cap) {
+      refuse(400, 'advanceCapExceeded', { cap: formatDH(order.advance_cap) });
+    }
+    const balance = await courierBalance(trx, courierId);
+    if (!canAffordPickup(balance, paid)) {
+      refuse(409, 'floatShort', { short: formatDH(roundCents(paid - balance)), balance: formatDH(balance) });
+    }
+    await addLedgerEntry(trx, { courierId, kind: 'PURCHASE', amount: -paid, orderId: order.id });
+    const updated = await update(step, {
+      status: 'IN_TRANSIT',
+      actual_amount: paid,
+      subtotal: paid,
+      total: roundCents(paid + order.delivery_fee + order.service_fee - order.credit_applied),
+      paid_at: at,
+      picked_up_at: at,
+    });
+    step.effects.notify(order.client_id, 'orderInTransitTitle', 'orderInTransitBody', {}, { orderId: order.id });
+    return { order: updated };
+  }
+
+  const code = (proof.merchantCode ?? '').trim();
+  if (!code) refuse(400, 'askMerchantCode');
+  const wrong = await checkCode(step, 'pickup', order.payout_code, code, 'wrongMerchantCode');
+  if (wrong) return { refusal: wrong };
+  // The merchant gives the code once the money is counted: the right code is the proof of payment.
+  await addLedgerEntry(trx, { courierId, kind: 'MERCHANT_PAID', amount: -(order.merchant_payout ?? 0), orderId: order.id });
+  const updated = await update(step, { status: 'IN_TRANSIT', paid_at: at, picked_up_at: at });
+  step.effects.notify(order.client_id, 'orderInTransitTitle', 'orderInTransitBody', {}, { orderId: order.id });
+  return { order: updated };
+}
+
+async function courierDelivered(step: Step, proof: { code?: string; unverifiedReason?: string }): Promise<Outcome> {
+  requireAssignedCourier(step);
+  const { trx, order, now } = step;
+  if (order.status !== 'IN_TRANSIT') refuse(409, 'invalidStep');
+  const courierId = order.courier_id as string;
+
+  const code = (proof.code ?? '').trim();
+  const reason = cleanReason(proof.unverifiedReason);
+  if (code) {
+    const wrong = await checkCode(step, 'delivery', order.delivery_code, code, 'wrongClientCode');
+    if (wrong) return { refusal: wrong };
+  } else if (!reason) {
+    refuse(400, 'codeOrReason');
+  }
+
+  const flow = orderCashFlow({
+    subtotal: order.subtotal,
+    deliveryFee: order.delivery_fee,
+    serviceFee: order.service_fee,
+    creditApplied: order.credit_applied,
+    commissionRate: order.commission_rate ?? undefined,
+    paidOnline: order.payment_method !== 'CASH',
+  });
+  if (flow.clientCollected !== 0) {
+    await addLedgerEntry(trx, { courierId, kind: 'CASH_COLLECTED', amount: flow.clientCollected, orderId: order.id });
+  }
+  if (order.delivery_fee !== 0) {
+    await addLedgerEntry(trx, { courierId, kind: 'EARNING', amount: -order.delivery_fee, orderId: order.id });
+  }
+  const updated = await update(step, {
+    status: 'DELIVERED',
+    delivered_at: now.toISOString(),
+    unverified_reason: code ? null : reason,
+    needs_operator: code ? 0 : 1,
+  });
+  await earnReferralRewardFor(trx, order.client_id, order.id);
+  step.effects.notify(order.client_id, 'orderDeliveredTitle', 'orderDeliveredBody', {}, { orderId: order.id });
+  return { order: updated };
+}
+
+// ---------------------------------------------------------------------------------------------- operator
+
+async function operatorCancel(step: Step, reason: string | undefined): Promise<Outcome> {
+  requireOperator(step);
+  if (FINAL_STATUSES.has(step.order.status)) refuse(409, 'invalidAction');
+  return { order: await cancel(step, 'CANCELLED_OPERATOR', 'OPERATOR', cleanReason(reason)) };
+}
+
+async function operatorClose(step: Step): Promise<Outcome> {
+  requireOperator(step);
+  if (step.order.status !== 'DELIVERED') refuse(409, 'invalidAction');
+  return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
 }

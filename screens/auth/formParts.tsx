@@ -1,0 +1,109 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../app/i18n';
+import { CheckIcon } from '../../ui/icons';
+import { Input } from '../../ui/Input';
+import { colors } from '../../ui/theme';
+
+/** The text to show for a failed operation: its own message, else the catalogue's general one. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function ErrorLine({ text }: { text?: string }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+export function TextLink({ label, onPress, hitSlop = 8 }: { label: string; onPress: () => void; hitSlop?: number }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop} onPress={onPress}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Code envoyé à" followed by the address as the user typed it. */
+export function SentTo({ email }: { email: string }) {
+  const { t } = useI18n();
+  return (
+    <Text style={styles.lead}>
+      {t('otp.sentTo')} <Text style={styles.strong}>{email}</Text>
+    </Text>
+  );
+}
+
+export function ConsentRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  const { t } = useI18n();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={t('signup.consent')}
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      style={styles.consentRow}
+    >
+      <View style={[styles.box, checked && styles.boxChecked]}>
+        {checked ? <CheckIcon size={16} color={colors.white} /> : null}
+      </View>
+      <Text style={styles.consentText}>{t('signup.consent')}</Text>
+    </Pressable>
+  );
+}
+
+/** The link that shows or hides what happens to the user's data, and that paragraph. */
+export function LegalDetail({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.legal}>
+      <TextLink label={t(shown ? 'signup.legalHide' : 'signup.legalShow')} onPress={onToggle} hitSlop={6} />
+      {shown ? <Text style={styles.legalText}>{t('signup.legalText')}</Text> : null}
+    </View>
+  );
+}
+
+/** Referral codes are upper case; the field turns every change into capitals before keeping it. */
+export function ReferralInput({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+  const { t } = useI18n();
+  return (
+    <Input
+      value={value}
+      onChangeText={(text) => onChange(text.toUpperCase())}
+      autoCapitalize="characters"
+      autoCorrect={false}
+      maxLength={8}
+      placeholder={t('signup.referralPlaceholder')}
+      accessibilityLabel={t('signup.referralPlaceholder')}
+    />
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  lead: { fontSize: 15, lineHeight: 21, color: colors.muted, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  error: { fontSize: 14, fontWeight: '700', color: colors.clayDeep, textAlign: 'center' },
+  link: { fontSize: 15, fontWeight: '600', color: colors.brandDeep, textAlign: 'center' },
+  lead: formStyles.lead,
+  strong: { fontWeight: '700', color: colors.ink },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 7,
+    borderWidth: 1.5,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.brand, borderColor: colors.brand },
+  consentText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.ink },
+  legal: { gap: 8, alignItems: 'center' },
+  legalText: { fontSize: 13, lineHeight: 19, color: colors.muted },
+});

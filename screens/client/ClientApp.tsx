@@ -1,0 +1,92 @@
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Product, User } from '../../api';
+import { useAndroidBack } from '../../app/androidBack';
+import { useScreenStack } from '../../app/stack';
+import type { UserUpdate } from '../../app/useRoot';
+import type { Space } from '../../shared/vocabulary';
+import { useCart } from './cart';
+import { CartBar } from './CartBar';
+import { ClientTabBar } from './ClientTabBar';
+import { renderClientScreen, type ClientScreenContext } from './clientScreens';
+import { initialStack, isClientRoot, type ClientEntry } from './clientStack';
+
+export interface ClientAppProps {
+  user: User;
+  spaces: readonly Space[];
+  space: Space;
+  onLogout: () => void;
+  onUserUpdate: (fields: UserUpdate) => void;
+  onSwitchSpace: (space: Space) => void;
+}
+
+/** The client space: its screen stack, the cart, the cart bar and the tab bar. */
+export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitchSpace }: ClientAppProps) {
+  const stack = useScreenStack<ClientEntry>(initialStack);
+  const cart = useCart<Product>();
+  useAndroidBack(stack.canGoBack, stack.pop);
+
+  const { top, push, pop, replace } = stack;
+  const reset = useCallback((entry: ClientEntry) => replace([entry]), [replace]);
+  const pageMerchantId = top.name === 'merchant' ? top.merchantId : undefined;
+  const { add, clear } = cart;
+
+  const addToCart = useCallback(
+    (product: Product, merchantName: string) => {
+      // Products are added from a merchant's page, which is the top screen.
+      if (pageMerchantId !== undefined) add(product, pageMerchantId, merchantName);
+    },
+    [add, pageMerchantId],
+  );
+
+  const cartOrderPlaced = useCallback(
+    (orderId: string) => {
+      clear();
+      reset({ name: 'orderDetail', orderId });
+    },
+    [clear, reset],
+  );
+
+  const context = useMemo<ClientScreenContext>(
+    () => ({
+      user,
+      spaces,
+      space,
+      onLogout,
+      onSwitchSpace,
+      onUserUpdate,
+      push,
+      pop,
+      reset,
+      cart,
+      addToCart,
+      cartOrderPlaced,
+    }),
+    [user, spaces, space, onLogout, onSwitchSpace, onUserUpdate, push, pop, reset, cart, addToCart, cartOrderPlaced],
+  );
+
+  return (
+    <View style={styles.frame}>
+      {/* Only the top screen exists; a new key builds it anew. */}
+      <View key={stack.topKey} style={styles.screen}>
+        {renderClientScreen(top, context)}
+      </View>
+      {cart.count > 0 && top.name !== 'cart' ? (
+        <CartBar
+          count={cart.count}
+          total={cart.total}
+          merchantName={cart.cart.merchantName}
+          onOpen={() => push({ name: 'cart' })}
+          onClear={clear}
+        />
+      ) : null}
+      {isClientRoot(top.name) ? <ClientTabBar shown={top.name} onSelect={(name) => reset({ name })} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  screen: { flex: 1 },
+});

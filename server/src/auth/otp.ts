@@ -1,0 +1,205 @@
+import { scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Language } from '../../../shared';
+import type { AppContext } from '../context';
+import type { DB } from '../db/connection';
+import { refuse } from '../errors';
+import { digits, newId, nowIso } from '../ids';
+import { openSession, type UserRow } from './session';
+import { sponsorForCode } from './referrals';
+import { checkSignupDetails, type SignupDetails, type SignupInput } from './signup';
+import {
+  createUser,
+  findUserByEmail,
+  isEmailAddress,
+  normalizeEmail,
+  phoneUsedByOther,
+  refusalForDuplicate,
+} from './users';
+
+export const CODE_LENGTH = 6;
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const MAX_CODES_PER_WINDOW = 5;
+export const CODES_WINDOW_MS = 15 * 60_000;
+
+export type SignInMode = 'login' | 'signup';
+
+// A slow, salted hash: six digits are few enough to try them all against a plain digest.
+function hashCode(code: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(code, salt, 32, { N: 16384, r: 8, p: 1 }, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+async function codeMatches(code: string, row: { id: string; code_hash: string }): Promise<boolean> {
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = await hashCode(code, row.id);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+function minutesUntil(instantMs: number): number {
+  return Math.max(1, Math.ceil((instantMs - Date.now()) / 60_000));
+}
+
+/** Counts the codes of the last window and stores the new one, which replaces the address's earlier codes. */
+async function storeCode(
+  db: DB,
+  row: { id: string; email: string; codeHash: string; mode: SignInMode; signup: SignupDetails | null },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const windowStart = new Date(now - CODES_WINDOW_MS).toISOString();
+    const recent = await trx
+      .selectFrom('otp_codes')
+      .select('created_at')
+      .where('email', '=', row.email)
+      .where('created_at', '>', windowStart)
+      .orderBy('created_at', 'asc')
+      .execute();
+    if (recent.length >= MAX_CODES_PER_WINDOW) {
+      const oldest = Date.parse(recent[recent.length - MAX_CODES_PER_WINDOW].created_at);
+      refuse(429, 'tooManyCodes', { minutes: minutesUntil(oldest + CODES_WINDOW_MS) });
+    }
+    const nowText = new Date(now).toISOString();
+    await trx
+      .updateTable('otp_codes')
+      .set({ expires_at: nowText })
+      .where('email', '=', row.email)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', nowText)
+      .execute();
+    await trx
+      .insertInto('otp_codes')
+      .values({
+        id: row.id,
+        email: row.email,
+        code_hash: row.codeHash,
+        mode: row.mode,
+        signup: row.signup ? JSON.stringify(row.signup) : null,
+        attempts: 0,
+        expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(),
+        used_at: null,
+        created_at: nowText,
+      })
+      .execute();
+  });
+}
+
+/**
+ * Checks the request and e-mails a new code. "login" needs an existing account, "signup" a new address
+ * and valid details, which are kept with the code: the account is created when the code is verified.
+ */
+export async function requestSignInCode(
+  ctx: Pick<AppContext, 'db' | 'mailer'> & { log: FastifyBaseLogger },
+  input: { email?: string; mode?: SignInMode } & SignupInput,
+  language: Language,
+): Promise<void> {
+  const { db } = ctx;
+  const email = normalizeEmail(input.email ?? '');
+  if (!isEmailAddress(email)) refuse(400, 'invalidEmail');
+  const mode = input.mode ?? 'login';
+
+  const existing = await findUserByEmail(db, email);
+  let signup: SignupDetails | null = null;
+  if (mode === 'login') {
+    if (!existing) refuse(404, 'noAccount');
+  } else {
+    if (existing) refuse(409, 'accountExists');
+    const { name, phone, referralCode } = await checkSignupDetails(db, input);
+    signup = { name, phone, ...(referralCode ? { referralCode } : {}) };
+  }
+
+  const id = newId();
+  const code = digits(CODE_LENGTH);
+  const codeHash = (await hashCode(code, id)).toString('hex');
+  await storeCode(db, { id, email, codeHash, mode, signup });
+  try {
+    await ctx.mailer.sendSignInCode(email, code, language);
+  } catch (error) {
+    // An undelivered code must not count against the address's limit.
+    await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+    ctx.log.error({ reason: (error as Error)?.message }, 'sign-in code e-mail failed');
+    throw new Error('sign-in code e-mail failed');
+  }
+}
+
+async function liveCode(db: DB, email: string) {
+  return db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('email', '=', email)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowIso())
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Counts one try against the code before comparing it, so parallel guesses share the same budget. */
+async function takeAttempt(db: DB, id: string): Promise<number | undefined> {
+  const row = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', MAX_WRONG_TRIES)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts;
+}
+
+/** Verifies a code and opens a session, creating the account first when the code was asked for a sign-up. */
+export async function verifySignInCode(
+  ctx: Pick<AppContext, 'db' | 'settings'>,
+  input: { email?: string; code?: string },
+  language: Language,
+): Promise<{ token: string; user: UserRow }> {
+  const { db, settings } = ctx;
+  const email = normalizeEmail(input.email ?? '');
+  const code = input.code?.trim() ?? '';
+  if (!email || !code) refuse(400, 'emailAndCodeRequired');
+
+  const row = await liveCode(db, email);
+  if (!row) refuse(400, 'invalidCode');
+  const attempts = await takeAttempt(db, row.id);
+  if (attempts === undefined) refuse(429, 'otpLocked');
+  if (!(await codeMatches(code, row))) {
+    if (attempts >= MAX_WRONG_TRIES) refuse(429, 'otpLocked');
+    refuse(400, 'invalidCode');
+  }
+
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('otp_codes')
+        .set({ used_at: nowIso() })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) refuse(400, 'invalidCode');
+
+      let user = await findUserByEmail(trx, email);
+      if (row.mode === 'signup') {
+        if (user) refuse(409, 'accountExists');
+        const details = JSON.parse(row.signup ?? '{}') as SignupDetails;
+        if (await phoneUsedByOther(trx, details.phone)) refuse(409, 'phoneTaken');
+        const sponsorId = details.referralCode ? await sponsorForCode(trx, details.referralCode) : undefined;
+        user = await createUser(trx, settings, {
+          email,
+          name: details.name,
+          phone: details.phone,
+          language,
+          sponsorId,
+        });
+      } else if (!user) {
+        refuse(404, 'noAccount');
+      }
+      return { token: await openSession(trx, user.id), user };
+    });
+  } catch (error) {
+    throw refusalForDuplicate(error) ?? error;
+  }
+}

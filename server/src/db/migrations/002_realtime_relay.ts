@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+
+/** Live events written by other processes (the operator tool) for the service to pass on to its sockets. */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('realtime_relay')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('event', 'text', (c) => c.notNull())
+    .addColumn('payload', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('realtime_relay').execute();
+}

@@ -1,0 +1,246 @@
+import {
+  computeDeliveryFee,
+  createCatalogOrderSchema,
+  createFreeFormOrderSchema,
+  distanceKm,
+  formatDH,
+  orderCashFlow,
+  roundCents,
+} from '../../../shared';
+import { creditBalanceOf } from '../auth/users';
+import type { AppContext } from '../context';
+import { refuse } from '../errors';
+import { digits, newId, nowIso } from '../ids';
+import { addCreditEntry } from './credit';
+import { Effects } from './effects';
+import type { OrderRow } from './lifecycle';
+import { insideZone, servedZone } from './zone';
+
+/**
+ * Places a catalogue order priced as the checkout shows it: items, the delivery fee from the shop's base,
+ * the zone's price per km beyond the included km and the shop-to-door distance, the shop's service fee,
+ * less the client's credit (at most the gross).
+ */
+export async function createCatalogOrder(ctx: AppContext, clientId: string, body: unknown): Promise<OrderRow> {
+  const input = createCatalogOrderSchema.parse(body);
+  const effects = new Effects();
+
+  const order = await ctx.db.transaction().execute(async (trx) => {
+    const merchant = await trx
+      .selectFrom('merchants')
+      .selectAll()
+      .where('id', '=', input.merchantId)
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    if (!merchant) refuse(404, 'merchantNotFound');
+    const zone = await trx
+      .selectFrom('zones')
+      .selectAll()
+      .where('id', '=', merchant.zone_id)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!zone) refuse(409, 'noActiveZone');
+    if (!merchant.is_open) refuse(409, 'merchantClosed');
+
+    const ids = [...new Set(input.items.map((item) => item.productId))];
+    const products = await trx
+      .selectFrom('products')
+      .selectAll()
+      .where('merchant_id', '=', merchant.id)
+      .where('id', 'in', ids)
+      .execute();
+    if (products.length !== ids.length) refuse(400, 'someProductsNotFound');
+    const unavailable = products.filter((product) => !product.is_available);
+    if (unavailable.length > 0) {
+      refuse(409, 'noLongerAvailable', { items: unavailable.map((product) => product.name).join(', ') });
+    }
+
+    const delivery = { lat: input.delivery.lat, lng: input.delivery.lng };
+    if (!insideZone(zone, delivery).inside) refuse(400, 'outOfServedZone');
+    if (input.paymentMethod === 'ONLINE' && !zone.online_payment_enabled) refuse(400, 'onlineUnavailable');
+
+    const byId = new Map(products.map((product) => [product.id, product]));
+    const lines = input.items.map((item, position) => {
+      const product = byId.get(item.productId)!;
+      return { product, quantity: item.quantity, position };
+    });
+    const subtotal = roundCents(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0));
+    const hasPosition = merchant.lat !== null && merchant.lng !== null;
+    const deliveryFee = computeDeliveryFee({
+      base: merchant.delivery_fee_base,
+      perKm: zone.delivery_fee_per_km,
+      includedKm: zone.delivery_fee_included_km,
+      distanceKm: hasPosition ? distanceKm({ lat: merchant.lat!, lng: merchant.lng! }, delivery) : undefined,
+    });
+    const serviceFee = merchant.service_fee;
+    const gross = roundCents(subtotal + deliveryFee + serviceFee);
+    const creditApplied = roundCents(Math.max(0, Math.min(await creditBalanceOf(trx, clientId), gross)));
+    const total = roundCents(gross - creditApplied);
+    const { merchantPayout } = orderCashFlow({
+      subtotal,
+      deliveryFee,
+      serviceFee,
+      creditApplied,
+      commissionRate: merchant.commission_rate,
+      paidOnline: input.paymentMethod === 'ONLINE',
+    });
+
+    const row: OrderRow = {
+      ...emptyOrder(),
+      id: newId(),
+      type: 'CATALOG',
+      status: 'AWAITING_MERCHANT',
+      client_id: clientId,
+      merchant_id: merchant.id,
+      zone_id: zone.id,
+      subtotal,
+      delivery_fee: deliveryFee,
+      service_fee: serviceFee,
+      credit_applied: creditApplied,
+      total,
+      commission_rate: merchant.commission_rate,
+      merchant_payout: merchantPayout,
+      payment_method: input.paymentMethod,
+      delivery_lat: delivery.lat,
+      delivery_lng: delivery.lng,
+      delivery_note: input.delivery.note,
+      pickup_lat: merchant.lat,
+      pickup_lng: merchant.lng,
+      delivery_code: digits(4),
+      created_at: nowIso(),
+    };
+    await trx.insertInto('orders').values(row).execute();
+    await trx
+      .insertInto('order_items')
+      .values(
+        lines.map((line) => ({
+          id: newId(),
+          order_id: row.id,
+          product_id: line.product.id,
+          name: line.product.name,
+          quantity: line.quantity,
+          unit_price: line.product.price,
+          position: line.position,
+        })),
+      )
+      .execute();
+    if (creditApplied > 0) {
+      await addCreditEntry(trx, { userId: clientId, reason: 'ORDER_SPENT', amount: -creditApplied, orderId: row.id });
+    }
+    effects.orderChanged(row.id, row.status);
+    effects.notify(merchant.owner_id, 'merchantNewOrderTitle', 'merchantNewOrderBody', { total: formatDH(total) }, {
+      orderId: row.id,
+    });
+    return row;
+  });
+
+  await effects.run(ctx);
+  return order;
+}
+
+/** Places a free-form errand: always cash, offered to the zone's couriers at once, with the zone's advance cap. */
+export async function createFreeFormOrder(ctx: AppContext, clientId: string, body: unknown): Promise<OrderRow> {
+  const input = createFreeFormOrderSchema.parse(body);
+  const effects = new Effects();
+
+  const order = await ctx.db.transaction().execute(async (trx) => {
+    const zone = await servedZone(trx);
+    if (!zone) refuse(409, 'noActiveZone');
+    const delivery = { lat: input.delivery.lat, lng: input.delivery.lng };
+    if (!insideZone(zone, delivery).inside) refuse(400, 'outOfServedZone');
+
+    const deliveryFee = ctx.settings.freeFormDeliveryFee;
+    const row: OrderRow = {
+      ...emptyOrder(),
+      id: newId(),
+      type: 'FREE_FORM',
+      status: 'SEARCHING_COURIER',
+      client_id: clientId,
+      zone_id: zone.id,
+      subtotal: 0,
+      delivery_fee: deliveryFee,
+      service_fee: 0,
+      credit_applied: 0,
+      total: deliveryFee,
+      payment_method: 'CASH',
+      free_form_description: input.description,
+      free_form_photo_url: input.photoUrl ?? null,
+      pickup_location: input.pickupLocationText,
+      advance_cap: zone.free_form_advance_cap,
+      delivery_lat: delivery.lat,
+      delivery_lng: delivery.lng,
+      delivery_note: input.delivery.note,
+      delivery_code: digits(4),
+      created_at: nowIso(),
+    };
+    await trx.insertInto('orders').values(row).execute();
+
+    effects.orderChanged(row.id, row.status);
+    effects.zoneEvent(zone.id, row.id, 'created');
+    const couriers = await trx
+      .selectFrom('couriers')
+      .select('user_id')
+      .where('zone_id', '=', zone.id)
+      .where('status', '=', 'ACTIVE')
+      .where('is_online', '=', 1)
+      .where('user_id', '!=', clientId)
+      .execute();
+    for (const courier of couriers) {
+      effects.notify(courier.user_id, 'newMissionTitle', 'newMissionBody', { fee: formatDH(deliveryFee) }, {
+        orderId: row.id,
+      });
+    }
+    return row;
+  });
+
+  await effects.run(ctx);
+  return order;
+}
+
+function emptyOrder(): Omit<
+  OrderRow,
+  | 'id'
+  | 'type'
+  | 'status'
+  | 'client_id'
+  | 'zone_id'
+  | 'subtotal'
+  | 'delivery_fee'
+  | 'service_fee'
+  | 'credit_applied'
+  | 'total'
+  | 'payment_method'
+  | 'delivery_lat'
+  | 'delivery_lng'
+  | 'delivery_note'
+  | 'delivery_code'
+  | 'created_at'
+> {
+  return {
+    merchant_id: null,
+    courier_id: null,
+    commission_rate: null,
+    merchant_payout: null,
+    free_form_description: null,
+    free_form_photo_url: null,
+    pickup_location: null,
+    advance_cap: null,
+    actual_amount: null,
+    pickup_lat: null,
+    pickup_lng: null,
+    prep_time_minutes: null,
+    payout_code: null,
+    unverified_reason: null,
+    needs_operator: 0,
+    cancel_reason: null,
+    cancelled_by: null,
+    accepted_at: null,
+    ready_at: null,
+    assigned_at: null,
+    paid_at: null,
+    picked_up_at: null,
+    delivered_at: null,
+    closed_at: null,
+    estimated_delivery_at: null,
+  };
+}

@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+
+import { checkServiceArea, formatAmount, type Point, type ZoneArea } from '../../../shared';
+import type { Database, ZonesTable } from '../db/schema';
+
+export type ZoneRow = ZonesTable;
+
+/** The zone the client side serves: the active zone (the first by name when there are several). */
+export async function servedZone(db: Kysely<Database>): Promise<ZoneRow | undefined> {
+  return db.selectFrom('zones').selectAll().where('is_active', '=', 1).orderBy('name').orderBy('id').executeTakeFirst();
+}
+
+export function zoneArea(zone: ZoneRow): ZoneArea {
+  return {
+    centerLat: zone.center_lat ?? undefined,
+    centerLng: zone.center_lng ?? undefined,
+    serviceRadiusKm: zone.service_radius_km,
+  };
+}
+
+export function insideZone(zone: ZoneRow, point: Point): { inside: boolean; km: string } {
+  const area = checkServiceArea(zoneArea(zone), point);
+  return { inside: area.inside, km: formatAmount(Math.round((area.distanceKm ?? 0) * 10) / 10) };
+}

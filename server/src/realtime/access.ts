@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+
+/** Whether the user may follow the order live: its client, its shop's owner or its assigned courier. */
+export async function canFollowOrder(db: Kysely<Database>, userId: string, orderId: string): Promise<boolean> {
+  const order = await db
+    .selectFrom('orders')
+    .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
+    .select(['orders.client_id', 'orders.courier_id', 'merchants.owner_id'])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) return false;
+  return order.client_id === userId || order.courier_id === userId || order.owner_id === userId;
+}
+
+/** Whether the user may hear of the zone's missions: an active courier of that zone. */
+export async function canFollowZone(db: Kysely<Database>, userId: string, zoneId: string): Promise<boolean> {
+  const courier = await db
+    .selectFrom('couriers')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('zone_id', '=', zoneId)
+    .where('status', '=', 'ACTIVE')
+    .executeTakeFirst();
+  return courier !== undefined;
+}
