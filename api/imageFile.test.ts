@@ -1,7 +1,7 @@
 /** @jest-environment ./api/httpTestEnvironment.js */
 import { imageFileFor } from './imageFile';
 import { appendImage } from './merchant';
-import { useNodeFetch } from './testBackend';
+import { installNodeFetch } from './testBackend';
 import { appendFile as appendFileOnWeb } from './upload.web';
 
 describe('imageFileFor', () => {
@@ -34,7 +34,7 @@ describe('appendImage', () => {
 });
 
 describe('a picked file on web', () => {
-  beforeAll(useNodeFetch);
+  beforeAll(installNodeFetch);
 
   it('is read from its address into the form, named after the type its content reports', async () => {
     const form = new FormData();

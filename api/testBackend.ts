@@ -84,7 +84,7 @@ export async function closedPortUrl(): Promise<string> {
 }
 
 /** Puts Node's HTTP client in place of the preset's (see httpTestEnvironment.js). */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
   if (!nodeFetch) throw new Error('run this test in api/httpTestEnvironment.js');
   globalThis.fetch = nodeFetch;
@@ -97,12 +97,16 @@ export interface LoadedApi {
   secureValues: Map<string, string>;
 }
 
-/** Loads the API modules, with fresh device stores, as a build made for `baseUrl` would run them. */
-export function loadApiFor(baseUrl: string): LoadedApi {
-  useNodeFetch();
+/**
+ * Loads the API modules, with fresh device stores, as a build made for `baseUrl` would run them.
+ * `isolated: false` loads them into the test's own module registry, for hooks rendered by the test.
+ */
+export function loadApiFor(baseUrl: string, { isolated = true } = {}): LoadedApi {
+  installNodeFetch();
   process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
   let loaded: LoadedApi | undefined;
-  jest.isolateModules(() => {
+  const load = isolated ? jest.isolateModules : (run: () => void) => run();
+  load(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const plainStore = require('@react-native-async-storage/async-storage');
     loaded = {

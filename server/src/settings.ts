@@ -9,10 +9,14 @@ export type Settings = {
   /** SQLite file; ":memory:" for a throw-away database. */
   databaseFile: string;
   uploadsDir: string;
+  /** Couriers' identity documents, never served; next to `uploadsDir` when not set. */
+  documentsDir?: string;
   /** Origins allowed to call the service from a browser ("*" for any). */
   corsOrigins: string[];
   smtpUrl?: string;
   mailFrom: string;
+  /** Address the sign-in e-mail gives for questions. */
+  supportEmail?: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   googleIssuers: string[];
@@ -56,9 +60,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     port: number(env.PORT, 4000),
     databaseFile: env.DATABASE_FILE ?? resolve(dataDir, 'selvor.sqlite'),
     uploadsDir: env.UPLOADS_DIR ?? resolve(dataDir, 'uploads'),
+    documentsDir: env.DOCUMENTS_DIR || undefined,
     corsOrigins: list(env.CORS_ORIGINS ?? (mode === 'production' ? '' : '*')),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'Selvor <no-reply@selvor.ma>',
+    supportEmail: env.SUPPORT_EMAIL || undefined,
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS ?? 'https://accounts.google.com,accounts.google.com'),

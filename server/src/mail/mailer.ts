@@ -1,13 +1,51 @@
 import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
 
 import type { Mailer } from '../context';
 import type { DB } from '../db/connection';
+import { nowIso } from '../ids';
 import type { Settings } from '../settings';
+import { signInCodeMail, type MailContent } from './signInCode';
 
-export function createMailer(_deps: { settings: Settings; db: DB; log: FastifyBaseLogger }): Mailer {
+type Deps = { settings: Settings; db: DB; log: FastifyBaseLogger };
+
+/**
+ * Sends by SMTP when `SMTP_URL` is set. Without it (never in production, which refuses to start so) the
+ * e-mail goes to the development outbox, and in development mode to the console as well.
+ */
+export function createMailer({ settings, db, log }: Deps): Mailer {
+  const deliver = settings.smtpUrl ? smtpDelivery(settings.smtpUrl, settings.mailFrom) : outboxDelivery(db, settings);
   return {
-    async sendSignInCode() {
-      throw new Error('mail delivery is not built yet');
+    async sendSignInCode(email, code, language) {
+      await deliver(email, signInCodeMail(code, language, settings.supportEmail), { code, language });
+      log.debug('sign-in code e-mail sent');
     },
+  };
+}
+
+type Delivery = (to: string, mail: MailContent, data: Record<string, string>) => Promise<void>;
+
+function smtpDelivery(smtpUrl: string, from: string): Delivery {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return async (to, mail) => {
+    await transport.sendMail({ from, to, subject: mail.subject, text: mail.text, html: mail.html });
+  };
+}
+
+function outboxDelivery(db: DB, settings: Settings): Delivery {
+  if (settings.mode === 'production') throw new Error('Production mail needs SMTP_URL.');
+  return async (to, mail, data) => {
+    await db
+      .insertInto('outbox')
+      .values({
+        channel: 'mail',
+        recipient: to,
+        subject: mail.subject,
+        body: mail.text,
+        data: JSON.stringify({ ...data, html: mail.html }),
+        created_at: nowIso(),
+      })
+      .execute();
+    if (settings.mode === 'development') console.info(`[outbox] mail to ${to}: ${mail.subject}`);
   };
 }

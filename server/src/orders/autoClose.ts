@@ -31,9 +31,11 @@ export function startAutoClose(ctx: AppContext): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const timer = setInterval(() => {
-    running = running.then(() => (stopped ? undefined : closeDeliveredOrders(ctx))).catch((error: unknown) => {
-      console.error('auto-close failed:', error instanceof Error ? error.message : String(error));
-    });
+    running = running
+      .then(() => (stopped ? undefined : closeDeliveredOrders(ctx)))
+      .catch((error: unknown) => {
+        console.error('auto-close failed:', error instanceof Error ? error.message : String(error));
+      });
   }, periodMs);
   timer.unref();
   return async () => {

@@ -16,7 +16,12 @@ export function sameCode(expected: string, given: string): boolean {
 }
 
 /** Whether wrong codes have locked this step of the order until a later time. */
-export async function isCodeLocked(db: Kysely<Database>, orderId: string, step: CodeStep, now: Date): Promise<boolean> {
+export async function isCodeLocked(
+  db: Kysely<Database>,
+  orderId: string,
+  step: CodeStep,
+  now: Date,
+): Promise<boolean> {
   const row = await db
     .selectFrom('code_attempts')
     .select('locked_until')
@@ -27,7 +32,12 @@ export async function isCodeLocked(db: Kysely<Database>, orderId: string, step: 
 }
 
 /** Counts a wrong code; the fifth in a row locks the step for a while and starts the count again. */
-export async function recordCodeFailure(db: Kysely<Database>, orderId: string, step: CodeStep, now: Date): Promise<void> {
+export async function recordCodeFailure(
+  db: Kysely<Database>,
+  orderId: string,
+  step: CodeStep,
+  now: Date,
+): Promise<void> {
   const row = await db
     .selectFrom('code_attempts')
     .select('failures')
@@ -41,12 +51,24 @@ export async function recordCodeFailure(db: Kysely<Database>, orderId: string, s
     locked_until: locked ? new Date(now.getTime() + CODE_LOCK_MINUTES * 60_000).toISOString() : null,
   };
   if (row) {
-    await db.updateTable('code_attempts').set(values).where('order_id', '=', orderId).where('step', '=', step).execute();
+    await db
+      .updateTable('code_attempts')
+      .set(values)
+      .where('order_id', '=', orderId)
+      .where('step', '=', step)
+      .execute();
   } else {
-    await db.insertInto('code_attempts').values({ order_id: orderId, step, ...values }).execute();
+    await db
+      .insertInto('code_attempts')
+      .values({ order_id: orderId, step, ...values })
+      .execute();
   }
 }
 
-export async function clearCodeFailures(db: Kysely<Database>, orderId: string, step: CodeStep): Promise<void> {
+export async function clearCodeFailures(
+  db: Kysely<Database>,
+  orderId: string,
+  step: CodeStep,
+): Promise<void> {
   await db.deleteFrom('code_attempts').where('order_id', '=', orderId).where('step', '=', step).execute();
 }

@@ -21,7 +21,11 @@ import { insideZone, servedZone } from './zone';
  * the zone's price per km beyond the included km and the shop-to-door distance, the shop's service fee,
  * less the client's credit (at most the gross).
  */
-export async function createCatalogOrder(ctx: AppContext, clientId: string, body: unknown): Promise<OrderRow> {
+export async function createCatalogOrder(
+  ctx: AppContext,
+  clientId: string,
+  body: unknown,
+): Promise<OrderRow> {
   const input = createCatalogOrderSchema.parse(body);
   const effects = new Effects();
 
@@ -125,12 +129,23 @@ export async function createCatalogOrder(ctx: AppContext, clientId: string, body
       )
       .execute();
     if (creditApplied > 0) {
-      await addCreditEntry(trx, { userId: clientId, reason: 'ORDER_SPENT', amount: -creditApplied, orderId: row.id });
+      await addCreditEntry(trx, {
+        userId: clientId,
+        reason: 'ORDER_SPENT',
+        amount: -creditApplied,
+        orderId: row.id,
+      });
     }
     effects.orderChanged(row.id, row.status);
-    effects.notify(merchant.owner_id, 'merchantNewOrderTitle', 'merchantNewOrderBody', { total: formatDH(total) }, {
-      orderId: row.id,
-    });
+    effects.notify(
+      merchant.owner_id,
+      'merchantNewOrderTitle',
+      'merchantNewOrderBody',
+      { total: formatDH(total) },
+      {
+        orderId: row.id,
+      },
+    );
     return row;
   });
 
@@ -139,7 +154,11 @@ export async function createCatalogOrder(ctx: AppContext, clientId: string, body
 }
 
 /** Places a free-form errand: always cash, offered to the zone's couriers at once, with the zone's advance cap. */
-export async function createFreeFormOrder(ctx: AppContext, clientId: string, body: unknown): Promise<OrderRow> {
+export async function createFreeFormOrder(
+  ctx: AppContext,
+  clientId: string,
+  body: unknown,
+): Promise<OrderRow> {
   const input = createFreeFormOrderSchema.parse(body);
   const effects = new Effects();
 
@@ -186,9 +205,15 @@ export async function createFreeFormOrder(ctx: AppContext, clientId: string, bod
       .where('user_id', '!=', clientId)
       .execute();
     for (const courier of couriers) {
-      effects.notify(courier.user_id, 'newMissionTitle', 'newMissionBody', { fee: formatDH(deliveryFee) }, {
-        orderId: row.id,
-      });
+      effects.notify(
+        courier.user_id,
+        'newMissionTitle',
+        'newMissionBody',
+        { fee: formatDH(deliveryFee) },
+        {
+          orderId: row.id,
+        },
+      );
     }
     return row;
   });

@@ -17,12 +17,21 @@ export class Effects {
     this.tasks.push((ctx) => ctx.realtime.zoneOrderEvent(zoneId, orderId, kind));
   }
 
-  orderMessage(orderId: string, message: { id: string; body: string; senderRole: string; createdAt: string }): void {
+  orderMessage(
+    orderId: string,
+    message: { id: string; body: string; senderRole: string; createdAt: string },
+  ): void {
     this.tasks.push((ctx) => ctx.realtime.orderMessage(orderId, message));
   }
 
   /** A push message from the `notifications` texts, e.g. notify(user, 'orderAcceptedTitle', 'orderAcceptedBody'). */
-  notify(userId: string, title: string, body: string, values: Values = {}, data: Record<string, string> = {}): void {
+  notify(
+    userId: string,
+    title: string,
+    body: string,
+    values: Values = {},
+    data: Record<string, string> = {},
+  ): void {
     this.tasks.push((ctx) =>
       ctx.notifier.toUser(userId, {
         title: `notifications.${title}`,

@@ -4,11 +4,16 @@ import { floatBalance } from '../../../shared';
 import type { Database } from '../db/schema';
 import { nowIso } from '../ids';
 
-export type LedgerKind = 'FLOAT_ISSUED' | 'MERCHANT_PAID' | 'PURCHASE' | 'CASH_COLLECTED' | 'EARNING' | 'SETTLEMENT';
+export type LedgerKind =
+  'FLOAT_ISSUED' | 'MERCHANT_PAID' | 'PURCHASE' | 'CASH_COLLECTED' | 'EARNING' | 'SETTLEMENT';
 
 /** Cash the courier holds: the sum of the signed ledger entries. */
 export async function courierBalance(db: Kysely<Database>, courierId: string): Promise<number> {
-  const entries = await db.selectFrom('courier_ledger').select('amount').where('courier_id', '=', courierId).execute();
+  const entries = await db
+    .selectFrom('courier_ledger')
+    .select('amount')
+    .where('courier_id', '=', courierId)
+    .execute();
   return floatBalance(entries);
 }
 

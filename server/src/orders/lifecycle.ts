@@ -119,11 +119,13 @@ async function requireMerchantOwner({ trx, order, actor }: Step): Promise<void> 
 }
 
 function requireClient({ order, actor }: Step): void {
-  if (actor.kind !== 'client' || !actor.userId || order.client_id !== actor.userId) refuse(404, 'orderNotFound');
+  if (actor.kind !== 'client' || !actor.userId || order.client_id !== actor.userId)
+    refuse(404, 'orderNotFound');
 }
 
 function requireAssignedCourier({ order, actor }: Step): void {
-  if (actor.kind !== 'courier' || !actor.userId || order.courier_id !== actor.userId) refuse(404, 'missionNotFound');
+  if (actor.kind !== 'courier' || !actor.userId || order.courier_id !== actor.userId)
+    refuse(404, 'missionNotFound');
 }
 
 function requireOperator({ actor }: Step): void {
@@ -181,11 +183,13 @@ async function cancel(
   }
   if (wasSearching) effects.zoneEvent(order.zone_id, order.id, 'withdrawn');
   const data = { orderId: order.id };
-  if (cancelledBy !== 'CLIENT') effects.notify(order.client_id, 'orderCancelledTitle', 'orderCancelledBody', {}, data);
+  if (cancelledBy !== 'CLIENT')
+    effects.notify(order.client_id, 'orderCancelledTitle', 'orderCancelledBody', {}, data);
   if (cancelledBy !== 'MERCHANT') {
     const ownerId = await merchantOwnerId(step);
     if (ownerId) {
-      if (reason) effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledReason', { reason }, data);
+      if (reason)
+        effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledReason', { reason }, data);
       else effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledBody', {}, data);
     }
   }
@@ -210,16 +214,25 @@ async function announceMission(step: Step, order: OrderRow): Promise<void> {
     .execute();
   for (const courier of couriers) {
     if (courier.user_id === order.client_id) continue;
-    step.effects.notify(courier.user_id, 'newMissionTitle', 'newMissionBody', { fee: formatDH(order.delivery_fee) }, {
-      orderId: order.id,
-    });
+    step.effects.notify(
+      courier.user_id,
+      'newMissionTitle',
+      'newMissionBody',
+      { fee: formatDH(order.delivery_fee) },
+      {
+        orderId: order.id,
+      },
+    );
   }
 }
 
 /** Minutes from acceptance to the door: the preparation, then a ride at about 20 km/h with a margin. */
 function estimatedMinutes(order: OrderRow, prepTimeMinutes: number): number {
   if (order.pickup_lat === null || order.pickup_lng === null) return prepTimeMinutes + 20;
-  const km = distanceKm({ lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.delivery_lat, lng: order.delivery_lng });
+  const km = distanceKm(
+    { lat: order.pickup_lat, lng: order.pickup_lng },
+    { lat: order.delivery_lat, lng: order.delivery_lng },
+  );
   return prepTimeMinutes + 10 + Math.ceil(km * 3);
 }
 
@@ -274,7 +287,8 @@ async function merchantRevise(
   for (const revision of revisions) {
     const { quantity, unitPrice } = revision;
     if (!Number.isInteger(quantity) || quantity < 0 || quantity > 1000) refuse(400, 'invalidQuantityOrPrice');
-    if (!Number.isFinite(unitPrice) || unitPrice <= 0 || unitPrice > 1_000_000) refuse(400, 'invalidQuantityOrPrice');
+    if (!Number.isFinite(unitPrice) || unitPrice <= 0 || unitPrice > 1_000_000)
+      refuse(400, 'invalidQuantityOrPrice');
   }
 
   const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -288,7 +302,9 @@ async function merchantRevise(
   // Lines left out of the list stay as they are.
   const revised = lines.map((line) => {
     const revision = revisions.find((r) => r.id === line.id);
-    return revision ? { ...line, quantity: revision.quantity, unit_price: roundCents(revision.unitPrice) } : line;
+    return revision
+      ? { ...line, quantity: revision.quantity, unit_price: roundCents(revision.unitPrice) }
+      : line;
   });
   const kept = revised.filter((line) => line.quantity > 0);
   if (kept.length === 0) refuse(400, 'keepOneItem');
@@ -326,7 +342,12 @@ async function merchantRevise(
       orderId: order.id,
     });
   }
-  const updated = await update(step, { subtotal, total, credit_applied: creditApplied, merchant_payout: merchantPayout });
+  const updated = await update(step, {
+    subtotal,
+    total,
+    credit_applied: creditApplied,
+    merchant_payout: merchantPayout,
+  });
   return { order: updated };
 }
 
@@ -360,26 +381,45 @@ async function courierAccept(step: Step): Promise<Outcome> {
   const { trx, order, actor, now } = step;
   if (actor.kind !== 'courier' || !actor.userId) refuse(404, 'missionNotFound');
   const courierId = actor.userId;
-  const courier = await trx.selectFrom('couriers').selectAll().where('user_id', '=', courierId).executeTakeFirst();
+  const courier = await trx
+    .selectFrom('couriers')
+    .selectAll()
+    .where('user_id', '=', courierId)
+    .executeTakeFirst();
   if (!courier || courier.status !== 'ACTIVE') refuse(403, 'courierNotActive');
   // Missions of another zone, and the courier's own orders, are not offered to this courier.
   if (order.zone_id !== courier.zone_id || order.client_id === courierId) refuse(404, 'missionNotFound');
   if (order.status !== 'SEARCHING_COURIER' || order.courier_id !== null) refuse(409, 'missionTaken');
 
-  const zone = await trx.selectFrom('zones').selectAll().where('id', '=', courier.zone_id).executeTakeFirstOrThrow();
+  const zone = await trx
+    .selectFrom('zones')
+    .selectAll()
+    .where('id', '=', courier.zone_id)
+    .executeTakeFirstOrThrow();
   if (zone.courier_debt_cap > 0 && courier.debt >= zone.courier_debt_cap) {
     refuse(403, 'debtCapReached', { cap: formatDH(zone.courier_debt_cap), owed: formatDH(courier.debt) });
   }
-  // Cash already promised to the courier's other missions not yet picked up is not available for this one.
+  // Payouts of the courier's other missions not yet picked up are already spoken for.
   const pending = await trx
     .selectFrom('orders')
     .select(['merchant_payout', 'advance_cap', 'type'])
     .where('courier_id', '=', courierId)
     .where('status', '=', 'COURIER_ASSIGNED')
     .execute();
-  const promised = pending.reduce((sum, o) => sum + ((o.type === 'FREE_FORM' ? o.advance_cap : o.merchant_payout) ?? 0), 0);
+  const promised = pending.reduce(
+    (sum, o) => sum + ((o.type === 'FREE_FORM' ? 0 : o.merchant_payout) ?? 0),
+    0,
+  );
   const available = roundCents((await courierBalance(trx, courierId)) - promised);
-  const needed = (order.type === 'FREE_FORM' ? order.advance_cap : order.merchant_payout) ?? 0;
+  // An errand needs the float to cover its cap, but never more than the float a courier is issued, or
+  // a zone whose cap is above the allowance would have no courier able to take errands at all.
+  const needed =
+    order.type === 'FREE_FORM'
+      ? Math.min(
+          order.advance_cap ?? 0,
+          zone.courier_float_allowance > 0 ? zone.courier_float_allowance : Infinity,
+        )
+      : (order.merchant_payout ?? 0);
   if (!canAffordPickup(available, needed)) {
     refuse(403, 'floatInsufficient', { needed: formatDH(needed), available: formatDH(available) });
   }
@@ -454,7 +494,13 @@ async function courierPickedUp(
       paid_at: at,
       picked_up_at: at,
     });
-    step.effects.notify(order.client_id, 'orderInTransitTitle', 'orderInTransitBody', {}, { orderId: order.id });
+    step.effects.notify(
+      order.client_id,
+      'orderInTransitTitle',
+      'orderInTransitBody',
+      {},
+      { orderId: order.id },
+    );
     return { order: updated };
   }
 
@@ -463,13 +509,27 @@ async function courierPickedUp(
   const wrong = await checkCode(step, 'pickup', order.payout_code, code, 'wrongMerchantCode');
   if (wrong) return { refusal: wrong };
   // The merchant gives the code once the money is counted: the right code is the proof of payment.
-  await addLedgerEntry(trx, { courierId, kind: 'MERCHANT_PAID', amount: -(order.merchant_payout ?? 0), orderId: order.id });
+  await addLedgerEntry(trx, {
+    courierId,
+    kind: 'MERCHANT_PAID',
+    amount: -(order.merchant_payout ?? 0),
+    orderId: order.id,
+  });
   const updated = await update(step, { status: 'IN_TRANSIT', paid_at: at, picked_up_at: at });
-  step.effects.notify(order.client_id, 'orderInTransitTitle', 'orderInTransitBody', {}, { orderId: order.id });
+  step.effects.notify(
+    order.client_id,
+    'orderInTransitTitle',
+    'orderInTransitBody',
+    {},
+    { orderId: order.id },
+  );
   return { order: updated };
 }
 
-async function courierDelivered(step: Step, proof: { code?: string; unverifiedReason?: string }): Promise<Outcome> {
+async function courierDelivered(
+  step: Step,
+  proof: { code?: string; unverifiedReason?: string },
+): Promise<Outcome> {
   requireAssignedCourier(step);
   const { trx, order, now } = step;
   if (order.status !== 'IN_TRANSIT') refuse(409, 'invalidStep');
@@ -493,7 +553,12 @@ async function courierDelivered(step: Step, proof: { code?: string; unverifiedRe
     paidOnline: order.payment_method !== 'CASH',
   });
   if (flow.clientCollected !== 0) {
-    await addLedgerEntry(trx, { courierId, kind: 'CASH_COLLECTED', amount: flow.clientCollected, orderId: order.id });
+    await addLedgerEntry(trx, {
+      courierId,
+      kind: 'CASH_COLLECTED',
+      amount: flow.clientCollected,
+      orderId: order.id,
+    });
   }
   if (order.delivery_fee !== 0) {
     await addLedgerEntry(trx, { courierId, kind: 'EARNING', amount: -order.delivery_fee, orderId: order.id });
@@ -505,7 +570,13 @@ async function courierDelivered(step: Step, proof: { code?: string; unverifiedRe
     needs_operator: code ? 0 : 1,
   });
   await earnReferralRewardFor(trx, order.client_id, order.id);
-  step.effects.notify(order.client_id, 'orderDeliveredTitle', 'orderDeliveredBody', {}, { orderId: order.id });
+  step.effects.notify(
+    order.client_id,
+    'orderDeliveredTitle',
+    'orderDeliveredBody',
+    {},
+    { orderId: order.id },
+  );
   return { order: updated };
 }
 

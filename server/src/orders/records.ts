@@ -64,7 +64,9 @@ function shapeClientOrder(
 export async function clientOrderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<ClientOrder[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((order) => order.id);
-  const merchantIds = [...new Set(orders.map((o) => o.merchant_id).filter((id): id is string => id !== null))];
+  const merchantIds = [
+    ...new Set(orders.map((o) => o.merchant_id).filter((id): id is string => id !== null)),
+  ];
   const courierIds = [...new Set(orders.map((o) => o.courier_id).filter((id): id is string => id !== null))];
 
   const [items, merchants, couriers, reviews] = await Promise.all([
@@ -85,11 +87,17 @@ export async function clientOrderRecords(db: Kysely<Database>, orders: OrderRow[
           .where('users.id', 'in', courierIds)
           .execute()
       : Promise.resolve([]),
-    db.selectFrom('reviews').select(['order_id', 'rating', 'comment', 'created_at']).where('order_id', 'in', ids).execute(),
+    db
+      .selectFrom('reviews')
+      .select(['order_id', 'rating', 'comment', 'created_at'])
+      .where('order_id', 'in', ids)
+      .execute(),
   ]);
 
   const merchantName = new Map(merchants.map((m) => [m.id, m.name]));
-  const courierById = new Map(couriers.map((c) => [c.id, { name: c.name, lat: c.last_lat, lng: c.last_lng }]));
+  const courierById = new Map(
+    couriers.map((c) => [c.id, { name: c.name, lat: c.last_lat, lng: c.last_lng }]),
+  );
   const reviewByOrder = new Map(
     reviews.map((r) => [r.order_id, { rating: r.rating, comment: r.comment, createdAt: r.created_at }]),
   );

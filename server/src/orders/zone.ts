@@ -7,7 +7,13 @@ export type ZoneRow = ZonesTable;
 
 /** The zone the client side serves: the active zone (the first by name when there are several). */
 export async function servedZone(db: Kysely<Database>): Promise<ZoneRow | undefined> {
-  return db.selectFrom('zones').selectAll().where('is_active', '=', 1).orderBy('name').orderBy('id').executeTakeFirst();
+  return db
+    .selectFrom('zones')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .orderBy('name')
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 export function zoneArea(zone: ZoneRow): ZoneArea {

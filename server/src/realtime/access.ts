@@ -3,7 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 /** Whether the user may follow the order live: its client, its shop's owner or its assigned courier. */
-export async function canFollowOrder(db: Kysely<Database>, userId: string, orderId: string): Promise<boolean> {
+export async function canFollowOrder(
+  db: Kysely<Database>,
+  userId: string,
+  orderId: string,
+): Promise<boolean> {
   const order = await db
     .selectFrom('orders')
     .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')

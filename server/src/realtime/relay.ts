@@ -8,7 +8,10 @@ export type RelayedEvent =
       event: 'orderMessage';
       args: [orderId: string, message: { id: string; body: string; senderRole: string; createdAt: string }];
     }
-  | { event: 'zoneOrderEvent'; args: [zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'] };
+  | {
+      event: 'zoneOrderEvent';
+      args: [zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'];
+    };
 
 /**
  * Realtime for a process that holds no sockets (the operator tool): events are written to the database,
@@ -27,7 +30,8 @@ export function relayRealtime(db: DB): Realtime & { flush(): Promise<void> } {
   return {
     orderChanged: (orderId, status) => write({ event: 'orderChanged', args: [orderId, status] }),
     orderMessage: (orderId, message) => write({ event: 'orderMessage', args: [orderId, message] }),
-    zoneOrderEvent: (zoneId, orderId, kind) => write({ event: 'zoneOrderEvent', args: [zoneId, orderId, kind] }),
+    zoneOrderEvent: (zoneId, orderId, kind) =>
+      write({ event: 'zoneOrderEvent', args: [zoneId, orderId, kind] }),
     flush: async () => {
       await Promise.all(pending.splice(0));
     },

@@ -30,7 +30,10 @@ function originAllowed(settings: Settings, origin: string | undefined): boolean 
  * Socket.IO on the service's own HTTP server. A connection needs a valid session; a subscription to an order
  * is accepted from its client, its shop's owner and its courier, one to a zone from that zone's active couriers.
  */
-export function attachRealtime(app: FastifyInstance, { settings, db }: { settings: Settings; db: DB }): Realtime {
+export function attachRealtime(
+  app: FastifyInstance,
+  { settings, db }: { settings: Settings; db: DB },
+): Realtime {
   const io = new Server(app.server, {
     cors: { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins },
     allowRequest: (request, callback) => callback(null, originAllowed(settings, request.headers.origin)),
@@ -64,8 +67,14 @@ export function attachRealtime(app: FastifyInstance, { settings, db }: { setting
       };
     };
 
-    socket.on('order:subscribe', subscribe(orderRoom, (orderId) => canFollowOrder(db, userId, orderId)));
-    socket.on('zone:subscribe', subscribe(zoneRoom, (zoneId) => canFollowZone(db, userId, zoneId)));
+    socket.on(
+      'order:subscribe',
+      subscribe(orderRoom, (orderId) => canFollowOrder(db, userId, orderId)),
+    );
+    socket.on(
+      'zone:subscribe',
+      subscribe(zoneRoom, (zoneId) => canFollowZone(db, userId, zoneId)),
+    );
   });
 
   const realtime: Realtime = {
@@ -113,7 +122,12 @@ function passOnRelayedEvents(db: DB, realtime: Realtime): () => Promise<void> {
       lastId = Number(row?.id ?? 0);
       return;
     }
-    const rows = await db.selectFrom('realtime_relay').selectAll().where('id', '>', lastId).orderBy('id').execute();
+    const rows = await db
+      .selectFrom('realtime_relay')
+      .selectAll()
+      .where('id', '>', lastId)
+      .orderBy('id')
+      .execute();
     for (const row of rows) {
       lastId = row.id;
       deliver(realtime, { event: row.event, args: JSON.parse(row.payload) } as RelayedEvent);

@@ -1,6 +1,518 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 
+import { createAddressSchema, MAX_ADDRESSES_PER_USER } from '../../../shared';
+import { requireUser } from '../auth/session';
+import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
+import type { MerchantsTable, ProductsTable } from '../db/schema';
+import { refuse } from '../errors';
+import { newId, nowIso } from '../ids';
+import { createCatalogOrder, createFreeFormOrder } from '../orders/create';
+import { Effects } from '../orders/effects';
+import { applyOrderAction } from '../orders/lifecycle';
+import { clientOrderRecord, clientOrderRecords } from '../orders/records';
+import { insideZone, servedZone, type ZoneRow } from '../orders/zone';
 
-// Routes are added here by the service that owns them.
-export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async () => {};
+const SEARCH_LIMIT = 20;
+const SEARCH_TERM_MAX = 100;
+const MESSAGE_MAX = 1000;
+const MESSAGES_SHOWN = 500;
+const ORDERS_SHOWN = 100;
+const CREDIT_ENTRIES_SHOWN = 100;
+const REVIEW_COMMENT_MAX = 500;
+
+const idParams = z.object({ id: z.string().min(1).max(100) });
+const merchantIdBody = z.object({ merchantId: z.string().min(1).max(100) });
+const cancelBody = z.object({ reason: z.string().max(500).optional() }).optional();
+const reviewBody = z.object({ rating: z.unknown(), comment: z.string().max(REVIEW_COMMENT_MAX).optional() });
+const messageBody = z.object({ body: z.string() });
+
+function zoneRecord(zone: ZoneRow) {
+  return {
+    id: zone.id,
+    name: zone.name,
+    centerLat: zone.center_lat,
+    centerLng: zone.center_lng,
+    serviceRadiusKm: zone.service_radius_km,
+    deliveryFeePerKm: zone.delivery_fee_per_km,
+    deliveryFeeIncludedKm: zone.delivery_fee_included_km,
+    onlinePaymentEnabled: zone.online_payment_enabled === 1,
+    freeFormAdvanceCap: zone.free_form_advance_cap,
+  };
+}
+
+function merchantSummary(
+  merchant: Pick<MerchantsTable, 'id' | 'name' | 'category' | 'is_open' | 'photo_url'>,
+) {
+  return {
+    id: merchant.id,
+    name: merchant.name,
+    category: merchant.category,
+    isOpen: merchant.is_open === 1,
+    photoUrl: merchant.photo_url,
+  };
+}
+
+function productRecord(product: ProductsTable) {
+  return {
+    id: product.id,
+    name: product.name,
+    description: product.description,
+    price: product.price,
+    category: product.category,
+    photoUrl: product.photo_url,
+  };
+}
+
+/** Lower case without accents: "Épicerie" and "epicerie" are the same word to a search. */
+function folded(text: string | null | undefined): string {
+  return (text ?? '')
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}
+
+export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  /** The shops clients see: active ones of the served zone. */
+  const zoneMerchants = (zoneId: string) =>
+    db.selectFrom('merchants').selectAll().where('zone_id', '=', zoneId).where('status', '=', 'ACTIVE');
+
+  const ownOrder = async (userId: string, orderId: string) => {
+    const order = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('client_id', '=', userId)
+      .executeTakeFirst();
+    return order ?? refuse(404, 'orderNotFound');
+  };
+
+  // ------------------------------------------------------------------------------------------ zone and shops
+
+  app.get('/api/v1/zone', async () => {
+    const zone = await servedZone(db);
+    return { zone: zone ? zoneRecord(zone) : null };
+  });
+
+  app.get('/api/v1/merchants', async () => {
+    const zone = await servedZone(db);
+    if (!zone) return { merchants: [] };
+    const merchants = await zoneMerchants(zone.id).orderBy('is_open', 'desc').orderBy('name').execute();
+    return { merchants: merchants.map(merchantSummary) };
+  });
+
+  app.get('/api/v1/merchants/:id', async (request) => {
+    const { id } = idParams.parse(request.params);
+    const merchant = await db
+      .selectFrom('merchants')
+      .selectAll()
+      .where('id', '=', id)
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    if (!merchant) refuse(404, 'merchantNotFound');
+    const products = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('merchant_id', '=', merchant.id)
+      .where('is_available', '=', 1)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return {
+      merchant: {
+        ...merchantSummary(merchant),
+        address: merchant.address,
+        lat: merchant.lat,
+        lng: merchant.lng,
+        deliveryFeeBase: merchant.delivery_fee_base,
+        serviceFee: merchant.service_fee,
+        products: products.map(productRecord),
+      },
+    };
+  });
+
+  app.get('/api/v1/search', async (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const raw = typeof query.q === 'string' ? query.q : '';
+    const term = folded(raw.trim().slice(0, SEARCH_TERM_MAX));
+    const zone = await servedZone(db);
+    if (term.length < 2 || !zone) return { merchants: [], products: [] };
+
+    // Accents cannot be folded portably in SQL, so the zone's shops and products are matched here.
+    const merchants = await zoneMerchants(zone.id).orderBy('is_open', 'desc').orderBy('name').execute();
+    const products = merchants.length
+      ? await db
+          .selectFrom('products')
+          .select(['id', 'name', 'description', 'price', 'merchant_id'])
+          .where(
+            'merchant_id',
+            'in',
+            merchants.map((m) => m.id),
+          )
+          .where('is_available', '=', 1)
+          .orderBy('name')
+          .execute()
+      : [];
+    const byId = new Map(merchants.map((m) => [m.id, m]));
+    const merchantHits = merchants.filter((m) => folded(m.name).includes(term)).slice(0, SEARCH_LIMIT);
+    const productHits = products
+      .filter((p) => folded(p.name).includes(term) || folded(p.description).includes(term))
+      .slice(0, SEARCH_LIMIT)
+      .map((p) => {
+        const merchant = byId.get(p.merchant_id)!;
+        return {
+          id: p.id,
+          name: p.name,
+          price: p.price,
+          merchantId: merchant.id,
+          merchantName: merchant.name,
+          merchantIsOpen: merchant.is_open === 1,
+          merchantCategory: merchant.category,
+        };
+      });
+    return { merchants: merchantHits.map(merchantSummary), products: productHits };
+  });
+
+  // ------------------------------------------------------------------------------------------ addresses
+
+  const addressRecord = (a: {
+    id: string;
+    label: string;
+    note: string;
+    lat: number;
+    lng: number;
+    is_default: number;
+  }) => ({ id: a.id, label: a.label, note: a.note, lat: a.lat, lng: a.lng, isDefault: a.is_default === 1 });
+
+  app.get('/api/v1/addresses', async (request) => {
+    const user = await requireUser(db, request);
+    const addresses = await db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('is_default', 'desc')
+      .orderBy('created_at')
+      .execute();
+    return { addresses: addresses.map(addressRecord) };
+  });
+
+  app.post('/api/v1/addresses', async (request) => {
+    const user = await requireUser(db, request);
+    const input = createAddressSchema.parse(request.body);
+    const zone = await servedZone(db);
+    if (zone) {
+      const area = insideZone(zone, input);
+      if (!area.inside) refuse(400, 'addressOutOfZone', { km: area.km, zone: zone.name });
+    }
+    const address = await db.transaction().execute(async (trx) => {
+      const count = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      const existing = Number(count.n);
+      if (existing >= MAX_ADDRESSES_PER_USER) refuse(409, 'addressLimit', { max: MAX_ADDRESSES_PER_USER });
+      const row = {
+        id: newId(),
+        user_id: user.id,
+        label: input.label,
+        note: input.note,
+        lat: input.lat,
+        lng: input.lng,
+        // The first address is the default one.
+        is_default: existing === 0 ? 1 : 0,
+        created_at: nowIso(),
+      };
+      await trx.insertInto('addresses').values(row).execute();
+      return row;
+    });
+    return { address: addressRecord(address) };
+  });
+
+  app.delete('/api/v1/addresses/:id', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    await db.transaction().execute(async (trx) => {
+      const address = await trx
+        .selectFrom('addresses')
+        .select(['id', 'is_default'])
+        .where('id', '=', id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (!address) refuse(404, 'addressNotFound');
+      await trx.deleteFrom('addresses').where('id', '=', id).execute();
+      if (address.is_default) {
+        // Someone must stay the default: the oldest remaining address.
+        const next = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .orderBy('created_at')
+          .orderBy('id')
+          .executeTakeFirst();
+        if (next)
+          await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute();
+      }
+    });
+    return { ok: true };
+  });
+
+  // ------------------------------------------------------------------------------------------ orders
+
+  app.post('/api/v1/orders', async (request) => {
+    const user = await requireUser(db, request);
+    const order = await createCatalogOrder(ctx, user.id, request.body);
+    return { order: await clientOrderRecord(db, order) };
+  });
+
+  app.post('/api/v1/orders/free-form', async (request) => {
+    const user = await requireUser(db, request);
+    const order = await createFreeFormOrder(ctx, user.id, request.body);
+    return { order: await clientOrderRecord(db, order) };
+  });
+
+  app.get('/api/v1/orders', async (request) => {
+    const user = await requireUser(db, request);
+    const orders = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('client_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id')
+      .limit(ORDERS_SHOWN)
+      .execute();
+    return { orders: await clientOrderRecords(db, orders) };
+  });
+
+  app.get('/api/v1/orders/:id', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    return { order: await clientOrderRecord(db, await ownOrder(user.id, id)) };
+  });
+
+  app.post('/api/v1/orders/:id/cancel', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    const body = cancelBody.parse(request.body ?? undefined);
+    const order = await applyOrderAction(
+      ctx,
+      id,
+      { kind: 'client', userId: user.id },
+      {
+        type: 'client_cancel',
+        reason: body?.reason,
+      },
+    );
+    return { order: await clientOrderRecord(db, order) };
+  });
+
+  app.post('/api/v1/orders/:id/review', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    const body = reviewBody.parse(request.body);
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
+      refuse(400, 'ratingRange');
+    const review = await db.transaction().execute(async (trx) => {
+      const order = await trx
+        .selectFrom('orders')
+        .select(['id', 'status', 'courier_id'])
+        .where('id', '=', id)
+        .where('client_id', '=', user.id)
+        .executeTakeFirst();
+      if (!order) refuse(404, 'orderNotFound');
+      if (order.status !== 'DELIVERED' && order.status !== 'CLOSED') refuse(409, 'reviewDeliveredOnly');
+      const existing = await trx
+        .selectFrom('reviews')
+        .select('order_id')
+        .where('order_id', '=', id)
+        .executeTakeFirst();
+      if (existing) refuse(409, 'alreadyReviewed');
+      const row = {
+        order_id: id,
+        client_id: user.id,
+        courier_id: order.courier_id,
+        rating,
+        comment: body.comment ?? '',
+        created_at: nowIso(),
+      };
+      await trx.insertInto('reviews').values(row).execute();
+      if (order.courier_id) {
+        await trx
+          .updateTable('couriers')
+          .set((eb) => ({
+            rating_sum: eb('rating_sum', '+', rating),
+            rating_count: eb('rating_count', '+', 1),
+          }))
+          .where('user_id', '=', order.courier_id)
+          .execute();
+      }
+      return row;
+    });
+    return { review: { rating: review.rating, comment: review.comment, createdAt: review.created_at } };
+  });
+
+  // ------------------------------------------------------------------------------------------ chat
+
+  /** The chat belongs to the order's client and its assigned courier; for anyone else the order does not exist. */
+  const chatSide = async (userId: string, orderId: string) => {
+    const order = await db
+      .selectFrom('orders')
+      .select(['id', 'client_id', 'courier_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (order?.client_id === userId) return { order, senderRole: 'CLIENT' as const };
+    if (order && order.courier_id === userId) return { order, senderRole: 'COURIER' as const };
+    return refuse(404, 'orderNotFound');
+  };
+
+  const messageRecord = (m: {
+    id: string;
+    order_id: string;
+    body: string;
+    sender_role: string;
+    created_at: string;
+  }) => ({
+    id: m.id,
+    orderId: m.order_id,
+    body: m.body,
+    senderRole: m.sender_role,
+    createdAt: m.created_at,
+  });
+
+  app.get('/api/v1/orders/:id/messages', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    await chatSide(user.id, id);
+    const latest = await db
+      .selectFrom('messages')
+      .selectAll()
+      .where('order_id', '=', id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MESSAGES_SHOWN)
+      .execute();
+    return { messages: latest.reverse().map(messageRecord) };
+  });
+
+  app.post('/api/v1/orders/:id/messages', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    const { order, senderRole } = await chatSide(user.id, id);
+    const parsed = messageBody.safeParse(request.body);
+    const body = parsed.success ? parsed.data.body.trim() : '';
+    if (!body) refuse(400, 'emptyMessage');
+    if (body.length > MESSAGE_MAX) refuse(400, 'invalidRequest');
+    if (!order.courier_id) refuse(409, 'noCourierYet');
+    const row = {
+      id: newId(),
+      order_id: id,
+      sender_id: user.id,
+      sender_role: senderRole,
+      body,
+      created_at: nowIso(),
+    };
+    await db.insertInto('messages').values(row).execute();
+    const message = messageRecord(row);
+    const effects = new Effects();
+    effects.orderMessage(id, { id: message.id, body, senderRole, createdAt: message.createdAt });
+    await effects.run(ctx);
+    return { message };
+  });
+
+  // ------------------------------------------------------------------------------------------ favourites
+
+  app.get('/api/v1/favorites', async (request) => {
+    const user = await requireUser(db, request);
+    const merchants = await db
+      .selectFrom('favorites')
+      .innerJoin('merchants', 'merchants.id', 'favorites.merchant_id')
+      .select([
+        'merchants.id',
+        'merchants.name',
+        'merchants.category',
+        'merchants.is_open',
+        'merchants.photo_url',
+      ])
+      .where('favorites.user_id', '=', user.id)
+      .where('merchants.status', '=', 'ACTIVE')
+      .orderBy('favorites.created_at', 'desc')
+      .execute();
+    return { merchants: merchants.map(merchantSummary) };
+  });
+
+  app.post('/api/v1/favorites', async (request) => {
+    const user = await requireUser(db, request);
+    const { merchantId } = merchantIdBody.parse(request.body);
+    const merchant = await db
+      .selectFrom('merchants')
+      .select('id')
+      .where('id', '=', merchantId)
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    if (!merchant) refuse(404, 'merchantNotFound');
+    await db
+      .insertInto('favorites')
+      .values({ user_id: user.id, merchant_id: merchantId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['user_id', 'merchant_id']).doNothing())
+      .execute();
+    return { ok: true };
+  });
+
+  app.delete('/api/v1/favorites', async (request) => {
+    const user = await requireUser(db, request);
+    const { merchantId } = merchantIdBody.parse(request.body);
+    await db
+      .deleteFrom('favorites')
+      .where('user_id', '=', user.id)
+      .where('merchant_id', '=', merchantId)
+      .execute();
+    return { ok: true };
+  });
+
+  // ------------------------------------------------------------------------------------------ referrals
+
+  app.get('/api/v1/referrals', async (request) => {
+    const user = await requireUser(db, request);
+    const [creditBalance, referrals, entries] = await Promise.all([
+      creditBalanceOf(db, user.id),
+      db
+        .selectFrom('referrals')
+        .innerJoin('users', 'users.id', 'referrals.guest_id')
+        .select(['referrals.id', 'referrals.status', 'referrals.reward', 'users.name'])
+        .where('referrals.sponsor_id', '=', user.id)
+        .orderBy('referrals.created_at', 'desc')
+        .execute(),
+      db
+        .selectFrom('credit_entries')
+        .select(['id', 'reason', 'amount', 'order_id', 'created_at'])
+        .where('user_id', '=', user.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .limit(CREDIT_ENTRIES_SHOWN)
+        .execute(),
+    ]);
+    return {
+      creditBalance,
+      referralCode: user.referral_code,
+      pendingCount: referrals.filter((r) => r.status !== 'EARNED').length,
+      referrals: referrals.map((r) => ({
+        id: r.id,
+        // Only the first name of another person is shown.
+        guestFirstName: (r.name ?? '').trim().split(/\s+/)[0] ?? '',
+        status: r.status,
+        reward: r.reward,
+      })),
+      entries: entries.map((e) => ({
+        id: e.id,
+        reason: e.reason,
+        amount: e.amount,
+        orderId: e.order_id,
+        createdAt: e.created_at,
+      })),
+    };
+  });
+};

@@ -1,0 +1,249 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { fetchMe, fetchOnboardingStatus, updateLanguage, type User } from '../api/account';
+import { closeRealtime } from '../api/realtime';
+import { setApiLanguage } from '../api/request';
+import { clearToken } from '../api/token';
+import { clientScreens } from '../screens/client/clientScreens';
+import App from './App';
+import { applyDirection } from './direction';
+import { useI18n } from './i18n';
+import { LANGUAGE_KEY } from './languageStore';
+import { usePushRegistration, withdrawPushRegistration } from './push';
+
+jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('../api/account', () => ({
+  fetchMe: jest.fn(),
+  fetchOnboardingStatus: jest.fn(),
+  updateLanguage: jest.fn(),
+}));
+jest.mock('../api/token', () => ({ clearToken: jest.fn() }));
+jest.mock('../api/realtime', () => ({ closeRealtime: jest.fn() }));
+jest.mock('../api/request', () => ({ setApiLanguage: jest.fn() }));
+jest.mock('./push', () => ({ usePushRegistration: jest.fn(), withdrawPushRegistration: jest.fn() }));
+jest.mock('./direction', () => ({ applyDirection: jest.fn(() => ({ restartNeeded: false })), isRunningRtl: () => false }));
+
+// The guest screens are stand-ins that show which screen and language the root chose, and hand over
+// what a real screen would hand over.
+const mockGuestProps: Record<string, Record<string, (...args: never[]) => void>> = {};
+jest.mock('../screens/auth/Welcome', () => ({ Welcome: mockGuestScreen('welcome') }));
+jest.mock('../screens/auth/Login', () => ({ Login: mockGuestScreen('login') }));
+jest.mock('../screens/auth/Signup', () => ({ Signup: mockGuestScreen('signup') }));
+jest.mock('../screens/auth/CompleteProfile', () => ({ CompleteProfile: mockGuestScreen('complete-profile') }));
+function mockGuestScreen(name: string) {
+  return function GuestStandIn(props: Record<string, (...args: never[]) => void> & { pending?: { email: string } }) {
+    mockGuestProps[name] = props;
+    const { useI18n: useLanguage } = jest.requireActual('./i18n');
+    const { Text: Label } = jest.requireActual('react-native');
+    return <Label>{`${name} ${useLanguage().language}${props.pending ? ` ${props.pending.email}` : ''}`}</Label>;
+  };
+}
+
+const fr: User = { id: 'u1', name: 'Amina', email: 'amina@example.ma', language: 'FR', roles: [] };
+const me = jest.mocked(fetchMe);
+const onboarding = jest.mocked(fetchOnboardingStatus);
+
+function guest(name: string) {
+  return mockGuestProps[name] as Record<string, (arg?: unknown) => void>;
+}
+
+async function start() {
+  render(<App />);
+  await act(async () => {});
+}
+
+function storedLanguage() {
+  return AsyncStorage.getItem(LANGUAGE_KEY);
+}
+
+// A home that shows the cart's count and leads to a merchant page that adds to the cart.
+function ShownLanguage() {
+  return <Text>{`home ${useI18n().language}`}</Text>;
+}
+
+beforeAll(() => {
+  clientScreens.home = (_, c) => (
+    <View>
+      <ShownLanguage />
+      <Text>{`cart ${c.cart.count}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => c.push({ name: 'merchant', merchantId: 'm1' })}>
+        <Text>open merchant</Text>
+      </Pressable>
+    </View>
+  );
+  clientScreens.merchant = (_, c) => (
+    <Pressable accessibilityRole="button" onPress={() => c.addToCart({ id: 'p1', name: 'Tajine', price: 40 }, 'Dar')}>
+      <Text>add</Text>
+    </Pressable>
+  );
+});
+afterAll(() => {
+  delete clientScreens.home;
+  delete clientScreens.merchant;
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  me.mockResolvedValue(null);
+  onboarding.mockResolvedValue({});
+  jest.mocked(updateLanguage).mockResolvedValue('FR');
+  jest.mocked(clearToken).mockResolvedValue();
+  jest.mocked(withdrawPushRegistration).mockResolvedValue();
+});
+
+describe('start-up', () => {
+  it.each([
+    ['no token or a refused token', () => me.mockResolvedValue(null)],
+    ['the backend unreachable', () => me.mockRejectedValue(new Error('offline'))],
+  ])('with %s: welcome in French, left to right, token left to the request layer', async (_case, arrange) => {
+    arrange();
+    await start();
+    expect(screen.getByText('welcome FR')).toBeTruthy();
+    expect(applyDirection).toHaveBeenCalledWith('FR');
+    expect(setApiLanguage).toHaveBeenLastCalledWith('FR');
+    expect(clearToken).not.toHaveBeenCalled();
+    expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+  });
+
+  it('with a user: the client shell at home, registered for push, spaces from the onboarding status', async () => {
+    me.mockResolvedValue(fr);
+    onboarding.mockResolvedValue({ courierStatus: 'ACTIVE', merchantStatus: 'PENDING' });
+    await start();
+    expect(screen.getByText('home FR')).toBeTruthy();
+    expect(usePushRegistration).toHaveBeenLastCalledWith(true);
+    fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
+    expect(screen.getByRole('button', { name: 'Livreur' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Commerçant' })).toBeNull();
+  });
+
+  it('a stored language becomes the guest language', async () => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'DARIJA');
+    await start();
+    expect(screen.getByText('welcome DARIJA')).toBeTruthy();
+    expect(applyDirection).toHaveBeenCalledWith('DARIJA');
+    expect(setApiLanguage).toHaveBeenLastCalledWith('DARIJA');
+  });
+});
+
+describe('signing in', () => {
+  it("without a choice on the welcome screen, the account's language wins and replaces the stored one", async () => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'DARIJA');
+    await start();
+    act(() => guest('welcome').onLogin());
+    await act(async () => guest('login').onLoggedIn(fr));
+    expect(screen.getByText('home FR')).toBeTruthy();
+    await expect(storedLanguage()).resolves.toBe('FR');
+    expect(updateLanguage).not.toHaveBeenCalled();
+  });
+
+  it('a language picked on the welcome screen wins and is written to the account, even if that fails', async () => {
+    jest.mocked(updateLanguage).mockRejectedValue(new Error('offline'));
+    await start();
+    act(() => guest('welcome').onChangeLanguage('DARIJA'));
+    expect(screen.getByText('welcome DARIJA')).toBeTruthy();
+    act(() => guest('welcome').onSignup());
+    await act(async () => guest('signup').onSignedUp(fr));
+    expect(screen.getByText('home DARIJA')).toBeTruthy();
+    expect(updateLanguage).toHaveBeenCalledWith('DARIJA');
+    await expect(storedLanguage()).resolves.toBe('DARIJA');
+  });
+
+  it('a picked language equal to the account language sends nothing', async () => {
+    await start();
+    act(() => guest('welcome').onChangeLanguage('FR'));
+    act(() => guest('welcome').onLogin());
+    await act(async () => guest('login').onLoggedIn(fr));
+    expect(updateLanguage).not.toHaveBeenCalled();
+  });
+
+  it('spaces fall back to the roles when the onboarding status is unavailable', async () => {
+    onboarding.mockRejectedValue(new Error('offline'));
+    await start();
+    act(() => guest('welcome').onLogin());
+    await act(async () => guest('login').onLoggedIn({ ...fr, roles: ['MERCHANT'] }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
+    expect(screen.getByRole('button', { name: 'Commerçant' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Livreur' })).toBeNull();
+  });
+
+  it('a Google account without a profile goes to profile completion; back drops the pending record', async () => {
+    await start();
+    act(() => guest('welcome').onSignup());
+    act(() => guest('signup').onNeedsProfile({ needsProfile: true, ticket: 't1', email: 'g@example.ma' }));
+    expect(screen.getByText('complete-profile FR g@example.ma')).toBeTruthy();
+    act(() => guest('complete-profile').onBack());
+    expect(screen.getByText('welcome FR')).toBeTruthy();
+  });
+
+  it.each(['login', 'signup'])('back from %s shows the welcome screen', async (name) => {
+    await start();
+    act(() => (name === 'login' ? guest('welcome').onLogin() : guest('welcome').onSignup()));
+    expect(screen.getByText(`${name} FR`)).toBeTruthy();
+    act(() => guest(name).onBack());
+    expect(screen.getByText('welcome FR')).toBeTruthy();
+  });
+});
+
+describe('signed in', () => {
+  async function signedIn(user: User = fr) {
+    me.mockResolvedValue(user);
+    onboarding.mockResolvedValue({ courierStatus: 'ACTIVE' });
+    await start();
+  }
+
+  it('switching to another space and back drops the client shell with its cart and stack', async () => {
+    await signedIn();
+    fireEvent.press(screen.getByRole('button', { name: 'open merchant' }));
+    fireEvent.press(screen.getByRole('button', { name: 'add' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
+    expect(screen.getByText('cart 1')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Livreur' }));
+    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Client' }));
+    expect(screen.getByText('cart 0')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
+  });
+
+  it('logout withdraws push while the session is valid, then removes the token, then shows welcome', async () => {
+    const order: string[] = [];
+    jest.mocked(withdrawPushRegistration).mockImplementation(async () => void order.push('push'));
+    jest.mocked(clearToken).mockImplementation(async () => void order.push('token'));
+    jest.mocked(closeRealtime).mockImplementation(() => void order.push('realtime'));
+    await signedIn({ ...fr, language: 'DARIJA' });
+    fireEvent.press(screen.getByRole('tab', { name: 'الحساب' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'خرج' })));
+    expect(order).toEqual(['push', 'token', 'realtime']);
+    // The guest screens keep the last language used.
+    expect(screen.getByText('welcome DARIJA')).toBeTruthy();
+    expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+
+    // Signed in again: client space, spaces computed anew.
+    onboarding.mockResolvedValue({});
+    act(() => guest('welcome').onLogin());
+    await act(async () => guest('login').onLoggedIn(fr));
+    fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
+    expect(screen.queryByRole('button', { name: 'Livreur' })).toBeNull();
+  });
+
+  it('logout does not wait forever for a push unregistration that never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(withdrawPushRegistration).mockReturnValue(new Promise(() => {}));
+      await signedIn();
+      fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      expect(clearToken).toHaveBeenCalled();
+      expect(screen.getByText('welcome FR')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,83 @@
+import { I18nManager } from 'react-native';
+
+describe('applyDirection on phones', () => {
+  const { applyDirection } = jest.requireActual<typeof import('./direction')>('./direction');
+  let running: boolean;
+
+  beforeEach(() => {
+    jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
+    jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Object.defineProperty(I18nManager, 'isRTL', { value: false, configurable: true });
+  });
+  const runIn = (rtl: boolean) => {
+    running = rtl;
+    Object.defineProperty(I18nManager, 'isRTL', { get: () => running, configurable: true });
+  };
+
+  it('in a run that started left to right, Darija asks for a restart every time and French never', () => {
+    runIn(false);
+    expect(applyDirection('DARIJA')).toEqual({ restartNeeded: true });
+    expect(applyDirection('DARIJA')).toEqual({ restartNeeded: true });
+    expect(I18nManager.forceRTL).toHaveBeenLastCalledWith(true);
+    expect(I18nManager.allowRTL).toHaveBeenLastCalledWith(true);
+    jest.mocked(I18nManager.forceRTL).mockClear();
+    expect(applyDirection('FR')).toEqual({ restartNeeded: false });
+    expect(I18nManager.forceRTL).not.toHaveBeenCalled();
+  });
+
+  it('in a run that started right to left, Darija changes nothing and French sets left to right', () => {
+    runIn(true);
+    expect(applyDirection('DARIJA')).toEqual({ restartNeeded: false });
+    expect(I18nManager.forceRTL).not.toHaveBeenCalled();
+    expect(applyDirection('FR')).toEqual({ restartNeeded: true });
+    expect(I18nManager.forceRTL).toHaveBeenCalledWith(false);
+    expect(I18nManager.allowRTL).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('applyDirection in the browser', () => {
+  const saved = { localStorage: globalThis.localStorage, document: (globalThis as { document?: unknown }).document };
+  let storage: Map<string, string>;
+
+  function loadPage(storedDirection?: string) {
+    storage = new Map(storedDirection ? [['selvor.direction', storedDirection]] : []);
+    const page = { documentElement: { dir: '' } };
+    Object.assign(globalThis, {
+      localStorage: {
+        getItem: (key: string) => storage.get(key) ?? null,
+        setItem: (key: string, value: string) => void storage.set(key, value),
+      },
+      document: page,
+    });
+    let direction!: typeof import('./direction.web');
+    jest.isolateModules(() => {
+      direction = jest.requireActual('./direction.web');
+    });
+    return { direction, page };
+  }
+
+  afterEach(() => Object.assign(globalThis, saved));
+
+  it('applies the stored direction when the page loads and keeps it for the whole run', () => {
+    const { direction, page } = loadPage('rtl');
+    expect(page.documentElement.dir).toBe('rtl');
+    expect(direction.isRunningRtl()).toBe(true);
+    expect(direction.applyDirection('DARIJA')).toEqual({ restartNeeded: false });
+    expect(direction.applyDirection('FR')).toEqual({ restartNeeded: true });
+    expect(storage.get('selvor.direction')).toBe('ltr');
+    // Still right to left until the next load.
+    expect(page.documentElement.dir).toBe('rtl');
+    expect(direction.isRunningRtl()).toBe(true);
+  });
+
+  it('starts left to right with nothing stored, and stores right to left for Darija', () => {
+    const { direction, page } = loadPage();
+    expect(page.documentElement.dir).toBe('ltr');
+    expect(direction.applyDirection('DARIJA')).toEqual({ restartNeeded: true });
+    expect(storage.get('selvor.direction')).toBe('rtl');
+    expect(loadPage('rtl').page.documentElement.dir).toBe('rtl');
+  });
+});

@@ -1,0 +1,154 @@
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { fetchMerchants, useLoad } from '../../../api';
+import { useI18n } from '../../../app/i18n';
+import { categoryLabel, type Category } from '../../../shared/vocabulary';
+import { BackButton } from '../../../ui/BackButton';
+import { EmptyState } from '../../../ui/EmptyState';
+import { SearchingCourier } from '../../../ui/illustrations';
+import { colors, fonts } from '../../../ui/theme';
+import { DestinationSheet, OutOfZone, useServiceArea } from '../destination';
+import { ChipRow } from './ChipRow';
+import { browsingRows, merchantCountLine, presentCategories, resultRows, type ExploreRow } from './exploreRows';
+import { MerchantCard, ProductHitCard } from './MerchantCard';
+import { SearchField } from './SearchField';
+import { MIN_SEARCH_LENGTH, useMerchantSearch } from './useMerchantSearch';
+
+export interface ExploreScreenProps {
+  initialCategory?: Category;
+  autoFocusSearch: boolean;
+  onOpenMerchant: (merchantId: string) => void;
+  onBack: () => void;
+}
+
+const ALL = 'all';
+
+export function ExploreScreen({ initialCategory, autoFocusSearch, onOpenMerchant, onBack }: ExploreScreenProps) {
+  const { t, fill, catalog } = useI18n();
+  const area = useServiceArea();
+  const merchantsLoad = useLoad((signal) => fetchMerchants(signal), []);
+  const merchants = useMemo(() => merchantsLoad.data ?? [], [merchantsLoad.data]);
+  const [category, setCategory] = useState<string | undefined>(initialCategory);
+  const [text, setText] = useState('');
+  const [sheetShown, setSheetShown] = useState(false);
+
+  const term = text.trim();
+  const searchMode = term.length >= MIN_SEARCH_LENGTH;
+  const found = useMerchantSearch(term, t('common.offline'));
+
+  const rows = useMemo<ExploreRow[]>(() => {
+    if (!searchMode) return browsingRows(merchants, category);
+    return found.results ? resultRows(found.results) : [];
+  }, [searchMode, merchants, category, found.results]);
+
+  const chips = useMemo(
+    () => [
+      { key: ALL, label: t('category.all') },
+      ...presentCategories(merchants).map((code) => ({ key: code, label: categoryLabel(catalog, code) })),
+    ],
+    [merchants, t, catalog],
+  );
+
+  const renderRow: ListRenderItem<ExploreRow> = useCallback(
+    ({ item }) => {
+      if (item.kind === 'heading') return <Text style={styles.heading}>{item.title}</Text>;
+      if (item.kind === 'merchant') return <MerchantCard merchant={item.merchant} onOpen={onOpenMerchant} />;
+      return <ProductHitCard hit={item.hit} onOpen={onOpenMerchant} />;
+    },
+    [onOpenMerchant],
+  );
+
+  let empty;
+  if (searchMode ? found.searching : merchantsLoad.busy) {
+    empty = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
+  } else if (searchMode && found.error) {
+    empty = <EmptyState Illustration={SearchingCourier} title={found.error} />;
+  } else if (searchMode) {
+    empty = (
+      <EmptyState
+        Illustration={SearchingCourier}
+        title={fill(t('explore.noResultTitle'), { term })}
+        hint={t('explore.noResultHint')}
+      />
+    );
+  } else {
+    empty = <EmptyState Illustration={SearchingCourier} title={t('explore.emptyTitle')} hint={t('explore.emptyHint')} />;
+  }
+
+  const outside = area.status === 'outside';
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <BackButton onPress={onBack} label={t('common.back')} />
+        <View style={styles.titles}>
+          <Text style={styles.title}>{t('explore.nearby')}</Text>
+          {outside ? null : <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>}
+        </View>
+      </View>
+      {area.status === 'outside' ? (
+        <OutOfZone
+          zoneName={area.zoneName}
+          distanceKm={area.distanceKm}
+          onChangeDestination={() => setSheetShown(true)}
+        />
+      ) : (
+        <>
+          <SearchField
+            value={text}
+            onChangeText={setText}
+            placeholder={t('explore.searchPlaceholder')}
+            autoFocus={autoFocusSearch}
+            style={styles.search}
+          />
+          {searchMode ? null : (
+            <View style={styles.chips}>
+              <ChipRow
+                chips={chips}
+                activeKey={category ?? ALL}
+                onSelect={(key) => setCategory(key === ALL ? undefined : key)}
+              />
+            </View>
+          )}
+          <FlatList
+            style={styles.list}
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={renderRow}
+            ListEmptyComponent={empty}
+            keyboardShouldPersistTaps="always"
+            keyboardDismissMode="on-drag"
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={9}
+            contentContainerStyle={styles.content}
+          />
+        </>
+      )}
+      <DestinationSheet visible={sheetShown} onClose={() => setSheetShown(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.sand },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
+  titles: { flex: 1, minWidth: 0 },
+  title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
+  subtitle: { fontSize: 13, color: colors.muted },
+  search: { marginHorizontal: 16, marginBottom: 10 },
+  chips: { marginBottom: 10 },
+  list: { flex: 1 },
+  content: { paddingBottom: 24, flexGrow: 1 },
+  heading: {
+    paddingHorizontal: 16,
+    paddingTop: 6,
+    paddingBottom: 8,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    color: colors.muted,
+  },
+  spinner: { marginTop: 40 },
+});

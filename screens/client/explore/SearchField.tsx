@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { SearchIcon } from '../../../ui/icons';
+import { colors } from '../../../ui/theme';
+
+// Fixed mark of the clear control, the same in both languages.
+const CLEAR_MARK = '✕';
+
+export interface SearchFieldProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** A text field with a magnifying glass and, while it holds text, a control that empties it. */
+export function SearchField({ value, onChangeText, placeholder, style, ...field }: SearchFieldProps) {
+  return (
+    <View style={[styles.box, style]}>
+      <SearchIcon size={18} color={colors.muted} />
+      <TextInput
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        {...field}
+        value={value}
+        onChangeText={onChangeText}
+        style={styles.field}
+      />
+      {value !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CLEAR_MARK}
+          hitSlop={10}
+          onPress={() => onChangeText('')}
+          style={styles.clear}
+        >
+          <Text style={styles.clearMark}>{CLEAR_MARK}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  field: { flex: 1, height: '100%', fontSize: 15, color: colors.ink, minWidth: 0 },
+  clear: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearMark: { fontSize: 11, color: colors.muted, fontWeight: '700' },
+});

@@ -1,0 +1,348 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import {
+  addFavorite,
+  ApiError,
+  fetchFavorites,
+  fetchMerchant,
+  removeFavorite,
+  useLoad,
+  type MerchantDetail,
+  type Product,
+} from '../../../api';
+import { useI18n } from '../../../app/i18n';
+import { categoryLabel } from '../../../shared/vocabulary';
+import { Button } from '../../../ui/Button';
+import { categoryIcon, ChevronLeftIcon } from '../../../ui/icons';
+import { colors, fonts } from '../../../ui/theme';
+import { ChipRow } from '../explore/ChipRow';
+import { SearchField } from '../explore/SearchField';
+import { photoSource } from '../photoSource';
+import {
+  catalogueSections,
+  normalize,
+  OTHER_SECTION,
+  productSections,
+  type ProductSection,
+} from './catalogue';
+import { ProductCard } from './ProductCard';
+
+export interface MerchantScreenProps {
+  merchantId: string;
+  onAddToCart: (product: Product, merchantName: string) => void;
+  onBack: () => void;
+}
+
+/** Above this many products the page offers a product search. */
+const SEARCH_FROM_PRODUCTS = 7;
+const JUST_ADDED_MS = 1100;
+const ALL_SECTIONS = '';
+
+/** Holds the favourite mark while a change is sent; a failed change puts the mark back. */
+function useFavourite(merchantId: string) {
+  const favorites = useLoad((signal) => fetchFavorites(signal), [merchantId]);
+  const [changed, setChanged] = useState<boolean | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const favourite = changed ?? favorites.data?.some((m) => m.id === merchantId) ?? false;
+  const toggle = useCallback(() => {
+    if (sending) return;
+    const before = favourite;
+    setChanged(!before);
+    setSending(true);
+    (before ? removeFavorite(merchantId) : addFavorite(merchantId))
+      .catch(() => {
+        if (mounted.current) setChanged(before);
+      })
+      .finally(() => {
+        if (mounted.current) setSending(false);
+      });
+  }, [favourite, merchantId, sending]);
+  return { favourite, toggle };
+}
+
+export function MerchantScreen({ merchantId, onAddToCart, onBack }: MerchantScreenProps) {
+  const { t } = useI18n();
+  const merchant = useLoad(async (signal) => {
+    const found = await fetchMerchant(merchantId, signal);
+    if (!found) throw new ApiError(t('common.error'));
+    return found;
+  }, [merchantId]);
+  const { favourite, toggle } = useFavourite(merchantId);
+
+  if (!merchant.data) {
+    return (
+      <View style={styles.loading}>
+        <View style={styles.loadingBar}>
+          <RoundBack label={t('common.back')} onPress={onBack} />
+        </View>
+        {merchant.error ? (
+          <View style={styles.failure}>
+            <Text style={styles.error}>{merchant.error}</Text>
+            <Button title={t('common.retry')} variant="ghost" onPress={merchant.reload} />
+          </View>
+        ) : (
+          <ActivityIndicator color={colors.brand} size="large" style={styles.spinner} />
+        )}
+      </View>
+    );
+  }
+  return (
+    <MerchantCatalogue
+      merchant={merchant.data}
+      favourite={favourite}
+      onToggleFavourite={toggle}
+      onAddToCart={onAddToCart}
+      onBack={onBack}
+    />
+  );
+}
+
+interface MerchantCatalogueProps {
+  merchant: MerchantDetail;
+  favourite: boolean;
+  onToggleFavourite: () => void;
+  onAddToCart: (product: Product, merchantName: string) => void;
+  onBack: () => void;
+}
+
+function MerchantCatalogue({ merchant, favourite, onToggleFavourite, onAddToCart, onBack }: MerchantCatalogueProps) {
+  const { t, catalog } = useI18n();
+  const [searchText, setSearchText] = useState('');
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [justAdded, setJustAdded] = useState<string | undefined>(undefined);
+  const addedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(addedTimer.current), []);
+
+  const products = useMemo(() => merchant.products ?? [], [merchant.products]);
+  const sections = useMemo(() => catalogueSections(products), [products]);
+  const query = normalize(searchText);
+  const listed = useMemo(
+    () => productSections(products, selected, query, sections.named.length > 0),
+    [products, selected, query, sections.named.length],
+  );
+
+  const merchantName = merchant.name;
+  const add = useCallback(
+    (product: Product) => {
+      onAddToCart(product, merchantName);
+      setJustAdded(product.id);
+      clearTimeout(addedTimer.current);
+      addedTimer.current = setTimeout(() => setJustAdded(undefined), JUST_ADDED_MS);
+    },
+    [merchantName, onAddToCart],
+  );
+
+  const FallbackIcon = categoryIcon(merchant.category);
+  const renderItem: SectionListRenderItem<Product, ProductSection> = useCallback(
+    ({ item }) => <ProductCard product={item} FallbackIcon={FallbackIcon} justAdded={item.id === justAdded} onAdd={add} />,
+    [FallbackIcon, justAdded, add],
+  );
+
+  const chips = useMemo(
+    () => [
+      { key: ALL_SECTIONS, label: t('category.all') },
+      ...sections.named.map((name) => ({ key: name, label: name })),
+      ...(sections.hasOther ? [{ key: OTHER_SECTION, label: OTHER_SECTION }] : []),
+    ],
+    [sections, t],
+  );
+
+  const header = (
+    <View>
+      <PictureBand merchant={merchant} favourite={favourite} onToggleFavourite={onToggleFavourite} onBack={onBack} />
+      <View style={styles.summary}>
+        <Text style={styles.name}>{merchant.name}</Text>
+        <View style={styles.meta}>
+          <View style={[styles.statePill, merchant.isOpen ? styles.openPill : styles.closedPill]}>
+            <View style={[styles.stateDot, merchant.isOpen ? styles.openDot : styles.closedDot]} />
+            <Text style={[styles.stateText, merchant.isOpen ? styles.openText : styles.closedText]}>
+              {merchant.isOpen ? 'Ouvert' : 'Fermé'}
+            </Text>
+          </View>
+          <Text style={styles.metaText}>·</Text>
+          <Text style={styles.metaText}>{categoryLabel(catalog, merchant.category)}</Text>
+          <Text style={styles.metaText}>·</Text>
+          <Text style={styles.metaText}>{`${products.length} produit${products.length > 1 ? 's' : ''}`}</Text>
+        </View>
+      </View>
+      {products.length >= SEARCH_FROM_PRODUCTS ? (
+        <SearchField
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={t('explore.searchProduct')}
+          style={styles.search}
+        />
+      ) : null}
+      {sections.named.length > 0 && query === '' ? (
+        <View style={styles.chips}>
+          <ChipRow
+            chips={chips}
+            activeKey={selected ?? ALL_SECTIONS}
+            onSelect={(key) => setSelected(key === ALL_SECTIONS ? undefined : key)}
+            activeColor={colors.brandInk}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const trimmed = searchText.trim();
+  return (
+    <SectionList
+      style={styles.list}
+      sections={listed}
+      keyExtractor={(item) => item.id}
+      renderItem={renderItem}
+      renderSectionHeader={({ section }) =>
+        section.title ? <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text> : null
+      }
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <Text style={styles.empty}>
+          {query !== '' ? `Rien pour « ${trimmed} » dans cette boutique.` : "Aucun produit pour l'instant."}
+        </Text>
+      }
+      stickySectionHeadersEnabled
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+function RoundBack({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+    >
+      <ChevronLeftIcon size={20} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+interface PictureBandProps {
+  merchant: MerchantDetail;
+  favourite: boolean;
+  onToggleFavourite: () => void;
+  onBack: () => void;
+}
+
+function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: PictureBandProps) {
+  const { t } = useI18n();
+  const picture = photoSource(merchant.photoUrl);
+  const Icon = categoryIcon(merchant.category);
+  return (
+    <View style={styles.band}>
+      {picture ? (
+        <Image source={picture} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={styles.bandFallback}>
+          <Icon size={54} color={colors.brandTint} strokeWidth={1.6} />
+        </View>
+      )}
+      <View style={styles.shade} pointerEvents="none" />
+      <View style={styles.bandControls}>
+        <RoundBack label={t('common.back')} onPress={onBack} />
+        <Pressable
+          accessibilityRole="button"
+          // Fixed French texts in both languages.
+          accessibilityLabel={favourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+          accessibilityState={{ selected: favourite }}
+          hitSlop={6}
+          onPress={onToggleFavourite}
+          style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+        >
+          <Text style={[styles.heart, favourite && styles.heartOn]}>{favourite ? '♥' : '♡'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.sand },
+  content: { paddingBottom: 24 },
+  loading: { flex: 1, backgroundColor: colors.sand },
+  loadingBar: { flexDirection: 'row', padding: 16 },
+  spinner: { marginTop: 80 },
+  failure: { marginTop: 60, paddingHorizontal: 24, gap: 16, alignItems: 'stretch' },
+  error: { color: colors.clayDeep, fontSize: 15, textAlign: 'center' },
+  band: { height: 172, backgroundColor: colors.brandInk, overflow: 'hidden' },
+  bandFallback: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 44, backgroundColor: colors.ink, opacity: 0.18 },
+  bandControls: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.75 },
+  heart: { fontSize: 20, lineHeight: 24, color: colors.ink },
+  heartOn: { color: colors.clay },
+  summary: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 6 },
+  name: { fontFamily: fonts.display, fontSize: 26, lineHeight: 34, color: colors.ink },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  statePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    borderRadius: 999,
+  },
+  openPill: { backgroundColor: colors.brandTint },
+  closedPill: { backgroundColor: colors.grey },
+  stateDot: { width: 7, height: 7, borderRadius: 4 },
+  openDot: { backgroundColor: colors.brand },
+  closedDot: { backgroundColor: colors.muted },
+  stateText: { fontSize: 12, fontWeight: '700' },
+  openText: { color: colors.brandDeep },
+  closedText: { color: colors.muted },
+  metaText: { fontSize: 13, color: colors.muted },
+  search: { marginHorizontal: 16, marginBottom: 10 },
+  chips: { marginBottom: 8 },
+  sectionTitle: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+    backgroundColor: colors.sand,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    color: colors.muted,
+  },
+  empty: { paddingHorizontal: 24, paddingTop: 30, textAlign: 'center', fontSize: 15, color: colors.muted },
+});

@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../../../api';
+import { formatDH } from '../../../shared/money';
+import type { IconComponent } from '../../../ui/icons';
+import { colors } from '../../../ui/theme';
+import { photoSource } from '../photoSource';
+
+export const PRODUCT_THUMB_SIZE = 72;
+
+export interface ProductCardProps {
+  product: Product;
+  /** Shown in place of a missing picture: the merchant's category icon. */
+  FallbackIcon: IconComponent;
+  justAdded: boolean;
+  onAdd: (product: Product) => void;
+}
+
+function ProductCardView({ product, FallbackIcon, justAdded, onAdd }: ProductCardProps) {
+  const picture = photoSource(product.photoUrl);
+  return (
+    <View style={styles.card}>
+      {picture ? (
+        <Image source={picture} style={styles.thumb} resizeMode="cover" accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.thumb, styles.fallback]}>
+          <FallbackIcon size={26} color={colors.brandTint} />
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        {product.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {product.description}
+          </Text>
+        ) : null}
+        <Text style={styles.price}>{formatDH(product.price)}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        // Fixed French text in both languages.
+        accessibilityLabel={`Ajouter ${product.name}`}
+        hitSlop={6}
+        onPress={() => onAdd(product)}
+        style={({ pressed }) => [styles.add, justAdded && styles.added, pressed && styles.pressed]}
+      >
+        <Text style={[styles.addMark, justAdded && styles.addedMark]}>{justAdded ? '✓' : '+'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** One product of the merchant page; rows are many, so a row renders again only when its own props change. */
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+  },
+  thumb: { width: PRODUCT_THUMB_SIZE, height: PRODUCT_THUMB_SIZE, borderRadius: 12, backgroundColor: colors.grey },
+  fallback: { backgroundColor: colors.brandInk, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  description: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  price: { marginTop: 2, fontSize: 15, fontWeight: '700', color: colors.brandDeep },
+  add: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.brand,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  added: { backgroundColor: colors.brand },
+  pressed: { opacity: 0.7 },
+  addMark: { fontSize: 22, lineHeight: 24, fontWeight: '700', color: colors.brand },
+  addedMark: { color: colors.white, fontSize: 18 },
+});

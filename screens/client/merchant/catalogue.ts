@@ -1,0 +1,79 @@
+import type { Product } from '../../../api';
+
+/** Section of the products that have no section name of their own; always listed last. */
+export const OTHER_SECTION = 'Autres';
+
+const frenchOrder = new Intl.Collator('fr');
+
+/** Lower case, without accents, trimmed: what the product search compares. */
+export function normalize(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
+}
+
+/** Whether `text` holds `query`, which is already normalised. */
+export function matches(text: string | null | undefined, query: string): boolean {
+  if (!text) return false;
+  return normalize(text).includes(query);
+}
+
+export function sectionOf(product: Product): string {
+  return product.category?.trim() || OTHER_SECTION;
+}
+
+export interface CatalogueSections {
+  /** The merchant's own section names, in French order; a section named like the catch-all joins it. */
+  named: string[];
+  /** Whether some product has no section name, so that the catch-all chip shows. */
+  hasOther: boolean;
+}
+
+export function catalogueSections(products: readonly Product[]): CatalogueSections {
+  const named = new Set<string>();
+  let hasOther = false;
+  for (const product of products) {
+    const name = sectionOf(product);
+    if (name === OTHER_SECTION) hasOther = true;
+    else named.add(name);
+  }
+  return { named: [...named].sort(frenchOrder.compare), hasOther };
+}
+
+export interface ProductSection {
+  /** Absent for the one untitled section of a search or of a catalogue without sections. */
+  title?: string;
+  data: Product[];
+}
+
+/**
+ * The products to list, grouped for the list's pinned headings. `selected` is a section name or
+ * `OTHER_SECTION`; `query` is already normalised.
+ */
+export function productSections(
+  products: readonly Product[],
+  selected: string | undefined,
+  query: string,
+  hasNamedSections: boolean,
+): ProductSection[] {
+  const shown = products.filter(
+    (product) =>
+      (selected === undefined || sectionOf(product) === selected) &&
+      (query === '' ||
+        matches(product.name, query) ||
+        matches(product.description, query) ||
+        matches(product.category, query)),
+  );
+  if (shown.length === 0) return [];
+  if (query !== '' || !hasNamedSections) return [{ data: shown }];
+
+  const groups = new Map<string, Product[]>();
+  for (const product of shown) {
+    const name = sectionOf(product);
+    const group = groups.get(name);
+    if (group) group.push(product);
+    else groups.set(name, [product]);
+  }
+  // A merchant may name a section "Autres" too; it then shares the catch-all section.
+  const names = [...groups.keys()].filter((name) => name !== OTHER_SECTION).sort(frenchOrder.compare);
+  if (groups.has(OTHER_SECTION)) names.push(OTHER_SECTION);
+  return names.map((name) => ({ title: name, data: groups.get(name)! }));
+}

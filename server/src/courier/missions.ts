@@ -1,0 +1,137 @@
+import type { DB } from '../db/connection';
+import type { OrdersTable } from '../db/schema';
+import { refuse } from '../errors';
+import type { CourierRow } from './profile';
+
+type OrderRow = OrdersTable;
+
+/** Statuses in which an accepted mission is still on the courier's hands. */
+export const UNDER_WAY_STATUSES = ['COURIER_ASSIGNED', 'IN_TRANSIT'] as const;
+/** Past missions and offers listed at once; older ones are not shown. */
+export const MISSIONS_SHOWN = 50;
+
+export type MissionScope = 'available' | 'active' | 'history';
+
+/** Offers go to active couriers who are online, for the orders of their zone that nobody holds. */
+export function receivesOffers(courier: CourierRow): boolean {
+  return courier.status === 'ACTIVE' && courier.is_online === 1;
+}
+
+function offeredTo(db: DB, courier: CourierRow) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', 'SEARCHING_COURIER')
+    .where('courier_id', 'is', null)
+    .where('zone_id', '=', courier.zone_id)
+    // Nobody delivers their own order.
+    .where('client_id', '!=', courier.user_id);
+}
+
+async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): Promise<OrderRow[]> {
+  if (scope === 'available') {
+    if (!receivesOffers(courier)) return [];
+    return offeredTo(db, courier).orderBy('ready_at').orderBy('created_at').limit(MISSIONS_SHOWN).execute();
+  }
+  const own = db.selectFrom('orders').selectAll().where('courier_id', '=', courier.user_id);
+  if (scope === 'active') {
+    return own.where('status', 'in', UNDER_WAY_STATUSES).orderBy('assigned_at').execute();
+  }
+  return own
+    .where('status', 'not in', UNDER_WAY_STATUSES)
+    .orderBy((eb) => eb.fn.coalesce('delivered_at', 'closed_at', 'assigned_at', 'created_at'), 'desc')
+    .orderBy('id')
+    .limit(MISSIONS_SHOWN)
+    .execute();
+}
+
+/** The orders as the courier screens read them, with their shop and client, in a fixed number of queries. */
+async function missionRecords(db: DB, orders: OrderRow[]) {
+  if (orders.length === 0) return [];
+  const merchantIds = [...new Set(orders.flatMap((order) => order.merchant_id ?? []))];
+  const clientIds = [...new Set(orders.map((order) => order.client_id))];
+  const [merchants, clients] = await Promise.all([
+    merchantIds.length
+      ? db
+          .selectFrom('merchants')
+          .select(['id', 'name', 'address', 'lat', 'lng'])
+          .where('id', 'in', merchantIds)
+          .execute()
+      : Promise.resolve([]),
+    db.selectFrom('users').select(['id', 'name']).where('id', 'in', clientIds).execute(),
+  ]);
+  const merchantById = new Map(merchants.map((merchant) => [merchant.id, merchant]));
+  const clientName = new Map(clients.map((client) => [client.id, client.name]));
+
+  return orders.map((order) => {
+    const merchant = order.merchant_id ? merchantById.get(order.merchant_id) : undefined;
+    const freeForm = order.type === 'FREE_FORM';
+    const pickupLat = order.pickup_lat ?? merchant?.lat ?? null;
+    const pickupLng = order.pickup_lng ?? merchant?.lng ?? null;
+    const pickupName = merchant?.name ?? order.pickup_location ?? undefined;
+    const name = clientName.get(order.client_id);
+    return {
+      id: order.id,
+      status: order.status,
+      type: order.type,
+      ...(merchant ? { merchantName: merchant.name } : {}),
+      ...(freeForm && order.pickup_location ? { pickupLocationText: order.pickup_location } : {}),
+      ...(freeForm && order.free_form_description ? { description: order.free_form_description } : {}),
+      ...(pickupName ? { pickupName } : {}),
+      ...(merchant?.address ? { pickupAddress: merchant.address } : {}),
+      ...(pickupLat !== null && pickupLng !== null ? { pickupLat, pickupLng } : {}),
+      ...(name ? { clientName: name } : {}),
+      deliveryNote: order.delivery_note,
+      deliveryLat: order.delivery_lat,
+      deliveryLng: order.delivery_lng,
+      paymentMethod: order.payment_method,
+      total: order.total,
+      deliveryFee: order.delivery_fee,
+      ...(!freeForm && order.merchant_payout !== null ? { merchantPayout: order.merchant_payout } : {}),
+      ...(freeForm && order.advance_cap !== null ? { advanceCap: order.advance_cap } : {}),
+      ...(order.actual_amount !== null ? { actualAmount: order.actual_amount } : {}),
+      expectsMerchantCode: !freeForm,
+      expectsCode: true,
+      createdAt: order.created_at,
+      ...(order.delivered_at ? { deliveredAt: order.delivered_at } : {}),
+    };
+  });
+}
+
+export type Mission = Awaited<ReturnType<typeof missionRecords>>[number];
+
+export async function listMissions(db: DB, courier: CourierRow, scope: MissionScope): Promise<Mission[]> {
+  return missionRecords(db, await missionOrders(db, courier, scope));
+}
+
+/** A mission the courier holds (now or in the past) or may take now; any other order is unknown here. */
+export async function findMission(db: DB, courier: CourierRow, orderId: string): Promise<Mission> {
+  const own = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('courier_id', '=', courier.user_id)
+    .executeTakeFirst();
+  const order =
+    own ??
+    (courier.status === 'ACTIVE' ? await offeredTo(db, courier).where('id', '=', orderId).executeTakeFirst() : undefined);
+  if (!order) refuse(404, 'missionNotFound');
+  const [mission] = await missionRecords(db, [order]);
+  return mission;
+}
+
+/** Keeps the courier's last position while a mission is under way; the order's client sees it. */
+export async function recordPosition(db: DB, courier: CourierRow, point: { lat: number; lng: number }): Promise<void> {
+  const underWay = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('courier_id', '=', courier.user_id)
+    .where('status', 'in', UNDER_WAY_STATUSES)
+    .executeTakeFirst();
+  if (!underWay) refuse(409, 'invalidPosition');
+  await db
+    .updateTable('couriers')
+    .set({ last_lat: point.lat, last_lng: point.lng, last_position_at: new Date().toISOString() })
+    .where('user_id', '=', courier.user_id)
+    .execute();
+}

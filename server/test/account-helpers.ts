@@ -1,0 +1,88 @@
+import type { Language } from '../../shared';
+import { openSession } from '../src/auth/session';
+import { createUser, type NewUser } from '../src/auth/users';
+import type { TestApp } from './helpers';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer<T = any> = { status: number; body: T };
+
+/** One JSON request to the service under test. */
+export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  t: TestApp,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; language?: Language } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = {
+    'Accept-Language': options.language === 'DARIJA' ? 'ar-MA' : 'fr',
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${t.baseUrl}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as T) : (undefined as T) };
+}
+
+/** The code of the latest sign-in e-mail the development outbox holds for an address. */
+export async function lastMailedCode(t: TestApp, email: string): Promise<string> {
+  const row = await t.ctx.db
+    .selectFrom('outbox')
+    .select('data')
+    .where('channel', '=', 'mail')
+    .where('recipient', '=', email)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return (JSON.parse(row.data ?? '{}') as { code: string }).code;
+}
+
+let counter = 0;
+
+/** A fresh phone number in the Moroccan form the service stores. */
+export function uniquePhone(): string {
+  counter += 1;
+  return `07${String(counter).padStart(8, '0')}`;
+}
+
+/** An account with an open session, made directly in the database (no e-mail round trip, no rate limit). */
+export async function signedInUser(
+  t: TestApp,
+  details: Partial<NewUser> = {},
+): Promise<{ token: string; id: string; email: string; phone: string; referralCode: string }> {
+  counter += 1;
+  const user = await createUser(t.ctx.db, t.ctx.settings, {
+    email: `user${counter}-${Date.now()}@example.ma`,
+    name: 'Test User',
+    phone: uniquePhone(),
+    language: 'FR',
+    ...details,
+  });
+  return {
+    token: await openSession(t.ctx.db, user.id),
+    id: user.id,
+    email: user.email,
+    phone: user.phone ?? '',
+    referralCode: user.referral_code,
+  };
+}
+
+/** The whole e-mail sign-up through the API: code request, code from the outbox, verification. */
+export async function signUpByEmail(
+  t: TestApp,
+  details: { email: string; name: string; phone: string; referralCode?: string },
+  language: Language = 'FR',
+): Promise<Answer> {
+  const requested = await call(t, 'POST', '/api/v1/auth/request-otp', {
+    body: { mode: 'signup', acceptedTerms: true, ...details },
+    language,
+  });
+  if (requested.status !== 200) return requested;
+  const email = details.email.trim().toLowerCase();
+  return call(t, 'POST', '/api/v1/auth/verify-otp', {
+    body: { email, code: await lastMailedCode(t, email) },
+    language,
+  });
+}

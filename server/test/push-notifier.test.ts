@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { catalogFor, fill } from '../../shared';
+import { nowIso } from '../src/ids';
+import { createNotifier } from '../src/push/notifier';
+import { signedInUser } from './account-helpers';
+import { startTestApp, type TestApp } from './helpers';
+
+const NEW_ORDER = {
+  title: 'notifications.merchantNewOrderTitle',
+  body: 'notifications.merchantNewOrderBody',
+  values: { total: '120 DH' },
+  data: { orderId: 'order-1' },
+};
+
+async function addToken(t: TestApp, userId: string, token: string) {
+  await t.ctx.db
+    .insertInto('push_tokens')
+    .values({ token, user_id: userId, platform: 'android', updated_at: nowIso() })
+    .execute();
+}
+
+describe('push notifications to the development outbox', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  it("writes the message in the recipient's language", async () => {
+    const user = await signedInUser(t, { language: 'DARIJA' });
+    await addToken(t, user.id, 'ExponentPushToken[darija-device-0001]');
+    await t.ctx.notifier.toUser(user.id, NEW_ORDER);
+    const row = await t.ctx.db
+      .selectFrom('outbox')
+      .selectAll()
+      .where('recipient', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const texts = catalogFor('DARIJA').notifications;
+    assert.equal(row.channel, 'push');
+    assert.equal(row.subject, texts.merchantNewOrderTitle);
+    assert.equal(row.body, fill(texts.merchantNewOrderBody, { total: '120 DH' }));
+    assert.ok(row.body.includes('120 DH'));
+    assert.deepEqual(JSON.parse(row.data ?? '{}'), {
+      data: { orderId: 'order-1' },
+      tokens: ['ExponentPushToken[darija-device-0001]'],
+    });
+  });
+
+  it('does nothing for an unknown account and never throws', async () => {
+    await t.ctx.notifier.toUser('nobody', NEW_ORDER);
+    const rows = await t.ctx.db.selectFrom('outbox').select('id').where('recipient', '=', 'nobody').execute();
+    assert.equal(rows.length, 0);
+  });
+});
+
+describe("push notifications through Expo's service", () => {
+  let t: TestApp;
+  let server: Server;
+  let url: string;
+  let received: { headers: IncomingHttpHeaders; body: unknown }[] = [];
+  let reply: (messages: { to: string }[]) => { status: number; body: unknown } = () => ({
+    status: 200,
+    body: {},
+  });
+
+  before(async () => {
+    server = createServer((req, res) => {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        const body = JSON.parse(text) as { to: string }[];
+        received.push({ headers: req.headers, body });
+        const answer = reply(body);
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(answer.body));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/push/send`;
+    t = await startTestApp({ expoPushUrl: url, expoPushAccessToken: 'expo-access-secret' });
+  });
+  beforeEach(() => {
+    received = [];
+  });
+  after(async () => {
+    await t.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('sends to every device of the account and forgets the ones Expo no longer knows', async () => {
+    const user = await signedInUser(t);
+    const kept = 'ExponentPushToken[still-here-000001]';
+    const gone = 'ExponentPushToken[uninstalled-00002]';
+    await addToken(t, user.id, kept);
+    await addToken(t, user.id, gone);
+    reply = (messages) => ({
+      status: 200,
+      body: {
+        data: messages.map((m) =>
+          m.to === gone
+            ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok', id: 'ticket' },
+        ),
+      },
+    });
+
+    await t.ctx.notifier.toUser(user.id, NEW_ORDER);
+    assert.equal(received.length, 1);
+    assert.equal(received[0].headers.authorization, 'Bearer expo-access-secret');
+    const texts = catalogFor('FR').notifications;
+    const messages = received[0].body as Record<string, unknown>[];
+    assert.deepEqual(messages.map((m) => m.to).sort(), [gone, kept].sort());
+    for (const message of messages) {
+      assert.equal(message.title, texts.merchantNewOrderTitle);
+      assert.equal(message.body, fill(texts.merchantNewOrderBody, { total: '120 DH' }));
+      assert.deepEqual(message.data, { orderId: 'order-1' });
+      assert.equal(message.channelId, 'default');
+    }
+    const tokens = await t.ctx.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.deepEqual(
+      tokens.map((row) => row.token),
+      [kept],
+    );
+    const outbox = await t.ctx.db
+      .selectFrom('outbox')
+      .select('id')
+      .where('recipient', '=', user.id)
+      .execute();
+    assert.equal(outbox.length, 0);
+  });
+
+  it('sends nothing to an account without devices', async () => {
+    const user = await signedInUser(t);
+    await t.ctx.notifier.toUser(user.id, NEW_ORDER);
+    assert.equal(received.length, 0);
+  });
+
+  it('keeps going when the service fails or cannot be reached', async () => {
+    const user = await signedInUser(t);
+    await addToken(t, user.id, 'ExponentPushToken[failing-service-01]');
+    reply = () => ({ status: 500, body: { errors: [{ code: 'INTERNAL' }] } });
+    await t.ctx.notifier.toUser(user.id, NEW_ORDER);
+    assert.equal(received.length, 1);
+
+    const unreachable = createNotifier({
+      settings: { ...t.ctx.settings, expoPushUrl: 'http://127.0.0.1:9/push/send' },
+      db: t.ctx.db,
+      log: t.app.log,
+    });
+    await unreachable.toUser(user.id, NEW_ORDER);
+  });
+
+  it('uses the service in production even without an access token', async () => {
+    const user = await signedInUser(t);
+    await addToken(t, user.id, 'ExponentPushToken[production-dev-01]');
+    reply = (messages) => ({ status: 200, body: { data: messages.map(() => ({ status: 'ok' })) } });
+    const production = createNotifier({
+      settings: { ...t.ctx.settings, mode: 'production', expoPushAccessToken: undefined },
+      db: t.ctx.db,
+      log: t.app.log,
+    });
+    await production.toUser(user.id, NEW_ORDER);
+    assert.equal(received.length, 1);
+    assert.equal(received[0].headers.authorization, undefined);
+  });
+});
