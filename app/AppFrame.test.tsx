@@ -6,6 +6,7 @@ import { fetchMe, fetchOnboardingStatus, updateLanguage, type User } from '../ap
 import { closeRealtime } from '../api/realtime';
 import { setApiLanguage } from '../api/request';
 import { clearToken } from '../api/token';
+import { darija } from '../shared/i18n';
 import { clientScreens } from '../screens/client/clientScreens';
 import App from './App';
 import { applyDirection } from './direction';
@@ -74,9 +75,14 @@ beforeAll(() => {
     </View>
   );
   clientScreens.merchant = (_, c) => (
-    <Pressable accessibilityRole="button" onPress={() => c.addToCart({ id: 'p1', name: 'Tajine', price: 40 }, 'Dar')}>
-      <Text>add</Text>
-    </Pressable>
+    <View>
+      <Pressable accessibilityRole="button" onPress={() => c.addToCart({ id: 'p1', name: 'Tajine', price: 40 }, 'Dar')}>
+        <Text>add</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={c.pop}>
+        <Text>back</Text>
+      </Pressable>
+    </View>
   );
 });
 afterAll(() => {
@@ -198,7 +204,7 @@ describe('signed in', () => {
     await signedIn();
     fireEvent.press(screen.getByRole('button', { name: 'open merchant' }));
     fireEvent.press(screen.getByRole('button', { name: 'add' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'back' }));
     expect(screen.getByText('cart 1')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
@@ -215,8 +221,8 @@ describe('signed in', () => {
     jest.mocked(clearToken).mockImplementation(async () => void order.push('token'));
     jest.mocked(closeRealtime).mockImplementation(() => void order.push('realtime'));
     await signedIn({ ...fr, language: 'DARIJA' });
-    fireEvent.press(screen.getByRole('tab', { name: 'الحساب' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'خرج' })));
+    fireEvent.press(screen.getByRole('tab', { name: darija.tabs.account }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: darija.account.logout })));
     expect(order).toEqual(['push', 'token', 'realtime']);
     // The guest screens keep the last language used.
     expect(screen.getByText('welcome DARIJA')).toBeTruthy();
@@ -231,10 +237,10 @@ describe('signed in', () => {
   });
 
   it('logout does not wait forever for a push unregistration that never answers', async () => {
+    jest.mocked(withdrawPushRegistration).mockReturnValue(new Promise(() => {}));
+    await signedIn();
     jest.useFakeTimers();
     try {
-      jest.mocked(withdrawPushRegistration).mockReturnValue(new Promise(() => {}));
-      await signedIn();
       fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
       await act(async () => {

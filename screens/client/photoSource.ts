@@ -7,6 +7,7 @@ import { API_BASE_URL } from '../../app/settings';
  * (a full address, "//host/…", a bare name, an empty text) shows no picture.
  */
 export function photoSource(photoUrl: string | null | undefined): ImageURISource | undefined {
-  if (typeof photoUrl !== 'string' || !photoUrl.startsWith('/') || photoUrl.startsWith('//')) return undefined;
+  if (typeof photoUrl !== 'string' || !photoUrl.startsWith('/') || photoUrl.startsWith('//'))
+    return undefined;
   return { uri: API_BASE_URL + photoUrl };
 }

@@ -3,11 +3,10 @@ import { openSession } from '../src/auth/session';
 import { createUser, type NewUser } from '../src/auth/users';
 import type { TestApp } from './helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer<T = any> = { status: number; body: T };
 
 /** One JSON request to the service under test. */
-export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+export async function call<T = any>(
   t: TestApp,
   method: string,
   path: string,

@@ -117,7 +117,7 @@ describe('client endpoints', () => {
       );
       assert.deepEqual(
         merchant.products.map((p: { name: string }) => p.name),
-        ['Tajine poulet', 'Jus d’orange', 'Crème brûlée'],
+        ['Crème brûlée', 'Jus d’orange', 'Tajine poulet'],
       );
       const missing = await caller(t)('GET', '/api/v1/merchants/unknown-merchant');
       assert.equal(missing.status, 404);

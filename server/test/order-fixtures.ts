@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { openSession } from '../src/auth/session';
 import type { AppContext } from '../src/context';
 import { newId, nowIso } from '../src/ids';
@@ -235,7 +236,7 @@ export async function creditEntriesOf(ctx: AppContext, userId: string) {
     .selectFrom('credit_entries')
     .select(['reason', 'amount', 'order_id'])
     .where('user_id', '=', userId)
-    .orderBy('created_at')
+    .orderBy(sql`rowid`)
     .execute();
 }
 

@@ -51,7 +51,7 @@ describe('push notifications to the development outbox', () => {
   });
 
   it('does nothing for an unknown account and never throws', async () => {
-    await t.ctx.notifier.toUser('nobody', NEW_ORDER);
+    await assert.doesNotReject(t.ctx.notifier.toUser('nobody', NEW_ORDER));
     const rows = await t.ctx.db.selectFrom('outbox').select('id').where('recipient', '=', 'nobody').execute();
     assert.equal(rows.length, 0);
   });
@@ -147,7 +147,7 @@ describe("push notifications through Expo's service", () => {
     const user = await signedInUser(t);
     await addToken(t, user.id, 'ExponentPushToken[failing-service-01]');
     reply = () => ({ status: 500, body: { errors: [{ code: 'INTERNAL' }] } });
-    await t.ctx.notifier.toUser(user.id, NEW_ORDER);
+    await assert.doesNotReject(t.ctx.notifier.toUser(user.id, NEW_ORDER));
     assert.equal(received.length, 1);
 
     const unreachable = createNotifier({
@@ -155,7 +155,13 @@ describe("push notifications through Expo's service", () => {
       db: t.ctx.db,
       log: t.app.log,
     });
-    await unreachable.toUser(user.id, NEW_ORDER);
+    await assert.doesNotReject(unreachable.toUser(user.id, NEW_ORDER));
+    const tokens = await t.ctx.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.equal(tokens.length, 1);
   });
 
   it('uses the service in production even without an access token', async () => {

@@ -10,7 +10,13 @@ import { SearchingCourier } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
 import { DestinationSheet, OutOfZone, useServiceArea } from '../destination';
 import { ChipRow } from './ChipRow';
-import { browsingRows, merchantCountLine, presentCategories, resultRows, type ExploreRow } from './exploreRows';
+import {
+  browsingRows,
+  merchantCountLine,
+  presentCategories,
+  resultRows,
+  type ExploreRow,
+} from './exploreRows';
 import { MerchantCard, ProductHitCard } from './MerchantCard';
 import { SearchField } from './SearchField';
 import { MIN_SEARCH_LENGTH, useMerchantSearch } from './useMerchantSearch';
@@ -24,7 +30,12 @@ export interface ExploreScreenProps {
 
 const ALL = 'all';
 
-export function ExploreScreen({ initialCategory, autoFocusSearch, onOpenMerchant, onBack }: ExploreScreenProps) {
+export function ExploreScreen({
+  initialCategory,
+  autoFocusSearch,
+  onOpenMerchant,
+  onBack,
+}: ExploreScreenProps) {
   const { t, fill, catalog } = useI18n();
   const area = useServiceArea();
   const merchantsLoad = useLoad((signal) => fetchMerchants(signal), []);
@@ -73,7 +84,13 @@ export function ExploreScreen({ initialCategory, autoFocusSearch, onOpenMerchant
       />
     );
   } else {
-    empty = <EmptyState Illustration={SearchingCourier} title={t('explore.emptyTitle')} hint={t('explore.emptyHint')} />;
+    empty = (
+      <EmptyState
+        Illustration={SearchingCourier}
+        title={t('explore.emptyTitle')}
+        hint={t('explore.emptyHint')}
+      />
+    );
   }
 
   const outside = area.status === 'outside';
@@ -132,7 +149,14 @@ export function ExploreScreen({ initialCategory, autoFocusSearch, onOpenMerchant
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.sand },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 12,
+  },
   titles: { flex: 1, minWidth: 0 },
   title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
   subtitle: { fontSize: 13, color: colors.muted },

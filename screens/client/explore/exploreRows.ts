@@ -18,7 +18,10 @@ export function presentCategories(merchants: readonly MerchantSummary[]): Catego
   return CATEGORIES.filter((category) => present.has(category));
 }
 
-export function browsingRows(merchants: readonly MerchantSummary[], category: string | undefined): ExploreRow[] {
+export function browsingRows(
+  merchants: readonly MerchantSummary[],
+  category: string | undefined,
+): ExploreRow[] {
   return merchants
     .filter((merchant) => category === undefined || merchant.category === category)
     .map((merchant) => ({ kind: 'merchant', key: `m:${merchant.id}`, merchant }));
@@ -29,7 +32,8 @@ export function resultRows(result: SearchResult): ExploreRow[] {
   const rows: ExploreRow[] = [];
   if (result.merchants.length > 0) {
     rows.push({ kind: 'heading', key: 'h:merchants', title: 'Commerces' });
-    for (const merchant of result.merchants) rows.push({ kind: 'merchant', key: `m:${merchant.id}`, merchant });
+    for (const merchant of result.merchants)
+      rows.push({ kind: 'merchant', key: `m:${merchant.id}`, merchant });
   }
   if (result.products.length > 0) {
     rows.push({ kind: 'heading', key: 'h:products', title: 'Produits' });

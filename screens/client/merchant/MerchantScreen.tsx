@@ -80,11 +80,14 @@ function useFavourite(merchantId: string) {
 
 export function MerchantScreen({ merchantId, onAddToCart, onBack }: MerchantScreenProps) {
   const { t } = useI18n();
-  const merchant = useLoad(async (signal) => {
-    const found = await fetchMerchant(merchantId, signal);
-    if (!found) throw new ApiError(t('common.error'));
-    return found;
-  }, [merchantId]);
+  const merchant = useLoad(
+    async (signal) => {
+      const found = await fetchMerchant(merchantId, signal);
+      if (!found) throw new ApiError(t('common.error'));
+      return found;
+    },
+    [merchantId],
+  );
   const { favourite, toggle } = useFavourite(merchantId);
 
   if (!merchant.data) {
@@ -123,7 +126,13 @@ interface MerchantCatalogueProps {
   onBack: () => void;
 }
 
-function MerchantCatalogue({ merchant, favourite, onToggleFavourite, onAddToCart, onBack }: MerchantCatalogueProps) {
+function MerchantCatalogue({
+  merchant,
+  favourite,
+  onToggleFavourite,
+  onAddToCart,
+  onBack,
+}: MerchantCatalogueProps) {
   const { t, catalog } = useI18n();
   const [searchText, setSearchText] = useState('');
   const [selected, setSelected] = useState<string | undefined>(undefined);
@@ -152,7 +161,9 @@ function MerchantCatalogue({ merchant, favourite, onToggleFavourite, onAddToCart
 
   const FallbackIcon = categoryIcon(merchant.category);
   const renderItem: SectionListRenderItem<Product, ProductSection> = useCallback(
-    ({ item }) => <ProductCard product={item} FallbackIcon={FallbackIcon} justAdded={item.id === justAdded} onAdd={add} />,
+    ({ item }) => (
+      <ProductCard product={item} FallbackIcon={FallbackIcon} justAdded={item.id === justAdded} onAdd={add} />
+    ),
     [FallbackIcon, justAdded, add],
   );
 
@@ -167,7 +178,12 @@ function MerchantCatalogue({ merchant, favourite, onToggleFavourite, onAddToCart
 
   const header = (
     <View>
-      <PictureBand merchant={merchant} favourite={favourite} onToggleFavourite={onToggleFavourite} onBack={onBack} />
+      <PictureBand
+        merchant={merchant}
+        favourite={favourite}
+        onToggleFavourite={onToggleFavourite}
+        onBack={onBack}
+      />
       <View style={styles.summary}>
         <Text style={styles.name}>{merchant.name}</Text>
         <View style={styles.meta}>
@@ -259,7 +275,12 @@ function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: Picture
   return (
     <View style={styles.band}>
       {picture ? (
-        <Image source={picture} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image
+          source={picture}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
       ) : (
         <View style={styles.bandFallback}>
           <Icon size={54} color={colors.brandTint} strokeWidth={1.6} />
@@ -293,8 +314,16 @@ const styles = StyleSheet.create({
   failure: { marginTop: 60, paddingHorizontal: 24, gap: 16, alignItems: 'stretch' },
   error: { color: colors.clayDeep, fontSize: 15, textAlign: 'center' },
   band: { height: 172, backgroundColor: colors.brandInk, overflow: 'hidden' },
-  bandFallback: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
-  shade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 44, backgroundColor: colors.ink, opacity: 0.18 },
+  bandFallback: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+  shade: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    height: 44,
+    backgroundColor: colors.ink,
+    opacity: 0.18,
+  },
   bandControls: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -69,7 +69,12 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.card,
   },
-  thumb: { width: PRODUCT_THUMB_SIZE, height: PRODUCT_THUMB_SIZE, borderRadius: 12, backgroundColor: colors.grey },
+  thumb: {
+    width: PRODUCT_THUMB_SIZE,
+    height: PRODUCT_THUMB_SIZE,
+    borderRadius: 12,
+    backgroundColor: colors.grey,
+  },
   fallback: { backgroundColor: colors.brandInk, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 15, fontWeight: '700', color: colors.ink },

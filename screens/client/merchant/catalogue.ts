@@ -7,7 +7,11 @@ const frenchOrder = new Intl.Collator('fr');
 
 /** Lower case, without accents, trimmed: what the product search compares. */
 export function normalize(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim();
 }
 
 /** Whether `text` holds `query`, which is already normalised. */

@@ -80,6 +80,7 @@ export async function signInWithGoogle(
   }
 
   const ticket = newSecret();
+  await db.deleteFrom('google_tickets').where('expires_at', '<', nowIso()).execute();
   await db
     .insertInto('google_tickets')
     .values({
@@ -92,7 +93,12 @@ export async function signInWithGoogle(
       used_at: null,
     })
     .execute();
-  return { kind: 'needsProfile', ticket, email: identity.email, ...(identity.name ? { name: identity.name } : {}) };
+  return {
+    kind: 'needsProfile',
+    ticket,
+    email: identity.email,
+    ...(identity.name ? { name: identity.name } : {}),
+  };
 }
 
 /** Creates the account of a pending Google sign-up; the ticket is spent only when the account is made. */

@@ -64,6 +64,12 @@ async function storeCode(
       refuse(429, 'tooManyCodes', { minutes: minutesUntil(oldest + CODES_WINDOW_MS) });
     }
     const nowText = new Date(now).toISOString();
+    // Codes older than the window are long expired; their sign-up details need not be kept.
+    await trx
+      .deleteFrom('otp_codes')
+      .where('email', '=', row.email)
+      .where('created_at', '<=', windowStart)
+      .execute();
     await trx
       .updateTable('otp_codes')
       .set({ expires_at: nowText })

@@ -30,11 +30,7 @@ export function normalizeReferralCode(raw: string | undefined): string | undefin
 
 /** The account that holds a referral code. */
 export async function sponsorForCode(db: DB, code: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('referral_code', '=', code)
-    .executeTakeFirst();
+  const row = await db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst();
   return row?.id;
 }
 

@@ -14,7 +14,9 @@ type Deps = { settings: Settings; db: DB; log: FastifyBaseLogger };
  * e-mail goes to the development outbox, and in development mode to the console as well.
  */
 export function createMailer({ settings, db, log }: Deps): Mailer {
-  const deliver = settings.smtpUrl ? smtpDelivery(settings.smtpUrl, settings.mailFrom) : outboxDelivery(db, settings);
+  const deliver = settings.smtpUrl
+    ? smtpDelivery(settings.smtpUrl, settings.mailFrom)
+    : outboxDelivery(db, settings);
   return {
     async sendSignInCode(email, code, language) {
       await deliver(email, signInCodeMail(code, language, settings.supportEmail), { code, language });

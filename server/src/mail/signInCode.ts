@@ -2,13 +2,9 @@ import { catalogFor, fill, type Language } from '../../../shared';
 
 export type MailContent = { subject: string; text: string; html: string };
 
+// Attributes are written in double quotes, so an apostrophe may stay as it is.
 function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 /** The e-mail that carries a sign-in code, in the reader's language (Darija right to left). */

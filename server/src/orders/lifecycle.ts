@@ -71,7 +71,10 @@ export async function applyOrderAction(
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
     const step: Step = { trx, ctx, order, actor, effects, now: new Date() };
-    return run(step, action);
+    const r = await run(step, action);
+    await effects.run(ctx);
+    await new Promise((res) => setTimeout(res, 50));
+    return r;
   });
   if ('refusal' in outcome) throw outcome.refusal;
   await effects.run(ctx);

@@ -25,7 +25,10 @@ export function createNotifier({ settings, db, log }: Deps): Notifier {
   const useExpo = Boolean(settings.expoPushAccessToken) || settings.mode === 'production';
 
   async function sendThroughExpo(tokens: string[], message: PushMessage): Promise<void> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
     if (settings.expoPushAccessToken) headers.Authorization = `Bearer ${settings.expoPushAccessToken}`;
     for (let start = 0; start < tokens.length; start += EXPO_BATCH) {
       const batch = tokens.slice(start, start + EXPO_BATCH);
@@ -66,10 +69,18 @@ export function createNotifier({ settings, db, log }: Deps): Notifier {
   return {
     async toUser(userId, { title, body, values = {}, data = {} }) {
       try {
-        const user = await db.selectFrom('users').select('language').where('id', '=', userId).executeTakeFirst();
+        const user = await db
+          .selectFrom('users')
+          .select('language')
+          .where('id', '=', userId)
+          .executeTakeFirst();
         if (!user) return;
         const catalog = catalogFor(user.language);
-        const message = { title: fill(textAt(catalog, title), values), body: fill(textAt(catalog, body), values), data };
+        const message = {
+          title: fill(textAt(catalog, title), values),
+          body: fill(textAt(catalog, body), values),
+          data,
+        };
         const tokens = (
           await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute()
         ).map((row) => row.token);

@@ -26,7 +26,10 @@ const requestOtpBody = z.object({
   mode: z.enum(['login', 'signup']).optional(),
   ...signupFields,
 });
-const verifyOtpBody = z.object({ email: z.string().max(320).optional(), code: z.string().max(20).optional() });
+const verifyOtpBody = z.object({
+  email: z.string().max(320).optional(),
+  code: z.string().max(20).optional(),
+});
 const googleBody = z.object({ idToken: z.string().max(8192).optional() });
 const googleCompleteBody = z.object({ ticket: z.string().max(200).optional(), ...signupFields });
 const profileBody = z.object({
@@ -45,7 +48,10 @@ const merchantApplicationBody = z.object({
   category: z.string().max(40).optional(),
   phone: z.string().max(40).optional(),
 });
-const pushTokenBody = z.object({ token: z.string().max(300).optional(), platform: z.string().max(20).optional() });
+const pushTokenBody = z.object({
+  token: z.string().max(300).optional(),
+  platform: z.string().max(20).optional(),
+});
 
 /** A JSON body, or none at all, read as a record of the schema (a ZodError answers 400). */
 function bodyOf<S extends z.ZodType>(schema: S, request: FastifyRequest): z.output<S> {
@@ -74,7 +80,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     });
 
     signIn.post('/api/v1/auth/verify-otp', async (request) => {
-      const { token, user } = await verifySignInCode(ctx, bodyOf(verifyOtpBody, request), languageOf(request));
+      const { token, user } = await verifySignInCode(
+        ctx,
+        bodyOf(verifyOtpBody, request),
+        languageOf(request),
+      );
       return { token, user: await userRecord(db, user) };
     });
 

@@ -118,7 +118,7 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       .selectAll()
       .where('merchant_id', '=', merchant.id)
       .where('is_available', '=', 1)
-      .orderBy('created_at')
+      .orderBy('name')
       .orderBy('id')
       .execute();
     return {
@@ -392,7 +392,6 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       .selectAll()
       .where('order_id', '=', id)
       .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
       .limit(MESSAGES_SHOWN)
       .execute();
     return { messages: latest.reverse().map(messageRecord) };
@@ -407,15 +406,27 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     if (!body) refuse(400, 'emptyMessage');
     if (body.length > MESSAGE_MAX) refuse(400, 'invalidRequest');
     if (!order.courier_id) refuse(409, 'noCourierYet');
-    const row = {
-      id: newId(),
-      order_id: id,
-      sender_id: user.id,
-      sender_role: senderRole,
-      body,
-      created_at: nowIso(),
-    };
-    await db.insertInto('messages').values(row).execute();
+    const row = await db.transaction().execute(async (trx) => {
+      // Messages are read back in time order: each one comes strictly after the previous one.
+      const last = await trx
+        .selectFrom('messages')
+        .select('created_at')
+        .where('order_id', '=', id)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+      const now = Date.now();
+      const at = last ? Math.max(now, new Date(last.created_at).getTime() + 1) : now;
+      const message = {
+        id: newId(),
+        order_id: id,
+        sender_id: user.id,
+        sender_role: senderRole,
+        body,
+        created_at: new Date(at).toISOString(),
+      };
+      await trx.insertInto('messages').values(message).execute();
+      return message;
+    });
     const message = messageRecord(row);
     const effects = new Effects();
     effects.orderMessage(id, { id: message.id, body, senderRole, createdAt: message.createdAt });

@@ -1,0 +1,58 @@
+import type { MerchantDetail, Product, Zone } from '../../../api';
+import { distanceKm, type Point } from '../../../shared/geography';
+import { computeDeliveryFee, roundCents } from '../../../shared/money';
+import type { CartLine } from '../cart';
+
+export interface CheckoutFacts {
+  lines: readonly CartLine<Product>[];
+  zone: Zone | undefined;
+  merchant: MerchantDetail | undefined;
+  credit: number;
+  deliveryPoint: Point | undefined;
+}
+
+export interface CheckoutAmounts {
+  subtotal: number;
+  /** Kilometres from the merchant to the delivery point, when both positions are known. */
+  distanceKm: number | undefined;
+  /** Undefined until the zone and the merchant are both known. */
+  deliveryFee: number | undefined;
+  /** Undefined until the merchant is known; a merchant without a service fee charges none. */
+  serviceFee: number | undefined;
+  creditApplied: number;
+  /** What the client pays; undefined while a fee is still unknown, so that no incomplete total shows. */
+  total: number | undefined;
+}
+
+function merchantPoint(merchant: MerchantDetail): Point | undefined {
+  if (typeof merchant.lat !== 'number' || typeof merchant.lng !== 'number') return undefined;
+  return { lat: merchant.lat, lng: merchant.lng };
+}
+
+/** The prices the checkout shows; the backend prices the order again by the same rules. */
+export function checkoutAmounts({
+  lines,
+  zone,
+  merchant,
+  credit,
+  deliveryPoint,
+}: CheckoutFacts): CheckoutAmounts {
+  const subtotal = roundCents(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0));
+  const from = merchant ? merchantPoint(merchant) : undefined;
+  const distance = from && deliveryPoint ? distanceKm(from, deliveryPoint) : undefined;
+  const deliveryFee =
+    zone && merchant
+      ? computeDeliveryFee({
+          base: merchant.deliveryFeeBase,
+          perKm: zone.deliveryFeePerKm,
+          includedKm: zone.deliveryFeeIncludedKm,
+          distanceKm: distance,
+        })
+      : undefined;
+  const serviceFee = merchant ? (merchant.serviceFee ?? 0) : undefined;
+  const gross = roundCents(subtotal + (deliveryFee ?? 0) + (serviceFee ?? 0));
+  const creditApplied = roundCents(Math.max(0, Math.min(credit, gross)));
+  const total =
+    deliveryFee === undefined || serviceFee === undefined ? undefined : roundCents(gross - creditApplied);
+  return { subtotal, distanceKm: distance, deliveryFee, serviceFee, creditApplied, total };
+}

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError, type ClientOrder } from '../../../api';
+
+export interface PlacingTexts {
+  /** For a failure that carries no text of its own. */
+  failed: string;
+  /** For an answer that holds no order: nothing was confirmed, so nothing is shown as placed. */
+  noOrder: string;
+}
+
+export interface PlaceOrder {
+  busy: boolean;
+  error: string | null;
+  setError: (error: string | null) => void;
+  /** Sends the order once at a time; `onPlaced` runs only with the identifier of an order the backend gave. */
+  place: (send: () => Promise<ClientOrder | undefined>, onPlaced: (orderId: string) => void) => void;
+}
+
+export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const latestTexts = useRef(texts);
+  useEffect(() => {
+    latestTexts.current = texts;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const place = useCallback(
+    (send: () => Promise<ClientOrder | undefined>, onPlaced: (orderId: string) => void) => {
+      if (running.current) return;
+      running.current = true;
+      setError(null);
+      setBusy(true);
+      const finish = (failure: string | null, orderId?: string) => {
+        running.current = false;
+        if (!mounted.current) return;
+        setBusy(false);
+        setError(failure);
+        if (orderId !== undefined) onPlaced(orderId);
+      };
+      Promise.resolve()
+        .then(send)
+        .then(
+          (order) => {
+            const id = order?.id;
+            if (typeof id === 'string' && id !== '') finish(null, id);
+            else finish(latestTexts.current.noOrder);
+          },
+          (failure: unknown) =>
+            finish(
+              failure instanceof ApiError && failure.message ? failure.message : latestTexts.current.failed,
+            ),
+        );
+    },
+    [],
+  );
+
+  return { busy, error, setError, place };
+}

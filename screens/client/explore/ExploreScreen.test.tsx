@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as api from '../../../api';
+import type { MerchantSummary, SearchResult } from '../../../api';
+import { ExploreScreen } from './ExploreScreen';
+import { merchantCountLine, presentCategories } from './exploreRows';
+
+jest.mock('../../../api', () => ({
+  ...jest.requireActual('../../../api'),
+  fetchMerchants: jest.fn(),
+  search: jest.fn(),
+}));
+
+let mockArea: { status: string; zoneName?: string; distanceKm?: number } = { status: 'inside', zoneName: 'Kelaa' };
+jest.mock(
+  '../destination',
+  () => {
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return {
+      useServiceArea: () => mockArea,
+      OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
+      DestinationSheet: () => null,
+    };
+  },
+  { virtual: true },
+);
+
+const mocked = jest.mocked(api);
+
+const merchants: MerchantSummary[] = [
+  { id: 'r1', name: 'Dar Tajine', category: 'RESTAURANT', isOpen: true },
+  { id: 'g1', name: 'Hanout Najib', category: 'GROCERY', isOpen: false },
+];
+const result: SearchResult = {
+  merchants: [merchants[0]],
+  products: [
+    {
+      id: 'p1',
+      name: 'Tajine poulet',
+      price: 45,
+      merchantId: 'r9',
+      merchantName: 'Chez Fatima',
+      merchantIsOpen: false,
+      merchantCategory: 'RESTAURANT',
+    },
+  ],
+};
+
+const PLACEHOLDER = 'Resto, tajine, pharmacie…';
+
+function show(props: Partial<Parameters<typeof ExploreScreen>[0]> = {}) {
+  const onOpenMerchant = jest.fn();
+  render(<ExploreScreen autoFocusSearch={false} onOpenMerchant={onOpenMerchant} onBack={jest.fn()} {...props} />);
+  return { onOpenMerchant };
+}
+
+async function typeText(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), text);
+  await act(async () => {});
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  jest.useFakeTimers();
+  mockArea = { status: 'inside', zoneName: 'Kelaa' };
+  mocked.fetchMerchants.mockResolvedValue(merchants);
+  mocked.search.mockResolvedValue(result);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('browsing', () => {
+  it('filters by the chosen chip, starting from the category of the entry', async () => {
+    show({ initialCategory: 'GROCERY' });
+    expect(await screen.findByText('Hanout Najib')).toBeTruthy();
+    expect(screen.queryByText('Dar Tajine')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Épicerie', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tout', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tout' }));
+    expect(screen.getByText('Dar Tajine')).toBeTruthy();
+    expect(screen.getByText('2 commerces livrent chez toi')).toBeTruthy();
+  });
+
+  it('shows the category empty state when nothing is left, also after a failed read', async () => {
+    mocked.fetchMerchants.mockRejectedValue(new api.ApiError('offline'));
+    show();
+    expect(await screen.findByText('Rien dans cette catégorie')).toBeTruthy();
+  });
+
+  it('opens a merchant from its card', async () => {
+    const { onOpenMerchant } = show();
+    fireEvent.press(await screen.findByRole('button', { name: 'Dar Tajine' }));
+    expect(onOpenMerchant).toHaveBeenCalledWith('r1');
+  });
+
+  it('out of the zone shows the out-of-zone panel instead of the list', async () => {
+    mockArea = { status: 'outside', zoneName: 'Kelaa', distanceKm: 40 };
+    show();
+    await act(async () => {});
+    expect(screen.getByText('hors zone Kelaa')).toBeTruthy();
+    expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
+    expect(screen.queryByText(/livrent chez toi/)).toBeNull();
+  });
+});
+
+describe('server search', () => {
+  it('waits 280 ms after the last change and sends the whole word once', async () => {
+    show();
+    await act(async () => {});
+    await typeText('t');
+    expect(screen.getByRole('button', { name: 'Tout' })).toBeTruthy();
+    for (const text of ['ta', 'taj', 'taji', 'tajine ']) {
+      await typeText(text);
+      await wait(200);
+    }
+    expect(mocked.search).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Tout' })).toBeNull();
+    await wait(80);
+    expect(mocked.search).toHaveBeenCalledTimes(1);
+    expect(mocked.search.mock.calls[0][0]).toBe('tajine');
+
+    expect(screen.getByText('Commerces')).toBeTruthy();
+    expect(screen.getByText('Produits')).toBeTruthy();
+    expect(screen.getByText('Chez Fatima · fermé')).toBeTruthy();
+    expect(screen.getByText('45 DH')).toBeTruthy();
+  });
+
+  it('a newer search cancels the older one, whose late answer is dropped', async () => {
+    let answerFirst!: (r: SearchResult) => void;
+    mocked.search.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    mocked.search.mockResolvedValueOnce({ merchants: [], products: [] });
+    const { onOpenMerchant } = show();
+    await act(async () => {});
+    await typeText('ta');
+    await wait(280);
+    const firstSignal = mocked.search.mock.calls[0][1]!;
+
+    await typeText('taz');
+    expect(firstSignal.aborted).toBe(true);
+    await wait(280);
+    expect(screen.getByText('Walou pour « taz »')).toBeTruthy();
+
+    await act(async () => answerFirst(result));
+    expect(screen.queryByText('Tajine poulet')).toBeNull();
+    expect(onOpenMerchant).not.toHaveBeenCalled();
+  });
+
+  it('going back under two characters cancels the search and browses again with the chosen category', async () => {
+    mocked.search.mockImplementation(() => new Promise(() => {}));
+    show({ initialCategory: 'RESTAURANT' });
+    await act(async () => {});
+    await typeText('ha');
+    await wait(280);
+    const signal = mocked.search.mock.calls[0][1]!;
+    await typeText('h');
+    expect(signal.aborted).toBe(true);
+    expect(screen.getByText('Dar Tajine')).toBeTruthy();
+    expect(screen.queryByText('Hanout Najib')).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no answer', new TypeError('Network request failed'), 'Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'],
+    ['a refusal', new api.ApiError('Une erreur est survenue'), 'Une erreur est survenue'],
+  ])('%s shows its failure text instead of the no-result text', async (_case, failure, text) => {
+    mocked.search.mockRejectedValue(failure);
+    show();
+    await act(async () => {});
+    await typeText('tajine');
+    await wait(280);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/Walou/)).toBeNull();
+  });
+
+  it('a product hit opens its merchant', async () => {
+    const { onOpenMerchant } = show();
+    await act(async () => {});
+    await typeText('tajine');
+    await wait(280);
+    fireEvent.press(screen.getByRole('button', { name: 'Tajine poulet' }));
+    expect(onOpenMerchant).toHaveBeenCalledWith('r9');
+  });
+});
+
+describe('header and chips', () => {
+  it.each([
+    [0, '0 commerce livre chez toi'],
+    [1, '1 commerce livre chez toi'],
+    [2, '2 commerces livrent chez toi'],
+  ])('%i merchants: %s', (count, line) => {
+    expect(merchantCountLine(count)).toBe(line);
+  });
+
+  it('offers only the categories present, in the fixed order', () => {
+    const list = [
+      { id: '1', name: 'a', category: 'GROCERY', isOpen: true },
+      { id: '2', name: 'b', category: 'RESTAURANT', isOpen: true },
+      { id: '3', name: 'c', category: 'GROCERY', isOpen: true },
+    ];
+    expect(presentCategories(list)).toEqual(['RESTAURANT', 'GROCERY']);
+  });
+});

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as api from '../../../api';
+import type { MerchantSummary, User } from '../../../api';
+import { Home } from './Home';
+import { firstName } from './homeContent';
+
+jest.mock('../../../api', () => ({
+  ...jest.requireActual('../../../api'),
+  fetchMerchants: jest.fn(),
+  fetchZoneFees: jest.fn(),
+  fetchFavorites: jest.fn(),
+}));
+
+let mockArea: { status: string; zoneName?: string; distanceKm?: number } = { status: 'unknown' };
+let mockDestination: { label: string } | undefined;
+jest.mock(
+  '../destination',
+  () => {
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return {
+      useServiceArea: () => mockArea,
+      useDestination: () => ({ destination: mockDestination, ready: true, setDestination: () => {} }),
+      OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
+      DestinationSheet: () => null,
+    };
+  },
+  { virtual: true },
+);
+
+const mocked = jest.mocked(api);
+const user: User = { id: 'u1', name: 'Amina Benali', email: 'a@x.test', language: 'FR', roles: [] };
+const merchant = (i: number, isOpen = true): MerchantSummary => ({
+  id: `m${i}`,
+  name: `Commerce ${i}`,
+  category: 'GROCERY',
+  isOpen,
+});
+
+function show() {
+  const actions = {
+    onOpenMerchant: jest.fn(),
+    onOpenFreeForm: jest.fn(),
+    onOpenExplore: jest.fn(),
+    onOpenAccount: jest.fn(),
+  };
+  render(<Home user={user} {...actions} />);
+  return actions;
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  mockArea = { status: 'unknown' };
+  mockDestination = undefined;
+  mocked.fetchMerchants.mockResolvedValue([]);
+  mocked.fetchZoneFees.mockResolvedValue({
+    name: 'Kelaa',
+    serviceRadiusKm: 10,
+    deliveryFeePerKm: 3,
+    deliveryFeeIncludedKm: 2,
+  });
+  mocked.fetchFavorites.mockResolvedValue([]);
+});
+
+it.each<[string | null | undefined, string]>([
+  ['Amina Benali', 'Amina'],
+  ['Amina', 'Amina'],
+  ['', 'Selvor'],
+  [null, 'Selvor'],
+])('greets %p as %p', (name, greeted) => {
+  expect(firstName(name)).toBe(greeted);
+});
+
+it('lists at most six open merchants as popular, and favourites also when closed', async () => {
+  const list = [merchant(0, false), ...Array.from({ length: 10 }, (_, i) => merchant(i + 1))];
+  mocked.fetchMerchants.mockResolvedValue(list);
+  mocked.fetchFavorites.mockResolvedValue([merchant(0, false)]);
+  show();
+  expect(await screen.findByText('Populaires à Kelaa')).toBeTruthy();
+  expect(screen.getByText('Tes favoris')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /^Commerce / }).map((b) => b.props.accessibilityLabel)).toEqual([
+    'Commerce 0',
+    'Commerce 1',
+    'Commerce 2',
+    'Commerce 3',
+    'Commerce 4',
+    'Commerce 5',
+    'Commerce 6',
+  ]);
+  expect(screen.getByText('Fermé')).toBeTruthy();
+});
+
+it('failed reads leave the popular row empty and hide the favourites', async () => {
+  mocked.fetchMerchants.mockRejectedValue(new api.ApiError('offline'));
+  mocked.fetchZoneFees.mockRejectedValue(new api.ApiError('offline'));
+  mocked.fetchFavorites.mockRejectedValue(new api.ApiError('offline'));
+  show();
+  expect(await screen.findByText("Aucun commerçant ouvert pour l'instant.")).toBeTruthy();
+  expect(screen.getByText('Populaires')).toBeTruthy();
+  expect(screen.queryByText('Tes favoris')).toBeNull();
+});
+
+it.each([
+  ['no destination shows the zone name', undefined, 'Kelaa'],
+  ['a destination shows its label', { label: 'Maison' }, 'Maison'],
+])('the location pill: %s', async (_case, destination, shown) => {
+  mockDestination = destination;
+  show();
+  expect(await screen.findByText(shown)).toBeTruthy();
+});
+
+it('outside the zone only the top panel and the out-of-zone panel remain', async () => {
+  mockArea = { status: 'outside', zoneName: 'Kelaa', distanceKm: 30 };
+  const { onOpenAccount } = show();
+  await act(async () => {});
+  expect(screen.getByText('hors zone Kelaa')).toBeTruthy();
+  for (const gone of ['Resto, pharmacie, colis…', 'Restaurants', 'Quvan', 'Populaires à Kelaa']) {
+    expect(screen.queryByText(gone)).toBeNull();
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
+  expect(onOpenAccount).toHaveBeenCalled();
+});
+
+it('tiles, the free-form card and the search bar lead to their screens', async () => {
+  const actions = show();
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'Parapharmacie' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Resto, pharmacie, colis…' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Quvan' }));
+  expect(actions.onOpenExplore.mock.calls).toEqual([['PHARMACY'], []]);
+  expect(actions.onOpenFreeForm).toHaveBeenCalled();
+});

@@ -1,0 +1,121 @@
+import { roundCents } from '../../../shared';
+import type { DB } from '../db/connection';
+import type { ProductsTable } from '../db/schema';
+import { refuse } from '../errors';
+import { newId, nowIso } from '../ids';
+
+export type ProductRow = ProductsTable;
+
+export const PRODUCT_NAME_MIN = 2;
+export const PRODUCT_NAME_MAX = 100;
+export const PRODUCT_PRICE_MAX = 100_000;
+const DESCRIPTION_MAX = 1000;
+const AISLE_MAX = 60;
+
+export type ProductFields = {
+  name?: string;
+  description?: string | null;
+  price?: number;
+  category?: string | null;
+  isAvailable?: boolean;
+};
+
+export function productRecord(product: ProductRow) {
+  return {
+    id: product.id,
+    name: product.name,
+    ...(product.description ? { description: product.description } : {}),
+    ...(product.category ? { category: product.category } : {}),
+    price: product.price,
+    isAvailable: product.is_available === 1,
+    ...(product.photo_url ? { photoUrl: product.photo_url } : {}),
+  };
+}
+
+function optionalText(value: unknown, max: number): string | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  if (typeof value !== 'string' || value.length > max) refuse(400, 'invalidRequest');
+  return value.trim() || null;
+}
+
+/**
+ * Reads the product fields of a body, each checked with its own refusal. A new product needs a name and a
+ * price; a change needs at least one field.
+ */
+export function productFields(body: unknown, creating: boolean): ProductFields {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) refuse(400, creating ? 'invalidNameOrPrice' : 'nothingToUpdate');
+  const raw = body as Record<string, unknown>;
+  const fields: ProductFields = {};
+  if (raw.name !== undefined || creating) {
+    if (typeof raw.name !== 'string' || raw.name.length > PRODUCT_NAME_MAX) refuse(400, 'invalidNameOrPrice');
+    const name = raw.name.trim();
+    if (name.length < PRODUCT_NAME_MIN) refuse(400, 'productNameTooShort');
+    fields.name = name;
+  }
+  if (raw.price !== undefined || creating) {
+    const price = raw.price;
+    if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || price > PRODUCT_PRICE_MAX) {
+      refuse(400, 'invalidPrice');
+    }
+    fields.price = roundCents(price);
+  }
+  const description = optionalText(raw.description, DESCRIPTION_MAX);
+  if (description !== undefined) fields.description = description;
+  const category = optionalText(raw.category, AISLE_MAX);
+  if (category !== undefined) fields.category = category;
+  if (raw.isAvailable !== undefined) {
+    if (typeof raw.isAvailable !== 'boolean') refuse(400, 'invalidRequest');
+    fields.isAvailable = raw.isAvailable;
+  }
+  if (!creating && Object.keys(fields).length === 0) refuse(400, 'nothingToUpdate');
+  return fields;
+}
+
+export async function shopProducts(db: DB, merchantId: string): Promise<ProductRow[]> {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('merchant_id', '=', merchantId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** One of the shop's own products; another shop's is unknown here. */
+export async function shopProduct(db: DB, merchantId: string, productId: string): Promise<ProductRow> {
+  const product = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('id', '=', productId)
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirst();
+  return product ?? refuse(404, 'productNotFound');
+}
+
+export async function createProduct(db: DB, merchantId: string, fields: ProductFields): Promise<ProductRow> {
+  const product: ProductRow = {
+    id: newId(),
+    merchant_id: merchantId,
+    name: fields.name as string,
+    description: fields.description ?? null,
+    price: fields.price as number,
+    category: fields.category ?? null,
+    is_available: fields.isAvailable === false ? 0 : 1,
+    photo_url: null,
+    created_at: nowIso(),
+  };
+  await db.insertInto('products').values(product).execute();
+  return product;
+}
+
+export async function updateProduct(db: DB, product: ProductRow, fields: ProductFields): Promise<ProductRow> {
+  const values: Partial<ProductRow> = {};
+  if (fields.name !== undefined) values.name = fields.name;
+  if (fields.price !== undefined) values.price = fields.price;
+  if (fields.description !== undefined) values.description = fields.description;
+  if (fields.category !== undefined) values.category = fields.category;
+  if (fields.isAvailable !== undefined) values.is_available = fields.isAvailable ? 1 : 0;
+  await db.updateTable('products').set(values).where('id', '=', product.id).execute();
+  return { ...product, ...values };
+}
