@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { darija, fr } from '../shared/i18n';
-import { closeApp, lastSignInCode, openApp, screenshot, uniqueEmail } from './browser';
+import { lastSignInCode, screenshot, uniqueEmail, withApp } from './browser';
 
 const CLIENT = 'client@selvor.test';
 
@@ -26,61 +26,55 @@ async function expectClientSpace(page: Page, texts = fr): Promise<void> {
 }
 
 describe('signing up and signing in', () => {
-  it('a new user signs up with the mailed code, reaches the client space and finds the session after a reload', async () => {
-    const session = await openApp();
-    const { page } = session;
-    const email = uniqueEmail('signup');
-    await page.getByRole('button', { name: fr.welcome.signup }).click();
-    await page.getByPlaceholder(fr.signup.namePlaceholder).fill('Nadia Test');
-    await page.getByPlaceholder(fr.signup.phonePlaceholder).fill(uniquePhone());
-    await page.getByPlaceholder(fr.signup.emailPlaceholder).fill(`  ${email.toUpperCase()} `);
-    const next = page.getByRole('button', { name: fr.common.next });
-    assert.equal(await next.isDisabled(), true, 'Continuer waits for the consent');
-    await page.getByRole('checkbox').click();
-    await screenshot(page, 'signup-fr');
-    await next.click();
-    await page.getByPlaceholder(fr.otp.codePlaceholder).fill(await lastSignInCode(email));
-    await page.getByRole('button', { name: fr.signup.create }).click();
-    await expectClientSpace(page);
-    await screenshot(page, 'client-shell-fr');
+  it('a new user signs up with the mailed code, reaches the client space and finds the session after a reload', () =>
+    withApp(async ({ page }) => {
+      const email = uniqueEmail('signup');
+      await page.getByRole('button', { name: fr.welcome.signup }).click();
+      await page.getByPlaceholder(fr.signup.namePlaceholder).fill('Nadia Test');
+      await page.getByPlaceholder(fr.signup.phonePlaceholder).fill(uniquePhone());
+      await page.getByPlaceholder(fr.signup.emailPlaceholder).fill(`  ${email.toUpperCase()} `);
+      const next = page.getByRole('button', { name: fr.common.next, exact: true });
+      assert.equal(await next.isDisabled(), true, 'Continuer waits for the consent');
+      await page.getByRole('checkbox').click();
+      await screenshot(page, 'signup-fr');
+      await next.click();
+      await page.getByPlaceholder(fr.otp.codePlaceholder).fill(await lastSignInCode(email));
+      await page.getByRole('button', { name: fr.signup.create }).click();
+      await expectClientSpace(page);
+      await screenshot(page, 'client-shell-fr');
 
-    await page.reload();
-    await expectClientSpace(page);
-    assert.equal(await page.getByRole('button', { name: fr.welcome.signup }).count(), 0);
-    await closeApp(session);
-  });
+      await page.reload();
+      await expectClientSpace(page);
+      assert.equal(await page.getByRole('button', { name: fr.welcome.signup }).count(), 0);
+    }));
 
-  it('a refused code shows the backend text under the form and keeps the step', async () => {
-    const session = await openApp();
-    const { page } = session;
-    await page.getByText(fr.welcome.login).click();
-    await page.getByPlaceholder(fr.login.emailPlaceholder).fill(CLIENT);
-    await page.getByRole('button', { name: fr.login.sendCode }).click();
-    await lastSignInCode(CLIENT);
-    await page.getByPlaceholder(fr.otp.codePlaceholder).fill('999999');
-    const code = await lastSignInCode(CLIENT);
-    if (code === '999999') await page.getByPlaceholder(fr.otp.codePlaceholder).fill('999998');
-    await page.getByRole('button', { name: fr.login.verify }).click();
-    await page.getByText(fr.errors.invalidCode).waitFor();
-    await screenshot(page, 'login-refused-fr');
-    assert.equal(await page.getByRole('button', { name: fr.login.verify }).count(), 1);
-    await closeApp(session);
-  });
+  it('a refused code shows the backend text under the form and keeps the step', () =>
+    withApp(async ({ page }) => {
+      await page.getByText(fr.welcome.login).click();
+      await page.getByPlaceholder(fr.login.emailPlaceholder).fill(CLIENT);
+      await page.getByRole('button', { name: fr.login.sendCode }).click();
+      await lastSignInCode(CLIENT);
+      await page.getByPlaceholder(fr.otp.codePlaceholder).fill('999999');
+      const code = await lastSignInCode(CLIENT);
+      if (code === '999999') await page.getByPlaceholder(fr.otp.codePlaceholder).fill('999998');
+      await page.getByRole('button', { name: fr.login.verify }).click();
+      await page.getByText(fr.errors.invalidCode).waitFor();
+      await screenshot(page, 'login-refused-fr');
+      assert.equal(await page.getByRole('button', { name: fr.login.verify }).count(), 1);
+    }));
 
-  it('a guest who picks Darija signs in and, after a reload, reads Darija right to left', async () => {
-    const session = await openApp();
-    const { page } = session;
-    await page.getByText(fr.language.darija).click();
-    await page.getByRole('button', { name: darija.welcome.signup }).waitFor();
-    // The alert about the reading direction may show on the first switch; close it when it does.
-    page.once('dialog', (dialog) => void dialog.dismiss());
-    await screenshot(page, 'welcome-darija');
-    await signIn(page, 'tout@selvor.test', darija);
-    await expectClientSpace(page, darija);
-    await page.reload();
-    await expectClientSpace(page, darija);
-    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-    await screenshot(page, 'client-shell-darija');
-    await closeApp(session);
-  });
+  it('a guest who picks Darija signs in and, after a reload, reads Darija right to left', () =>
+    withApp(async ({ page }) => {
+      await page.getByText(fr.language.darija).click();
+      await page.getByRole('button', { name: darija.welcome.signup }).waitFor();
+      // The alert about the reading direction may show on the first switch; close it when it does.
+      page.once('dialog', (dialog) => void dialog.dismiss());
+      await screenshot(page, 'welcome-darija');
+      await signIn(page, 'tout@selvor.test', darija);
+      await expectClientSpace(page, darija);
+      await page.reload();
+      await expectClientSpace(page, darija);
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      await screenshot(page, 'client-shell-darija');
+    }));
 });

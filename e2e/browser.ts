@@ -43,6 +43,21 @@ export async function closeApp(session: Session): Promise<void> {
   );
 }
 
+/** Runs `fn` on a fresh app; the browser is closed whatever happens, and page errors fail the test. */
+export async function withApp(fn: (session: Session) => Promise<void>, path = '/'): Promise<void> {
+  const session = await openApp(path);
+  try {
+    await fn(session);
+  } finally {
+    await session.browser.close().catch(() => undefined);
+  }
+  assert.deepEqual(
+    session.pageErrors.map((e) => e.message),
+    [],
+    'the page must not throw',
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS_DIR;
   if (!dir) return;
