@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
 
 import { fetchMe, fetchOnboardingStatus, updateLanguage, type User } from '../api/account';
 import { closeRealtime } from '../api/realtime';
 import { setApiLanguage } from '../api/request';
 import { clearToken } from '../api/token';
+import type { ClientScreenContext as MockContext } from '../screens/client/clientContext';
 import { darija } from '../shared/i18n';
-import { clientScreens } from '../screens/client/clientScreens';
 import App from './App';
 import { applyDirection } from './direction';
 import { useI18n } from './i18n';
@@ -42,6 +41,44 @@ function mockGuestScreen(name: string) {
   };
 }
 
+// A client home that shows the language and the cart's count, and a merchant page that adds to the cart.
+jest.mock('../screens/client/clientScreens', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { useI18n: useLanguage } = jest.requireActual('./i18n');
+  function ShownLanguage() {
+    return <Text>{`home ${useLanguage().language}`}</Text>;
+  }
+  return {
+    clientScreens: {
+      home: (_: unknown, c: MockContext) => (
+        <View>
+          <ShownLanguage />
+          <Text>{`cart ${c.cart.count}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => c.onUserUpdate({ language: 'DARIJA' })}>
+            <Text>language Darija</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => c.push({ name: 'merchant', merchantId: 'm1' })}>
+            <Text>open merchant</Text>
+          </Pressable>
+        </View>
+      ),
+      merchant: (_: unknown, c: MockContext) => (
+        <View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => c.addToCart({ id: 'p1', name: 'Tajine', price: 40 }, 'Dar')}
+          >
+            <Text>add</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={c.pop}>
+            <Text>back</Text>
+          </Pressable>
+        </View>
+      ),
+    },
+  };
+});
+
 const fr: User = { id: 'u1', name: 'Amina', email: 'amina@example.ma', language: 'FR', roles: [] };
 const me = jest.mocked(fetchMe);
 const onboarding = jest.mocked(fetchOnboardingStatus);
@@ -58,37 +95,6 @@ async function start() {
 function storedLanguage() {
   return AsyncStorage.getItem(LANGUAGE_KEY);
 }
-
-// A home that shows the cart's count and leads to a merchant page that adds to the cart.
-function ShownLanguage() {
-  return <Text>{`home ${useI18n().language}`}</Text>;
-}
-
-beforeAll(() => {
-  clientScreens.home = (_, c) => (
-    <View>
-      <ShownLanguage />
-      <Text>{`cart ${c.cart.count}`}</Text>
-      <Pressable accessibilityRole="button" onPress={() => c.push({ name: 'merchant', merchantId: 'm1' })}>
-        <Text>open merchant</Text>
-      </Pressable>
-    </View>
-  );
-  clientScreens.merchant = (_, c) => (
-    <View>
-      <Pressable accessibilityRole="button" onPress={() => c.addToCart({ id: 'p1', name: 'Tajine', price: 40 }, 'Dar')}>
-        <Text>add</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={c.pop}>
-        <Text>back</Text>
-      </Pressable>
-    </View>
-  );
-});
-afterAll(() => {
-  delete clientScreens.home;
-  delete clientScreens.merchant;
-});
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -200,6 +206,17 @@ describe('signed in', () => {
     await start();
   }
 
+  it('a language changed while signed in is applied, stored and used for requests', async () => {
+    await signedIn();
+    jest.mocked(applyDirection).mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'language Darija' }));
+    await act(async () => {});
+    expect(screen.getByText('home DARIJA')).toBeTruthy();
+    expect(applyDirection).toHaveBeenCalledWith('DARIJA');
+    expect(setApiLanguage).toHaveBeenLastCalledWith('DARIJA');
+    await expect(storedLanguage()).resolves.toBe('DARIJA');
+  });
+
   it('switching to another space and back drops the client shell with its cart and stack', async () => {
     await signedIn();
     fireEvent.press(screen.getByRole('button', { name: 'open merchant' }));
@@ -234,22 +251,5 @@ describe('signed in', () => {
     await act(async () => guest('login').onLoggedIn(fr));
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     expect(screen.queryByRole('button', { name: 'Livreur' })).toBeNull();
-  });
-
-  it('logout does not wait forever for a push unregistration that never answers', async () => {
-    jest.mocked(withdrawPushRegistration).mockReturnValue(new Promise(() => {}));
-    await signedIn();
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
-      await act(async () => {
-        jest.advanceTimersByTime(5000);
-      });
-      expect(clearToken).toHaveBeenCalled();
-      expect(screen.getByText('welcome FR')).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

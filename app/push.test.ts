@@ -29,7 +29,9 @@ function settle() {
 }
 
 function signedIn(initiallyWanted = true) {
-  return renderHook(({ wanted }) => usePushRegistration(wanted), { initialProps: { wanted: initiallyWanted } });
+  return renderHook(({ wanted }: { wanted: boolean }) => usePushRegistration(wanted), {
+    initialProps: { wanted: initiallyWanted },
+  });
 }
 
 describe('push registration', () => {

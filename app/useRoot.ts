@@ -8,6 +8,7 @@ import type { Language } from '../shared/i18n';
 import type { Space } from '../shared/vocabulary';
 import { applyDirection } from './direction';
 import { loadStoredLanguage, storeLanguage } from './languageStore';
+import { settleWithin } from './settleWithin';
 import { withdrawPushRegistration } from './push';
 import { loadSpaces } from './spaces';
 
@@ -28,22 +29,6 @@ export function userLanguage(user: Pick<User, 'language'>): Language {
 // Logout waits this long at most for the push unregistration, so a backend that does not answer cannot
 // keep the user signed in.
 const PUSH_WITHDRAW_WAIT_MS = 4000;
-
-function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
-}
 
 export interface RootState {
   phase: Phase;

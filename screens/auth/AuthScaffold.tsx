@@ -30,7 +30,7 @@ export function AuthScaffold({ wordmarkSize, onBack, children }: AuthScaffoldPro
       ) : null}
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, onBack ? styles.belowHeader : styles.belowTop]}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
@@ -42,10 +42,14 @@ export function AuthScaffold({ wordmarkSize, onBack, children }: AuthScaffoldPro
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.sand },
-  band: { position: 'absolute', top: 72, alignSelf: 'center' },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.sand },
+  // Wider than most screens: centred and cut at the screen's edges.
+  band: { position: 'absolute', top: 72, start: 0, end: 0, alignItems: 'center', overflow: 'hidden' },
   header: { paddingHorizontal: 16, paddingTop: 8, flexDirection: 'row' },
   scroll: { flex: 1 },
-  body: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  body: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  // A long form starts under the arch band (72 below the top, about 44 high); the header is 48 high.
+  belowTop: { paddingTop: 124 },
+  belowHeader: { paddingTop: 76 },
   form: { width: '100%', maxWidth: 340, gap: 12, marginTop: 20 },
 });

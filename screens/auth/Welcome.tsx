@@ -84,9 +84,10 @@ export function Welcome({ onSignup, onLogin, onChangeLanguage }: WelcomeProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.sand },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.sand },
   hero: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'flex-end' },
-  band: { position: 'absolute', top: 72, alignSelf: 'center' },
+  // Wider than most screens: centred and cut at the screen's edges.
+  band: { position: 'absolute', top: 72, start: 0, end: 0, alignItems: 'center', overflow: 'hidden' },
   sheet: {
     backgroundColor: colors.brand,
     borderTopLeftRadius: 32,

@@ -9,7 +9,8 @@ import type { Space } from '../../shared/vocabulary';
 import { useCart } from './cart';
 import { CartBar } from './CartBar';
 import { ClientTabBar } from './ClientTabBar';
-import { renderClientScreen, type ClientScreenContext } from './clientScreens';
+import type { ClientScreenContext } from './clientContext';
+import { renderClientScreen } from './renderClientScreen';
 import { initialStack, isClientRoot, type ClientEntry } from './clientStack';
 
 export interface ClientAppProps {

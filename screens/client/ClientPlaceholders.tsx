@@ -6,7 +6,7 @@ import { Button } from '../../ui/Button';
 import { EmptyState } from '../../ui/EmptyState';
 import { EmptyOrders, Offline, SearchingCourier, type IllustrationComponent } from '../../ui/illustrations';
 import { SpaceSwitcher } from '../../ui/SpaceSwitcher';
-import type { ClientScreenContext } from './clientScreens';
+import type { ClientScreenContext } from './clientContext';
 import type { ClientRootScreen } from './clientStack';
 
 const ROOT_EMPTY_STATES: Record<ClientRootScreen, { Illustration: IllustrationComponent; title: string; hint?: string }> =

@@ -1,55 +1,67 @@
-import type { ReactElement } from 'react';
+import type { ClientScreenRenderer } from './clientContext';
+import type { ClientScreenName } from './clientStack';
+import { CartScreen } from './cart/CartScreen';
+import { ExploreScreen } from './explore/ExploreScreen';
+import { FreeFormScreen } from './freeform/FreeFormScreen';
+import { Home } from './home/Home';
+import { MerchantScreen } from './merchant/MerchantScreen';
+import { OrderDetailScreen } from './orders/OrderDetailScreen';
+import { OrdersScreen } from './orders/OrdersScreen';
+import { OrderChat } from '../shared/OrderChat';
 
-import type { Product, User } from '../../api';
-import type { UserUpdate } from '../../app/useRoot';
-import type { Space } from '../../shared/vocabulary';
-import type { CartState } from './cart';
-import type { ClientEntry, ClientEntryOf, ClientScreenName } from './clientStack';
-import { MissingScreen, RootPlaceholder } from './ClientPlaceholders';
-
-/** What the client shell hands to each of its screens. */
-export interface ClientScreenContext {
-  user: User;
-  spaces: readonly Space[];
-  space: Space;
-  onLogout: () => void;
-  onSwitchSpace: (space: Space) => void;
-  /** Merges changed fields into the user that the app root holds. */
-  onUserUpdate: (fields: UserUpdate) => void;
-
-  /** Opens a screen on top of the current one. */
-  push: (entry: ClientEntry) => void;
-  /** Back one screen; the last one stays. */
-  pop: () => void;
-  /** Starts afresh at the given screen (tab bar, finished flows). */
-  reset: (entry: ClientEntry) => void;
-
-  cart: CartState<Product>;
-  /** One more of a product of the merchant whose page is on top. */
-  addToCart: (product: Product, merchantName: string) => void;
-  /** Checkout done: the cart empties and the order's detail becomes the only screen. */
-  cartOrderPlaced: (orderId: string) => void;
-}
-
-export type ClientScreenRenderer<N extends ClientScreenName> = (
-  entry: ClientEntryOf<N>,
-  context: ClientScreenContext,
-) => ReactElement;
+export type { ClientScreenContext, ClientScreenRenderer } from './clientContext';
 
 /**
  * Which component shows for each screen name, with the actions it is given. Each screen's module adds
  * its line here, for example:
  *   home: (_, c) => <Home user={c.user} onOpenMerchant={(merchantId) => c.push({ name: 'merchant', merchantId })} … />,
  */
-export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> } = {};
-
-export function renderClientScreen(entry: ClientEntry, context: ClientScreenContext): ReactElement {
-  // The cart screen is for the cart's merchant; without one there is nothing to check out.
-  if (entry.name === 'cart' && context.cart.cart.merchantId === undefined) return <MissingScreen onBack={context.pop} />;
-  const render = clientScreens[entry.name] as ClientScreenRenderer<typeof entry.name> | undefined;
-  if (render) return render(entry as never, context);
-  if (entry.name === 'home' || entry.name === 'explore' || entry.name === 'orders' || entry.name === 'account') {
-    return <RootPlaceholder screen={entry.name} context={context} />;
-  }
-  return <MissingScreen onBack={context.pop} />;
-}
+export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> } = {
+  home: (_, c) => (
+    <Home
+      user={c.user}
+      onOpenMerchant={(merchantId) => c.push({ name: 'merchant', merchantId })}
+      onOpenFreeForm={() => c.push({ name: 'freeform' })}
+      onOpenExplore={(category) => c.push({ name: 'explore', category })}
+      onOpenAccount={() => c.reset({ name: 'account' })}
+    />
+  ),
+  explore: (entry, c) => (
+    <ExploreScreen
+      initialCategory={entry.category}
+      autoFocusSearch={entry.category === undefined}
+      onOpenMerchant={(merchantId) => c.push({ name: 'merchant', merchantId })}
+      onBack={c.pop}
+    />
+  ),
+  merchant: (entry, c) => <MerchantScreen merchantId={entry.merchantId} onAddToCart={c.addToCart} onBack={c.pop} />,
+  cart: (_, c) => (
+    <CartScreen
+      merchantId={c.cart.cart.merchantId!}
+      lines={c.cart.cart.lines}
+      onChangeQuantity={c.cart.changeQuantity}
+      onOrderPlaced={c.cartOrderPlaced}
+      onBack={c.pop}
+    />
+  ),
+  freeform: (_, c) => (
+    <FreeFormScreen onOrderPlaced={(orderId) => c.reset({ name: 'orderDetail', orderId })} onBack={c.pop} />
+  ),
+  orders: (_, c) => <OrdersScreen onOpenOrder={(orderId) => c.push({ name: 'orderDetail', orderId })} />,
+  orderDetail: (entry, c) => (
+    <OrderDetailScreen
+      orderId={entry.orderId}
+      onBack={() => c.reset({ name: 'orders' })}
+      onOpenChat={(courierName) => c.push({ name: 'orderChat', orderId: entry.orderId, courierName })}
+    />
+  ),
+  // The fixed "Livreur" when the courier has no name.
+  orderChat: (entry, c) => (
+    <OrderChat
+      orderId={entry.orderId}
+      title={entry.courierName || 'Livreur'}
+      viewerRole="CLIENT"
+      onBack={c.pop}
+    />
+  ),
+};

@@ -22,7 +22,8 @@ import {
   type Shop,
 } from './spaces-fixtures';
 
-const text = (key: string, values: Record<string, string | number> = {}) => errorText('FR', `errors.${key}`, values);
+const text = (key: string, values: Record<string, string | number> = {}) =>
+  errorText('FR', `errors.${key}`, values);
 
 describe('courier space', () => {
   let t: TestApp;
@@ -108,7 +109,14 @@ describe('courier space', () => {
         const orderId = await searching({ status: 'DELIVERED', courier_id: courier.id });
         await t.ctx.db
           .insertInto('reviews')
-          .values({ order_id: orderId, client_id: client.id, courier_id: courier.id, rating, comment: '', created_at: nowIso() })
+          .values({
+            order_id: orderId,
+            client_id: client.id,
+            courier_id: courier.id,
+            rating,
+            comment: '',
+            created_at: nowIso(),
+          })
           .execute();
       }
       for (const [type, status] of [
@@ -117,7 +125,15 @@ describe('courier space', () => {
       ] as const) {
         await t.ctx.db
           .insertInto('courier_documents')
-          .values({ id: newId(), courier_id: courier.id, type, status, rejection_reason: null, file_path: 'x', created_at: nowIso() })
+          .values({
+            id: newId(),
+            courier_id: courier.id,
+            type,
+            status,
+            rejection_reason: null,
+            file_path: 'x',
+            created_at: nowIso(),
+          })
           .execute();
       }
       const twoVerified = await call(t, 'GET', '/api/v1/courier/me', { token: courier.token });
@@ -149,7 +165,10 @@ describe('courier space', () => {
         [pending, true, false],
       ];
       for (const [courier, wanted, expected] of cases) {
-        const res = await call(t, 'PATCH', '/api/v1/courier/me', { token: courier.token, body: { isOnline: wanted } });
+        const res = await call(t, 'PATCH', '/api/v1/courier/me', {
+          token: courier.token,
+          body: { isOnline: wanted },
+        });
         assert.equal(res.status, 200);
         assert.equal(res.body.isOnline, expected);
         const me = await call(t, 'GET', '/api/v1/courier/me', { token: courier.token });
@@ -168,7 +187,10 @@ describe('courier space', () => {
       assert.equal(me.body.courier.vehicleType, 'Vélo');
       assert.equal(me.body.courier.plateNumber, '12345-A-6');
 
-      const cleared = await call(t, 'PATCH', '/api/v1/courier/me', { token: courier.token, body: { plateNumber: '' } });
+      const cleared = await call(t, 'PATCH', '/api/v1/courier/me', {
+        token: courier.token,
+        body: { plateNumber: '' },
+      });
       assert.equal(cleared.status, 200);
       assert.equal(cleared.body.courier.plateNumber, undefined);
 
@@ -202,12 +224,19 @@ describe('courier space', () => {
         })
         .execute();
       const before = await call(t, 'GET', '/api/v1/courier/documents', { token: courier.token });
-      assert.deepEqual(before.body.documents, [{ type: 'ID_CARD', status: 'REJECTED', rejectionReason: 'Photo floue' }]);
+      assert.deepEqual(before.body.documents, [
+        { type: 'ID_CARD', status: 'REJECTED', rejectionReason: 'Photo floue' },
+      ]);
 
       for (const type of ['ID_CARD', 'DRIVING_LICENSE']) {
         const res = await upload(t, '/api/v1/courier/documents', courier.token, {
           fields: { type },
-          file: { field: 'file', bytes: PICTURES.jpeg, name: `${type.toLowerCase()}.jpg`, type: 'image/jpeg' },
+          file: {
+            field: 'file',
+            bytes: PICTURES.jpeg,
+            name: `${type.toLowerCase()}.jpg`,
+            type: 'image/jpeg',
+          },
         });
         assert.equal(res.status, 200, type);
         assert.deepEqual(res.body.document, { type, status: 'PENDING' });
@@ -217,7 +246,11 @@ describe('courier space', () => {
         { type: 'ID_CARD', status: 'PENDING' },
         { type: 'DRIVING_LICENSE', status: 'PENDING' },
       ]);
-      const rows = await t.ctx.db.selectFrom('courier_documents').selectAll().where('courier_id', '=', courier.id).execute();
+      const rows = await t.ctx.db
+        .selectFrom('courier_documents')
+        .selectAll()
+        .where('courier_id', '=', courier.id)
+        .execute();
       assert.equal(rows.length, 2);
       // Documents are stored apart from the public pictures.
       for (const row of rows) {
@@ -228,21 +261,28 @@ describe('courier space', () => {
 
     it('refuses an unknown type and a missing or non-picture file', async () => {
       const courier = await addCourier(t.ctx, zoneId);
-      const stored = () => (existsSync(documentsDirOf(t.ctx.settings)) ? readdirSync(documentsDirOf(t.ctx.settings)).length : 0);
+      const stored = () =>
+        existsSync(documentsDirOf(t.ctx.settings)) ? readdirSync(documentsDirOf(t.ctx.settings)).length : 0;
       const before = stored();
       const picture = { field: 'file', bytes: PICTURES.png, name: 'id_card.png', type: 'image/png' };
       const cases: [Parameters<typeof upload>[3], string][] = [
         [{ fields: { type: 'PASSPORT' }, file: picture }, 'invalidDocumentType'],
         [{ file: picture }, 'invalidDocumentType'],
         [{ fields: { type: 'ID_CARD' } }, 'fileRequired'],
-        [{ fields: { type: 'ID_CARD' }, file: { ...picture, bytes: Buffer.from('%PDF-1.4 not a picture') } }, 'fileRequired'],
+        [
+          { fields: { type: 'ID_CARD' }, file: { ...picture, bytes: Buffer.from('%PDF-1.4 not a picture') } },
+          'fileRequired',
+        ],
       ];
       for (const [parts, key] of cases) {
         const res = await upload(t, '/api/v1/courier/documents', courier.token, parts);
         assert.equal(res.status, 400, key);
         assert.equal(res.body.error, text(key));
       }
-      const json = await call(t, 'POST', '/api/v1/courier/documents', { token: courier.token, body: { type: 'ID_CARD' } });
+      const json = await call(t, 'POST', '/api/v1/courier/documents', {
+        token: courier.token,
+        body: { type: 'ID_CARD' },
+      });
       assert.equal(json.status, 400);
       assert.equal(json.body.error, text('fileRequired'));
       assert.equal(stored(), before);
@@ -253,11 +293,27 @@ describe('courier space', () => {
     it('offers the searching orders of the zone to its active, online couriers only', async () => {
       const courier = await addCourier(t.ctx, zoneId);
       const offered = await searching();
-      const freeForm = await addOrder(t.ctx, { client_id: client.id, zone_id: zoneId, type: 'FREE_FORM', status: 'SEARCHING_COURIER' });
-      const elsewhere = await addOrder(t.ctx, { client_id: client.id, zone_id: otherZoneId, status: 'SEARCHING_COURIER' });
-      const taken = await searching({ status: 'COURIER_ASSIGNED', courier_id: (await addCourier(t.ctx, zoneId)).id });
+      const freeForm = await addOrder(t.ctx, {
+        client_id: client.id,
+        zone_id: zoneId,
+        type: 'FREE_FORM',
+        status: 'SEARCHING_COURIER',
+      });
+      const elsewhere = await addOrder(t.ctx, {
+        client_id: client.id,
+        zone_id: otherZoneId,
+        status: 'SEARCHING_COURIER',
+      });
+      const taken = await searching({
+        status: 'COURIER_ASSIGNED',
+        courier_id: (await addCourier(t.ctx, zoneId)).id,
+      });
       const preparing = await searching({ status: 'PREPARING' });
-      const ownOrder = await addOrder(t.ctx, { client_id: courier.id, zone_id: zoneId, status: 'SEARCHING_COURIER' });
+      const ownOrder = await addOrder(t.ctx, {
+        client_id: courier.id,
+        zone_id: zoneId,
+        status: 'SEARCHING_COURIER',
+      });
 
       const res = await call(t, 'GET', '/api/v1/courier/missions?scope=available', { token: courier.token });
       assert.equal(res.status, 200);
@@ -278,15 +334,35 @@ describe('courier space', () => {
     it('lists the courier’s own missions under way and past ones newest first', async () => {
       const courier = await addCourier(t.ctx, zoneId);
       const other = await addCourier(t.ctx, zoneId);
-      const assigned = await searching({ status: 'COURIER_ASSIGNED', courier_id: courier.id, assigned_at: nowIso() });
-      const older = await searching({ status: 'CLOSED', courier_id: courier.id, delivered_at: '2025-01-01T10:00:00.000Z' });
-      const newer = await searching({ status: 'DELIVERED', courier_id: courier.id, delivered_at: '2025-02-01T10:00:00.000Z' });
+      const assigned = await searching({
+        status: 'COURIER_ASSIGNED',
+        courier_id: courier.id,
+        assigned_at: nowIso(),
+      });
+      const older = await searching({
+        status: 'CLOSED',
+        courier_id: courier.id,
+        delivered_at: '2025-01-01T10:00:00.000Z',
+      });
+      const newer = await searching({
+        status: 'DELIVERED',
+        courier_id: courier.id,
+        delivered_at: '2025-02-01T10:00:00.000Z',
+      });
       await searching({ status: 'IN_TRANSIT', courier_id: other.id });
 
       const active = await call(t, 'GET', '/api/v1/courier/missions?scope=active', { token: courier.token });
-      assert.deepEqual(active.body.missions.map((m: { id: string }) => m.id), [assigned]);
-      const history = await call(t, 'GET', '/api/v1/courier/missions?scope=history', { token: courier.token });
-      assert.deepEqual(history.body.missions.map((m: { id: string }) => m.id), [newer, older]);
+      assert.deepEqual(
+        active.body.missions.map((m: { id: string }) => m.id),
+        [assigned],
+      );
+      const history = await call(t, 'GET', '/api/v1/courier/missions?scope=history', {
+        token: courier.token,
+      });
+      assert.deepEqual(
+        history.body.missions.map((m: { id: string }) => m.id),
+        [newer, older],
+      );
 
       const nobody = await addCourier(t.ctx, zoneId);
       const empty = await call(t, 'GET', '/api/v1/courier/missions?scope=history', { token: nobody.token });
@@ -302,15 +378,35 @@ describe('courier space', () => {
     it('describes a catalogue mission and a free-form errand as the courier screens read them', async () => {
       const courier = await addCourier(t.ctx, zoneId);
       const catalogue = await searching();
-      const errand = await addOrder(t.ctx, { client_id: client.id, zone_id: zoneId, type: 'FREE_FORM', status: 'SEARCHING_COURIER' });
+      const errand = await addOrder(t.ctx, {
+        client_id: client.id,
+        zone_id: zoneId,
+        type: 'FREE_FORM',
+        status: 'SEARCHING_COURIER',
+      });
 
-      const shopMission = (await call(t, 'GET', `/api/v1/courier/missions/${catalogue}`, { token: courier.token })).body.mission;
+      const shopMission = (
+        await call(t, 'GET', `/api/v1/courier/missions/${catalogue}`, { token: courier.token })
+      ).body.mission;
       assert.deepEqual(
         Object.fromEntries(
           [
-            'status', 'merchantName', 'pickupName', 'pickupAddress', 'pickupLat', 'pickupLng', 'clientName',
-            'deliveryNote', 'paymentMethod', 'total', 'deliveryFee', 'merchantPayout', 'advanceCap',
-            'expectsMerchantCode', 'expectsCode', 'pickupLocationText',
+            'status',
+            'merchantName',
+            'pickupName',
+            'pickupAddress',
+            'pickupLat',
+            'pickupLng',
+            'clientName',
+            'deliveryNote',
+            'paymentMethod',
+            'total',
+            'deliveryFee',
+            'merchantPayout',
+            'advanceCap',
+            'expectsMerchantCode',
+            'expectsCode',
+            'pickupLocationText',
           ].map((key) => [key, shopMission[key]]),
         ),
         {
@@ -334,7 +430,9 @@ describe('courier space', () => {
       );
       assert.equal(typeof shopMission.createdAt, 'string');
 
-      const errandMission = (await call(t, 'GET', `/api/v1/courier/missions/${errand}`, { token: courier.token })).body.mission;
+      const errandMission = (
+        await call(t, 'GET', `/api/v1/courier/missions/${errand}`, { token: courier.token })
+      ).body.mission;
       assert.equal(errandMission.merchantName, undefined);
       assert.equal(errandMission.merchantPayout, undefined);
       assert.equal(errandMission.pickupLocationText, 'Boulangerie du marché');
@@ -376,7 +474,10 @@ describe('courier space', () => {
       assert.equal(accepted.status, 200);
       assert.equal(accepted.body.status, 'COURIER_ASSIGNED');
       const active = await call(t, 'GET', '/api/v1/courier/missions?scope=active', { token: courier.token });
-      assert.deepEqual(active.body.missions.map((m: { id: string }) => m.id), [id]);
+      assert.deepEqual(
+        active.body.missions.map((m: { id: string }) => m.id),
+        [id],
+      );
       const again = await call(t, 'POST', `/api/v1/courier/missions/${id}/accept`, {
         token: (await addCourier(t.ctx, zoneId)).token,
       });
@@ -404,7 +505,9 @@ describe('courier space', () => {
 
       const delivered = await mission('status', { action: 'delivered', code: '1234' });
       assert.deepEqual([delivered.status, delivered.body], [200, { status: 'DELIVERED' }]);
-      const history = await call(t, 'GET', '/api/v1/courier/missions?scope=history', { token: courier.token });
+      const history = await call(t, 'GET', '/api/v1/courier/missions?scope=history', {
+        token: courier.token,
+      });
       assert.equal(history.body.missions[0].id, id);
     });
 
@@ -418,7 +521,10 @@ describe('courier space', () => {
         courier_id: courier.id,
       });
       const pickUp = (body: Record<string, unknown>) =>
-        call(t, 'POST', `/api/v1/courier/missions/${id}/status`, { token: courier.token, body: { action: 'picked_up', ...body } });
+        call(t, 'POST', `/api/v1/courier/missions/${id}/status`, {
+          token: courier.token,
+          body: { action: 'picked_up', ...body },
+        });
       for (const actualAmount of [null, 0, 'douze', undefined]) {
         const res = await pickUp({ actualAmount });
         assert.equal(res.status, 400, String(actualAmount));
@@ -440,7 +546,11 @@ describe('courier space', () => {
       });
       assert.equal(res.status, 404);
       assert.equal(res.body.error, text('missionNotFound'));
-      const order = await t.ctx.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      const order = await t.ctx.db
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.equal(order.status, 'IN_TRANSIT');
     });
   });
@@ -448,7 +558,8 @@ describe('courier space', () => {
   describe('position', () => {
     it('keeps the position only while the courier has a mission under way', async () => {
       const courier = await addCourier(t.ctx, zoneId);
-      const send = (body: unknown) => call(t, 'PATCH', '/api/v1/courier/location', { token: courier.token, body });
+      const send = (body: unknown) =>
+        call(t, 'PATCH', '/api/v1/courier/location', { token: courier.token, body });
 
       const idle = await send({ lat: 32.06, lng: -7.4 });
       assert.equal(idle.status, 409);
@@ -464,7 +575,11 @@ describe('courier space', () => {
         assert.equal(typeof res.body.error, 'string');
       }
       assert.equal((await send({ lat: 32.06, lng: -7.4 })).status, 200);
-      const row = await t.ctx.db.selectFrom('couriers').selectAll().where('user_id', '=', courier.id).executeTakeFirstOrThrow();
+      const row = await t.ctx.db
+        .selectFrom('couriers')
+        .selectAll()
+        .where('user_id', '=', courier.id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual([row.last_lat, row.last_lng, typeof row.last_position_at], [32.06, -7.4, 'string']);
     });
   });
@@ -473,10 +588,30 @@ describe('courier space', () => {
     it('reports today’s runs, the cash held against the allowance and the debt with its cap', async () => {
       const courier = await addCourier(t.ctx, zoneId, { float: 200, debt: 80 });
       const now = Date.now();
-      await searching({ status: 'DELIVERED', courier_id: courier.id, delivery_fee: 12, delivered_at: new Date(now - 1000).toISOString() });
-      await searching({ status: 'CLOSED', courier_id: courier.id, delivery_fee: 10.5, delivered_at: new Date(now - 1000).toISOString() });
-      await searching({ status: 'CLOSED', courier_id: courier.id, delivery_fee: 99, delivered_at: new Date(now - 10 * 86_400_000).toISOString() });
-      await searching({ status: 'DELIVERED', courier_id: (await addCourier(t.ctx, zoneId)).id, delivery_fee: 50, delivered_at: new Date(now).toISOString() });
+      await searching({
+        status: 'DELIVERED',
+        courier_id: courier.id,
+        delivery_fee: 12,
+        delivered_at: new Date(now - 1000).toISOString(),
+      });
+      await searching({
+        status: 'CLOSED',
+        courier_id: courier.id,
+        delivery_fee: 10.5,
+        delivered_at: new Date(now - 1000).toISOString(),
+      });
+      await searching({
+        status: 'CLOSED',
+        courier_id: courier.id,
+        delivery_fee: 99,
+        delivered_at: new Date(now - 10 * 86_400_000).toISOString(),
+      });
+      await searching({
+        status: 'DELIVERED',
+        courier_id: (await addCourier(t.ctx, zoneId)).id,
+        delivery_fee: 50,
+        delivered_at: new Date(now).toISOString(),
+      });
       await addLedgerEntry(t.ctx.db, { courierId: courier.id, kind: 'MERCHANT_PAID', amount: -44 });
       await addLedgerEntry(t.ctx.db, { courierId: courier.id, kind: 'CASH_COLLECTED', amount: 62 });
       await addLedgerEntry(t.ctx.db, { courierId: courier.id, kind: 'EARNING', amount: -10 });
@@ -495,7 +630,9 @@ describe('courier space', () => {
       );
       assert.match(res.body.dailyBreakdown[0].date, /^\d{4}-\d{2}-\d{2}$/);
 
-      const idle = await call(t, 'GET', '/api/v1/courier/earnings', { token: (await addCourier(t.ctx, zoneId, { float: 0 })).token });
+      const idle = await call(t, 'GET', '/api/v1/courier/earnings', {
+        token: (await addCourier(t.ctx, zoneId, { float: 0 })).token,
+      });
       assert.deepEqual(idle.body.dailyBreakdown, []);
       assert.deepEqual(idle.body.float, { balance: 0, due: -200, allowance: 200 });
     });

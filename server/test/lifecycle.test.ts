@@ -183,6 +183,30 @@ describe('order lifecycle', () => {
     );
     assert.equal(await courierBalance(t.ctx.db, rider.id), 209.5);
 
+    const pushes = async (userId: string) =>
+      (
+        await t.ctx.db
+          .selectFrom('outbox')
+          .select(['subject', 'body', 'data'])
+          .where('recipient', '=', userId)
+          .where('channel', '=', 'push')
+          .orderBy('id')
+          .execute()
+      ).map((p) => `${p.subject} | ${p.body}`);
+    assert.deepEqual(await pushes(buyer.id), [
+      'Commande acceptée | Le commerçant prépare ta commande.',
+      'Commande prête | On cherche un livreur pour ta commande.',
+      'Livreur trouvé | Un livreur a pris ta commande en charge.',
+      'En route ! | Ton livreur arrive avec ta commande. Garde ton code de remise sous la main.',
+      "Commande livrée | Ta commande est livrée. Dis-nous comment ça s'est passé.",
+    ]);
+    assert.ok(
+      (await pushes(shop.owner.id)).includes(
+        "Nouvelle commande | Une commande de 115 DH t'attend. Accepte-la vite !",
+      ),
+    );
+    assert.deepEqual(await pushes(rider.id), ["Nouvelle mission | Une course t'attend : 15,5 DH à gagner."]);
+
     const review = await api('POST', `/api/v1/orders/${placed.id}/review`, { rating: 4, comment: 'Rapide' });
     assert.equal(review.status, 200);
     const rating = await t.ctx.db
@@ -726,5 +750,39 @@ describe('order lifecycle', () => {
       (await creditEntriesOf(t.ctx, sponsor.id)).map((e) => [e.reason, e.amount]),
       [['REFERRAL_SPONSOR', 15]],
     );
+  });
+});
+
+describe('automatic closing', () => {
+  it('closes a delivered order by itself once the delay has passed', async () => {
+    // 0.005 minute: 300 ms.
+    const t = await startTestApp({ autoCloseMinutes: 0.005 });
+    try {
+      const zoneId = await addZone(t.ctx);
+      const shop = await addShop(t.ctx, zoneId);
+      const client = await addUser(t.ctx);
+      const courier = await addCourier(t.ctx, zoneId);
+      const placed = await caller(t, client.token)('POST', '/api/v1/orders', catalogOrderBody(shop));
+      const id = placed.body.order.id as string;
+      const owner: Actor = { kind: 'merchant', userId: shop.owner.id };
+      const rider: Actor = { kind: 'courier', userId: courier.id };
+      await applyOrderAction(t.ctx, id, owner, { type: 'merchant_accept', prepTimeMinutes: 10 });
+      await applyOrderAction(t.ctx, id, owner, { type: 'merchant_ready' });
+      await applyOrderAction(t.ctx, id, rider, { type: 'courier_accept' });
+      const row = await orderRow(t.ctx, id);
+      await applyOrderAction(t.ctx, id, rider, { type: 'courier_picked_up', merchantCode: row.payout_code! });
+      await applyOrderAction(t.ctx, id, rider, { type: 'courier_delivered', code: row.delivery_code });
+      assert.equal((await orderRow(t.ctx, id)).status, 'DELIVERED');
+
+      const deadline = Date.now() + 3000;
+      while ((await orderRow(t.ctx, id)).status !== 'CLOSED' && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const closed = await orderRow(t.ctx, id);
+      assert.equal(closed.status, 'CLOSED');
+      assert.ok(new Date(closed.closed_at!).getTime() - new Date(closed.delivered_at!).getTime() >= 300);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -25,7 +25,7 @@ export async function addUser(ctx: AppContext, name = 'Test User', roles: string
     .insertInto('users')
     .values({
       id,
-      email: `user${counter}-${id}@test.local`,
+      email: `user${counter}-${id}@test.local`.toLowerCase(),
       name,
       phone: null,
       language: 'FR',

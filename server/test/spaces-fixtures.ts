@@ -13,7 +13,11 @@ export type Person = { id: string; token: string };
 
 let counter = 0;
 
-export async function addPerson(ctx: AppContext, name = 'Test User', phone: string | null = null): Promise<Person> {
+export async function addPerson(
+  ctx: AppContext,
+  name = 'Test User',
+  phone: string | null = null,
+): Promise<Person> {
   counter += 1;
   const id = newId();
   await ctx.db
@@ -246,12 +250,19 @@ export async function upload<T = any>(
   t: TestApp,
   path: string,
   token: string,
-  parts: { fields?: Record<string, string>; file?: { field: string; bytes: Buffer; name: string; type: string } },
+  parts: {
+    fields?: Record<string, string>;
+    file?: { field: string; bytes: Buffer; name: string; type: string };
+  },
 ): Promise<Answer<T>> {
   const form = new FormData();
   for (const [name, value] of Object.entries(parts.fields ?? {})) form.append(name, value);
   if (parts.file) {
-    form.append(parts.file.field, new Blob([parts.file.bytes], { type: parts.file.type }), parts.file.name);
+    form.append(
+      parts.file.field,
+      new Blob([new Uint8Array(parts.file.bytes)], { type: parts.file.type }),
+      parts.file.name,
+    );
   }
   const response = await fetch(`${t.baseUrl}${path}`, {
     method: 'POST',
@@ -268,7 +279,11 @@ export const PICTURES = {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
     'base64',
   ),
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64)]),
+  jpeg: Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0'),
+    Buffer.alloc(64),
+  ]),
   webp: Buffer.concat([
     Buffer.from('RIFF'),
     Buffer.from([0x24, 0, 0, 0]),

@@ -47,7 +47,10 @@ describe('picture uploads', () => {
       ['a text file named .jpg', () => sendPhoto(Buffer.from('just some text, not a picture'), 'photo.jpg')],
       ['a GIF', () => sendPhoto(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'photo.gif', 'image/gif')],
       ['an empty file', () => sendPhoto(Buffer.alloc(0))],
-      ['a form without a file', () => upload(t, '/api/v1/merchant/photo', shop.owner.token, { fields: { photo: 'x' } })],
+      [
+        'a form without a file',
+        () => upload(t, '/api/v1/merchant/photo', shop.owner.token, { fields: { photo: 'x' } }),
+      ],
       ['a JSON body', () => call(t, 'POST', '/api/v1/merchant/photo', { token: shop.owner.token, body: {} })],
     ];
     const before = readdirSync(t.ctx.settings.uploadsDir).length;

@@ -15,23 +15,23 @@ jest.mock('../../../api', () => ({
 
 // The delivery point the address card hands over; the card itself belongs to the destination module.
 let mockPoint: { lat: number; lng: number; note: string } | undefined;
-jest.mock(
-  '../destination',
-  () => ({
-    AddressPicker: ({ onChange }: { onChange: (point: unknown) => void }) => {
-      const { useEffect } = jest.requireActual<typeof import('react')>('react');
-      useEffect(() => onChange(mockPoint), [onChange]);
-      return null;
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../destination', () => ({
+  AddressPicker: ({ onChange }: { onChange: (point: unknown) => void }) => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => onChange(mockPoint), [onChange]);
+    return null;
+  },
+}));
 
 const mocked = jest.mocked(api);
 
 const KM_PER_DEGREE_OF_LATITUDE = (12742 / 2) * (Math.PI / 180);
 const SHOP = { lat: 32.0, lng: -7.4 };
-const pointAt = (km: number) => ({ lat: SHOP.lat + km / KM_PER_DEGREE_OF_LATITUDE, lng: SHOP.lng, note: 'Porte bleue' });
+const pointAt = (km: number) => ({
+  lat: SHOP.lat + km / KM_PER_DEGREE_OF_LATITUDE,
+  lng: SHOP.lng,
+  note: 'Porte bleue',
+});
 
 const zone = (fields: Partial<Zone> = {}): Zone => ({
   name: 'Kelaa',
@@ -50,7 +50,13 @@ const merchant = (fields: Partial<MerchantDetail> = {}): MerchantDetail => ({
   ...SHOP,
   ...fields,
 });
-const user = (creditBalance: number): User => ({ id: 'u1', email: 'c@x.test', language: 'FR', roles: [], creditBalance });
+const user = (creditBalance: number): User => ({
+  id: 'u1',
+  email: 'c@x.test',
+  language: 'FR',
+  roles: [],
+  creditBalance,
+});
 
 const tajine: Product = { id: 'p1', name: 'Tajine', price: 45 };
 const the: Product = { id: 'p2', name: 'Thé', price: 7.5 };
@@ -230,7 +236,11 @@ describe('placing', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a refusal shows its text', () => mocked.createCatalogOrder.mockRejectedValue(new api.ApiError('Commerce fermé')), 'Commerce fermé'],
+    [
+      'a refusal shows its text',
+      () => mocked.createCatalogOrder.mockRejectedValue(new api.ApiError('Commerce fermé')),
+      'Commerce fermé',
+    ],
     [
       'an answer without an order is a failure',
       () => mocked.createCatalogOrder.mockResolvedValue(undefined),
@@ -249,7 +259,10 @@ describe('placing', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(onOrderPlaced).not.toHaveBeenCalled();
     expect(screen.getByText('Tajine')).toBeTruthy();
-    expect(orderButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: false, busy: false }));
+    expect(orderButton()).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ disabled: false, busy: false }),
+    );
 
     mocked.createCatalogOrder.mockResolvedValue({ id: 'o2' } as api.ClientOrder);
     await act(async () => fireEvent.press(orderButton()));

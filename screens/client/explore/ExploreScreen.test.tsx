@@ -11,19 +11,18 @@ jest.mock('../../../api', () => ({
   search: jest.fn(),
 }));
 
-let mockArea: { status: string; zoneName?: string; distanceKm?: number } = { status: 'inside', zoneName: 'Kelaa' };
-jest.mock(
-  '../destination',
-  () => {
-    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-    return {
-      useServiceArea: () => mockArea,
-      OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
-      DestinationSheet: () => null,
-    };
-  },
-  { virtual: true },
-);
+let mockArea: { status: string; zoneName?: string; distanceKm?: number } = {
+  status: 'inside',
+  zoneName: 'Kelaa',
+};
+jest.mock('../destination', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    useServiceArea: () => mockArea,
+    OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
+    DestinationSheet: () => null,
+  };
+});
 
 const mocked = jest.mocked(api);
 
@@ -50,7 +49,9 @@ const PLACEHOLDER = 'Resto, tajine, pharmacie…';
 
 function show(props: Partial<Parameters<typeof ExploreScreen>[0]> = {}) {
   const onOpenMerchant = jest.fn();
-  render(<ExploreScreen autoFocusSearch={false} onOpenMerchant={onOpenMerchant} onBack={jest.fn()} {...props} />);
+  render(
+    <ExploreScreen autoFocusSearch={false} onOpenMerchant={onOpenMerchant} onBack={jest.fn()} {...props} />,
+  );
   return { onOpenMerchant };
 }
 
@@ -164,7 +165,11 @@ describe('server search', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['no answer', new TypeError('Network request failed'), 'Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'],
+    [
+      'no answer',
+      new TypeError('Network request failed'),
+      'Impossible de joindre le serveur. Vérifie ta connexion et réessaie.',
+    ],
     ['a refusal', new api.ApiError('Une erreur est survenue'), 'Une erreur est survenue'],
   ])('%s shows its failure text instead of the no-result text', async (_case, failure, text) => {
     mocked.search.mockRejectedValue(failure);

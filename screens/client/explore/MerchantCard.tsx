@@ -6,14 +6,13 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { categoryLabel } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
-import { categoryIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
+import { CategoryIcon } from './CategoryIcon';
 
 function CategoryDisc({ category }: { category: string }) {
-  const Icon = categoryIcon(category);
   return (
     <View style={styles.disc}>
-      <Icon size={22} color={colors.brandDeep} />
+      <CategoryIcon category={category} size={22} color={colors.brandDeep} />
     </View>
   );
 }

@@ -11,17 +11,13 @@ jest.mock('../../../api', () => ({
 }));
 
 let mockPoint: { lat: number; lng: number; note: string } | undefined;
-jest.mock(
-  '../destination',
-  () => ({
-    AddressPicker: ({ onChange }: { onChange: (point: unknown) => void }) => {
-      const { useEffect } = jest.requireActual<typeof import('react')>('react');
-      useEffect(() => onChange(mockPoint), [onChange]);
-      return null;
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../destination', () => ({
+  AddressPicker: ({ onChange }: { onChange: (point: unknown) => void }) => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => onChange(mockPoint), [onChange]);
+    return null;
+  },
+}));
 
 const mocked = jest.mocked(api);
 const zone = (fields: Partial<Zone> = {}): Zone => ({
@@ -54,12 +50,21 @@ beforeEach(() => {
 
 describe('advance cap box', () => {
   const capped = "Le livreur avance jusqu'à 200 DH. Tu règles le montant réel + service à la livraison.";
-  const general = "Le livreur avance le montant de l'achat. Tu règles le montant réel + service à la livraison.";
+  const general =
+    "Le livreur avance le montant de l'achat. Tu règles le montant réel + service à la livraison.";
   it.each<[string, () => void, string]>([
     ['a zone with a cap names it', () => {}, capped],
-    ['a zone without a cap gives the general hint', () => mocked.fetchZoneFees.mockResolvedValue(zone()), general],
+    [
+      'a zone without a cap gives the general hint',
+      () => mocked.fetchZoneFees.mockResolvedValue(zone()),
+      general,
+    ],
     ['no zone gives the general hint', () => mocked.fetchZoneFees.mockResolvedValue(undefined), general],
-    ['a failed zone read gives the general hint', () => mocked.fetchZoneFees.mockRejectedValue(new api.ApiError('x')), general],
+    [
+      'a failed zone read gives the general hint',
+      () => mocked.fetchZoneFees.mockRejectedValue(new api.ApiError('x')),
+      general,
+    ],
   ])('%s', async (_case, arrange, hint) => {
     arrange();
     show();

@@ -14,19 +14,15 @@ jest.mock('../../../api', () => ({
 
 let mockArea: { status: string; zoneName?: string; distanceKm?: number } = { status: 'unknown' };
 let mockDestination: { label: string } | undefined;
-jest.mock(
-  '../destination',
-  () => {
-    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-    return {
-      useServiceArea: () => mockArea,
-      useDestination: () => ({ destination: mockDestination, ready: true, setDestination: () => {} }),
-      OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
-      DestinationSheet: () => null,
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../destination', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    useServiceArea: () => mockArea,
+    useDestination: () => ({ destination: mockDestination, ready: true, setDestination: () => {} }),
+    OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
+    DestinationSheet: () => null,
+  };
+});
 
 const mocked = jest.mocked(api);
 const user: User = { id: 'u1', name: 'Amina Benali', email: 'a@x.test', language: 'FR', roles: [] };
@@ -78,7 +74,9 @@ it('lists at most six open merchants as popular, and favourites also when closed
   show();
   expect(await screen.findByText('Populaires à Kelaa')).toBeTruthy();
   expect(screen.getByText('Tes favoris')).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: /^Commerce / }).map((b) => b.props.accessibilityLabel)).toEqual([
+  expect(
+    screen.getAllByRole('button', { name: /^Commerce / }).map((b) => b.props.accessibilityLabel),
+  ).toEqual([
     'Commerce 0',
     'Commerce 1',
     'Commerce 2',

@@ -11,8 +11,9 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel, type Category } from '../../../shared/vocabulary';
-import { BoltIcon, categoryIcon, ChevronDownIcon, PersonIcon, PinIcon, SearchIcon } from '../../../ui/icons';
+import { BoltIcon, ChevronDownIcon, PersonIcon, PinIcon, SearchIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
+import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
 import { CATEGORY_TILES, firstName, popularMerchants, type CategoryTileSpec } from './homeContent';
 
@@ -169,7 +170,6 @@ function TileRow({
   return (
     <View style={styles.tiles}>
       {tiles.map((tile) => {
-        const Icon = categoryIcon(tile.category);
         const gold = tile.tint === 'gold';
         return (
           <Pressable
@@ -184,7 +184,11 @@ function TileRow({
             ]}
           >
             <View style={[styles.tileIcon, gold ? styles.goldIcon : styles.greenIcon]}>
-              <Icon size={22} color={gold ? colors.goldDeep : colors.brandDeep} />
+              <CategoryIcon
+                category={tile.category}
+                size={22}
+                color={gold ? colors.goldDeep : colors.brandDeep}
+              />
             </View>
             <Text style={styles.tileTitle} numberOfLines={1}>
               {t(tile.title)}
@@ -207,7 +211,6 @@ interface MerchantTileProps {
 }
 
 function MerchantTile({ merchant, line, lineTone = 'plain', onOpen }: MerchantTileProps) {
-  const Icon = categoryIcon(merchant.category);
   return (
     <Pressable
       accessibilityRole="button"
@@ -216,7 +219,7 @@ function MerchantTile({ merchant, line, lineTone = 'plain', onOpen }: MerchantTi
       style={({ pressed }) => [styles.merchantTile, pressed && styles.pressed]}
     >
       <View style={styles.merchantIcon}>
-        <Icon size={24} color={colors.brandDeep} />
+        <CategoryIcon category={merchant.category} size={24} color={colors.brandDeep} />
       </View>
       <Text style={styles.merchantName} numberOfLines={1}>
         {merchant.name}

@@ -20,7 +20,15 @@ function staysOnPage(request: ShouldStartLoadRequest): boolean {
 }
 
 /** The map page in a phone's web view. */
-export function MapView({ html, onLoad, onCentre, scrollEnabled = true, accessibilityLabel, style, ref }: MapViewProps) {
+export function MapView({
+  html,
+  onLoad,
+  onCentre,
+  scrollEnabled = true,
+  accessibilityLabel,
+  style,
+  ref,
+}: MapViewProps) {
   const webView = useRef<WebView>(null);
 
   useImperativeHandle(

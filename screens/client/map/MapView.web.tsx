@@ -8,7 +8,15 @@ import type { MapViewProps } from './mapViewTypes';
  * The map page in a sandboxed frame: its scripts run, but it has no access to the app, cannot navigate
  * the app's window and opens nothing. Only messages from that frame are read.
  */
-export function MapView({ html, onLoad, onCentre, scrollEnabled = true, accessibilityLabel, style, ref }: MapViewProps) {
+export function MapView({
+  html,
+  onLoad,
+  onCentre,
+  scrollEnabled = true,
+  accessibilityLabel,
+  style,
+  ref,
+}: MapViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handlers = useRef({ onCentre });
 
@@ -49,7 +57,7 @@ export function MapView({ html, onLoad, onCentre, scrollEnabled = true, accessib
         srcDoc={html}
         sandbox="allow-scripts"
         referrerPolicy="no-referrer"
-        title={accessibilityLabel ?? 'map'}
+        title={accessibilityLabel}
         scrolling={scrollEnabled ? undefined : 'no'}
         onLoad={() => onLoad?.()}
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}

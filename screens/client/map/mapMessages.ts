@@ -3,8 +3,7 @@ import { isFinitePoint, jsonForScript } from './leafletHtml';
 
 /** What the app asks the map page to do. */
 export type MapCommand =
-  | { type: 'setView'; at: Point; zoom: number }
-  | { type: 'flyTo'; at: Point; zoom: number; duration: number };
+  { type: 'setView'; at: Point; zoom: number } | { type: 'flyTo'; at: Point; zoom: number; duration: number };
 
 /** What the map page tells the app: its centre after a move, or a link the user pressed. */
 export type MapMessage = { type: 'centre'; at: Point } | { type: 'link'; url: string };

@@ -23,8 +23,9 @@ import {
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel } from '../../../shared/vocabulary';
 import { Button } from '../../../ui/Button';
-import { categoryIcon, ChevronLeftIcon } from '../../../ui/icons';
+import { ChevronLeftIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
+import { CategoryIcon } from '../explore/CategoryIcon';
 import { ChipRow } from '../explore/ChipRow';
 import { SearchField } from '../explore/SearchField';
 import { photoSource } from '../photoSource';
@@ -159,12 +160,16 @@ function MerchantCatalogue({
     [merchantName, onAddToCart],
   );
 
-  const FallbackIcon = categoryIcon(merchant.category);
   const renderItem: SectionListRenderItem<Product, ProductSection> = useCallback(
     ({ item }) => (
-      <ProductCard product={item} FallbackIcon={FallbackIcon} justAdded={item.id === justAdded} onAdd={add} />
+      <ProductCard
+        product={item}
+        category={merchant.category}
+        justAdded={item.id === justAdded}
+        onAdd={add}
+      />
     ),
-    [FallbackIcon, justAdded, add],
+    [merchant.category, justAdded, add],
   );
 
   const chips = useMemo(
@@ -271,7 +276,6 @@ interface PictureBandProps {
 function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: PictureBandProps) {
   const { t } = useI18n();
   const picture = photoSource(merchant.photoUrl);
-  const Icon = categoryIcon(merchant.category);
   return (
     <View style={styles.band}>
       {picture ? (
@@ -283,7 +287,7 @@ function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: Picture
         />
       ) : (
         <View style={styles.bandFallback}>
-          <Icon size={54} color={colors.brandTint} strokeWidth={1.6} />
+          <CategoryIcon category={merchant.category} size={54} color={colors.brandTint} strokeWidth={1.6} />
         </View>
       )}
       <View style={styles.shade} pointerEvents="none" />
@@ -314,7 +318,15 @@ const styles = StyleSheet.create({
   failure: { marginTop: 60, paddingHorizontal: 24, gap: 16, alignItems: 'stretch' },
   error: { color: colors.clayDeep, fontSize: 15, textAlign: 'center' },
   band: { height: 172, backgroundColor: colors.brandInk, overflow: 'hidden' },
-  bandFallback: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+  bandFallback: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   shade: {
     position: 'absolute',
     start: 0,

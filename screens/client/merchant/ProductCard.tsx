@@ -3,21 +3,21 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../../api';
 import { formatDH } from '../../../shared/money';
-import type { IconComponent } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
+import { CategoryIcon } from '../explore/CategoryIcon';
 import { photoSource } from '../photoSource';
 
 export const PRODUCT_THUMB_SIZE = 72;
 
 export interface ProductCardProps {
   product: Product;
-  /** Shown in place of a missing picture: the merchant's category icon. */
-  FallbackIcon: IconComponent;
+  /** The merchant's category, whose icon stands in for a missing picture. */
+  category: string;
   justAdded: boolean;
   onAdd: (product: Product) => void;
 }
 
-function ProductCardView({ product, FallbackIcon, justAdded, onAdd }: ProductCardProps) {
+function ProductCardView({ product, category, justAdded, onAdd }: ProductCardProps) {
   const picture = photoSource(product.photoUrl);
   return (
     <View style={styles.card}>
@@ -25,7 +25,7 @@ function ProductCardView({ product, FallbackIcon, justAdded, onAdd }: ProductCar
         <Image source={picture} style={styles.thumb} resizeMode="cover" accessibilityIgnoresInvertColors />
       ) : (
         <View style={[styles.thumb, styles.fallback]}>
-          <FallbackIcon size={26} color={colors.brandTint} />
+          <CategoryIcon category={category} size={26} color={colors.brandTint} />
         </View>
       )}
       <View style={styles.texts}>

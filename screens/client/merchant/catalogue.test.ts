@@ -1,7 +1,12 @@
 import type { Product } from '../../../api';
 import { catalogueSections, matches, normalize, productSections } from './catalogue';
 
-const product = (id: string, fields: Partial<Product> = {}): Product => ({ id, name: id, price: 10, ...fields });
+const product = (id: string, fields: Partial<Product> = {}): Product => ({
+  id,
+  name: id,
+  price: 10,
+  ...fields,
+});
 
 describe('product search text', () => {
   it.each<[string | null | undefined, string, boolean]>([
@@ -57,11 +62,15 @@ describe('sections', () => {
       product('y', { category: 'Pâtisserie', name: 'Thé glacé' }),
       product('z', { category: 'Boissons', name: 'Jus', description: 'Sans THÉ' }),
     ];
-    expect(productSections(withText, 'Boissons', 'the', true)).toEqual([{ data: [withText[0], withText[2]] }]);
+    expect(productSections(withText, 'Boissons', 'the', true)).toEqual([
+      { data: [withText[0], withText[2]] },
+    ]);
   });
 
   it('choosing the catch-all lists the products without a section', () => {
-    expect(productSections(products, 'Autres', '', true)).toEqual([{ title: 'Autres', data: [products[2], products[3]] }]);
+    expect(productSections(products, 'Autres', '', true)).toEqual([
+      { title: 'Autres', data: [products[2], products[3]] },
+    ]);
   });
 
   it('a section the merchant named like the catch-all joins it instead of doubling its chip', () => {

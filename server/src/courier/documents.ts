@@ -39,7 +39,11 @@ export async function replaceCourierDocument(
         .where('courier_id', '=', courierId)
         .where('type', '=', type)
         .execute();
-      await trx.deleteFrom('courier_documents').where('courier_id', '=', courierId).where('type', '=', type).execute();
+      await trx
+        .deleteFrom('courier_documents')
+        .where('courier_id', '=', courierId)
+        .where('type', '=', type)
+        .execute();
       await trx.insertInto('courier_documents').values(row).execute();
       return previous.map((document) => document.file_path);
     });

@@ -18,14 +18,16 @@ export function receivesOffers(courier: CourierRow): boolean {
 }
 
 function offeredTo(db: DB, courier: CourierRow) {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('status', '=', 'SEARCHING_COURIER')
-    .where('courier_id', 'is', null)
-    .where('zone_id', '=', courier.zone_id)
-    // Nobody delivers their own order.
-    .where('client_id', '!=', courier.user_id);
+  return (
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('status', '=', 'SEARCHING_COURIER')
+      .where('courier_id', 'is', null)
+      .where('zone_id', '=', courier.zone_id)
+      // Nobody delivers their own order.
+      .where('client_id', '!=', courier.user_id)
+  );
 }
 
 async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): Promise<OrderRow[]> {
@@ -114,14 +116,20 @@ export async function findMission(db: DB, courier: CourierRow, orderId: string):
     .executeTakeFirst();
   const order =
     own ??
-    (courier.status === 'ACTIVE' ? await offeredTo(db, courier).where('id', '=', orderId).executeTakeFirst() : undefined);
+    (courier.status === 'ACTIVE'
+      ? await offeredTo(db, courier).where('id', '=', orderId).executeTakeFirst()
+      : undefined);
   if (!order) refuse(404, 'missionNotFound');
   const [mission] = await missionRecords(db, [order]);
   return mission;
 }
 
 /** Keeps the courier's last position while a mission is under way; the order's client sees it. */
-export async function recordPosition(db: DB, courier: CourierRow, point: { lat: number; lng: number }): Promise<void> {
+export async function recordPosition(
+  db: DB,
+  courier: CourierRow,
+  point: { lat: number; lng: number },
+): Promise<void> {
   const underWay = await db
     .selectFrom('orders')
     .select('id')

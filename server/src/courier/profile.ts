@@ -10,9 +10,16 @@ export type CourierRow = CouriersTable;
 export type CourierDocumentRow = CourierDocumentsTable;
 
 /** The signed-in user and their courier record; a user without one is refused. */
-export async function requireCourier(db: DB, request: FastifyRequest): Promise<{ user: UserRow; courier: CourierRow }> {
+export async function requireCourier(
+  db: DB,
+  request: FastifyRequest,
+): Promise<{ user: UserRow; courier: CourierRow }> {
   const user = await requireUser(db, request);
-  const courier = await db.selectFrom('couriers').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const courier = await db
+    .selectFrom('couriers')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (!courier) refuse(403, 'courierProfileNotFound');
   return { user, courier };
 }

@@ -8,7 +8,12 @@ type OrderRow = OrdersTable;
 /** Past orders listed at once; older ones are not shown. */
 export const HISTORY_SHOWN = 50;
 
-export const IN_PROGRESS_STATUSES = ['PREPARING', 'SEARCHING_COURIER', 'COURIER_ASSIGNED', 'IN_TRANSIT'] as const;
+export const IN_PROGRESS_STATUSES = [
+  'PREPARING',
+  'SEARCHING_COURIER',
+  'COURIER_ASSIGNED',
+  'IN_TRANSIT',
+] as const;
 const OPEN_STATUSES = ['AWAITING_MERCHANT', ...IN_PROGRESS_STATUSES];
 
 export function isMerchantScope(value: unknown): value is MerchantOrderScope {
@@ -83,7 +88,12 @@ export async function merchantOrderRecord(db: DB, merchantId: string, orderId: s
     status: order.status,
     paymentMethod: order.payment_method,
     total: order.total,
-    items: items.map((item) => ({ id: item.id, name: item.name, quantity: item.quantity, unitPrice: item.unit_price })),
+    items: items.map((item) => ({
+      id: item.id,
+      name: item.name,
+      quantity: item.quantity,
+      unitPrice: item.unit_price,
+    })),
     ...(order.prep_time_minutes !== null ? { prepTimeMinutes: order.prep_time_minutes } : {}),
     ...(courier?.name ? { courierName: courier.name } : {}),
     subtotal: order.subtotal,

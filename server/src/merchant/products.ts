@@ -44,7 +44,8 @@ function optionalText(value: unknown, max: number): string | null | undefined {
  * price; a change needs at least one field.
  */
 export function productFields(body: unknown, creating: boolean): ProductFields {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) refuse(400, creating ? 'invalidNameOrPrice' : 'nothingToUpdate');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    refuse(400, creating ? 'invalidNameOrPrice' : 'nothingToUpdate');
   const raw = body as Record<string, unknown>;
   const fields: ProductFields = {};
   if (raw.name !== undefined || creating) {

@@ -26,7 +26,13 @@ export function salesFigures(sales: readonly Sale[], month: string) {
     }));
   const revenue = roundCents(lines.reduce((sum, line) => sum + line.subtotal, 0));
   const commission = roundCents(lines.reduce((sum, line) => sum + line.commission, 0));
-  return { revenue, ordersCount: lines.length, commission, net: roundCents(revenue - commission), orders: lines };
+  return {
+    revenue,
+    ordersCount: lines.length,
+    commission,
+    net: roundCents(revenue - commission),
+    orders: lines,
+  };
 }
 
 export async function salesReport(db: DB, merchantId: string, period: ReportPeriod, now = new Date()) {

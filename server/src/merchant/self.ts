@@ -12,9 +12,16 @@ export type MerchantRow = MerchantsTable;
 export type OpeningHours = Partial<Record<DayKey, string>>;
 
 /** The signed-in user and the shop they own; a user without a shop is refused. */
-export async function requireMerchant(db: DB, request: FastifyRequest): Promise<{ user: UserRow; merchant: MerchantRow }> {
+export async function requireMerchant(
+  db: DB,
+  request: FastifyRequest,
+): Promise<{ user: UserRow; merchant: MerchantRow }> {
   const user = await requireUser(db, request);
-  const merchant = await db.selectFrom('merchants').selectAll().where('owner_id', '=', user.id).executeTakeFirst();
+  const merchant = await db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('owner_id', '=', user.id)
+    .executeTakeFirst();
   if (!merchant) refuse(403, 'merchantProfileNotFound');
   return { user, merchant };
 }
@@ -159,7 +166,11 @@ export async function updateMerchantSettings(
   if (change.openingHours) values.opening_hours = JSON.stringify(change.openingHours);
   if (change.payoutMethod) values.payout_method = change.payoutMethod;
   if (change.position) {
-    const zone = await db.selectFrom('zones').selectAll().where('id', '=', merchant.zone_id).executeTakeFirst();
+    const zone = await db
+      .selectFrom('zones')
+      .selectAll()
+      .where('id', '=', merchant.zone_id)
+      .executeTakeFirst();
     if (zone) {
       const area = insideZone(zone, change.position);
       if (!area.inside) refuse(400, 'shopOutOfZone', { km: area.km, zone: zone.name });

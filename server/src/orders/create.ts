@@ -11,6 +11,7 @@ import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
 import { refuse } from '../errors';
 import { digits, newId, nowIso } from '../ids';
+import { announceMission } from './announce';
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
 import type { OrderRow } from './lifecycle';
@@ -195,26 +196,7 @@ export async function createFreeFormOrder(
     await trx.insertInto('orders').values(row).execute();
 
     effects.orderChanged(row.id, row.status);
-    effects.zoneEvent(zone.id, row.id, 'created');
-    const couriers = await trx
-      .selectFrom('couriers')
-      .select('user_id')
-      .where('zone_id', '=', zone.id)
-      .where('status', '=', 'ACTIVE')
-      .where('is_online', '=', 1)
-      .where('user_id', '!=', clientId)
-      .execute();
-    for (const courier of couriers) {
-      effects.notify(
-        courier.user_id,
-        'newMissionTitle',
-        'newMissionBody',
-        { fee: formatDH(deliveryFee) },
-        {
-          orderId: row.id,
-        },
-      );
-    }
+    await announceMission(trx, effects, row);
     return row;
   });
 

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import type { Database, OrdersTable } from '../db/schema';
 import { Refusal, refuse } from '../errors';
 import { digits } from '../ids';
+import { announceMission } from './announce';
 import { sameCode, clearCodeFailures, isCodeLocked, recordCodeFailure, type CodeStep } from './codes';
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
@@ -71,10 +72,7 @@ export async function applyOrderAction(
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
     const step: Step = { trx, ctx, order, actor, effects, now: new Date() };
-    const r = await run(step, action);
-    await effects.run(ctx);
-    await new Promise((res) => setTimeout(res, 50));
-    return r;
+    return run(step, action);
   });
   if ('refusal' in outcome) throw outcome.refusal;
   await effects.run(ctx);
@@ -122,13 +120,15 @@ async function requireMerchantOwner({ trx, order, actor }: Step): Promise<void> 
 }
 
 function requireClient({ order, actor }: Step): void {
-  if (actor.kind !== 'client' || !actor.userId || order.client_id !== actor.userId)
+  if (actor.kind !== 'client' || !actor.userId || order.client_id !== actor.userId) {
     refuse(404, 'orderNotFound');
+  }
 }
 
 function requireAssignedCourier({ order, actor }: Step): void {
-  if (actor.kind !== 'courier' || !actor.userId || order.courier_id !== actor.userId)
+  if (actor.kind !== 'courier' || !actor.userId || order.courier_id !== actor.userId) {
     refuse(404, 'missionNotFound');
+  }
 }
 
 function requireOperator({ actor }: Step): void {
@@ -186,14 +186,14 @@ async function cancel(
   }
   if (wasSearching) effects.zoneEvent(order.zone_id, order.id, 'withdrawn');
   const data = { orderId: order.id };
-  if (cancelledBy !== 'CLIENT')
+  if (cancelledBy !== 'CLIENT') {
     effects.notify(order.client_id, 'orderCancelledTitle', 'orderCancelledBody', {}, data);
+  }
   if (cancelledBy !== 'MERCHANT') {
     const ownerId = await merchantOwnerId(step);
     if (ownerId) {
-      if (reason)
-        effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledReason', { reason }, data);
-      else effects.notify(ownerId, 'merchantCancelledTitle', 'merchantCancelledBody', {}, data);
+      const body = reason ? 'merchantCancelledReason' : 'merchantCancelledBody';
+      effects.notify(ownerId, 'merchantCancelledTitle', body, reason ? { reason } : {}, data);
     }
   }
   return updated;
@@ -203,30 +203,6 @@ function cleanReason(reason: string | undefined | null): string | null {
   const trimmed = (reason ?? '').trim();
   if (trimmed.length > MAX_REASON_LENGTH) refuse(400, 'invalidRequest');
   return trimmed === '' ? null : trimmed;
-}
-
-/** Couriers who can take a mission in the zone right now. */
-async function announceMission(step: Step, order: OrderRow): Promise<void> {
-  step.effects.zoneEvent(order.zone_id, order.id, 'created');
-  const couriers = await step.trx
-    .selectFrom('couriers')
-    .select('user_id')
-    .where('zone_id', '=', order.zone_id)
-    .where('status', '=', 'ACTIVE')
-    .where('is_online', '=', 1)
-    .execute();
-  for (const courier of couriers) {
-    if (courier.user_id === order.client_id) continue;
-    step.effects.notify(
-      courier.user_id,
-      'newMissionTitle',
-      'newMissionBody',
-      { fee: formatDH(order.delivery_fee) },
-      {
-        orderId: order.id,
-      },
-    );
-  }
 }
 
 /** Minutes from acceptance to the door: the preparation, then a ride at about 20 km/h with a margin. */
@@ -267,7 +243,7 @@ async function merchantReady(step: Step): Promise<Outcome> {
   if (step.order.status !== 'PREPARING') refuse(409, 'invalidAction');
   const order = await update(step, { status: 'SEARCHING_COURIER', ready_at: step.now.toISOString() });
   step.effects.notify(order.client_id, 'orderReadyTitle', 'orderSearchingBody', {}, { orderId: order.id });
-  await announceMission(step, order);
+  await announceMission(step.trx, step.effects, order);
   return { order };
 }
 
@@ -290,8 +266,9 @@ async function merchantRevise(
   for (const revision of revisions) {
     const { quantity, unitPrice } = revision;
     if (!Number.isInteger(quantity) || quantity < 0 || quantity > 1000) refuse(400, 'invalidQuantityOrPrice');
-    if (!Number.isFinite(unitPrice) || unitPrice <= 0 || unitPrice > 1_000_000)
+    if (!Number.isFinite(unitPrice) || unitPrice <= 0 || unitPrice > 1_000_000) {
       refuse(400, 'invalidQuantityOrPrice');
+    }
   }
 
   const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -405,14 +382,12 @@ async function courierAccept(step: Step): Promise<Outcome> {
   // Payouts of the courier's other missions not yet picked up are already spoken for.
   const pending = await trx
     .selectFrom('orders')
-    .select(['merchant_payout', 'advance_cap', 'type'])
+    .select('merchant_payout')
     .where('courier_id', '=', courierId)
     .where('status', '=', 'COURIER_ASSIGNED')
+    .where('type', '!=', 'FREE_FORM')
     .execute();
-  const promised = pending.reduce(
-    (sum, o) => sum + ((o.type === 'FREE_FORM' ? 0 : o.merchant_payout) ?? 0),
-    0,
-  );
+  const promised = pending.reduce((sum, o) => sum + (o.merchant_payout ?? 0), 0);
   const available = roundCents((await courierBalance(trx, courierId)) - promised);
   // An errand needs the float to cover its cap, but never more than the float a courier is issued, or
   // a zone whose cap is above the allowance would have no courier able to take errands at all.

@@ -314,8 +314,9 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const { id } = idParams.parse(request.params);
     const body = reviewBody.parse(request.body);
     const rating = body.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       refuse(400, 'ratingRange');
+    }
     const review = await db.transaction().execute(async (trx) => {
       const order = await trx
         .selectFrom('orders')

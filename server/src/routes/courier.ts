@@ -67,7 +67,10 @@ export const courierRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const { user, courier } = await requireCourier(db, request);
     const parsed = profileBody.safeParse(request.body ?? {});
     if (!parsed.success) {
-      refuse(400, parsed.error.issues[0]?.message === 'nothingToUpdate' ? 'nothingToUpdate' : 'invalidRequest');
+      refuse(
+        400,
+        parsed.error.issues[0]?.message === 'nothingToUpdate' ? 'nothingToUpdate' : 'invalidRequest',
+      );
     }
     const body = parsed.data;
     const changes: Partial<typeof courier> = {};
@@ -118,7 +121,12 @@ export const courierRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   app.post('/api/v1/courier/missions/:id/accept', async (request) => {
     const { courier } = await requireCourier(db, request);
     const { id } = idParams.parse(request.params);
-    const order = await applyOrderAction(ctx, id, { kind: 'courier', userId: courier.user_id }, { type: 'courier_accept' });
+    const order = await applyOrderAction(
+      ctx,
+      id,
+      { kind: 'courier', userId: courier.user_id },
+      { type: 'courier_accept' },
+    );
     return { status: order.status };
   });
 

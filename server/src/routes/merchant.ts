@@ -114,10 +114,12 @@ function openingRefusalText(language: Language, refusal: OpeningRefused): string
 
 function revisionsOf(body: unknown): { id: string; quantity: number; unitPrice: number }[] {
   const items = isRecord(body) ? body.items : undefined;
-  if (!Array.isArray(items) || items.length === 0 || items.length > REVISED_LINES_MAX) refuse(400, 'invalidItems');
+  if (!Array.isArray(items) || items.length === 0 || items.length > REVISED_LINES_MAX)
+    refuse(400, 'invalidItems');
   return items.map((item) => {
     if (!isRecord(item) || typeof item.id !== 'string' || item.id.length > 100) refuse(400, 'invalidItems');
-    if (typeof item.quantity !== 'number' || typeof item.unitPrice !== 'number') refuse(400, 'invalidQuantityOrPrice');
+    if (typeof item.quantity !== 'number' || typeof item.unitPrice !== 'number')
+      refuse(400, 'invalidQuantityOrPrice');
     return { id: item.id, quantity: item.quantity, unitPrice: item.unitPrice };
   });
 }

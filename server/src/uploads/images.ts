@@ -7,7 +7,10 @@ import type { FastifyRequest } from 'fastify';
 import { refuse } from '../errors';
 import type { Settings } from '../settings';
 
-export type ImageKind = { mime: 'image/jpeg' | 'image/png' | 'image/webp'; extension: 'jpg' | 'png' | 'webp' };
+export type ImageKind = {
+  mime: 'image/jpeg' | 'image/png' | 'image/webp';
+  extension: 'jpg' | 'png' | 'webp';
+};
 
 const JPEG: ImageKind = { mime: 'image/jpeg', extension: 'jpg' };
 const PNG: ImageKind = { mime: 'image/png', extension: 'png' };
@@ -71,7 +74,8 @@ export async function readUploadForm(request: FastifyRequest, missingKey: string
     }
   } catch (error) {
     if (isTooLarge(error)) refuse(413, 'uploadFailed');
-    throw error;
+    // Everything inside the loop is reading the form: any other failure is a malformed form.
+    refuse(400, missingKey);
   }
   return form;
 }

@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Address } from '../../../api/client';
+import type { Point } from '../../../shared/geography';
+
+/** The client's delivery point; it need not be where the phone is. */
+export interface Destination extends Point {
+  /** The name shown for it. */
+  label: string;
+  /** The landmark for the courier; may be empty. */
+  note: string;
+  /** The saved address it was taken from. */
+  addressId?: string;
+}
+
+export const DESTINATION_STORAGE_KEY = 'selvor.destination';
+
+/** The fixed label of a first destination found from the phone's position (the same in both languages). */
+export const FOUND_POSITION_LABEL = 'Ma position';
+
+export function destinationFromAddress(address: Address): Destination {
+  return {
+    lat: address.lat,
+    lng: address.lng,
+    label: address.label,
+    note: address.note,
+    addressId: address.id,
+  };
+}
+
+/** "lat, lng" with 5 decimals. */
+export function formatPoint(point: Point): string {
+  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+}
+
+/** A stored or received record as a Destination; without numeric `lat` and `lng` it is none. */
+export function readDestination(value: unknown): Destination | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  const { lat, lng } = record;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || typeof lng !== 'number' || !Number.isFinite(lng)) {
+    return undefined;
+  }
+  // Texts of another type would reach the screens as they are; they count as empty.
+  const destination: Destination = {
+    lat,
+    lng,
+    label: typeof record.label === 'string' ? record.label : '',
+    note: typeof record.note === 'string' ? record.note : '',
+  };
+  if (typeof record.addressId === 'string' && record.addressId) destination.addressId = record.addressId;
+  return destination;
+}
+
+/** The destination kept on the device; a read or parse failure counts as none. */
+export async function readStoredDestination(): Promise<Destination | undefined> {
+  try {
+    const text = await AsyncStorage.getItem(DESTINATION_STORAGE_KEY);
+    return text ? readDestination(JSON.parse(text)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the destination for the next starts; a failed write leaves it only in memory. */
+export async function storeDestination(destination: Destination): Promise<void> {
+  const stored: Destination = {
+    lat: destination.lat,
+    lng: destination.lng,
+    label: destination.label,
+    note: destination.note,
+    addressId: destination.addressId,
+  };
+  try {
+    await AsyncStorage.setItem(DESTINATION_STORAGE_KEY, JSON.stringify(stored));
+  } catch {
+    // The destination stays set for this run.
+  }
+}

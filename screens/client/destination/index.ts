@@ -1,0 +1,13 @@
+export { AddressPicker, type AddressPickerProps } from './AddressPicker';
+export { DESTINATION_STORAGE_KEY, formatPoint, type Destination } from './destination';
+export {
+  DestinationProvider,
+  findFirstDestination,
+  useDestination,
+  type DestinationHolder,
+} from './DestinationProvider';
+export { DestinationSheet, type DestinationSheetProps } from './DestinationSheet';
+export { OutOfZone, type OutOfZoneProps } from './OutOfZone';
+export { searchPlaces, shortPlaceLabel, type Place } from './placeSearch';
+export { getCurrentPosition, getPositionIfPermitted, POSITION_REFUSED } from './position';
+export { useServiceArea, type ServiceAreaState } from './useServiceArea';

@@ -1,0 +1,83 @@
+import type { ClientOrder } from '../../../api';
+import type { BadgeVariant } from '../../../ui/Badge';
+import { isCancelled, isFinishedForClient, isFreeForm, type OrderStatus } from '../../../shared/vocabulary';
+
+/** The client may still cancel this long after the merchant accepted (the backend's window too). */
+export const CANCEL_GRACE_MS = 60_000;
+
+type CancelFacts = Pick<ClientOrder, 'type' | 'status' | 'acceptedAt' | 'courierName'>;
+
+function timeOf(iso: string | null | undefined): number | undefined {
+  if (!iso) return undefined;
+  const time = new Date(iso).getTime();
+  return Number.isNaN(time) ? undefined : time;
+}
+
+/**
+ * Until when the client may cancel: `Infinity` while it depends on no clock, a time for the window after
+ * the merchant accepted, undefined when cancelling is not (or no longer) possible.
+ */
+export function cancellableUntil(order: CancelFacts): number | undefined {
+  if (isFreeForm(order)) {
+    return order.status === 'SEARCHING_COURIER' && !order.courierName ? Infinity : undefined;
+  }
+  if (order.status === 'AWAITING_MERCHANT') return Infinity;
+  if (order.status !== 'PREPARING') return undefined;
+  const accepted = timeOf(order.acceptedAt);
+  return accepted === undefined ? undefined : accepted + CANCEL_GRACE_MS;
+}
+
+export function isCancellable(order: CancelFacts, now: number): boolean {
+  const until = cancellableUntil(order);
+  return until !== undefined && now <= until;
+}
+
+/** Colour of a status badge in the orders list. */
+export function listBadgeVariant(status: string): BadgeVariant {
+  if (status === 'DELIVERED' || status === 'CLOSED') return 'green';
+  if (status === 'SEARCHING_COURIER' || isCancelled(status)) return 'clay';
+  return 'gold';
+}
+
+/** Colour of the status badge of the order screen. */
+export function detailBadgeVariant(status: string): BadgeVariant {
+  return isCancelled(status) ? 'clay' : 'gold';
+}
+
+/** Running orders first, then finished ones, each in the order received. */
+export function groupOrders<T extends { status: string }>(orders: readonly T[]): { running: T[]; past: T[] } {
+  const running: T[] = [];
+  const past: T[] = [];
+  for (const order of orders) (isFinishedForClient(order.status) ? past : running).push(order);
+  return { running, past };
+}
+
+/** Title of an order: its merchant, or for an errand the fixed "Quvan · " and where to buy. */
+export function orderTitle(order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>): string {
+  return order.merchantName || `Quvan · ${order.pickupLocation ?? ''}`;
+}
+
+const CATALOG_COURSE: readonly OrderStatus[] = [
+  'AWAITING_MERCHANT',
+  'PREPARING',
+  'SEARCHING_COURIER',
+  'COURIER_ASSIGNED',
+  'IN_TRANSIT',
+  'DELIVERED',
+];
+// An errand has no merchant step.
+const FREE_FORM_COURSE: readonly OrderStatus[] = CATALOG_COURSE.slice(2);
+
+export interface OrderProgress {
+  steps: readonly OrderStatus[];
+  /** At the number of steps once delivered: every step is done. */
+  currentIndex: number;
+}
+
+/** Where the order stands in its normal course; undefined once it left it (cancelled, disputed, unknown). */
+export function orderProgress(order: Pick<ClientOrder, 'type' | 'status'>): OrderProgress | undefined {
+  const steps = isFreeForm(order) ? FREE_FORM_COURSE : CATALOG_COURSE;
+  if (order.status === 'DELIVERED' || order.status === 'CLOSED') return { steps, currentIndex: steps.length };
+  const currentIndex = steps.indexOf(order.status as OrderStatus);
+  return currentIndex < 0 ? undefined : { steps, currentIndex };
+}

@@ -1,0 +1,247 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ApiError,
+  fetchOrderMessages,
+  sendOrderMessage,
+  useLoad,
+  useOrderMessageRealtime,
+  useRealtimeReconnect,
+  type Message,
+} from '../../api';
+import { useI18n } from '../../app/i18n';
+import type { ChatSide } from '../../shared/vocabulary';
+import { BackButton } from '../../ui/BackButton';
+import { Input } from '../../ui/Input';
+import { colors, fonts } from '../../ui/theme';
+import { mergeMessages } from './chatMessages';
+
+export interface OrderChatProps {
+  /** For a courier, the mission's identifier, which is the order's. */
+  orderId: string;
+  title: string;
+  viewerRole: ChatSide;
+  onBack: () => void;
+}
+
+const COMPOSER_MIN_HEIGHT = 46;
+const COMPOSER_MAX_HEIGHT = 120;
+// The 1.5 borders of the field are outside the reported content height.
+const COMPOSER_BORDERS = 3;
+
+/** Messages received or sent while the screen is open, for the order they belong to. */
+interface Arrived {
+  orderId: string;
+  messages: Message[];
+}
+
+/** The client and the courier's conversation about one order. */
+export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps) {
+  const { t, fill } = useI18n();
+  const load = useLoad(
+    async (signal) => {
+      const messages = await fetchOrderMessages(orderId, signal);
+      if (!messages) throw new ApiError(t('common.error'));
+      return messages;
+    },
+    [orderId],
+  );
+  const [arrived, setArrived] = useState<Arrived>({ orderId, messages: [] });
+  const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const [composerHeight, setComposerHeight] = useState(COMPOSER_MIN_HEIGHT);
+  const sendingNow = useRef(false);
+  const list = useRef<ScrollView>(null);
+
+  const keep = (message: Message, forOrder: string) =>
+    setArrived((before) => {
+      const messages = before.orderId === forOrder ? before.messages : [];
+      return { orderId: forOrder, messages: [...messages, message] };
+    });
+
+  useOrderMessageRealtime(orderId, (message) => {
+    // The payload names its order; another order's message never shows here.
+    if (message.orderId === orderId) keep(message, orderId);
+  });
+  // Messages sent while the connection was down never arrive as events: read them.
+  useRealtimeReconnect(() => load.refresh());
+
+  const received = arrived.orderId === orderId ? arrived.messages : [];
+  const messages = load.data ? mergeMessages(load.data, received) : undefined;
+  const trimmed = draft.trim();
+  const error = sendError ?? load.error;
+
+  const send = () => {
+    if (!trimmed || sendingNow.current) return;
+    sendingNow.current = true;
+    const forOrder = orderId;
+    setSendError(null);
+    setSending(true);
+    setDraft('');
+    sendOrderMessage(forOrder, trimmed)
+      .then((message) => {
+        if (!message) throw new ApiError(t('chat.sendFailed'));
+        keep(message, forOrder);
+      })
+      .catch((failure: unknown) => {
+        // The text comes back, unless something new was typed meanwhile.
+        setDraft((typed) => (typed === '' ? trimmed : typed));
+        setSendError(failure instanceof ApiError && failure.message ? failure.message : t('chat.sendFailed'));
+      })
+      .finally(() => {
+        sendingNow.current = false;
+        setSending(false);
+      });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <BackButton onPress={onBack} label={t('common.back')} />
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{t('chat.subtitle')}</Text>
+        </View>
+      </View>
+      {messages === undefined ? (
+        <View style={styles.center}>
+          {load.busy ? <ActivityIndicator size="large" color={colors.brand} /> : null}
+        </View>
+      ) : (
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, messages.length === 0 && styles.emptyContent]}
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+          keyboardShouldPersistTaps="handled"
+        >
+          {messages.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyTitle}>{t('chat.empty')}</Text>
+              <Text style={styles.emptyHint}>{fill(t('chat.emptyHint'), { who: title })}</Text>
+            </View>
+          ) : (
+            messages.map((message) => (
+              <Bubble key={message.id} message={message} own={message.senderRole === viewerRole} />
+            ))
+          )}
+        </ScrollView>
+      )}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={styles.composer}>
+        <View style={styles.field}>
+          <Input
+            compact
+            multiline
+            value={draft}
+            onChangeText={setDraft}
+            placeholder={t('chat.placeholder')}
+            accessibilityLabel={t('chat.placeholder')}
+            onContentSizeChange={(event) => {
+              const wanted = Math.ceil(event.nativeEvent.contentSize.height) + COMPOSER_BORDERS;
+              setComposerHeight(Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, wanted)));
+            }}
+            style={[styles.fieldInput, { height: composerHeight }]}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.send')}
+          accessibilityState={{ disabled: sending || !trimmed, busy: sending }}
+          disabled={sending || !trimmed}
+          onPress={send}
+          style={[styles.send, (sending || !trimmed) && styles.sendInactive]}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <Text style={styles.sendText}>{t('chat.send')}</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Bubble({ message, own }: { message: Message; own: boolean }) {
+  return (
+    <View style={[styles.bubble, own ? styles.own : styles.other]}>
+      <Text style={[styles.bubbleText, own && styles.ownText]}>{message.body}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.sand },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  titles: { flex: 1, minWidth: 0 },
+  title: { fontFamily: fonts.display, fontSize: 22, lineHeight: 30, color: colors.ink },
+  subtitle: { fontSize: 13, color: colors.muted },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  // Messages stack from the bottom upwards.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: 16, gap: 8 },
+  emptyContent: { justifyContent: 'center' },
+  empty: { alignItems: 'center', gap: 6, paddingHorizontal: 12 },
+  emptyTitle: {
+    fontFamily: fonts.display,
+    fontSize: 20,
+    lineHeight: 28,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  emptyHint: { maxWidth: 300, fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
+  bubble: { maxWidth: '78%', paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18 },
+  own: { alignSelf: 'flex-end', backgroundColor: colors.brand, borderBottomEndRadius: 6 },
+  other: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderBottomStartRadius: 6,
+  },
+  bubbleText: { fontSize: 15, lineHeight: 21, color: colors.ink },
+  ownText: { color: colors.white },
+  error: {
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+    fontSize: 14,
+    color: colors.clayDeep,
+    textAlign: 'center',
+  },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+  },
+  field: { flex: 1, minWidth: 0 },
+  fieldInput: { minHeight: COMPOSER_MIN_HEIGHT, paddingTop: 12, paddingBottom: 12 },
+  send: {
+    height: COMPOSER_MIN_HEIGHT,
+    paddingHorizontal: 18,
+    borderRadius: 14,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendInactive: { opacity: 0.42 },
+  sendText: { fontSize: 15, fontWeight: '700', color: colors.white },
+});
