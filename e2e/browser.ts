@@ -48,6 +48,9 @@ export async function withApp(fn: (session: Session) => Promise<void>, path = '/
   const session = await openApp(path);
   try {
     await fn(session);
+  } catch (error) {
+    await screenshot(session.page, `failed-${Date.now()}`).catch(() => undefined);
+    throw error;
   } finally {
     await session.browser.close().catch(() => undefined);
   }

@@ -11,7 +11,10 @@ export function useGrowingHeight(minHeight: number, enabled: boolean): GrowingHe
   const [height, setHeight] = useState(minHeight);
   const onContentSizeChange = useCallback(
     (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-      setHeight(Math.max(minHeight, Math.ceil(event.nativeEvent.contentSize.height) + BORDERS));
+      const next = Math.max(minHeight, Math.ceil(event.nativeEvent.contentSize.height) + BORDERS);
+      // Browsers draw the 1.5 borders as 2 or 3 pixels: a text that fits reports the inner height, which
+      // would grow the field by a pixel at each report, without end. Growing by a single pixel is that.
+      setHeight((current) => (next === current + 1 ? current : next));
     },
     [minHeight],
   );

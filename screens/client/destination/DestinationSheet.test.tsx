@@ -14,7 +14,7 @@ import { DestinationSheet, mapStartPoint } from './DestinationSheet';
 import * as placeSearch from './placeSearch';
 import { POSITION_REFUSED } from './position';
 
-jest.mock('react-native-webview', () => require('../map/recordingWebView').webViewModule);
+jest.mock('react-native-webview', () => jest.requireActual('../map/recordingWebView').webViewModule);
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -168,7 +168,9 @@ describe('typing ahead in the place search', () => {
 
   it('cancels a running request when the text changes, and shows only the newer places', async () => {
     const slow = held();
-    server.answer((q) => (q === 'Gueliz' ? slow.answer : { body: [nominatimPlace('Gueliz centre', 31.64, -8.01)] }));
+    server.answer((q) =>
+      q === 'Gueliz' ? slow.answer : { body: [nominatimPlace('Gueliz centre', 31.64, -8.01)] },
+    );
     const { result } = renderHook(() => typing.usePlaceSearch());
     act(() => result.current.changeText('Gueliz'));
     advance(450);

@@ -9,7 +9,13 @@ import { minifyCss, stripSourceMap } from '../../../scripts/buildLeafletAssets';
 import type { Point } from '../../../shared/geography';
 import { deliveryMapPage } from './DeliveryMap';
 import { LEAFLET_CSS, LEAFLET_JS, LEAFLET_VERSION } from './leafletAssets';
-import { DEFAULT_MAP_CENTER, jsonForScript, leafletHtml, tileSource, type MapPageParams } from './leafletHtml';
+import {
+  DEFAULT_MAP_CENTER,
+  jsonForScript,
+  leafletHtml,
+  tileSource,
+  type MapPageParams,
+} from './leafletHtml';
 import { commandScript, readMapMessage } from './mapMessages';
 
 interface PageWindow {
@@ -228,7 +234,7 @@ describe('what reaches the map page', () => {
     const page = openPage({ pins: [], tileUrl: hostile });
     expect(page.window.pwned).toBeUndefined();
     expect((layersOf(page, page.window.L.TileLayer)[0] as unknown as { _url: string })._url).toBe(hostile);
-    expect(html).toContain("img-src https: data:");
+    expect(html).toContain('img-src https: data:');
   });
 
   it('loads Leaflet from the page itself, never from another address', () => {

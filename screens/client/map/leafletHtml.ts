@@ -68,7 +68,9 @@ interface PageConfig {
 
 function pageConfig(params: MapPageParams): PageConfig {
   const pins = params.pins.flatMap((pin) => {
-    const style = Object.hasOwn(MAP_PIN_STYLES, pin.kind) ? MAP_PIN_STYLES[pin.kind] : undefined;
+    const style = Object.prototype.hasOwnProperty.call(MAP_PIN_STYLES, pin.kind)
+      ? MAP_PIN_STYLES[pin.kind]
+      : undefined;
     if (!style || !isFinitePoint(pin.at)) return [];
     return [{ lat: pin.at.lat, lng: pin.at.lng, color: style.color, glyph: style.glyph }];
   });

@@ -6,7 +6,7 @@ import { DeliveryMap } from './DeliveryMap';
 import { LocationPickerMap, type MapFocus } from './LocationPickerMap';
 import { commandsRun, forgetCommands, pageLoads, pagePosts } from './recordingWebView';
 
-jest.mock('react-native-webview', () => require('./recordingWebView').webViewModule);
+jest.mock('react-native-webview', () => jest.requireActual('./recordingWebView').webViewModule);
 
 function webView() {
   return screen.getByTestId('web-view');
@@ -39,7 +39,9 @@ describe('LocationPickerMap', () => {
   });
 
   it('flies to a focus once per nonce, also to the same point again', () => {
-    const picker = (focus?: MapFocus) => <LocationPickerMap initial={saved} onChange={() => {}} focus={focus} />;
+    const picker = (focus?: MapFocus) => (
+      <LocationPickerMap initial={saved} onChange={() => {}} focus={focus} />
+    );
     const view = render(picker());
     pageLoads();
     forgetCommands();
@@ -73,7 +75,10 @@ describe('the map web view', () => {
     expect(staysOnPage({ url: 'intent://scan#Intent;end' })).toBe(false);
     pagePosts('{"link":"https://www.openstreetmap.org/copyright"}');
     pagePosts('{"link":"javascript:alert(1)"}');
-    expect(open.mock.calls).toEqual([['https://leafletjs.com/'], ['https://www.openstreetmap.org/copyright']]);
+    expect(open.mock.calls).toEqual([
+      ['https://leafletjs.com/'],
+      ['https://www.openstreetmap.org/copyright'],
+    ]);
     open.mockRestore();
   });
 });
@@ -87,7 +92,9 @@ describe('DeliveryMap', () => {
     view.rerender(<DeliveryMap destination={{ ...saved }} courier={{ ...market }} />);
     expect(webView().props.source.html).toBe(first);
 
-    view.rerender(<DeliveryMap destination={{ ...saved }} courier={{ lat: market.lat + 0.001, lng: market.lng }} />);
+    view.rerender(
+      <DeliveryMap destination={{ ...saved }} courier={{ lat: market.lat + 0.001, lng: market.lng }} />,
+    );
     expect(webView().props.source.html).not.toBe(first);
     expect(webView().props.source.html).toContain(String(market.lat + 0.001));
   });

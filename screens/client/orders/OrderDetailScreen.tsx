@@ -95,7 +95,10 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
           <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
             {orderTitle(order)}
           </Text>
-          <Badge label={statusLabel(catalog, order.status)} variant={detailBadgeVariant(order.status)} />
+          {/* Announced when it changes: the status moves on while the screen is shown. */}
+          <View role="status" accessibilityLiveRegion="polite">
+            <Badge label={statusLabel(catalog, order.status)} variant={detailBadgeVariant(order.status)} />
+          </View>
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -33,7 +33,14 @@ function offeredTo(db: DB, courier: CourierRow) {
 async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): Promise<OrderRow[]> {
   if (scope === 'available') {
     if (!receivesOffers(courier)) return [];
-    return offeredTo(db, courier).orderBy('ready_at').orderBy('created_at').limit(MISSIONS_SHOWN).execute();
+    return (
+      offeredTo(db, courier)
+        // Longest waiting first; an errand waits from its creation.
+        .orderBy((eb) => eb.fn.coalesce('ready_at', 'created_at'))
+        .orderBy('id')
+        .limit(MISSIONS_SHOWN)
+        .execute()
+    );
   }
   const own = db.selectFrom('orders').selectAll().where('courier_id', '=', courier.user_id);
   if (scope === 'active') {
