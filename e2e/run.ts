@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { exportWeb } from '../scripts/webBuild';
 import { serveWeb } from '../scripts/webServer';
 import { findChromium } from './chromium';
+import { startPlaceSearchServer } from './placeSearchServer';
 
 const root = resolve(__dirname, '..');
 
@@ -65,12 +66,13 @@ async function main() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let web: Awaited<ReturnType<typeof serveWeb>> | undefined;
+  const places = await startPlaceSearchServer();
   let code = 1;
   try {
     const dist = join(dataDir, 'web');
     await Promise.all([
       waitForHealth(apiUrl, backend),
-      exportWeb(dist, apiUrl, { EXPO_PUBLIC_PLACE_SEARCH_URL: process.env.E2E_PLACE_SEARCH_URL ?? '' }),
+      exportWeb(dist, apiUrl, { EXPO_PUBLIC_PLACE_SEARCH_URL: places.url }),
     ]);
     web = await serveWeb(dist, '127.0.0.1', 0);
     const files = readdirSync(__dirname)
@@ -89,6 +91,7 @@ async function main() {
             ...process.env,
             E2E_API_URL: apiUrl,
             E2E_WEB_URL: web!.url,
+            E2E_PLACE_SEARCH_URL: places.url,
             E2E_DATABASE_FILE: join(dataDir, 'selvor.sqlite'),
             E2E_SHOTS_DIR: process.env.E2E_SHOTS_DIR ?? join(root, 'test-results', 'screenshots'),
             CHROMIUM_PATH: chromium,
@@ -104,6 +107,7 @@ async function main() {
   } finally {
     backend.kill('SIGTERM');
     await web?.server.close();
+    places.server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(code);

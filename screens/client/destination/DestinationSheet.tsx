@@ -156,7 +156,7 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
     setFocus((previous) => ({ lat: point.lat, lng: point.lng, nonce: (previous?.nonce ?? 0) + 1 }));
   };
 
-  const useCurrentPosition = async () => {
+  const deliverToCurrentPosition = async () => {
     setError(undefined);
     setLocating(true);
     try {
@@ -244,7 +244,7 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
           title={t('destination.currentPosition')}
           line={locating ? t('addresses.locating') : t('destination.useGps')}
           disabled={locating}
-          onPress={useCurrentPosition}
+          onPress={deliverToCurrentPosition}
         />
         <SheetOption
           Icon={SearchIcon}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { SearchIcon } from '../../../ui/icons';
@@ -12,9 +13,10 @@ export interface SearchFieldProps extends Omit<TextInputProps, 'value' | 'onChan
 }
 
 /** A text field with a magnifying glass and, while it holds text, a control that empties it. */
-export function SearchField({ value, onChangeText, placeholder, style, ...field }: SearchFieldProps) {
+export function SearchField({ value, onChangeText, placeholder, style, onFocus, onBlur, ...field }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, focused && styles.focused, style]}>
       <SearchIcon size={18} color={colors.muted} />
       <TextInput
         accessibilityLabel={placeholder}
@@ -26,6 +28,14 @@ export function SearchField({ value, onChangeText, placeholder, style, ...field 
         {...field}
         value={value}
         onChangeText={onChangeText}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         style={styles.field}
       />
       {value !== '' ? (
@@ -55,7 +65,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 8,
   },
-  field: { flex: 1, height: '100%', fontSize: 15, color: colors.ink, minWidth: 0 },
+  focused: { borderColor: colors.brand },
+  // The box shows the focus; the browser's own outline would draw a second frame inside it.
+  field: { flex: 1, height: '100%', fontSize: 15, color: colors.ink, minWidth: 0, outlineWidth: 0 },
   clear: {
     width: 22,
     height: 22,

@@ -1,0 +1,294 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiError, createAddress, deleteAddress, fetchAddresses, useLoad, type Address } from '../../../api';
+import { useI18n } from '../../../app/i18n';
+import type { Point } from '../../../shared/geography';
+import { Badge } from '../../../ui/Badge';
+import { Button } from '../../../ui/Button';
+import { PinIcon } from '../../../ui/icons';
+import { Input } from '../../../ui/Input';
+import { colors } from '../../../ui/theme';
+import { ErrorLine, failureText } from '../../auth/formParts';
+import { formatPoint, getCurrentPosition } from '../destination';
+import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../map';
+import { accountStyles, SubScreenHeader } from './accountParts';
+
+export interface ClientAddressesProps {
+  onBack: () => void;
+}
+
+const MAP_HEIGHT = 220;
+
+async function readAddresses(signal: AbortSignal): Promise<Address[]> {
+  const list = await fetchAddresses(signal);
+  // An answer without the list keeps what is shown, as a failure does.
+  if (!list) throw new ApiError('');
+  return list;
+}
+
+/** The saved delivery addresses: the list, deletion, and the form that adds one. */
+export function ClientAddresses({ onBack }: ClientAddressesProps) {
+  const { t } = useI18n();
+  const addresses = useLoad(readAddresses, []);
+  const [formOpen, setFormOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [landmark, setLandmark] = useState('');
+  const [picked, setPicked] = useState<Point>();
+  const [locating, setLocating] = useState(false);
+  const [mapShown, setMapShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string>();
+  const shown = useRef(true);
+  const busyWriting = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const list = addresses.data;
+  const reload = addresses.reload;
+
+  const locate = async () => {
+    setError(undefined);
+    setLocating(true);
+    try {
+      const point = await getCurrentPosition();
+      if (shown.current) setPicked(point);
+    } catch (failure) {
+      if (shown.current) setError(failureText(failure, t('addresses.positionUnavailable')));
+    } finally {
+      if (shown.current) setLocating(false);
+    }
+  };
+
+  const save = async () => {
+    if (busyWriting.current) return;
+    if (!picked) {
+      setError(t('addresses.positionRequired'));
+      return;
+    }
+    busyWriting.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await createAddress({ label: name.trim(), note: landmark.trim(), lat: picked.lat, lng: picked.lng });
+      if (!shown.current) return;
+      setName('');
+      setLandmark('');
+      setPicked(undefined);
+      setFormOpen(false);
+      reload();
+    } catch (failure) {
+      if (shown.current) setError(failureText(failure, t('common.error')));
+    } finally {
+      busyWriting.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const remove = async (id: string) => {
+    if (busyWriting.current) return;
+    busyWriting.current = true;
+    setSaving(true);
+    try {
+      await deleteAddress(id);
+      if (shown.current) reload();
+    } catch {
+      // A refused deletion leaves the list as it is.
+    } finally {
+      busyWriting.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const cancel = () => {
+    setFormOpen(false);
+    setError(undefined);
+  };
+
+  const canSave = name.trim() !== '' && landmark.trim() !== '';
+
+  return (
+    <View style={accountStyles.screen}>
+      <SubScreenHeader title={t('addresses.title')} onBack={onBack} />
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        {list === undefined ? (
+          <ActivityIndicator color={colors.brand} style={accountStyles.spinner} />
+        ) : list.length > 0 ? (
+          <View style={styles.list}>
+            {list.map((address, index) => (
+              <Fragment key={address.id}>
+                {index > 0 ? <View style={accountStyles.rule} /> : null}
+                <AddressRow address={address} disabled={saving} onRemove={() => void remove(address.id)} />
+              </Fragment>
+            ))}
+          </View>
+        ) : !formOpen ? (
+          <Text style={styles.empty}>{t('addresses.empty')}</Text>
+        ) : null}
+
+        {!formOpen ? (
+          <Button title={t('addresses.add')} variant="ghost" onPress={() => setFormOpen(true)} />
+        ) : (
+          <View style={styles.form}>
+            <Input
+              label={t('addresses.nameLabel')}
+              placeholder={t('addresses.namePlaceholder')}
+              value={name}
+              onChangeText={setName}
+              autoFocus
+            />
+            <Input
+              label={t('addresses.landmarkLabel')}
+              placeholder={t('addresses.landmarkPlaceholder')}
+              value={landmark}
+              onChangeText={setLandmark}
+            />
+            {mapShown ? (
+              <LocationPickerMap
+                initial={picked ?? DEFAULT_MAP_CENTER}
+                onChange={setPicked}
+                height={MAP_HEIGHT}
+                accessibilityLabel={t('addresses.showMap')}
+              />
+            ) : null}
+            <View style={styles.pair}>
+              <PointButton
+                label={t(locating ? 'addresses.locating' : 'addresses.gps')}
+                tone="green"
+                disabled={locating}
+                onPress={() => void locate()}
+              />
+              <PointButton
+                label={t(mapShown ? 'addresses.hideMap' : 'addresses.showMap')}
+                tone="clay"
+                onPress={() => setMapShown((before) => !before)}
+              />
+            </View>
+            {picked ? <Text style={styles.point}>{formatPoint(picked)}</Text> : null}
+            <ErrorLine text={error} />
+            <View style={styles.pair}>
+              <Button
+                title={t('common.cancel')}
+                variant="ghost"
+                disabled={saving}
+                onPress={cancel}
+                style={styles.half}
+              />
+              <Button
+                title={t('common.save')}
+                busy={saving}
+                disabled={!canSave}
+                onPress={() => void save()}
+                style={styles.half}
+              />
+            </View>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function AddressRow({ address, disabled, onRemove }: { address: Address; disabled: boolean; onRemove: () => void }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.row}>
+      <PinIcon size={20} color={colors.brandDeep} />
+      <View style={styles.rowTexts}>
+        <View style={styles.rowTitle}>
+          <Text style={styles.label} numberOfLines={1}>
+            {address.label}
+          </Text>
+          {address.isDefault ? <Badge label={t('addresses.isDefault')} variant="green" /> : null}
+        </View>
+        {address.note ? <Text style={styles.note}>{address.note}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('addresses.remove')} ${address.label}`}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        hitSlop={8}
+        onPress={disabled ? undefined : onRemove}
+      >
+        <Text style={[styles.remove, disabled && styles.dimmed]}>{t('addresses.remove')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function PointButton({
+  label,
+  tone,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  tone: 'green' | 'clay';
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const ink = tone === 'green' ? colors.brandDeep : colors.clayDeep;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={[styles.pointButton, tone === 'green' ? styles.green : styles.clay, disabled && styles.dimmed]}
+    >
+      <PinIcon size={18} color={ink} />
+      <Text style={[styles.pointText, { color: ink }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    paddingHorizontal: 14,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  label: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
+  note: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  remove: { fontSize: 14, fontWeight: '700', color: colors.clayDeep },
+  dimmed: { opacity: 0.45 },
+  empty: { fontSize: 15, color: colors.muted, textAlign: 'center', paddingVertical: 20 },
+  form: {
+    gap: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    padding: 14,
+  },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  pointButton: {
+    flex: 1,
+    height: 46,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+  },
+  green: { backgroundColor: colors.brandTint },
+  clay: { backgroundColor: colors.clayTint },
+  pointText: { fontSize: 14, fontWeight: '700' },
+  point: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+});

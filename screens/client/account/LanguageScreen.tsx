@@ -1,0 +1,110 @@
+import { Fragment, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { updateLanguage } from '../../../api';
+import { applyDirection } from '../../../app/direction';
+import { useI18n } from '../../../app/i18n';
+import { showNotice } from '../../../app/notice';
+import { catalogFor, isLanguage, textAt, type Language } from '../../../shared/i18n';
+import { CheckIcon } from '../../../ui/icons';
+import { colors } from '../../../ui/theme';
+import { accountStyles, SubScreenHeader } from './accountParts';
+
+export interface ClientLanguageProps {
+  /** The user's `language` as held; a value that is neither language selects no row. */
+  currentLanguage: Language | string;
+  onBack: () => void;
+  onChanged: (language: Language) => void;
+}
+
+const CHOICES: readonly { value: Language; label: string; hint: string }[] = [
+  { value: 'FR', label: 'language.fr', hint: 'language.hintFr' },
+  { value: 'DARIJA', label: 'language.darija', hint: 'language.hintDarija' },
+];
+
+/** Switches the account's language, which also turns the reading direction from the next start. */
+export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLanguageProps) {
+  const { t } = useI18n();
+  const [selected, setSelected] = useState<string>(currentLanguage);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const choose = async (language: Language) => {
+    if (language === selected || running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const answered = await updateLanguage(language);
+      const held = isLanguage(answered) ? answered : language;
+      setSelected(held);
+      onChanged(held);
+      if (applyDirection(language).restartNeeded) {
+        // Told in the language just chosen, which the whole app shows from now on.
+        const texts = catalogFor(held);
+        showNotice(
+          textAt(texts, 'language.title'),
+          textAt(texts, 'language.restartNeeded'),
+          textAt(texts, 'common.close'),
+        );
+      }
+    } catch {
+      // The selection stays on the former language.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={accountStyles.screen}>
+      <SubScreenHeader title={t('language.title')} onBack={onBack} />
+      <View style={styles.group}>
+        {CHOICES.map(({ value, label, hint }, index) => {
+          const isSelected = value === selected;
+          return (
+            <Fragment key={value}>
+              {index > 0 ? <View style={accountStyles.rule} /> : null}
+              <Pressable
+                accessibilityRole="radio"
+                accessibilityLabel={t(label)}
+                accessibilityHint={t(hint)}
+                accessibilityState={{ checked: isSelected, disabled: busy, busy: busy && isSelected }}
+                disabled={busy}
+                onPress={() => void choose(value)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <View style={styles.texts}>
+                  <Text style={styles.label}>{t(label)}</Text>
+                  <Text style={styles.hint}>{t(hint)}</Text>
+                </View>
+                {isSelected ? (
+                  busy ? (
+                    <ActivityIndicator color={colors.brand} />
+                  ) : (
+                    <CheckIcon size={22} color={colors.brand} strokeWidth={2.6} />
+                  )
+                ) : null}
+              </Pressable>
+            </Fragment>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: {
+    marginHorizontal: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 16 },
+  pressed: { backgroundColor: colors.grey },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  label: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  hint: { fontSize: 13, color: colors.muted },
+});
