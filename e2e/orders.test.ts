@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
@@ -48,7 +48,7 @@ async function signInThroughScreens(page: Page, email: string): Promise<void> {
 
 /** Waits until the order screen's status badge reads `label`; fails after `timeout`. */
 function statusShown(page: Page, label: string, timeout = LIVE_MS) {
-  return page.getByRole('status').filter({ hasText: new RegExp(`^${label}$`) }).waitFor({ timeout });
+  return page.getByRole('status').filter({ hasText: new RegExp(`^${escaped(label)}$`) }).waitFor({ timeout });
 }
 
 /** Runs a backend step and checks that the open screen shows its status live, without a reload. */
@@ -107,7 +107,7 @@ describe('following an order as a client', () => {
       await new Promise<void>((resolve) => courierSocket.on('connect', () => resolve()));
       await courierSocket.emitWithAck('order:subscribe', orderId);
 
-      await page.getByRole('button', { name: new RegExp(fr.order.contactCourier) }).click();
+      await page.getByRole('button', { name: new RegExp(escaped(fr.order.contactCourier)) }).click();
       await page.getByText(fr.chat.empty).waitFor();
       await page.getByPlaceholder(fr.chat.placeholder).fill('  Je suis au 2e étage  ');
       await page.getByRole('button', { name: fr.chat.send }).click();
@@ -192,7 +192,7 @@ describe('following an order as a client', () => {
       await page.getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${darija.status.delivered}$`) }).click();
       await page.getByText(darija.order.yourReview).waitFor();
       await screenshot(page, 'order-darija');
-      await page.getByRole('button', { name: new RegExp(darija.order.contactCourier) }).click();
+      await page.getByRole('button', { name: new RegExp(escaped(darija.order.contactCourier)) }).click();
       await page.getByText('Bien reçu, j’arrive').waitFor();
       await screenshot(page, 'order-chat-darija');
     } finally {
@@ -202,9 +202,7 @@ describe('following an order as a client', () => {
   });
 });
 
-after(() => {
-  // Nothing to close: each case closes its own browser; the backend belongs to the runner.
-});
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));

@@ -221,7 +221,7 @@ function MerchantTile({ merchant, line, lineTone = 'plain', onOpen }: MerchantTi
       <View style={styles.merchantIcon}>
         <CategoryIcon category={merchant.category} size={24} color={colors.brandDeep} />
       </View>
-      <Text style={styles.merchantName} numberOfLines={1}>
+      <Text style={styles.merchantName} numberOfLines={2}>
         {merchant.name}
       </Text>
       <Text
@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   seeAll: { fontSize: 14, fontWeight: '700', color: colors.brandDeep },
   row: { gap: 10, paddingHorizontal: 16 },
   merchantTile: {
-    width: 132,
+    width: 140,
     padding: 12,
     borderRadius: 16,
     borderWidth: 1,
@@ -374,7 +374,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  merchantName: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  merchantName: { fontSize: 14, lineHeight: 18, minHeight: 36, fontWeight: '700', color: colors.ink },
   merchantLine: { fontSize: 12, color: colors.muted },
   openLine: { color: colors.brandDeep, fontWeight: '700' },
   closedLine: { color: colors.clayDeep, fontWeight: '700' },

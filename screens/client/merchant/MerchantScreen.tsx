@@ -48,6 +48,8 @@ export interface MerchantScreenProps {
 const SEARCH_FROM_PRODUCTS = 7;
 const JUST_ADDED_MS = 1100;
 const ALL_SECTIONS = '';
+/** Stacked light shades along the picture's lower edge, darker towards the edge. */
+const SHADE_STEPS = [56, 36, 18];
 
 /** Holds the favourite mark while a change is sent; a failed change puts the mark back. */
 function useFavourite(merchantId: string) {
@@ -290,7 +292,9 @@ function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: Picture
           <CategoryIcon category={merchant.category} size={54} color={colors.brandTint} strokeWidth={1.6} />
         </View>
       )}
-      <View style={styles.shade} pointerEvents="none" />
+      {SHADE_STEPS.map((height) => (
+        <View key={height} style={[styles.shade, { height }]} pointerEvents="none" />
+      ))}
       <View style={styles.bandControls}>
         <RoundBack label={t('common.back')} onPress={onBack} />
         <Pressable
@@ -327,15 +331,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shade: {
-    position: 'absolute',
-    start: 0,
-    end: 0,
-    bottom: 0,
-    height: 44,
-    backgroundColor: colors.ink,
-    opacity: 0.18,
-  },
+  shade: { position: 'absolute', start: 0, end: 0, bottom: 0, backgroundColor: colors.ink, opacity: 0.07 },
   bandControls: {
     flexDirection: 'row',
     justifyContent: 'space-between',

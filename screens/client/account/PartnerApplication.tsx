@@ -1,0 +1,257 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { applyAsCourier, applyAsMerchant } from '../../../api';
+import { useI18n } from '../../../app/i18n';
+import {
+  APPLICATION_VEHICLE_LABEL_KEYS,
+  APPLICATION_VEHICLES,
+  CATEGORIES,
+  categoryLabel,
+  type Category,
+} from '../../../shared/vocabulary';
+import { Button } from '../../../ui/Button';
+import { BikeIcon, CatalogueIcon, CheckIcon, type IconComponent } from '../../../ui/icons';
+import { Input } from '../../../ui/Input';
+import { colors, fonts } from '../../../ui/theme';
+import { ErrorLine, failureText } from '../../auth/formParts';
+import { accountStyles, Chip, FieldLabel, SubScreenHeader } from './accountParts';
+
+export interface PartnerApplicationProps {
+  onBack: () => void;
+}
+
+type ApplicationVehicle = (typeof APPLICATION_VEHICLES)[number];
+
+/** Sends one application at a time and remembers whether it went through. */
+function useApplication() {
+  const { t } = useI18n();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const [sent, setSent] = useState(false);
+  const sending = useRef(false);
+
+  const send = async (missing: string | undefined, apply: () => Promise<void>) => {
+    if (sending.current) return;
+    setError(undefined);
+    if (missing) {
+      setError(missing);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      await apply();
+      setSent(true);
+    } catch (failure) {
+      setError(failureText(failure, t('common.error')));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  return { busy, error, sent, send };
+}
+
+interface ApplicationFrameProps {
+  title: string;
+  Icon: IconComponent;
+  intro: string;
+  sentText: string;
+  busy: boolean;
+  error?: string;
+  sent: boolean;
+  onSubmit: () => void;
+  onBack: () => void;
+  children: ReactNode;
+}
+
+function ApplicationFrame(props: ApplicationFrameProps) {
+  const { t } = useI18n();
+  const { Icon } = props;
+  return (
+    <View style={accountStyles.screen}>
+      <SubScreenHeader title={props.title} onBack={props.onBack} />
+      {props.sent ? (
+        <ScrollView contentContainerStyle={styles.sent}>
+          <View style={styles.sentTile}>
+            <CheckIcon size={44} color={colors.brandDeep} strokeWidth={2.6} />
+          </View>
+          <Text style={styles.sentTitle} accessibilityRole="header">
+            {t('partner.sentTitle')}
+          </Text>
+          <Text style={styles.sentText}>{props.sentText}</Text>
+          <Button
+            title={t('partner.backToAccount')}
+            variant="ghost"
+            onPress={props.onBack}
+            style={styles.backButton}
+          />
+        </ScrollView>
+      ) : (
+        <>
+          <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.intro}>
+              <View style={styles.introTile}>
+                <Icon size={24} color={colors.brandDeep} />
+              </View>
+              <Text style={styles.introText}>{props.intro}</Text>
+            </View>
+            {props.children}
+            <ErrorLine text={props.error} />
+          </ScrollView>
+          <View style={styles.footer}>
+            <Button title={t('partner.submit')} busy={props.busy} onPress={props.onSubmit} />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The application to deliver for Selvor. */
+export function BecomeCourierScreen({ onBack }: PartnerApplicationProps) {
+  const { t } = useI18n();
+  const [vehicle, setVehicle] = useState<ApplicationVehicle>('Moto');
+  const [plate, setPlate] = useState('');
+  const [phone, setPhone] = useState('');
+  const application = useApplication();
+
+  const submit = () => {
+    const trimmedPhone = phone.trim();
+    void application.send(trimmedPhone ? undefined : t('partner.courier.phoneRequired'), () =>
+      applyAsCourier({ vehicleType: vehicle, plateNumber: plate.trim(), phone: trimmedPhone }),
+    );
+  };
+
+  return (
+    <ApplicationFrame
+      title={t('partner.courier.title')}
+      Icon={BikeIcon}
+      intro={t('partner.courier.intro')}
+      sentText={t('partner.courier.sentText')}
+      busy={application.busy}
+      error={application.error}
+      sent={application.sent}
+      onSubmit={submit}
+      onBack={onBack}
+    >
+      <FieldLabel>{t('partner.courier.vehicle')}</FieldLabel>
+      <View style={accountStyles.chips} accessibilityRole="radiogroup">
+        {APPLICATION_VEHICLES.map((value) => (
+          <Chip
+            key={value}
+            label={t(APPLICATION_VEHICLE_LABEL_KEYS[value])}
+            selected={value === vehicle}
+            onPress={() => setVehicle(value)}
+          />
+        ))}
+      </View>
+      <Input
+        label={t('partner.courier.plate')}
+        placeholder={t('partner.courier.platePlaceholder')}
+        value={plate}
+        onChangeText={setPlate}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <Input
+        label={t('partner.phone')}
+        placeholder={t('partner.phonePlaceholder')}
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+      />
+    </ApplicationFrame>
+  );
+}
+
+/** The application to sell on Selvor. */
+export function BecomeMerchantScreen({ onBack }: PartnerApplicationProps) {
+  const { t, catalog } = useI18n();
+  const [shopName, setShopName] = useState('');
+  const [category, setCategory] = useState<Category>('RESTAURANT');
+  const [phone, setPhone] = useState('');
+  const application = useApplication();
+
+  const submit = () => {
+    const name = shopName.trim();
+    const trimmedPhone = phone.trim();
+    void application.send(name && trimmedPhone ? undefined : t('partner.merchant.required'), () =>
+      applyAsMerchant({ name, category, phone: trimmedPhone }),
+    );
+  };
+
+  return (
+    <ApplicationFrame
+      title={t('partner.merchant.title')}
+      Icon={CatalogueIcon}
+      intro={t('partner.merchant.intro')}
+      sentText={t('partner.merchant.sentText')}
+      busy={application.busy}
+      error={application.error}
+      sent={application.sent}
+      onSubmit={submit}
+      onBack={onBack}
+    >
+      <Input
+        label={t('partner.merchant.name')}
+        placeholder={t('partner.merchant.namePlaceholder')}
+        value={shopName}
+        onChangeText={setShopName}
+      />
+      <FieldLabel>{t('partner.merchant.category')}</FieldLabel>
+      <View style={accountStyles.chips} accessibilityRole="radiogroup">
+        {CATEGORIES.map((value) => (
+          <Chip
+            key={value}
+            label={categoryLabel(catalog, value)}
+            selected={value === category}
+            onPress={() => setCategory(value)}
+          />
+        ))}
+      </View>
+      <Input
+        label={t('partner.phone')}
+        placeholder={t('partner.phonePlaceholder')}
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+      />
+    </ApplicationFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 18,
+    backgroundColor: colors.brandTint,
+    padding: 14,
+  },
+  introTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  introText: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 20, color: colors.brandInk },
+  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  sent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  sentTile: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sentTitle: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink, textAlign: 'center' },
+  sentText: { fontSize: 15, lineHeight: 21, color: colors.muted, textAlign: 'center', maxWidth: 320 },
+  backButton: { alignSelf: 'stretch', marginTop: 8 },
+});

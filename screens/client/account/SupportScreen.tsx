@@ -1,0 +1,89 @@
+import { Fragment } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../../app/i18n';
+import { settings } from '../../../app/settings';
+import { SupportIcon } from '../../../ui/icons';
+import { colors } from '../../../ui/theme';
+import { accountStyles, SubScreenHeader } from './accountParts';
+import { supportChannels, type SupportChannelKind, type SupportContacts } from './supportLinks';
+
+export interface SupportScreenProps {
+  onBack: () => void;
+  /** The build settings unless given. */
+  contacts?: SupportContacts;
+}
+
+const CONFIGURED_CONTACTS: SupportContacts = {
+  whatsapp: settings.SUPPORT_WHATSAPP,
+  phone: settings.SUPPORT_PHONE,
+  email: settings.SUPPORT_EMAIL,
+};
+
+/** The support channels, the same in the three spaces; each row opens its channel. */
+export function SupportScreen({ onBack, contacts = CONFIGURED_CONTACTS }: SupportScreenProps) {
+  const { t } = useI18n();
+  const shownValue: Record<SupportChannelKind, string> = {
+    whatsapp: t('support.whatsappHint'),
+    phone: contacts.phone.trim(),
+    email: contacts.email.trim(),
+  };
+  const channels = supportChannels(contacts);
+
+  return (
+    <View style={accountStyles.screen}>
+      <SubScreenHeader title={t('support.title')} onBack={onBack} />
+      <View style={accountStyles.content}>
+        <View style={styles.intro}>
+          <SupportIcon size={26} color={colors.brandDeep} />
+          <Text style={styles.introText}>{t('support.intro')}</Text>
+        </View>
+        {channels.length > 0 ? (
+          <View style={styles.group}>
+            {channels.map(({ kind, url }, index) => (
+              <Fragment key={kind}>
+                {index > 0 ? <View style={accountStyles.rule} /> : null}
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityLabel={t(`support.${kind}`)}
+                  accessibilityHint={shownValue[kind]}
+                  onPress={() => {
+                    // No messaging or mail application: nothing to show.
+                    Linking.openURL(url).catch(() => undefined);
+                  }}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  <Text style={styles.label}>{t(`support.${kind}`)}</Text>
+                  <Text style={styles.value}>{shownValue[kind]}</Text>
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 18,
+    backgroundColor: colors.brandTint,
+    padding: 16,
+  },
+  introText: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 20, color: colors.brandInk },
+  group: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+  },
+  row: { paddingHorizontal: 16, paddingVertical: 14, gap: 2 },
+  pressed: { backgroundColor: colors.grey },
+  label: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  value: { fontSize: 13, color: colors.muted },
+});
