@@ -9,7 +9,6 @@ import type { ClientScreenContext as MockContext } from '../screens/client/clien
 import { darija } from '../shared/i18n';
 import App from './App';
 import { applyDirection } from './direction';
-import { useI18n } from './i18n';
 import { LANGUAGE_KEY } from './languageStore';
 import { usePushRegistration, withdrawPushRegistration } from './push';
 
@@ -23,7 +22,10 @@ jest.mock('../api/token', () => ({ clearToken: jest.fn() }));
 jest.mock('../api/realtime', () => ({ closeRealtime: jest.fn() }));
 jest.mock('../api/request', () => ({ setApiLanguage: jest.fn() }));
 jest.mock('./push', () => ({ usePushRegistration: jest.fn(), withdrawPushRegistration: jest.fn() }));
-jest.mock('./direction', () => ({ applyDirection: jest.fn(() => ({ restartNeeded: false })), isRunningRtl: () => false }));
+jest.mock('./direction', () => ({
+  applyDirection: jest.fn(() => ({ restartNeeded: false })),
+  isRunningRtl: () => false,
+}));
 
 // The guest screens are stand-ins that show which screen and language the root chose, and hand over
 // what a real screen would hand over.
@@ -31,15 +33,26 @@ const mockGuestProps: Record<string, Record<string, (...args: never[]) => void>>
 jest.mock('../screens/auth/Welcome', () => ({ Welcome: mockGuestScreen('welcome') }));
 jest.mock('../screens/auth/Login', () => ({ Login: mockGuestScreen('login') }));
 jest.mock('../screens/auth/Signup', () => ({ Signup: mockGuestScreen('signup') }));
-jest.mock('../screens/auth/CompleteProfile', () => ({ CompleteProfile: mockGuestScreen('complete-profile') }));
+jest.mock('../screens/auth/CompleteProfile', () => ({
+  CompleteProfile: mockGuestScreen('complete-profile'),
+}));
 function mockGuestScreen(name: string) {
-  return function GuestStandIn(props: Record<string, (...args: never[]) => void> & { pending?: { email: string } }) {
+  return function GuestStandIn(
+    props: Record<string, (...args: never[]) => void> & { pending?: { email: string } },
+  ) {
     mockGuestProps[name] = props;
     const { useI18n: useLanguage } = jest.requireActual('./i18n');
     const { Text: Label } = jest.requireActual('react-native');
-    return <Label>{`${name} ${useLanguage().language}${props.pending ? ` ${props.pending.email}` : ''}`}</Label>;
+    return (
+      <Label>{`${name} ${useLanguage().language}${props.pending ? ` ${props.pending.email}` : ''}`}</Label>
+    );
   };
 }
+
+// The destination holder reads the device and the backend; the shell only has to place it.
+jest.mock('../screens/client/destination/DestinationProvider', () => ({
+  DestinationProvider: ({ children }: { children: unknown }) => children,
+}));
 
 // A client home that shows the language and the cart's count, and a merchant page that adds to the cart.
 jest.mock('../screens/client/clientScreens', () => {
@@ -57,7 +70,10 @@ jest.mock('../screens/client/clientScreens', () => {
           <Pressable accessibilityRole="button" onPress={() => c.onUserUpdate({ language: 'DARIJA' })}>
             <Text>language Darija</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => c.push({ name: 'merchant', merchantId: 'm1' })}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => c.push({ name: 'merchant', merchantId: 'm1' })}
+          >
             <Text>open merchant</Text>
           </Pressable>
         </View>

@@ -24,12 +24,20 @@ function GuestScreen({ root }: { root: RootState }) {
   const { guestScreen, pending, showGuestScreen, handleAuthed, handleNeedsProfile } = root;
   if (guestScreen === 'login') {
     return (
-      <Login onLoggedIn={handleAuthed} onBack={() => showGuestScreen('welcome')} onNeedsProfile={handleNeedsProfile} />
+      <Login
+        onLoggedIn={handleAuthed}
+        onBack={() => showGuestScreen('welcome')}
+        onNeedsProfile={handleNeedsProfile}
+      />
     );
   }
   if (guestScreen === 'signup') {
     return (
-      <Signup onSignedUp={handleAuthed} onBack={() => showGuestScreen('welcome')} onNeedsProfile={handleNeedsProfile} />
+      <Signup
+        onSignedUp={handleAuthed}
+        onBack={() => showGuestScreen('welcome')}
+        onNeedsProfile={handleNeedsProfile}
+      />
     );
   }
   if (guestScreen === 'complete-profile' && pending) {

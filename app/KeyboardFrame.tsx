@@ -29,7 +29,10 @@ export function KeyboardFrame({ insets, children }: { insets: EdgeInsets; childr
   const keyboardHeight = useKeyboardHeight();
   return (
     <View
-      style={[styles.frame, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, keyboardHeight) }]}
+      style={[
+        styles.frame,
+        { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, keyboardHeight) },
+      ]}
     >
       {children}
     </View>

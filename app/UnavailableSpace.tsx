@@ -12,7 +12,11 @@ export function UnavailableSpace({ spaces, space, onLogout, onSwitchSpace }: Spa
   const { t, catalog } = useI18n();
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <EmptyState Illustration={Delivered} title={t(`spaces.${space}`)} hint={t('merchant.settings.teamSoon')} />
+      <EmptyState
+        Illustration={Delivered}
+        title={t(`spaces.${space}`)}
+        hint={t('merchant.settings.teamSoon')}
+      />
       <View style={styles.actions}>
         <SpaceSwitcher spaces={spaces} current={space} onSwitch={onSwitchSpace} texts={catalog.spaces} />
         <Button title={t('account.logout')} variant="ghost" onPress={onLogout} />

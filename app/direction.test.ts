@@ -39,7 +39,10 @@ describe('applyDirection on phones', () => {
 });
 
 describe('applyDirection in the browser', () => {
-  const saved = { localStorage: globalThis.localStorage, document: (globalThis as { document?: unknown }).document };
+  const saved = {
+    localStorage: globalThis.localStorage,
+    document: (globalThis as { document?: unknown }).document,
+  };
   let storage: Map<string, string>;
 
   function loadPage(storedDirection?: string) {

@@ -12,7 +12,9 @@ describe('language context', () => {
   });
 
   it('inside a Darija provider: Darija texts by dotted key, right to left, and fill', () => {
-    const wrapper = ({ children }: { children: ReactNode }) => <I18nProvider language="DARIJA">{children}</I18nProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <I18nProvider language="DARIJA">{children}</I18nProvider>
+    );
     const { result } = renderHook(() => useI18n(), { wrapper });
     expect(result.current).toMatchObject({ language: 'DARIJA', rtl: true, catalog: darija });
     expect(result.current.t('merchant.home.orderNo')).toBe(darija.merchant.home.orderNo);

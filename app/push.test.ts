@@ -74,9 +74,15 @@ describe('push registration', () => {
   });
 
   it.each([
-    ['permission refused after asking', () => notifications.requestPermissionsAsync.mockResolvedValue(refused)],
+    [
+      'permission refused after asking',
+      () => notifications.requestPermissionsAsync.mockResolvedValue(refused),
+    ],
     ['not a physical device', () => Object.assign(Device, { isDevice: false })],
-    ['the push service fails', () => notifications.getExpoPushTokenAsync.mockRejectedValue(new Error('no service'))],
+    [
+      'the push service fails',
+      () => notifications.getExpoPushTokenAsync.mockRejectedValue(new Error('no service')),
+    ],
   ])('%s: nothing reaches the backend, and sign-out sends no unregistration', async (_case, arrange) => {
     notifications.getPermissionsAsync.mockResolvedValue(refused);
     arrange();

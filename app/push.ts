@@ -30,7 +30,9 @@ export async function obtainPushToken(): Promise<string | undefined> {
     importance: Notifications.AndroidImportance.HIGH,
     vibrationPattern: [0, 250, 250, 250],
   });
-  const token = await Notifications.getExpoPushTokenAsync(settings.PUSH_PROJECT_ID ? { projectId: settings.PUSH_PROJECT_ID } : {});
+  const token = await Notifications.getExpoPushTokenAsync(
+    settings.PUSH_PROJECT_ID ? { projectId: settings.PUSH_PROJECT_ID } : {},
+  );
   return token.data || undefined;
 }
 

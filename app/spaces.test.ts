@@ -8,8 +8,16 @@ const fetchStatus = jest.mocked(fetchOnboardingStatus);
 describe('loadSpaces', () => {
   it.each<[string, OnboardingStatus, string[]]>([
     ['no application', {}, ['client']],
-    ['courier active, merchant pending', { courierStatus: 'ACTIVE', merchantStatus: 'PENDING' }, ['client', 'courier']],
-    ['merchant active only', { courierStatus: 'SUSPENDED', merchantStatus: 'ACTIVE' }, ['client', 'merchant']],
+    [
+      'courier active, merchant pending',
+      { courierStatus: 'ACTIVE', merchantStatus: 'PENDING' },
+      ['client', 'courier'],
+    ],
+    [
+      'merchant active only',
+      { courierStatus: 'SUSPENDED', merchantStatus: 'ACTIVE' },
+      ['client', 'merchant'],
+    ],
     ['both active', { courierStatus: 'ACTIVE', merchantStatus: 'ACTIVE' }, ['client', 'courier', 'merchant']],
   ])('from the onboarding status: %s', async (_case, status, expected) => {
     fetchStatus.mockResolvedValueOnce(status);

@@ -75,9 +75,12 @@ describe('useAndroidBack', () => {
 
   it('leaves the key to the system with one entry, pops and consumes it otherwise, with one registration', () => {
     const onBack = jest.fn();
-    const { rerender, unmount } = renderHook(({ canGoBack }: { canGoBack: boolean }) => useAndroidBack(canGoBack, onBack), {
-      initialProps: { canGoBack: false },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ canGoBack }: { canGoBack: boolean }) => useAndroidBack(canGoBack, onBack),
+      {
+        initialProps: { canGoBack: false },
+      },
+    );
     expect(pressBack()).toBe(false);
     expect(onBack).not.toHaveBeenCalled();
 
@@ -93,7 +96,9 @@ describe('useAndroidBack', () => {
   it('calls the latest back action', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = renderHook(({ onBack }: { onBack: () => void }) => useAndroidBack(true, onBack), { initialProps: { onBack: first } });
+    const { rerender } = renderHook(({ onBack }: { onBack: () => void }) => useAndroidBack(true, onBack), {
+      initialProps: { onBack: first },
+    });
     rerender({ onBack: second });
     pressBack();
     expect(first).not.toHaveBeenCalled();

@@ -42,7 +42,8 @@ export function replaceStack<E extends ScreenEntry>(stack: Stack<E>, entries: re
   const next = [...stackOf(entries)];
   const shown = stack[stack.length - 1];
   const top = next[next.length - 1];
-  if (shown && shown.entry.name === top.entry.name) next[next.length - 1] = { entry: top.entry, key: shown.key };
+  if (shown && shown.entry.name === top.entry.name)
+    next[next.length - 1] = { entry: top.entry, key: shown.key };
   return next;
 }
 

@@ -47,7 +47,13 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 72, start: 0, end: 0, alignItems: 'center', overflow: 'hidden' },
   header: { paddingHorizontal: 16, paddingTop: 8, flexDirection: 'row' },
   scroll: { flex: 1 },
-  body: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
   // A long form starts under the arch band (72 below the top, about 44 high); the header is 48 high.
   belowTop: { paddingTop: 124 },
   belowHeader: { paddingTop: 76 },

@@ -23,7 +23,13 @@ jest.mock('./googleRequest', () => {
     }, []);
     return { ...mockPlatform.request };
   }
-  return { useGoogleRequest: () => (mockPlatform.request ? useStubbedRequest() : actual.useGoogleRequest()) };
+  return {
+    useGoogleRequest: () => {
+      const stubbed = useStubbedRequest();
+      const real = actual.useGoogleRequest();
+      return mockPlatform.request ? stubbed : real;
+    },
+  };
 });
 
 const signIn = jest.mocked(googleSignIn);
@@ -90,7 +96,11 @@ describe('Google button', () => {
 
     it.each<[string, GoogleResult, string | undefined]>([
       ['an error', { type: 'error' }, 'La connexion Google a échoué. Réessaie.'],
-      ['a success without identity token', { type: 'success', params: {} }, 'La connexion Google a échoué. Réessaie.'],
+      [
+        'a success without identity token',
+        { type: 'success', params: {} },
+        'La connexion Google a échoué. Réessaie.',
+      ],
       ['a cancelled prompt', { type: 'dismiss' }, undefined],
     ])('%s ends busy and reports only what a failure needs', async (_case, result, message) => {
       const actions = showButton();

@@ -22,7 +22,8 @@ function showLogin() {
 
 const typeEmail = (text: string) => fireEvent.changeText(screen.getByLabelText('nom@exemple.com'), text);
 const typeCode = (text: string) => fireEvent.changeText(screen.getByLabelText('000000'), text);
-const press = (name: string | RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string | RegExp) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 beforeEach(() => {
   jest.clearAllMocks();

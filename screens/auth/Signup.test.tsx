@@ -118,7 +118,12 @@ describe('sign-up', () => {
 });
 
 describe('profile completion', () => {
-  const pending = { needsProfile: true as const, ticket: 'ticket-1', email: 'g@example.ma', name: 'Youssef B' };
+  const pending = {
+    needsProfile: true as const,
+    ticket: 'ticket-1',
+    email: 'g@example.ma',
+    name: 'Youssef B',
+  };
 
   function showCompletion(record: typeof pending | Omit<typeof pending, 'name'> = pending) {
     const actions = { onCompleted: jest.fn(), onBack: jest.fn() };

@@ -43,7 +43,11 @@ describe('welcome', () => {
     expect(onChangeLanguage).toHaveBeenCalledWith('DARIJA');
     expect(direction).toHaveBeenCalledWith('DARIJA');
     expect(showNotice).toHaveBeenCalledTimes(1);
-    expect(showNotice).toHaveBeenCalledWith(darija.language.title, darija.language.restartNeeded, darija.common.close);
+    expect(showNotice).toHaveBeenCalledWith(
+      darija.language.title,
+      darija.language.restartNeeded,
+      darija.common.close,
+    );
     expect(screen.getByRole('button', { name: darija.welcome.signup })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'الدارجة', selected: true })).toBeTruthy();
   });

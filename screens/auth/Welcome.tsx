@@ -57,7 +57,12 @@ export function Welcome({ onSignup, onLogin, onChangeLanguage }: WelcomeProps) {
         >
           <Text style={styles.signupText}>{t('welcome.signup')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('welcome.login')} hitSlop={8} onPress={onLogin}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('welcome.login')}
+          hitSlop={8}
+          onPress={onLogin}
+        >
           <Text style={styles.loginText}>{t('welcome.login')}</Text>
         </Pressable>
       </View>

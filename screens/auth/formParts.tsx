@@ -19,7 +19,15 @@ export function ErrorLine({ text }: { text?: string }) {
   );
 }
 
-export function TextLink({ label, onPress, hitSlop = 8 }: { label: string; onPress: () => void; hitSlop?: number }) {
+export function TextLink({
+  label,
+  onPress,
+  hitSlop = 8,
+}: {
+  label: string;
+  onPress: () => void;
+  hitSlop?: number;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop} onPress={onPress}>
       <Text style={styles.link}>{label}</Text>

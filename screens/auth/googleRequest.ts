@@ -36,11 +36,17 @@ function useConfiguredGoogleRequest(): GoogleRequest {
 }
 
 function useUnconfiguredGoogleRequest(): GoogleRequest {
-  return { ready: false, result: null, prompt: () => Promise.reject(new Error('Google sign-in is not configured')) };
+  return {
+    ready: false,
+    result: null,
+    prompt: () => Promise.reject(new Error('Google sign-in is not configured')),
+  };
 }
 
 /**
  * The platform's Google identity-token request. The provider refuses to start without a client identifier
  * for the running platform, so a build without one gets a request that never becomes ready.
  */
-export const useGoogleRequest: () => GoogleRequest = clientId ? useConfiguredGoogleRequest : useUnconfiguredGoogleRequest;
+export const useGoogleRequest: () => GoogleRequest = clientId
+  ? useConfiguredGoogleRequest
+  : useUnconfiguredGoogleRequest;

@@ -45,7 +45,13 @@ export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBar
         </View>
         <Text style={styles.total}>{formatDH(total)}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={CLEAR_MARK} hitSlop={8} onPress={onClear} style={styles.clear}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CLEAR_MARK}
+        hitSlop={8}
+        onPress={onClear}
+        style={styles.clear}
+      >
         <Text style={styles.clearMark}>{CLEAR_MARK}</Text>
       </Pressable>
     </View>
@@ -66,7 +72,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingStart: 16 },
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingStart: 16,
+  },
   pressed: { opacity: 0.85 },
   bag: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   countDisc: {

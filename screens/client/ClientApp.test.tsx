@@ -5,6 +5,11 @@ import type { User } from '../../api';
 import { ClientApp } from './ClientApp';
 import type { ClientScreenContext as MockContext } from './clientContext';
 
+// The destination holder reads the device and the backend; the shell only has to place it.
+jest.mock('./destination/DestinationProvider', () => ({
+  DestinationProvider: ({ children }: { children: unknown }) => children,
+}));
+
 // Stand-in screens, each showing its entry and offering the actions of the real one.
 jest.mock('./clientScreens', () => {
   const { useState } = jest.requireActual('react');
@@ -36,14 +41,22 @@ jest.mock('./clientScreens', () => {
         </View>
       ),
       explore: (entry: { category?: string }, c: MockContext) => (
-        <Explore category={entry.category} onOpenMerchant={() => c.push({ name: 'merchant', merchantId: 'B' })} />
+        <Explore
+          category={entry.category}
+          onOpenMerchant={() => c.push({ name: 'merchant', merchantId: 'B' })}
+        />
       ),
       merchant: (entry: { merchantId: string }, c: MockContext) => (
         <View>
           <Text>{`merchant ${entry.merchantId}`}</Text>
           <Action
             label="add tajine"
-            onPress={() => c.addToCart({ id: `tajine-${entry.merchantId}`, name: 'Tajine', price: 45 }, `Shop ${entry.merchantId}`)}
+            onPress={() =>
+              c.addToCart(
+                { id: `tajine-${entry.merchantId}`, name: 'Tajine', price: 45 },
+                `Shop ${entry.merchantId}`,
+              )
+            }
           />
           <Action label="back" onPress={c.pop} />
         </View>

@@ -10,6 +10,7 @@ import { useCart } from './cart';
 import { CartBar } from './CartBar';
 import { ClientTabBar } from './ClientTabBar';
 import type { ClientScreenContext } from './clientContext';
+import { DestinationProvider } from './destination/DestinationProvider';
 import { renderClientScreen } from './renderClientScreen';
 import { initialStack, isClientRoot, type ClientEntry } from './clientStack';
 
@@ -22,7 +23,7 @@ export interface ClientAppProps {
   onSwitchSpace: (space: Space) => void;
 }
 
-/** The client space: its screen stack, the cart, the cart bar and the tab bar. */
+/** The client space: its screen stack, the cart, the cart bar and the tab bar, around one shared destination. */
 export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitchSpace }: ClientAppProps) {
   const stack = useScreenStack<ClientEntry>(initialStack);
   const cart = useCart<Product>();
@@ -64,26 +65,43 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
       addToCart,
       cartOrderPlaced,
     }),
-    [user, spaces, space, onLogout, onSwitchSpace, onUserUpdate, push, pop, reset, cart, addToCart, cartOrderPlaced],
+    [
+      user,
+      spaces,
+      space,
+      onLogout,
+      onSwitchSpace,
+      onUserUpdate,
+      push,
+      pop,
+      reset,
+      cart,
+      addToCart,
+      cartOrderPlaced,
+    ],
   );
 
   return (
-    <View style={styles.frame}>
-      {/* Only the top screen exists; a new key builds it anew. */}
-      <View key={stack.topKey} style={styles.screen}>
-        {renderClientScreen(top, context)}
+    <DestinationProvider>
+      <View style={styles.frame}>
+        {/* Only the top screen exists; a new key builds it anew. */}
+        <View key={stack.topKey} style={styles.screen}>
+          {renderClientScreen(top, context)}
+        </View>
+        {cart.count > 0 && top.name !== 'cart' ? (
+          <CartBar
+            count={cart.count}
+            total={cart.total}
+            merchantName={cart.cart.merchantName}
+            onOpen={() => push({ name: 'cart' })}
+            onClear={clear}
+          />
+        ) : null}
+        {isClientRoot(top.name) ? (
+          <ClientTabBar shown={top.name} onSelect={(name) => reset({ name })} />
+        ) : null}
       </View>
-      {cart.count > 0 && top.name !== 'cart' ? (
-        <CartBar
-          count={cart.count}
-          total={cart.total}
-          merchantName={cart.cart.merchantName}
-          onOpen={() => push({ name: 'cart' })}
-          onClear={clear}
-        />
-      ) : null}
-      {isClientRoot(top.name) ? <ClientTabBar shown={top.name} onSelect={(name) => reset({ name })} /> : null}
-    </View>
+    </DestinationProvider>
   );
 }
 

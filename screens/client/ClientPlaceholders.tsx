@@ -9,19 +9,27 @@ import { SpaceSwitcher } from '../../ui/SpaceSwitcher';
 import type { ClientScreenContext } from './clientContext';
 import type { ClientRootScreen } from './clientStack';
 
-const ROOT_EMPTY_STATES: Record<ClientRootScreen, { Illustration: IllustrationComponent; title: string; hint?: string }> =
-  {
-    home: { Illustration: SearchingCourier, title: 'home.empty' },
-    explore: { Illustration: SearchingCourier, title: 'explore.emptyTitle', hint: 'explore.emptyHint' },
-    orders: { Illustration: EmptyOrders, title: 'orders.empty', hint: 'orders.emptyHint' },
-    account: { Illustration: EmptyOrders, title: 'account.title' },
-  };
+const ROOT_EMPTY_STATES: Record<
+  ClientRootScreen,
+  { Illustration: IllustrationComponent; title: string; hint?: string }
+> = {
+  home: { Illustration: SearchingCourier, title: 'home.empty' },
+  explore: { Illustration: SearchingCourier, title: 'explore.emptyTitle', hint: 'explore.emptyHint' },
+  orders: { Illustration: EmptyOrders, title: 'orders.empty', hint: 'orders.emptyHint' },
+  account: { Illustration: EmptyOrders, title: 'account.title' },
+};
 
 /**
  * What a root screen shows while its own screen is not plugged into the table: that screen's empty state.
  * The account keeps the two things a signed-in user must always be able to do: switch space and log out.
  */
-export function RootPlaceholder({ screen, context }: { screen: ClientRootScreen; context: ClientScreenContext }) {
+export function RootPlaceholder({
+  screen,
+  context,
+}: {
+  screen: ClientRootScreen;
+  context: ClientScreenContext;
+}) {
   const { t, catalog } = useI18n();
   const { Illustration, title, hint } = ROOT_EMPTY_STATES[screen];
   return (

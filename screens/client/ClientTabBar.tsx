@@ -11,7 +11,13 @@ const TABS: readonly { name: ClientRootScreen; label: string; icon: IconComponen
 ];
 
 /** Each tab starts its screen afresh, also when it is the one shown (explore without a category). */
-export function ClientTabBar({ shown, onSelect }: { shown: string; onSelect: (root: ClientRootScreen) => void }) {
+export function ClientTabBar({
+  shown,
+  onSelect,
+}: {
+  shown: string;
+  onSelect: (root: ClientRootScreen) => void;
+}) {
   const { t } = useI18n();
   return (
     <TabBar

@@ -5,7 +5,10 @@ const harira = { id: 'p2', price: 12 };
 const pills = { id: 'p9', price: 30 };
 
 function fill(...adds: [{ id: string; price: number }, string, string][]): Cart {
-  return adds.reduce<Cart>((cart, [product, merchantId, name]) => addToCart(cart, product, merchantId, name), emptyCart);
+  return adds.reduce<Cart>(
+    (cart, [product, merchantId, name]) => addToCart(cart, product, merchantId, name),
+    emptyCart,
+  );
 }
 
 describe('cart rules', () => {
@@ -27,7 +30,11 @@ describe('cart rules', () => {
 
   it("a product of another merchant replaces the whole cart and takes that merchant's name", () => {
     const cart = fill([tajine, 'A', 'Dar'], [harira, 'A', 'Dar'], [pills, 'B', 'Pharmacie']);
-    expect(cart).toEqual({ lines: [{ product: pills, quantity: 1 }], merchantId: 'B', merchantName: 'Pharmacie' });
+    expect(cart).toEqual({
+      lines: [{ product: pills, quantity: 1 }],
+      merchantId: 'B',
+      merchantName: 'Pharmacie',
+    });
   });
 
   it('the total has no floating noise', () => {
@@ -36,10 +43,28 @@ describe('cart rules', () => {
   });
 
   it.each<[string, number, { id: string; quantity: number }[]]>([
-    ['up one', +1, [{ id: 'p1', quantity: 3 }, { id: 'p2', quantity: 1 }]],
-    ['down one', -1, [{ id: 'p1', quantity: 1 }, { id: 'p2', quantity: 1 }]],
+    [
+      'up one',
+      +1,
+      [
+        { id: 'p1', quantity: 3 },
+        { id: 'p2', quantity: 1 },
+      ],
+    ],
+    [
+      'down one',
+      -1,
+      [
+        { id: 'p1', quantity: 1 },
+        { id: 'p2', quantity: 1 },
+      ],
+    ],
   ])('changing a quantity %s', (_case, step, expected) => {
-    const cart = changeQuantity(fill([tajine, 'A', 'Dar'], [tajine, 'A', 'Dar'], [harira, 'A', 'Dar']), 'p1', step);
+    const cart = changeQuantity(
+      fill([tajine, 'A', 'Dar'], [tajine, 'A', 'Dar'], [harira, 'A', 'Dar']),
+      'p1',
+      step,
+    );
     expect(cart.lines.map((line) => ({ id: line.product.id, quantity: line.quantity }))).toEqual(expected);
   });
 

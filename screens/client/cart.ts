@@ -47,7 +47,11 @@ export function addToCart<P extends CartProduct>(
 }
 
 /** Steps a line's quantity; at 0 or below the line goes, while the cart keeps its merchant. */
-export function changeQuantity<P extends CartProduct>(cart: Cart<P>, productId: string, step: number): Cart<P> {
+export function changeQuantity<P extends CartProduct>(
+  cart: Cart<P>,
+  productId: string,
+  step: number,
+): Cart<P> {
   const line = cart.lines.find((l) => l.product.id === productId);
   if (!line) return cart;
   const quantity = line.quantity + step;
@@ -84,7 +88,10 @@ export function useCart<P extends CartProduct>(): CartState<P> {
       setCart((c) => addToCart(c, product, merchantId, merchantName)),
     [],
   );
-  const step = useCallback((productId: string, by: number) => setCart((c) => changeQuantity(c, productId, by)), []);
+  const step = useCallback(
+    (productId: string, by: number) => setCart((c) => changeQuantity(c, productId, by)),
+    [],
+  );
   const clear = useCallback(() => setCart(emptyCart), []);
   return useMemo(
     () => ({ cart, count: cartCount(cart), total: cartTotal(cart), add, changeQuantity: step, clear }),

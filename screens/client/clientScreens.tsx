@@ -1,3 +1,14 @@
+import {
+  BecomeCourierScreen,
+  BecomeMerchantScreen,
+  ClientAccount,
+  ClientAddresses,
+  ClientLanguage,
+  ClientPaymentMethods,
+  ClientProfile,
+  ClientReferral,
+  SupportScreen,
+} from './account';
 import type { ClientScreenRenderer } from './clientContext';
 import type { ClientScreenName } from './clientStack';
 import { CartScreen } from './cart/CartScreen';
@@ -64,4 +75,35 @@ export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> 
       onBack={c.pop}
     />
   ),
+  account: (_, c) => (
+    <ClientAccount
+      user={c.user}
+      onLogout={c.onLogout}
+      spaces={c.spaces}
+      space={c.space}
+      onSwitchSpace={c.onSwitchSpace}
+      onOpenProfile={() => c.push({ name: 'profile' })}
+      onBecomeCourier={() => c.push({ name: 'becomeCourier' })}
+      onBecomeMerchant={() => c.push({ name: 'becomeMerchant' })}
+      onOpenAddresses={() => c.push({ name: 'addresses' })}
+      onOpenReferral={() => c.push({ name: 'referral' })}
+      onOpenPaymentMethods={() => c.push({ name: 'paymentMethods' })}
+      onOpenLanguage={() => c.push({ name: 'language' })}
+      onOpenSupport={() => c.push({ name: 'support' })}
+    />
+  ),
+  profile: (_, c) => <ClientProfile user={c.user} onBack={c.pop} onSaved={c.onUserUpdate} />,
+  language: (_, c) => (
+    <ClientLanguage
+      currentLanguage={c.user.language}
+      onBack={c.pop}
+      onChanged={(language) => c.onUserUpdate({ language })}
+    />
+  ),
+  addresses: (_, c) => <ClientAddresses onBack={c.pop} />,
+  referral: (_, c) => <ClientReferral onBack={c.pop} />,
+  paymentMethods: (_, c) => <ClientPaymentMethods onBack={c.pop} />,
+  support: (_, c) => <SupportScreen onBack={c.pop} />,
+  becomeCourier: (_, c) => <BecomeCourierScreen onBack={c.pop} />,
+  becomeMerchant: (_, c) => <BecomeMerchantScreen onBack={c.pop} />,
 };

@@ -194,7 +194,15 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
   );
 }
 
-function AddressRow({ address, disabled, onRemove }: { address: Address; disabled: boolean; onRemove: () => void }) {
+function AddressRow({
+  address,
+  disabled,
+  onRemove,
+}: {
+  address: Address;
+  disabled: boolean;
+  onRemove: () => void;
+}) {
   const { t } = useI18n();
   return (
     <View style={styles.row}>

@@ -49,7 +49,10 @@ export function languageName(language: string): string {
   return Object.prototype.hasOwnProperty.call(LANGUAGE_NAMES, language) ? LANGUAGE_NAMES[language] : language;
 }
 
-const BADGE_VARIANTS: Readonly<Partial<Record<AccountStatus, BadgeVariant>>> = { PENDING: 'gold', SUSPENDED: 'clay' };
+const BADGE_VARIANTS: Readonly<Partial<Record<AccountStatus, BadgeVariant>>> = {
+  PENDING: 'gold',
+  SUSPENDED: 'clay',
+};
 
 export interface ApplicationBadge {
   labelKey: string;
@@ -92,8 +95,18 @@ export function ClientAccount(props: ClientAccountProps) {
   const settingRows: readonly SettingRowProps[] = [
     { Icon: PinIcon, label: t('account.addresses'), onPress: props.onOpenAddresses },
     { Icon: CoinIcon, label: t('account.referral'), onPress: props.onOpenReferral },
-    { Icon: CardIcon, label: t('account.payment'), end: PAYMENT_END_TEXT, onPress: props.onOpenPaymentMethods },
-    { Icon: GlobeIcon, label: t('account.language'), end: languageName(user.language), onPress: props.onOpenLanguage },
+    {
+      Icon: CardIcon,
+      label: t('account.payment'),
+      end: PAYMENT_END_TEXT,
+      onPress: props.onOpenPaymentMethods,
+    },
+    {
+      Icon: GlobeIcon,
+      label: t('account.language'),
+      end: languageName(user.language),
+      onPress: props.onOpenLanguage,
+    },
     { Icon: SupportIcon, label: t('account.support'), onPress: props.onOpenSupport },
   ];
 
@@ -126,7 +139,12 @@ export function ClientAccount(props: ClientAccountProps) {
           <ChevronRightIcon size={18} color={colors.muted} />
         </Pressable>
 
-        <SpaceSwitcher spaces={spaces} current={space} onSwitch={props.onSwitchSpace} texts={catalog.spaces} />
+        <SpaceSwitcher
+          spaces={spaces}
+          current={space}
+          onSwitch={props.onSwitchSpace}
+          texts={catalog.spaces}
+        />
 
         {offerCourier || offerMerchant ? (
           <View style={styles.section}>

@@ -38,7 +38,8 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
       const held = isLanguage(answered) ? answered : language;
       setSelected(held);
       onChanged(held);
-      if (applyDirection(language).restartNeeded) {
+      // The direction of the language the account now holds, which is the one the app shows.
+      if (applyDirection(held).restartNeeded) {
         // Told in the language just chosen, which the whole app shows from now on.
         const texts = catalogFor(held);
         showNotice(

@@ -251,7 +251,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sentTitle: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink, textAlign: 'center' },
+  sentTitle: {
+    fontFamily: fonts.display,
+    fontSize: 24,
+    lineHeight: 32,
+    color: colors.ink,
+    textAlign: 'center',
+  },
   sentText: { fontSize: 15, lineHeight: 21, color: colors.muted, textAlign: 'center', maxWidth: 320 },
   backButton: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -49,7 +49,11 @@ export function ClientProfile({ user, onBack, onSaved }: ClientProfileProps) {
     try {
       const updated = await updateProfile(sent);
       // A success without the record still saved what was sent.
-      onSaved(updated ? { name: updated.name, phone: updated.phone } : sent);
+      const kept = updated ? { name: updated.name, phone: updated.phone } : sent;
+      onSaved(kept);
+      // The fields show what the backend kept (it may write the phone its own way).
+      setName(kept.name ?? '');
+      setPhone(kept.phone ?? '');
       setSaved(true);
     } catch (failure) {
       setError(failureText(failure, t('common.error')));

@@ -53,7 +53,8 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
   const { t, fill } = useI18n();
   const referrals = summary.referrals ?? [];
   const entries = summary.entries ?? [];
-  const pending = summary.pendingCount > 0 ? fill(t('referral.pendingCount'), { n: summary.pendingCount }) : '';
+  const pending =
+    summary.pendingCount > 0 ? fill(t('referral.pendingCount'), { n: summary.pendingCount }) : '';
 
   const share = () => {
     const message = fill(t('referral.shareMessage'), {
@@ -137,7 +138,9 @@ function MovementLine({ entry }: { entry: CreditEntry }) {
   return (
     <View style={styles.movement}>
       <Text style={styles.reason}>{key ? t(key) : entry.reason}</Text>
-      <Text style={[styles.amount, entry.amount < 0 ? styles.spent : styles.gained]}>{signedAmount(entry.amount)}</Text>
+      <Text style={[styles.amount, entry.amount < 0 ? styles.spent : styles.gained]}>
+        {signedAmount(entry.amount)}
+      </Text>
     </View>
   );
 }

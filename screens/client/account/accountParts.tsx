@@ -24,7 +24,15 @@ export function FieldLabel({ children }: { children: ReactNode }) {
 }
 
 /** One choice among several; the chosen one is filled. */
-export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function Chip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"

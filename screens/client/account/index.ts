@@ -4,5 +4,9 @@ export { ClientLanguage, type ClientLanguageProps } from './LanguageScreen';
 export { ClientPaymentMethods, type ClientPaymentMethodsProps } from './PaymentScreen';
 export { ClientProfile, type ClientProfileProps } from './ProfileScreen';
 export { ClientReferral, type ClientReferralProps } from './ReferralScreen';
-export { BecomeCourierScreen, BecomeMerchantScreen, type PartnerApplicationProps } from './PartnerApplication';
+export {
+  BecomeCourierScreen,
+  BecomeMerchantScreen,
+  type PartnerApplicationProps,
+} from './PartnerApplication';
 export { SupportScreen, type SupportScreenProps } from './SupportScreen';

@@ -34,7 +34,8 @@ export function supportChannels(contacts: SupportContacts): SupportChannel[] {
   const whatsapp = contacts.whatsapp.trim();
   const phone = contacts.phone.trim();
   const email = contacts.email.trim();
-  if (whatsapp) channels.push({ kind: 'whatsapp', url: WHATSAPP_CHAT_ADDRESS + encodeURIComponent(whatsapp) });
+  if (whatsapp)
+    channels.push({ kind: 'whatsapp', url: WHATSAPP_CHAT_ADDRESS + encodeURIComponent(whatsapp) });
   if (phone) channels.push({ kind: 'phone', url: telLink(phone) });
   const mail = email ? mailLink(email) : undefined;
   if (mail) channels.push({ kind: 'email', url: mail });

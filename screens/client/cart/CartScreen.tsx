@@ -279,8 +279,9 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   lineDivided: { borderTopWidth: 1, borderTopColor: colors.line },
   lineTexts: { flex: 1, minWidth: 0 },
-  lineName: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  linePrice: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  // Latin texts would otherwise align by their own direction, not the layout's.
+  lineName: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: colors.ink },
+  linePrice: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted, marginTop: 2 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   step: {
     width: 34,

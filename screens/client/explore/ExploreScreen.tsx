@@ -159,12 +159,14 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, minWidth: 0 },
   title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
-  subtitle: { fontSize: 13, color: colors.muted },
+  // A French text in both languages: it aligns with the layout, not by its own direction.
+  subtitle: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted },
   search: { marginHorizontal: 16, marginBottom: 10 },
   chips: { marginBottom: 10 },
   list: { flex: 1 },
   content: { paddingBottom: 24, flexGrow: 1 },
   heading: {
+    alignSelf: 'flex-start',
     paddingHorizontal: 16,
     paddingTop: 6,
     paddingBottom: 8,

@@ -57,6 +57,7 @@ function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchan
           <Text style={styles.name} numberOfLines={1}>
             {hit.name}
           </Text>
+          <View style={styles.spacer} />
           <Text style={styles.price}>{formatDH(hit.price)}</Text>
         </View>
         <Text style={styles.line} numberOfLines={1}>
@@ -95,6 +96,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: 3 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: colors.ink },
-  price: { marginStart: 'auto', fontSize: 14, fontWeight: '700', color: colors.brandDeep },
-  line: { fontSize: 13, color: colors.muted },
+  spacer: { flex: 1 },
+  price: { fontSize: 14, fontWeight: '700', color: colors.brandDeep },
+  // Latin texts would otherwise align by their own direction, not the layout's.
+  line: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted },
 });

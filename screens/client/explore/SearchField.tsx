@@ -13,7 +13,15 @@ export interface SearchFieldProps extends Omit<TextInputProps, 'value' | 'onChan
 }
 
 /** A text field with a magnifying glass and, while it holds text, a control that empties it. */
-export function SearchField({ value, onChangeText, placeholder, style, onFocus, onBlur, ...field }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  style,
+  onFocus,
+  onBlur,
+  ...field
+}: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.box, focused && styles.focused, style]}>

@@ -109,7 +109,14 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
+  // Latin text: it aligns with the layout, not by its own direction.
+  title: {
+    alignSelf: 'flex-start',
+    fontFamily: fonts.display,
+    fontSize: 24,
+    lineHeight: 32,
+    color: colors.ink,
+  },
   subtitle: { fontSize: 13, fontStyle: 'italic', color: colors.muted },
   content: { padding: 16, gap: 14 },
   capBox: { borderRadius: 16, backgroundColor: colors.clayTint, padding: 14, gap: 4 },

@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 26,
     borderBottomRightRadius: 26,
   },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   pill: {
     flexShrink: 1,
     flexDirection: 'row',
@@ -275,7 +275,6 @@ const styles = StyleSheet.create({
   },
   pillText: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: colors.brandInk },
   accountButton: {
-    marginStart: 'auto',
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -283,7 +282,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Latin texts would otherwise align by their own direction, not the layout's.
   greeting: {
+    alignSelf: 'flex-start',
     marginTop: 18,
     fontFamily: fonts.display,
     fontSize: 28,
@@ -336,6 +337,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   freeformTitle: {
+    alignSelf: 'flex-start',
     marginTop: 6,
     fontFamily: fonts.display,
     fontSize: 26,
@@ -345,7 +347,7 @@ const styles = StyleSheet.create({
   freeformHint: { fontSize: 14, lineHeight: 20, color: colors.white },
   pressed: { opacity: 0.8 },
   section: { marginTop: 8, gap: 10 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center' },
   sectionTitle: {
     flex: 1,
     paddingHorizontal: 16,
@@ -354,7 +356,7 @@ const styles = StyleSheet.create({
     lineHeight: 26,
     color: colors.ink,
   },
-  seeAll: { fontSize: 14, fontWeight: '700', color: colors.brandDeep },
+  seeAll: { paddingHorizontal: 16, fontSize: 14, fontWeight: '700', color: colors.brandDeep },
   row: { gap: 10, paddingHorizontal: 16 },
   merchantTile: {
     width: 140,
@@ -374,8 +376,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  merchantName: { fontSize: 14, lineHeight: 18, minHeight: 36, fontWeight: '700', color: colors.ink },
-  merchantLine: { fontSize: 12, color: colors.muted },
+  merchantName: {
+    alignSelf: 'flex-start',
+    fontSize: 14,
+    lineHeight: 18,
+    minHeight: 36,
+    fontWeight: '700',
+    color: colors.ink,
+  },
+  merchantLine: { alignSelf: 'flex-start', fontSize: 12, color: colors.muted },
   openLine: { color: colors.brandDeep, fontWeight: '700' },
   closedLine: { color: colors.clayDeep, fontWeight: '700' },
   empty: { paddingHorizontal: 16, fontSize: 14, color: colors.muted },

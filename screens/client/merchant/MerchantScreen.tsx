@@ -235,7 +235,11 @@ function MerchantCatalogue({
       keyExtractor={(item) => item.id}
       renderItem={renderItem}
       renderSectionHeader={({ section }) =>
-        section.title ? <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text> : null
+        section.title ? (
+          <View style={styles.sectionHeader}>
+            <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
+          </View>
+        ) : null
       }
       ListHeaderComponent={header}
       ListEmptyComponent={
@@ -326,12 +330,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    start: 0,
-    end: 0,
+    left: 0,
+    right: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shade: { position: 'absolute', start: 0, end: 0, bottom: 0, backgroundColor: colors.ink, opacity: 0.07 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.ink, opacity: 0.07 },
   bandControls: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -350,7 +354,14 @@ const styles = StyleSheet.create({
   heart: { fontSize: 20, lineHeight: 24, color: colors.ink },
   heartOn: { color: colors.clay },
   summary: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 6 },
-  name: { fontFamily: fonts.display, fontSize: 26, lineHeight: 34, color: colors.ink },
+  // Latin texts would otherwise align by their own direction, not the layout's.
+  name: {
+    alignSelf: 'flex-start',
+    fontFamily: fonts.display,
+    fontSize: 26,
+    lineHeight: 34,
+    color: colors.ink,
+  },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   statePill: {
     flexDirection: 'row',
@@ -371,11 +382,10 @@ const styles = StyleSheet.create({
   metaText: { fontSize: 13, color: colors.muted },
   search: { marginHorizontal: 16, marginBottom: 10 },
   chips: { marginBottom: 8 },
+  // Pinned while its products scroll under it, so it hides them with the screen's colour.
+  sectionHeader: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, backgroundColor: colors.sand },
   sectionTitle: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 8,
-    backgroundColor: colors.sand,
+    alignSelf: 'flex-start',
     fontSize: 12,
     fontWeight: '800',
     letterSpacing: 0.8,

@@ -77,9 +77,10 @@ const styles = StyleSheet.create({
   },
   fallback: { backgroundColor: colors.brandInk, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  description: { fontSize: 13, lineHeight: 18, color: colors.muted },
-  price: { marginTop: 2, fontSize: 15, fontWeight: '700', color: colors.brandDeep },
+  // Latin texts would otherwise align by their own direction, not the layout's.
+  name: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: colors.ink },
+  description: { alignSelf: 'flex-start', fontSize: 13, lineHeight: 18, color: colors.muted },
+  price: { alignSelf: 'flex-start', marginTop: 2, fontSize: 15, fontWeight: '700', color: colors.brandDeep },
   add: {
     width: 38,
     height: 38,

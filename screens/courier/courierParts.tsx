@@ -1,0 +1,132 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../app/i18n';
+import { BackButton } from '../../ui/BackButton';
+import { CheckIcon } from '../../ui/icons';
+import { colors, fonts } from '../../ui/theme';
+
+/** The back control (when given), the title and an optional line under it. */
+export function ScreenHeader({
+  title,
+  subtitle,
+  onBack,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+}) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.header}>
+      {onBack ? <BackButton onPress={onBack} label={t('common.back')} /> : null}
+      <View style={styles.titles}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** A round brand-coloured disc with one capital letter. */
+export function InitialDisc({ letter, size }: { letter: string; size: number }) {
+  return (
+    <View
+      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text style={[styles.discLetter, { fontSize: size * 0.42, lineHeight: size * 0.6 }]}>{letter}</Text>
+    </View>
+  );
+}
+
+/** The first character of a text in capitals, or the fallback when the text is blank. */
+export function initialOf(text: string | null | undefined, fallback = ''): string {
+  const first = Array.from((text ?? '').trim())[0];
+  return first ? first.toLocaleUpperCase() : fallback;
+}
+
+/** A past mission: the check mark, its name, a line under it and the earning at the end. */
+export function MissionRow({
+  title,
+  detail,
+  end,
+  onPress,
+}: {
+  title: string;
+  detail: string;
+  end: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${detail}, ${end}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.mark}>
+        <CheckIcon size={16} color={colors.brandDeep} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.rowDetail} numberOfLines={1}>
+          {detail}
+        </Text>
+      </View>
+      <Text style={styles.rowEnd}>{end}</Text>
+    </Pressable>
+  );
+}
+
+/** Small bold capitals above a panel or a field. */
+export function SmallHeading({ children, color = colors.muted }: { children: string; color?: string }) {
+  return <Text style={[styles.smallHeading, { color }]}>{children}</Text>;
+}
+
+export const courierStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.sand },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { fontSize: 14, fontWeight: '700', color: colors.clayDeep },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  sectionTitle: { fontFamily: fonts.display, fontSize: 18, lineHeight: 26, color: colors.ink },
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 12,
+  },
+  titles: { flex: 1, minWidth: 0 },
+  title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
+  subtitle: { fontSize: 13, color: colors.muted },
+  disc: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  discLetter: { fontFamily: fonts.display, color: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 4 },
+  pressed: { backgroundColor: colors.grey },
+  mark: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  rowDetail: { fontSize: 13, color: colors.muted },
+  rowEnd: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
+  smallHeading: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, textTransform: 'uppercase' },
+});

@@ -1,0 +1,31 @@
+import type { Mission } from '../../api';
+
+/** Fixed name of the free-form errand, the same in both languages. */
+export const FREE_FORM_NAME = 'Quvan';
+
+export function isCashMission(mission: Pick<Mission, 'paymentMethod'>): boolean {
+  return mission.paymentMethod === 'CASH';
+}
+
+/** The merchant's name, or for a free-form errand "Quvan · " and the place where the courier buys. */
+export function missionPlace(mission: Pick<Mission, 'merchantName' | 'pickupLocationText'>): string {
+  if (mission.merchantName) return mission.merchantName;
+  return mission.pickupLocationText ? `${FREE_FORM_NAME} · ${mission.pickupLocationText}` : FREE_FORM_NAME;
+}
+
+/** The delivery note up to its first comma, the short form shown in titles. */
+export function shortDeliveryNote(note: string | null | undefined): string {
+  const text = note ?? '';
+  const comma = text.indexOf(',');
+  return (comma >= 0 ? text.slice(0, comma) : text).trim();
+}
+
+/** "Place → delivery", as the home's cards show a mission. */
+export function missionRoute(mission: Mission): string {
+  return `${missionPlace(mission)} → ${shortDeliveryNote(mission.deliveryNote)}`;
+}
+
+/** The catalogue key of the payment method as written inside a sentence ("cash", "en ligne"). */
+export function paymentWordKey(mission: Pick<Mission, 'paymentMethod'>): string {
+  return isCashMission(mission) ? 'merchant.cash' : 'merchant.online';
+}

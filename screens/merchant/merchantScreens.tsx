@@ -1,0 +1,49 @@
+import { SupportScreen } from '../client/account/SupportScreen';
+import { MerchantHome } from './home/MerchantHome';
+import { MerchantOrderActive } from './orders/MerchantOrderActive';
+import { MerchantOrderDetail } from './orders/MerchantOrderDetail';
+import type { MerchantScreenRenderer } from './shell/merchantContext';
+import type { MerchantScreenName } from './shell/merchantStack';
+
+export type { MerchantScreenContext, MerchantScreenRenderer } from './shell/merchantContext';
+export type { MerchantEntry, MerchantEntryOf, MerchantScreenName } from './shell/merchantStack';
+
+/**
+ * Which component shows for each screen name of the merchant stack, with the exits it is given. Each
+ * screen's module adds its line here; a tab root without a line shows its empty state, any other name
+ * without a line shows only the way back. The entries and their parameters are in `shell/merchantStack.ts`:
+ *   catalog:      (_, c) => <MerchantCatalog onAdd={() => c.push({ name: 'addProduct' })}
+ *                             onEdit={(product) => c.push({ name: 'editProduct', product })} />,
+ *   addProduct, editProduct: the product editor (`entry.product` in edit mode), saved and back: c.pop
+ *   report:       (_, c) => <MerchantReport />,
+ *   account:      (_, c) => <MerchantAccount spaces={c.spaces} space={c.space} onLogout={c.onLogout}
+ *                             onSwitchSpace={c.onSwitchSpace} onOpenLocation={(merchant) => c.push(…)} … />,
+ *   openingHours, payoutMethod, location: `entry.merchant`, back: c.pop
+ *   commission:   (entry, c) => <MerchantCommission merchant={entry.merchant}
+ *                             onSettled={() => { c.reloadMerchant(); c.pop(); }} onBack={c.pop} />,
+ */
+export const merchantScreens: { [N in MerchantScreenName]?: MerchantScreenRenderer<N> } = {
+  home: (_, c) => (
+    <MerchantHome
+      onOpenIncoming={(orderId) => c.push({ name: 'orderDetail', orderId })}
+      onOpenActive={(orderId) => c.push({ name: 'orderActive', orderId })}
+      onOpenHistory={(orderId) => c.push({ name: 'orderActive', orderId })}
+      onOpenCommission={() => {
+        // The shell's record; without one there is nothing to show yet.
+        if (c.merchant) c.push({ name: 'commission', merchant: c.merchant });
+      }}
+    />
+  ),
+  orderDetail: (entry, c) => (
+    <MerchantOrderDetail
+      orderId={entry.orderId}
+      onAccepted={(orderId) => c.reset({ name: 'orderActive', orderId })}
+      onRejected={() => c.reset({ name: 'home' })}
+      onBack={c.pop}
+    />
+  ),
+  orderActive: (entry, c) => (
+    <MerchantOrderActive orderId={entry.orderId} onBack={() => c.reset({ name: 'home' })} />
+  ),
+  support: (_, c) => <SupportScreen onBack={c.pop} />,
+};
