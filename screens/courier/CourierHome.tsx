@@ -127,6 +127,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
           </View>
           <Switch
             accessibilityLabel={t('courier.home.online')}
+            accessibilityState={{ disabled: switching || !profile, checked: online }}
             value={online}
             disabled={switching || !profile}
             onValueChange={changeOnline}

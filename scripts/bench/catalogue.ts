@@ -16,7 +16,8 @@ import { serveWeb } from '../webServer';
 const SIZES = [20, 2000] as const;
 const ROUNDS = 3;
 const SETTLE_MS = 1500;
-const ROW_SELECTOR = '[role="button"][aria-label^="Ajouter "]';
+// The add buttons of the product rows; the favourite control's label starts the same way.
+const ROW_SELECTOR = '[role="button"][aria-label^="Ajouter "]:not([aria-label="Ajouter aux favoris"])';
 
 const shopName = (count: number) => `Boutique ${count}`;
 

@@ -16,14 +16,20 @@ jest.mock('../destination', () => ({
   ...jest.requireActual('../destination/destination'),
   getCurrentPosition: jest.fn(),
 }));
+type MockPoint = { lat: number; lng: number };
 // The map reports its starting point once loaded, and a new centre when moved.
 jest.mock('../map', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  type Point = { lat: number; lng: number };
   return {
     ...jest.requireActual('../map/leafletHtml'),
-    LocationPickerMap: ({ initial, onChange }: { initial: Point; onChange: (point: Point) => void }) => {
+    LocationPickerMap: ({
+      initial,
+      onChange,
+    }: {
+      initial: MockPoint;
+      onChange: (point: MockPoint) => void;
+    }) => {
       useEffect(() => onChange(initial), []); // eslint-disable-line react-hooks/exhaustive-deps
       return (
         <Pressable accessibilityRole="button" onPress={() => onChange({ lat: 32.2, lng: -7.5 })}>
@@ -37,8 +43,22 @@ jest.mock('../map', () => {
 const mocked = jest.mocked(api);
 const locate = jest.mocked(getCurrentPosition);
 
-const home: Address = { id: 'a1', label: 'Maison', note: 'Porte bleue', lat: 32.05, lng: -7.4, isDefault: true };
-const work: Address = { id: 'a2', label: 'Travail', note: 'Au 2e étage', lat: 32.06, lng: -7.42, isDefault: false };
+const home: Address = {
+  id: 'a1',
+  label: 'Maison',
+  note: 'Porte bleue',
+  lat: 32.05,
+  lng: -7.4,
+  isDefault: true,
+};
+const work: Address = {
+  id: 'a2',
+  label: 'Travail',
+  note: 'Au 2e étage',
+  lat: 32.06,
+  lng: -7.42,
+  isDefault: false,
+};
 
 async function show() {
   render(<ClientAddresses onBack={() => {}} />);
@@ -199,7 +219,8 @@ describe('adding', () => {
   it.each<[string, () => void, string]>([
     [
       'a refused permission',
-      () => locate.mockRejectedValue(new Error('Autorise la localisation pour utiliser ta position actuelle.')),
+      () =>
+        locate.mockRejectedValue(new Error('Autorise la localisation pour utiliser ta position actuelle.')),
       'Autorise la localisation pour utiliser ta position actuelle.',
     ],
     ['a failure without a message', () => locate.mockRejectedValue(new Error('')), 'Position indisponible'],

@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTexts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
   rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   label: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
   note: { fontSize: 13, lineHeight: 18, color: colors.muted },

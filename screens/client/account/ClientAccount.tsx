@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.card,
   },
-  identityTexts: { flex: 1, minWidth: 0, gap: 2 },
+  identityTexts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
   name: { fontSize: 18, fontWeight: '800', color: colors.ink },
   contact: { fontSize: 14, color: colors.muted },
   link: { fontSize: 13, fontWeight: '700', color: colors.brandDeep, marginTop: 2 },

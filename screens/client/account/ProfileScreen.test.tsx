@@ -12,7 +12,14 @@ jest.mock('../../../api', () => ({
 }));
 
 const mocked = jest.mocked(api);
-const held: User = { id: 'u1', name: 'Amina Tazi', email: 'amina@example.ma', phone: '0612345678', language: 'FR', roles: [] };
+const held: User = {
+  id: 'u1',
+  name: 'Amina Tazi',
+  email: 'amina@example.ma',
+  phone: '0612345678',
+  language: 'FR',
+  roles: [],
+};
 
 /** Holds the user as the app root does, merging what the screen saves. */
 function Root({ initial, onSaved }: { initial: User; onSaved: jest.Mock }) {

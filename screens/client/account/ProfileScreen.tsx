@@ -99,7 +99,13 @@ export function ClientProfile({ user, onBack, onSaved }: ClientProfileProps) {
 
 const styles = StyleSheet.create({
   avatar: { alignItems: 'center', paddingVertical: 8 },
-  emailBlock: { borderRadius: 14, backgroundColor: colors.grey, padding: 14, gap: 4 },
+  emailBlock: {
+    borderRadius: 14,
+    backgroundColor: colors.grey,
+    padding: 14,
+    gap: 4,
+    alignItems: 'flex-start',
+  },
   emailLabel: {
     fontSize: 11,
     fontWeight: '700',

@@ -137,7 +137,9 @@ function MovementLine({ entry }: { entry: CreditEntry }) {
   const key = creditReasonKey(entry.reason);
   return (
     <View style={styles.movement}>
-      <Text style={styles.reason}>{key ? t(key) : entry.reason}</Text>
+      <View style={styles.reason}>
+        <Text style={styles.reasonText}>{key ? t(key) : entry.reason}</Text>
+      </View>
       <Text style={[styles.amount, entry.amount < 0 ? styles.spent : styles.gained]}>
         {signedAmount(entry.amount)}
       </Text>
@@ -147,7 +149,13 @@ function MovementLine({ entry }: { entry: CreditEntry }) {
 
 const styles = StyleSheet.create({
   loadError: { paddingHorizontal: 24, paddingVertical: 32 },
-  creditCard: { borderRadius: 20, backgroundColor: colors.brandTint, padding: 18, gap: 4 },
+  creditCard: {
+    borderRadius: 20,
+    backgroundColor: colors.brandTint,
+    padding: 18,
+    gap: 4,
+    alignItems: 'flex-start',
+  },
   creditLabel: { fontSize: 13, fontWeight: '700', color: colors.brandDeep },
   creditAmount: { fontFamily: fonts.display, fontSize: 36, lineHeight: 46, color: colors.brandInk },
   creditHint: { fontSize: 13, color: colors.brandDeep },
@@ -176,7 +184,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     padding: 14,
   },
-  sponseeTexts: { flex: 1, minWidth: 0, gap: 2 },
+  sponseeTexts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
   sponseeName: { fontSize: 15, fontWeight: '800', color: colors.ink },
   sponseeState: { fontSize: 13, color: colors.muted },
   movements: {
@@ -187,7 +195,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   movement: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  reason: { flex: 1, minWidth: 0, fontSize: 14, color: colors.ink },
+  reason: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  reasonText: { fontSize: 14, color: colors.ink },
   amount: { fontSize: 14, fontWeight: '800' },
   spent: { color: colors.muted },
   gained: { color: colors.brandDeep },

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
-  row: { paddingHorizontal: 16, paddingVertical: 14, gap: 2 },
+  row: { paddingHorizontal: 16, paddingVertical: 14, gap: 2, alignItems: 'flex-start' },
   pressed: { backgroundColor: colors.grey },
   label: { fontSize: 15, fontWeight: '800', color: colors.ink },
   value: { fontSize: 13, color: colors.muted },

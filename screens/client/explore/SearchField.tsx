@@ -75,7 +75,15 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: colors.brand },
   // The box shows the focus; the browser's own outline would draw a second frame inside it.
-  field: { flex: 1, height: '100%', fontSize: 15, color: colors.ink, minWidth: 0, outlineWidth: 0 },
+  field: {
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: colors.ink,
+    minWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   clear: {
     width: 22,
     height: 22,

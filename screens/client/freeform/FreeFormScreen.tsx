@@ -24,9 +24,14 @@ const TEXTS = {
   sending: 'Envoi…',
 };
 
+/** Keeps an amount in its own left-to-right run inside a right-to-left sentence ("300 DH", not "DH 300"). */
+function isolated(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** The free-form errand: what to buy, where, and where to bring it; always paid in cash. */
 export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
-  const { t, fill } = useI18n();
+  const { t, fill, rtl } = useI18n();
   const zone = useLoad((signal) => fetchZoneFees(signal), []);
   const [description, setDescription] = useState('');
   const [pickup, setPickup] = useState('');
@@ -36,7 +41,7 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
   const cap = zone.data?.freeFormAdvanceCap;
   const capHint =
     typeof cap === 'number'
-      ? fill(t('freeform.advanceHintCapped'), { cap: formatDH(cap) })
+      ? fill(t('freeform.advanceHintCapped'), { cap: rtl ? isolated(formatDH(cap)) : formatDH(cap) })
       : t('freeform.advanceHint');
 
   const send = () => {

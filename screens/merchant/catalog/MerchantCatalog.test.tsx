@@ -41,7 +41,8 @@ async function show(products: MerchantProduct[]) {
   return { onAddProduct, onEditProduct };
 }
 
-const availability = (name: string) => screen.getByLabelText(name, { exact: true }).props.value as boolean;
+const switchOf = (name: string) => screen.getByRole('switch', { name });
+const availability = (name: string) => switchOf(name).props.value as boolean;
 
 beforeEach(() => {
   jest.resetAllMocks();
@@ -119,11 +120,11 @@ describe('list', () => {
   it('a tap on the name opens the editor; the switch and "Supprimer" do not', async () => {
     const atlas = product('1', { name: 'Atlas' });
     const { onEditProduct } = await show([atlas]);
-    fireEvent(screen.getByLabelText('Atlas', { exact: true }), 'valueChange', false);
+    fireEvent(switchOf('Atlas'), 'valueChange', false);
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer Atlas' }));
     expect(onEditProduct).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Atlas'));
-    expect(onEditProduct).toHaveBeenCalledWith(atlas);
+    expect(onEditProduct).toHaveBeenCalledWith({ ...atlas, isAvailable: false });
   });
 });
 
@@ -132,7 +133,7 @@ describe('availability', () => {
     const answer = deferred<void>();
     mocked.setProductAvailability.mockReturnValue(answer.promise);
     await show([product('p1', { name: 'Atlas' })]);
-    fireEvent(screen.getByLabelText('Atlas', { exact: true }), 'valueChange', false);
+    fireEvent(switchOf('Atlas'), 'valueChange', false);
     expect(availability('Atlas')).toBe(false);
     expect(mocked.setProductAvailability).toHaveBeenCalledWith('p1', false);
     await act(async () => answer.reject(new api.ApiError('Refusé')));

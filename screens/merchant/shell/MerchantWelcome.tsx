@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { acceptMerchantCharter, ApiError } from '../../../api';
+import { acceptMerchantCharter } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
+import { failureMessage } from './failureMessage';
 
 export interface MerchantWelcomeProps {
   shopName: string;
@@ -31,7 +32,7 @@ export function MerchantWelcome({ shopName, onAccepted }: MerchantWelcomeProps) 
       // Busy stays on: the shell replaces this screen.
       onAccepted();
     } catch (failure) {
-      setError(failure instanceof ApiError && failure.message ? failure.message : t('common.error'));
+      setError(failureMessage(failure, t('common.error')));
       setBusy(false);
       sending.current = false;
     }

@@ -1,0 +1,329 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiError, fetchMission, updateMissionStatus, useLoad, useOrderRealtime, type Mission } from '../../api';
+import { useI18n } from '../../app/i18n';
+import type { Point } from '../../shared/geography';
+import { formatAmount } from '../../shared/money';
+import { Button } from '../../ui/Button';
+import { Input, otpInputStyle } from '../../ui/Input';
+import { StepBar } from '../../ui/StepBar';
+import { colors, fonts } from '../../ui/theme';
+import { getCurrentPosition } from '../client/destination';
+import { DeliveryMap } from '../client/map';
+import {
+  ACTIVE_STEP_KEYS,
+  currentStep,
+  isUnderWay,
+  mainButtonTitle,
+  navigationTarget,
+  pointOf,
+  proofForm,
+  stepRequest,
+  type Typed,
+} from './activeDeliveryRules';
+import { courierStyles, ScreenHeader, SmallHeading } from './courierParts';
+import { failureText } from './failureText';
+import { isCashMission, shortDeliveryNote } from './missionText';
+import { NavigateTo } from './NavigateTo';
+import { useShareCourierLocation } from './useShareCourierLocation';
+
+export interface ActiveDeliveryProps {
+  missionId: string;
+  onDone: () => void;
+  onBack: () => void;
+  onOpenChat: () => void;
+}
+
+const REFRESH_MS = 30_000;
+
+// The unit written after the big amounts, the same in both languages.
+const UNIT = 'DH';
+
+const EMPTY_TYPED: Typed = { merchantCode: '', paidAmount: '', clientCode: '', reasonMode: false, reason: '' };
+
+/** The mission under way: its step, the cash, the way there and the proof the backend asks for. */
+export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: ActiveDeliveryProps) {
+  const { t, fill } = useI18n();
+  const load = useLoad(
+    async (signal) => {
+      const found = await fetchMission(missionId, signal);
+      if (!found) throw new ApiError(t('common.error'));
+      return found;
+    },
+    [missionId],
+    { refreshMs: REFRESH_MS },
+  );
+  useOrderRealtime(missionId, () => load.refresh());
+  const position = useDevicePositionOnce();
+  const mission = load.data;
+  useShareCourierLocation(isUnderWay(mission));
+
+  const [typed, setTyped] = useState<Typed>(EMPTY_TYPED);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const type = (fields: Partial<Typed>) => setTyped((before) => ({ ...before, ...fields }));
+
+  if (!mission) {
+    return (
+      <View style={[courierStyles.screen, courierStyles.centred]}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+
+  const advance = () => {
+    if (running.current) return;
+    running.current = true;
+    setError(null);
+    setBusy(true);
+    const request = stepRequest(mission, typed);
+    const step = request
+      ? updateMissionStatus(missionId, request.action, request.details)
+      : Promise.resolve(undefined);
+    step
+      .then(
+        () => {
+          if (request?.action === 'delivered') onDone();
+          else load.refresh();
+        },
+        (failure: unknown) => setError(failureText(failure, t('courier.active.closeFailed'))),
+      )
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  };
+
+  const title = mainButtonTitle(mission);
+  const buttonTitle =
+    title.key === 'courier.active.paidAmount'
+      ? fill(t(title.key), { amount: formatAmount(title.amount) })
+      : t(title.key);
+  const form = proofForm(mission, typed.reasonMode);
+
+  return (
+    <View style={courierStyles.screen}>
+      <ScreenHeader
+        title={t('courier.active.title')}
+        subtitle={`${mission.pickupName ?? ''} → ${shortDeliveryNote(mission.deliveryNote)}`}
+        onBack={onBack}
+      />
+      <View style={styles.steps}>
+        <StepBar steps={ACTIVE_STEP_KEYS.map((key) => t(key))} currentIndex={currentStep(mission.status)} />
+      </View>
+      <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
+        <Pressable accessibilityRole="link" onPress={onOpenChat} hitSlop={8} style={styles.contact}>
+          <Text style={styles.contactText}>{t('courier.active.contactClient')}</Text>
+        </Pressable>
+        <CashPanel mission={mission} />
+        <MapBlock mission={mission} position={position} />
+      </ScrollView>
+      <View style={styles.bottom}>
+        {form ? (
+          <ProofBlock
+            form={form}
+            typed={typed}
+            error={error}
+            onType={type}
+            onSwitchReason={(reasonMode) => {
+              type({ reasonMode });
+              setError(null);
+            }}
+          />
+        ) : null}
+        <Button title={buttonTitle} busy={busy} onPress={advance} />
+      </View>
+    </View>
+  );
+}
+
+/** The phone's position, read once when the screen opens; none when refused or unknown. */
+function useDevicePositionOnce(): Point | undefined {
+  const [position, setPosition] = useState<Point>();
+  useEffect(() => {
+    let shown = true;
+    getCurrentPosition().then(
+      (point) => {
+        if (shown) setPosition(point);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return position;
+}
+
+function Amount({ value, color }: { value: number; color: string }) {
+  return (
+    <Text style={[styles.amount, { color }]}>
+      {formatAmount(value)}
+      <Text style={styles.unit}>{` ${UNIT}`}</Text>
+    </Text>
+  );
+}
+
+function CashPanel({ mission }: { mission: Mission }) {
+  const { t, fill } = useI18n();
+  if (mission.status === 'COURIER_ASSIGNED') {
+    if (typeof mission.merchantPayout === 'number') {
+      return (
+        <View style={[styles.panel, styles.greenPanel]}>
+          <SmallHeading color={colors.brandDeep}>{t('courier.active.payMerchant')}</SmallHeading>
+          <Amount value={mission.merchantPayout} color={colors.brandInk} />
+          <Text style={styles.panelHint}>{t('courier.active.payMerchantHint')}</Text>
+        </View>
+      );
+    }
+    const cap =
+      typeof mission.advanceCap === 'number'
+        ? fill(t('courier.active.freeFormCap'), { cap: formatAmount(mission.advanceCap) })
+        : '';
+    return (
+      <View style={[styles.panel, styles.greenPanel]}>
+        <SmallHeading color={colors.brandDeep}>{t('courier.active.freeForm')}</SmallHeading>
+        <Text style={styles.panelHint}>{t('courier.active.freeFormHint') + cap}</Text>
+      </View>
+    );
+  }
+  if (!isCashMission(mission)) return null;
+  return (
+    <View style={[styles.panel, styles.clayPanel]}>
+      <SmallHeading color={colors.clayDeep}>{t('courier.active.cashCollect')}</SmallHeading>
+      <Amount value={mission.total ?? 0} color={colors.clayDeep} />
+      <Text style={styles.panelHint}>{t('courier.active.cashCollectHint')}</Text>
+    </View>
+  );
+}
+
+function MapBlock({ mission, position }: { mission: Mission; position: Point | undefined }) {
+  const { t } = useI18n();
+  const destination = pointOf(mission.deliveryLat, mission.deliveryLng);
+  if (!destination) return null;
+  const pickup = pointOf(mission.pickupLat, mission.pickupLng);
+  const target = navigationTarget(mission);
+  return (
+    <View style={styles.mapBlock}>
+      <DeliveryMap destination={destination} courier={position} merchant={pickup} />
+      {target ? (
+        <NavigateTo
+          lat={target.point.lat}
+          lng={target.point.lng}
+          label={target.label ?? t('courier.navigate.theClient')}
+        />
+      ) : null}
+      {!pickup && !mission.pickupAddress ? (
+        <Text style={styles.notLocated}>{t('courier.active.merchantNotLocated')}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+interface ProofBlockProps {
+  form: NonNullable<ReturnType<typeof proofForm>>;
+  typed: Typed;
+  error: string | null;
+  onType: (fields: Partial<Typed>) => void;
+  onSwitchReason: (reasonMode: boolean) => void;
+}
+
+function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockProps) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.proof}>
+      {form === 'merchantCode' ? (
+        <>
+          <Input
+            label={t('courier.active.merchantCode')}
+            value={typed.merchantCode}
+            onChangeText={(merchantCode) => onType({ merchantCode })}
+            keyboardType="number-pad"
+            maxLength={4}
+            placeholder="0000"
+            style={styles.codeField}
+          />
+          <Text style={styles.proofHint}>{t('courier.active.merchantCodeHint')}</Text>
+        </>
+      ) : null}
+      {form === 'paidAmount' ? (
+        <>
+          <Input
+            label={t('courier.active.howMuchPaid')}
+            value={typed.paidAmount}
+            onChangeText={(paidAmount) => onType({ paidAmount })}
+            keyboardType="decimal-pad"
+            placeholder="0"
+            style={styles.codeField}
+          />
+          <Text style={styles.proofHint}>{t('courier.active.howMuchPaidHint')}</Text>
+        </>
+      ) : null}
+      {form === 'clientCode' ? (
+        <>
+          <Input
+            label={t('courier.active.clientCode')}
+            value={typed.clientCode}
+            onChangeText={(clientCode) => onType({ clientCode })}
+            keyboardType="number-pad"
+            maxLength={4}
+            placeholder="0000"
+            style={styles.codeField}
+          />
+          <SwitchLink label={t('courier.active.cantGiveCode')} onPress={() => onSwitchReason(true)} />
+        </>
+      ) : null}
+      {form === 'reason' ? (
+        <>
+          <Input
+            label={t('courier.active.whyNoCode')}
+            value={typed.reason}
+            onChangeText={(reason) => onType({ reason })}
+            placeholder={t('courier.active.noCodePlaceholder')}
+            compact
+          />
+          <SwitchLink label={t('courier.active.haveCode')} onPress={() => onSwitchReason(false)} />
+        </>
+      ) : null}
+      {error ? <Text style={courierStyles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+      <Text style={styles.switchLink}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  steps: { paddingHorizontal: 16, paddingBottom: 10 },
+  middle: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
+  contact: { alignSelf: 'flex-start', paddingVertical: 4 },
+  contactText: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
+  panel: { borderRadius: 18, padding: 16, gap: 4 },
+  greenPanel: { backgroundColor: colors.brandTint },
+  clayPanel: { backgroundColor: colors.clayTint },
+  amount: { fontFamily: fonts.display, fontSize: 34, lineHeight: 44 },
+  unit: { fontSize: 18 },
+  panelHint: { fontSize: 13, lineHeight: 19, color: colors.ink },
+  mapBlock: { gap: 10 },
+  notLocated: { fontSize: 13, fontStyle: 'italic', color: colors.muted },
+  bottom: {
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 12,
+    gap: 10,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    backgroundColor: colors.sand,
+  },
+  proof: { gap: 8 },
+  codeField: { ...otpInputStyle, height: 56, fontSize: 26 },
+  proofHint: { fontSize: 12, lineHeight: 17, color: colors.muted },
+  switchLink: { fontSize: 13, fontWeight: '700', color: colors.brandDeep, textDecorationLine: 'underline' },
+});

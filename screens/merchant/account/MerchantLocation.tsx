@@ -1,0 +1,242 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf } from '../../../api';
+import { useI18n } from '../../../app/i18n';
+import type { Point } from '../../../shared/geography';
+import { Button } from '../../../ui/Button';
+import { CameraIcon, PinIcon, type IconComponent } from '../../../ui/icons';
+import { colors, fonts } from '../../../ui/theme';
+import { ErrorLine, failureText } from '../../auth/formParts';
+import { SubScreenHeader } from '../../client/account/accountParts';
+import { formatPoint, getCurrentPosition } from '../../client/destination';
+import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../../client/map';
+import { photoSource } from '../../client/photoSource';
+import { pickLibraryPhoto } from '../product/pickPhoto';
+
+export interface MerchantLocationProps {
+  merchant: MerchantSelf;
+  onBack: () => void;
+}
+
+const MAP_HEIGHT = 240;
+const FRONT_HEIGHT = 170;
+
+function shopPosition(merchant: MerchantSelf): Point | undefined {
+  const { lat, lng } = merchant;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+}
+
+/** The shop's position, from the phone or the map, and the shop-front photo that couriers look for. */
+export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
+  const { t } = useI18n();
+  const [position, setPosition] = useState(() => shopPosition(merchant));
+  const [mapShown, setMapShown] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState<string>();
+  const [photoPath, setPhotoPath] = useState(merchant.photoUrl ?? undefined);
+  const [uploading, setUploading] = useState(false);
+  // Each action runs once at a time, even before its busy state shows.
+  const running = useRef({ locate: false, save: false, upload: false });
+
+  const locate = async () => {
+    if (running.current.locate) return;
+    running.current.locate = true;
+    setError(undefined);
+    setSaved(false);
+    setLocating(true);
+    try {
+      setPosition(await getCurrentPosition());
+    } catch (failure) {
+      setError(failureText(failure, t('addresses.positionUnavailable')));
+    } finally {
+      running.current.locate = false;
+      setLocating(false);
+    }
+  };
+
+  const save = async () => {
+    if (!position || running.current.save) return;
+    running.current.save = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await updateMerchantSettings({ lat: position.lat, lng: position.lng });
+      setSaved(true);
+    } catch (failure) {
+      setError(failureText(failure, t('common.error')));
+    } finally {
+      running.current.save = false;
+      setSaving(false);
+    }
+  };
+
+  const changePhoto = async () => {
+    if (running.current.upload) return;
+    running.current.upload = true;
+    setError(undefined);
+    try {
+      const pick = await pickLibraryPhoto({ crop: false });
+      if (pick.kind === 'refused') {
+        setError(t('merchant.location.photoPermission'));
+        return;
+      }
+      if (pick.kind !== 'picked') return;
+      setUploading(true);
+      try {
+        const path = await uploadMerchantPhoto(pick.address);
+        if (path) setPhotoPath(path);
+      } catch (failure) {
+        setError(failureText(failure, t('merchant.location.uploadFailed')));
+      }
+    } catch {
+      // A picker that cannot open leaves the photo as it was.
+    } finally {
+      running.current.upload = false;
+      setUploading(false);
+    }
+  };
+
+  const picture = photoSource(photoPath);
+  const photoLabel = uploading
+    ? t('merchant.location.uploading')
+    : t(photoPath ? 'merchant.location.changePhoto' : 'merchant.location.addPhoto');
+
+  return (
+    <View style={styles.screen}>
+      <SubScreenHeader title={t('merchant.location.title')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.section} accessibilityRole="header">
+          {t('merchant.location.position')}
+        </Text>
+        <Text style={styles.intro}>{t('merchant.location.intro')}</Text>
+
+        {mapShown ? (
+          <LocationPickerMap
+            initial={position ?? DEFAULT_MAP_CENTER}
+            onChange={setPosition}
+            height={MAP_HEIGHT}
+            accessibilityLabel={t('merchant.location.position')}
+          />
+        ) : null}
+
+        <View style={styles.pair}>
+          <TintButton
+            Icon={PinIcon}
+            label={t(locating ? 'addresses.locating' : 'merchant.location.onSite')}
+            tone="green"
+            disabled={locating}
+            onPress={() => void locate()}
+          />
+          <TintButton
+            Icon={PinIcon}
+            label={t(mapShown ? 'addresses.hideMap' : 'addresses.showMap')}
+            tone="clay"
+            onPress={() => setMapShown((before) => !before)}
+          />
+        </View>
+
+        <Text style={styles.point}>{position ? formatPoint(position) : t('merchant.location.noPosition')}</Text>
+        <ErrorLine text={error} />
+        {saved ? <Text style={styles.saved}>{t('merchant.location.saved')}</Text> : null}
+        <Button
+          title={t(saving ? 'merchant.location.saving' : 'merchant.location.save')}
+          busy={saving}
+          disabled={!position}
+          onPress={() => void save()}
+        />
+
+        <View style={styles.separator} />
+
+        <Text style={styles.section} accessibilityRole="header">
+          {t('merchant.location.front')}
+        </Text>
+        <Text style={styles.intro}>{t('merchant.location.frontIntro')}</Text>
+        {picture ? (
+          <Image source={picture} style={styles.front} resizeMode="cover" accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={[styles.front, styles.noFront]}>
+            <CameraIcon size={26} color={colors.muted} />
+            <Text style={styles.noFrontText}>{t('merchant.location.noPhoto')}</Text>
+          </View>
+        )}
+        <View style={styles.pair}>
+          <TintButton
+            Icon={CameraIcon}
+            label={photoLabel}
+            tone="green"
+            disabled={uploading}
+            onPress={() => void changePhoto()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function TintButton({
+  Icon,
+  label,
+  tone,
+  disabled = false,
+  onPress,
+}: {
+  Icon: IconComponent;
+  label: string;
+  tone: 'green' | 'clay';
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const ink = tone === 'green' ? colors.brandDeep : colors.clayDeep;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.tint,
+        tone === 'green' ? styles.tintGreen : styles.tintClay,
+        (pressed || disabled) && styles.dimmed,
+      ]}
+    >
+      <Icon size={18} color={ink} />
+      <Text style={[styles.tintText, { color: ink }]} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.sand },
+  content: { paddingHorizontal: 16, paddingBottom: 28, gap: 12 },
+  section: { fontFamily: fonts.display, fontSize: 20, lineHeight: 28, color: colors.ink },
+  intro: { fontSize: 14, lineHeight: 20, color: colors.muted, marginTop: -6 },
+  pair: { flexDirection: 'row', gap: 10 },
+  tint: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  tintGreen: { backgroundColor: colors.brandTint },
+  tintClay: { backgroundColor: colors.clayTint },
+  dimmed: { opacity: 0.6 },
+  tintText: { flexShrink: 1, fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  point: { fontSize: 14, fontStyle: 'italic', color: colors.muted },
+  saved: { fontSize: 14, fontWeight: '800', color: colors.brandDeep },
+  separator: { height: 1, backgroundColor: colors.line, marginVertical: 8 },
+  front: { width: '100%', height: FRONT_HEIGHT, borderRadius: 16 },
+  noFront: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  noFrontText: { fontSize: 14, color: colors.muted },
+});

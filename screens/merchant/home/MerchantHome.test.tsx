@@ -1,0 +1,305 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as api from '../../../api';
+import type { MerchantOrderSummary, MerchantSelf, SalesReport } from '../../../api';
+import { MerchantHome } from './MerchantHome';
+
+jest.mock('../../../api', () => ({
+  ...jest.requireActual('../../../api'),
+  fetchMerchantMe: jest.fn(),
+  fetchMerchantOrders: jest.fn(),
+  fetchMerchantReport: jest.fn(),
+  setMerchantOpen: jest.fn(),
+}));
+
+const mocked = jest.mocked(api);
+
+// Noon, local time: "today" and "yesterday" are unambiguous in any time zone the tests run in.
+const NOW = new Date(2025, 2, 5, 12, 0, 0);
+const today = (hour: number) => new Date(2025, 2, 5, hour, 0, 0).toISOString();
+const yesterday = new Date(2025, 2, 4, 20, 0, 0).toISOString();
+
+const READY: MerchantSelf['requirements'] = [
+  { key: 'profile', done: true },
+  { key: 'location', done: true },
+  { key: 'openingHours', done: true },
+  { key: 'products', done: true },
+  { key: 'commission', done: true },
+];
+
+const shop = (fields: Partial<MerchantSelf> = {}): MerchantSelf => ({
+  name: ' dar tajine',
+  zoneName: 'Kelaa',
+  isOpen: false,
+  canOpen: true,
+  requirements: READY,
+  productCount: 8,
+  effectiveCommissionRate: 9,
+  ...fields,
+});
+
+const summary = (id: string, fields: Partial<MerchantOrderSummary> = {}): MerchantOrderSummary => ({
+  id,
+  createdAt: today(9),
+  total: 50,
+  itemCount: 2,
+  paymentMethod: 'CASH',
+  status: 'DELIVERED',
+  ...fields,
+});
+
+const report = (commission: number): SalesReport => ({ revenue: 0, ordersCount: 0, commission, net: 0, orders: [] });
+
+interface Backend {
+  merchant?: MerchantSelf;
+  incoming?: MerchantOrderSummary[];
+  active?: MerchantOrderSummary[];
+  history?: MerchantOrderSummary[];
+  commission?: number;
+}
+
+function answer({ merchant = shop(), incoming = [], active = [], history = [], commission = 0 }: Backend = {}) {
+  mocked.fetchMerchantMe.mockResolvedValue(merchant);
+  mocked.fetchMerchantOrders.mockImplementation(async (scope) =>
+    scope === 'incoming' ? incoming : scope === 'active' ? active : history,
+  );
+  mocked.fetchMerchantReport.mockResolvedValue(report(commission));
+}
+
+async function show(backend?: Backend) {
+  answer(backend);
+  const exits = {
+    onOpenIncoming: jest.fn(),
+    onOpenActive: jest.fn(),
+    onOpenHistory: jest.fn(),
+    onOpenCommission: jest.fn(),
+  };
+  render(<MerchantHome {...exits} />);
+  await act(async () => {});
+  return exits;
+}
+
+const openSwitch = () => screen.getByRole('switch', { name: 'Ouvert' });
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('header and open switch', () => {
+  it('shows the shop with its initial and zone, and asks the month report and the three lists', async () => {
+    await show();
+    expect(screen.getByText('D')).toBeTruthy();
+    expect(screen.getByText('dar tajine', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Kelaa')).toBeTruthy();
+    expect(screen.getByText('Fermé')).toBeTruthy();
+    expect(openSwitch().props.value).toBe(false);
+    expect(mocked.fetchMerchantReport).toHaveBeenCalledWith('month', expect.anything());
+    expect(mocked.fetchMerchantOrders.mock.calls.map(([scope]) => scope).sort()).toEqual([
+      'active',
+      'history',
+      'incoming',
+    ]);
+  });
+
+  it('shows the state the backend answered, not the one asked for', async () => {
+    await show();
+    mocked.setMerchantOpen.mockResolvedValueOnce(false);
+    await act(async () => void fireEvent(openSwitch(), 'valueChange', true));
+    expect(mocked.setMerchantOpen).toHaveBeenCalledWith(true);
+    expect(openSwitch().props.value).toBe(false);
+
+    mocked.setMerchantOpen.mockResolvedValueOnce(true);
+    await act(async () => void fireEvent(openSwitch(), 'valueChange', true));
+    expect(openSwitch().props.value).toBe(true);
+    expect(screen.getByText('Ouvert · tu reçois des commandes')).toBeTruthy();
+  });
+
+  it('disables the switch while the change is under way', async () => {
+    await show();
+    let settle: (isOpen: boolean) => void = () => {};
+    mocked.setMerchantOpen.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)));
+    await act(async () => void fireEvent(openSwitch(), 'valueChange', true));
+    expect(openSwitch().props.disabled).toBe(true);
+    await act(async () => settle(true));
+    expect(openSwitch().props.disabled).toBe(false);
+  });
+
+  it.each<[string, Error, string]>([
+    ['the backend refusal', new api.ApiError("Termine d'abord : horaires"), "Termine d'abord : horaires"],
+    ['its own text for a failure without one', new Error('boom'), "Impossible d'ouvrir pour l'instant."],
+  ])('a refused opening shows %s and reads the state again', async (_case, failure, text) => {
+    await show({ merchant: shop({ canOpen: false }) });
+    mocked.setMerchantOpen.mockRejectedValueOnce(failure);
+    const readsBefore = mocked.fetchMerchantMe.mock.calls.length;
+    await act(async () => void fireEvent(openSwitch(), 'valueChange', true));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(mocked.fetchMerchantMe.mock.calls.length).toBe(readsBefore + 1);
+    expect(openSwitch().props.value).toBe(false);
+    expect(openSwitch().props.disabled).toBe(false);
+
+    // The text stays through reloads, until the next switch action.
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText(text)).toBeTruthy();
+    mocked.setMerchantOpen.mockResolvedValueOnce(false);
+    await act(async () => void fireEvent(openSwitch(), 'valueChange', true));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('opening checklist', () => {
+  it('is hidden for a shop that can open', async () => {
+    await show();
+    expect(screen.queryByText("Avant d'ouvrir")).toBeNull();
+  });
+
+  it('shows the requirements as received, with the count, the share and hints of those left', async () => {
+    await show({
+      merchant: shop({
+        canOpen: false,
+        productCount: 2,
+        requirements: [
+          { key: 'profile', done: true },
+          { key: 'products', done: false },
+          { key: 'location', done: true },
+          { key: 'openingHours', done: true },
+          { key: 'commission', done: false },
+        ],
+      }),
+    });
+    expect(screen.getByText('3 sur 5 terminés')).toBeTruthy();
+    expect(screen.getByText('60%')).toBeTruthy();
+    const bar = screen.getByRole('progressbar');
+    expect(StyleSheet.flatten(bar.props.children.props.style).width).toBe('60%');
+    // Rows in the order sent: done ones show a check, the others their position.
+    expect(screen.getAllByText('✓')).toHaveLength(3);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByText('Au moins 5 produits')).toBeTruthy();
+    expect(
+      screen.getByText('Tu en as 2. En dessous de 5, la boutique paraît vide et le client repart.'),
+    ).toBeTruthy();
+    expect(screen.queryByText("Le livreur et le support doivent pouvoir t'appeler.")).toBeNull();
+  });
+
+  it('keeps a share that is not a whole percent unrounded in the bar', async () => {
+    await show({
+      merchant: shop({
+        canOpen: false,
+        requirements: [
+          { key: 'profile', done: true },
+          { key: 'location', done: false },
+          { key: 'openingHours', done: false },
+        ],
+      }),
+    });
+    expect(screen.getByText('33%')).toBeTruthy();
+    const bar = screen.getByRole('progressbar');
+    expect(parseFloat(StyleSheet.flatten(bar.props.children.props.style).width)).toBeCloseTo(100 / 3, 6);
+  });
+
+  it.each<[string, Partial<MerchantSelf>, string]>([
+    ['the rate to see', {}, 'Voir le taux (9 %)'],
+    ['a decimal rate', { effectiveCommissionRate: 7.5 }, 'Voir le taux (7,5 %)'],
+    ['a pending proposal', { commissionRequestedAt: '2025-03-01T10:00:00Z' }, 'Ta proposition est en attente'],
+  ])('the commission button reads %s and opens the commission', async (_case, fields, label) => {
+    const exits = await show({
+      merchant: shop({ canOpen: false, requirements: [{ key: 'commission', done: false }], ...fields }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(exits.onOpenCommission).toHaveBeenCalled();
+  });
+
+  it('has no commission button once the commission is accepted', async () => {
+    await show({ merchant: shop({ canOpen: false, requirements: [{ key: 'location', done: false }] }) });
+    expect(screen.queryByText(/Voir le taux/)).toBeNull();
+  });
+});
+
+describe('figures and orders', () => {
+  it("counts today's orders among the lists shown, only the three kept history entries", async () => {
+    await show({
+      incoming: [summary('in-0001', { total: 40 }), summary('in-0002', { total: 25.5 })],
+      active: [summary('ac-0003', { createdAt: yesterday, total: 99 })],
+      history: Array.from({ length: 10 }, (_, i) => summary(`hist-00000${i}`, { total: 10, createdAt: today(8) })),
+      commission: 12.5,
+    });
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByText('95,5 DH')).toBeTruthy();
+    expect(screen.getByText('12,5 DH')).toBeTruthy();
+    expect(screen.getAllByText(/^Commande #/)).toHaveLength(2 + 1 + 3);
+  });
+
+  it('shows incoming orders with their articles and payment and opens each in the right screen', async () => {
+    const exits = await show({
+      incoming: [
+        summary('order-abc123', { itemCount: 3, total: 40, paymentMethod: 'ONLINE', status: 'AWAITING_MERCHANT' }),
+        summary('order-def456', { itemCount: 1, total: 25.5, paymentMethod: 'CASH', status: 'AWAITING_MERCHANT' }),
+      ],
+      active: [summary('order-aaa111', { status: 'PREPARING', total: 60 })],
+      history: [summary('order-bbb222', { status: 'DELIVERED', total: 30 })],
+    });
+    expect(screen.getByText('Nouvelle commande')).toBeTruthy();
+    expect(screen.getByText('3 article(s) · 40 DH · paiement en ligne')).toBeTruthy();
+    expect(screen.getByText('1 article(s) · 25,5 DH · paiement cash')).toBeTruthy();
+    expect(screen.getByText('En préparation · 60 DH')).toBeTruthy();
+    expect(screen.getByText('Livrée · 30 DH')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Commande #DEF456'));
+    expect(exits.onOpenIncoming).toHaveBeenCalledWith('order-def456');
+    fireEvent.press(screen.getByText('Commande #AAA111'));
+    expect(exits.onOpenActive).toHaveBeenCalledWith('order-aaa111');
+    fireEvent.press(screen.getByText('Commande #BBB222'));
+    expect(exits.onOpenHistory).toHaveBeenCalledWith('order-bbb222');
+  });
+
+  it('hides the sections without orders but always titles the history', async () => {
+    await show();
+    expect(screen.queryByText('Nouvelle commande')).toBeNull();
+    expect(screen.queryByText('En cours')).toBeNull();
+    expect(screen.getByText('Historique')).toBeTruthy();
+  });
+});
+
+describe('loading', () => {
+  it('reads everything again every 8 seconds; a failed read keeps what is shown', async () => {
+    await show({ incoming: [summary('order-abc123', { status: 'AWAITING_MERCHANT' })] });
+    mocked.fetchMerchantOrders.mockRejectedValue(new api.ApiError('Hors ligne'));
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByText('Commande #ABC123')).toBeTruthy();
+    expect(screen.queryByText('Hors ligne')).toBeNull();
+
+    answer({ incoming: [] });
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.queryByText('Commande #ABC123')).toBeNull();
+  });
+
+  it('hides the empty history while each load runs, the periodic ones too', async () => {
+    await show();
+    const empty = () => screen.queryByText('Aucune commande livrée');
+    expect(empty()).toBeTruthy();
+
+    let finish: (merchant: MerchantSelf) => void = () => {};
+    mocked.fetchMerchantMe.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(empty()).toBeNull();
+    await act(async () => finish(shop()));
+    expect(empty()).toBeTruthy();
+  });
+
+  it('shows nothing of the shop before the first read succeeds', async () => {
+    mocked.fetchMerchantMe.mockRejectedValue(new api.ApiError('Hors ligne'));
+    mocked.fetchMerchantOrders.mockResolvedValue([]);
+    mocked.fetchMerchantReport.mockResolvedValue(report(0));
+    render(
+      <MerchantHome onOpenIncoming={jest.fn()} onOpenActive={jest.fn()} onOpenHistory={jest.fn()} onOpenCommission={jest.fn()} />,
+    );
+    await act(async () => {});
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.queryByText('Hors ligne')).toBeNull();
+    const figures = screen.getByText("Commandes aujourd'hui").parent?.parent;
+    expect(within(figures!).getByText('0')).toBeTruthy();
+  });
+});

@@ -1,0 +1,151 @@
+import { Fragment, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  acceptMerchantOrder,
+  ApiError,
+  fetchMerchantOrder,
+  rejectMerchantOrder,
+  useLoad,
+} from '../../../api';
+import { useI18n } from '../../../app/i18n';
+import { formatDH } from '../../../shared/money';
+import { Button } from '../../../ui/Button';
+import { colors } from '../../../ui/theme';
+import { failureMessage } from '../shell/failureMessage';
+import { Card, OrderHeader, OrderLoading, orderStyles } from './orderParts';
+import { orderTitle, paymentWord } from './orderTexts';
+
+export interface MerchantOrderDetailProps {
+  orderId: string;
+  onAccepted: (orderId: string) => void;
+  onRejected: () => void;
+  onBack: () => void;
+}
+
+export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
+const DEFAULT_PREP_TIME = 15;
+
+/** A new order: what the client ordered and pays, the preparation time, and the decision. */
+export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }: MerchantOrderDetailProps) {
+  const i18n = useI18n();
+  const { t, fill } = i18n;
+  const load = useLoad(
+    async (signal) => {
+      const order = await fetchMerchantOrder(orderId, signal);
+      if (!order) throw new ApiError(t('common.error'));
+      return order;
+    },
+    [orderId],
+  );
+  const [minutes, setMinutes] = useState<number>(DEFAULT_PREP_TIME);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const deciding = useRef(false);
+
+  const decide = async (send: () => Promise<void>, done: () => void) => {
+    if (deciding.current) return;
+    deciding.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await send();
+      done();
+    } catch (failure) {
+      setError(failureMessage(failure, t('common.error')));
+    } finally {
+      deciding.current = false;
+      setBusy(false);
+    }
+  };
+
+  const order = load.data;
+  if (!order) return <OrderLoading onBack={onBack} />;
+
+  return (
+    <View style={orderStyles.screen}>
+      <OrderHeader
+        title={orderTitle(i18n, order.id)}
+        subtitle={fill(t('merchant.incoming.received'), { method: paymentWord(i18n, order.paymentMethod) })}
+        onBack={onBack}
+      />
+      <ScrollView contentContainerStyle={orderStyles.content}>
+        <Card>
+          {order.items.map((item, index) => (
+            <Fragment key={item.id}>
+              {index > 0 ? <View style={orderStyles.rule} /> : null}
+              <View style={orderStyles.itemRow}>
+                <View style={orderStyles.itemText}>
+                  <Text style={orderStyles.itemName}>{item.name}</Text>
+                  <Text style={orderStyles.itemQuantity}>{`x${item.quantity}`}</Text>
+                </View>
+                <Text style={orderStyles.itemAmount}>{formatDH(item.unitPrice * item.quantity)}</Text>
+              </View>
+            </Fragment>
+          ))}
+          <View style={orderStyles.rule} />
+          <View style={styles.totalRow}>
+            <Text style={styles.totalLabel}>{t('merchant.incoming.totalClient')}</Text>
+            <Text style={styles.totalAmount}>{formatDH(Number(order.total))}</Text>
+          </View>
+        </Card>
+        <Text style={orderStyles.sectionTitle}>{t('merchant.incoming.prepTime')}</Text>
+        <View style={styles.chips} accessibilityRole="radiogroup">
+          {PREP_TIME_CHOICES.map((choice) => {
+            const chosen = choice === minutes;
+            const label = fill(t('order.minutes'), { n: choice });
+            return (
+              <Pressable
+                key={choice}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: chosen }}
+                onPress={() => setMinutes(choice)}
+                style={[styles.chip, chosen && styles.chipChosen]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {error ? <Text style={orderStyles.error}>{error}</Text> : null}
+      </ScrollView>
+      <View style={[orderStyles.footer, styles.actions]}>
+        <Button
+          title={t('merchant.incoming.reject')}
+          variant="ghost"
+          disabled={busy}
+          onPress={() => decide(() => rejectMerchantOrder(order.id), onRejected)}
+        />
+        <Button
+          title={t('merchant.incoming.accept')}
+          busy={busy}
+          onPress={() => decide(() => acceptMerchantOrder(order.id, minutes), () => onAccepted(order.id))}
+          style={styles.accept}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 10 },
+  totalLabel: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  totalAmount: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  chip: {
+    minWidth: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+  },
+  chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  chipTextChosen: { color: colors.white },
+  actions: { flexDirection: 'row', gap: 10 },
+  accept: { flex: 1 },
+});

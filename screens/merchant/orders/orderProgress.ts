@@ -1,0 +1,55 @@
+import type { ItemRevision, MerchantOrder, MerchantOrderItem } from '../../../api';
+
+export const ORDER_STEP_LABELS = [
+  'merchant.active.stepAccepted',
+  'merchant.active.stepPreparing',
+  'merchant.active.stepReady',
+  'merchant.active.stepPickedUp',
+] as const;
+
+const STEP_OF_STATUS: Readonly<Record<string, number>> = {
+  PREPARING: 1,
+  SEARCHING_COURIER: 2,
+  COURIER_ASSIGNED: 2,
+  IN_TRANSIT: 3,
+  DELIVERED: 3,
+  CLOSED: 3,
+};
+
+/** The current step, from 0 ("Acceptée", also for cancelled and disputed orders) to 3 ("Récupérée"). */
+export function orderStepIndex(status: string): number {
+  return STEP_OF_STATUS[status] ?? 0;
+}
+
+/** A line being revised; the typed price text is kept beside the number read from it. */
+export interface DraftLine extends MerchantOrderItem {
+  priceText: string;
+}
+
+function itemsAmount(lines: readonly MerchantOrderItem[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0);
+}
+
+/** What the client pays beyond the items; a revision carries it over unchanged. */
+export function feesPart(order: MerchantOrder): number {
+  return Number(order.total) - itemsAmount(order.items);
+}
+
+export function draftOf(order: MerchantOrder): DraftLine[] {
+  return order.items.map((item) => ({ ...item, priceText: String(item.unitPrice) }));
+}
+
+export function draftTotal(draft: readonly DraftLine[], fees: number): number {
+  return itemsAmount(draft) + fees;
+}
+
+/** A typed unit price: a decimal comma reads as a point; anything that is not a number reads as 0. */
+export function readPrice(text: string): number {
+  const value = parseFloat(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Every line, removed ones (quantity 0) included, in the order's own order. */
+export function revisionOf(draft: readonly DraftLine[]): ItemRevision[] {
+  return draft.map(({ id, quantity, unitPrice }) => ({ id, quantity, unitPrice }));
+}
