@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '../app/settings';
 import type { Category, CreditReason, OrderStatus, PaymentMethod } from '../shared';
-import { apiPath, optionalText, parseRecord, request } from './request';
+import { ApiError, apiPath, getApiLanguage, optionalText, parseRecord, refusalText, request } from './request';
 
 // Optional fields may be missing or null; screens treat both alike.
 
@@ -193,6 +193,8 @@ export async function fetchZoneFees(signal?: AbortSignal): Promise<Zone | undefi
 export async function search(term: string, signal?: AbortSignal): Promise<SearchResult> {
   const response = await fetch(API_BASE_URL + apiPath`/api/v1/search?q=${term}`, { signal });
   const record = parseRecord(await response.text());
+  // A refusal is not "no result": the screen shows its text instead.
+  if (!response.ok) throw new ApiError(refusalText(record, getApiLanguage()));
   return {
     merchants: Array.isArray(record.merchants) ? (record.merchants as MerchantSummary[]) : [],
     products: Array.isArray(record.products) ? (record.products as ProductHit[]) : [],

@@ -638,12 +638,17 @@ describe('search', () => {
     expect(sent.headers['content-type']).toBeUndefined();
   });
 
-  it.each<[string, { status?: number; body?: unknown; contentType?: string }]>([
-    ['a refusal with a JSON error', { status: 500, body: { error: 'Erreur' } }],
-    ['a body that is not JSON', { body: '<html></html>', contentType: 'text/html' }],
-  ])('gives empty lists for %s', async (_case, answer) => {
-    backend.answer(answer);
+  it('gives empty lists for a success body that is not JSON', async () => {
+    backend.answer({ body: '<html></html>', contentType: 'text/html' });
     await expect(loaded.api.search('x')).resolves.toEqual({ merchants: [], products: [] });
+  });
+
+  it.each<[string, { status: number; body: unknown; contentType?: string }, string]>([
+    ['a refusal with a JSON error', { status: 429, body: { error: 'Trop de recherches' } }, 'Trop de recherches'],
+    ['a 500 page that is not JSON', { status: 500, body: '<html></html>', contentType: 'text/html' }, fr.common.error],
+  ])('fails with a displayable text for %s', async (_case, answer, text) => {
+    backend.answer(answer);
+    await expect(loaded.api.search('x')).rejects.toThrow(text);
   });
 
   it('lets a cancellation through unchanged', async () => {

@@ -7,7 +7,24 @@ export const SHOP_NAME = 'Snack Atlas';
 /** A point of the served zone near the shop, kept on the device as the client's delivery point. */
 export const DELIVERY_POINT = { lat: 32.0523, lng: -7.4049, label: 'Maison', note: 'Porte verte, 2e étage' };
 
-type ReadCode = (email: string) => Promise<string>;
+/** The last sign-in code mailed to an address, waiting at most `timeoutMs` for one. */
+export type ReadCode = (email: string, timeoutMs?: number) => Promise<string>;
+
+/**
+ * Sends for a code and gives the new one: the mail may be written a moment after the answer, and until
+ * then the last code found is the previous one.
+ */
+export async function newSignInCode(readCode: ReadCode, email: string, send: () => Promise<unknown>) {
+  const previous = await readCode(email, 1).catch(() => undefined);
+  await send();
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const code = await readCode(email).catch(() => undefined);
+    if (code && code !== previous) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no new sign-in code was mailed to ${email}`);
+}
 
 export class BackendError extends Error {
   constructor(
@@ -44,23 +61,29 @@ export class Backend {
   }
 
   /** A session for an existing account, through the mailed code. */
-  async signIn(email: string, readCode: ReadCode): Promise<string> {
-    await this.call('/api/v1/auth/request-otp', { method: 'POST', body: { email, mode: 'login' } });
-    return this.verify(email, readCode);
+  signIn(email: string, readCode: ReadCode): Promise<string> {
+    return this.verify(email, () =>
+      newSignInCode(readCode, email, () =>
+        this.call('/api/v1/auth/request-otp', { method: 'POST', body: { email, mode: 'login' } }),
+      ),
+    );
   }
 
   /** A new client account and its session. */
-  async signUp(email: string, name: string, readCode: ReadCode): Promise<string> {
+  signUp(email: string, name: string, readCode: ReadCode): Promise<string> {
     const phone = `06${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-    await this.call('/api/v1/auth/request-otp', {
-      method: 'POST',
-      body: { email, mode: 'signup', name, phone, acceptedTerms: true },
-    });
-    return this.verify(email, readCode);
+    return this.verify(email, () =>
+      newSignInCode(readCode, email, () =>
+        this.call('/api/v1/auth/request-otp', {
+          method: 'POST',
+          body: { email, mode: 'signup', name, phone, acceptedTerms: true },
+        }),
+      ),
+    );
   }
 
-  private async verify(email: string, readCode: ReadCode): Promise<string> {
-    const code = await readCode(email);
+  private async verify(email: string, newCode: () => Promise<string>): Promise<string> {
+    const code = await newCode();
     const { token } = await this.call<{ token: string }>('/api/v1/auth/verify-otp', {
       method: 'POST',
       body: { email, code },

@@ -6,7 +6,7 @@ import { io } from 'socket.io-client';
 
 import { darija, fr } from '../shared/i18n';
 import { apiUrl, closeApp, lastSignInCode, openApp, screenshot, uniqueEmail, type Session } from './browser';
-import { Backend, DELIVERY_POINT, OrderCourse, SHOP_NAME } from './orderFlow';
+import { Backend, DELIVERY_POINT, newSignInCode, OrderCourse, SHOP_NAME } from './orderFlow';
 
 // A status change must reach the open order screen through the realtime channel, well before the timer.
 const LIVE_MS = 2_000;
@@ -40,8 +40,11 @@ async function openClientApp(options: { token?: string; rtl?: boolean } = {}): P
 async function signInThroughScreens(page: Page, email: string): Promise<void> {
   await page.getByText(fr.welcome.login).click();
   await page.getByPlaceholder(fr.login.emailPlaceholder).fill(email);
-  await page.getByRole('button', { name: fr.login.sendCode }).click();
-  await page.getByPlaceholder(fr.otp.codePlaceholder).fill(await lastSignInCode(email));
+  const code = await newSignInCode(lastSignInCode, email, async () => {
+    await page.getByRole('button', { name: fr.login.sendCode }).click();
+    await page.getByPlaceholder(fr.otp.codePlaceholder).waitFor();
+  });
+  await page.getByPlaceholder(fr.otp.codePlaceholder).fill(code);
   await page.getByRole('button', { name: fr.login.verify }).click();
   await page.getByRole('tab', { name: fr.tabs.orders }).waitFor({ timeout: 20_000 });
 }

@@ -308,6 +308,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.card,
   },
+  // Hugging its texts keeps a Latin name at the start of the row when the layout runs right to left.
   identityTexts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
   name: { fontSize: 18, fontWeight: '800', color: colors.ink },
   contact: { fontSize: 14, color: colors.muted },

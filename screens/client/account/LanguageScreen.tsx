@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { backgroundColor: colors.grey },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
   label: { fontSize: 16, fontWeight: '700', color: colors.ink },
   hint: { fontSize: 13, color: colors.muted },
 });
