@@ -54,6 +54,11 @@ jest.mock('../screens/client/destination/DestinationProvider', () => ({
   DestinationProvider: ({ children }: { children: unknown }) => children,
 }));
 
+// The courier shell reads the backend; the root only shows it with the ways out of the space.
+jest.mock('../screens/courier/CourierApp', () => ({
+  CourierApp: jest.requireActual('./UnavailableSpace').UnavailableSpace,
+}));
+
 // A client home that shows the language and the cart's count, and a merchant page that adds to the cart.
 jest.mock('../screens/client/clientScreens', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { CourierApp } from '../screens/courier/CourierApp';
+import { MerchantApp } from '../screens/merchant/MerchantApp';
 import type { Space } from '../shared/vocabulary';
-import { UnavailableSpace } from './UnavailableSpace';
 
 export interface SpaceShellProps {
   spaces: readonly Space[];
@@ -12,6 +13,6 @@ export interface SpaceShellProps {
 
 /** The shells of the courier and merchant spaces; a space without its shell says so. */
 export const spaceShells: Record<Exclude<Space, 'client'>, ComponentType<SpaceShellProps>> = {
-  courier: UnavailableSpace,
-  merchant: UnavailableSpace,
+  courier: CourierApp,
+  merchant: MerchantApp,
 };

@@ -78,7 +78,7 @@ describe('following an order as a client', () => {
 
     await page.getByRole('tab', { name: fr.tabs.home }).click();
     await page.getByRole('button', { name: SHOP_NAME }).first().click();
-    await page.getByRole('button', { name: /^Ajouter / }).first().click();
+    await page.getByRole('button', { name: 'Ajouter Tacos poulet', exact: true }).click();
     await page.getByRole('button', { name: fr.cart.open }).click();
     await page.getByRole('button', { name: fr.cart.order }).click();
     await statusShown(page, fr.status.awaitingMerchant, 10_000);

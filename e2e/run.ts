@@ -85,7 +85,14 @@ async function main() {
     code = await new Promise<number>((resolveCode) => {
       const tests = spawn(
         process.execPath,
-        [resolve(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=3', ...files],
+        [
+          resolve(root, 'node_modules/tsx/dist/cli.mjs'),
+          '--test',
+          '--test-concurrency=3',
+          '--test-timeout=180000',
+          '--test-force-exit',
+          ...files,
+        ],
         {
           env: {
             ...process.env,
@@ -99,7 +106,15 @@ async function main() {
           stdio: 'inherit',
         },
       );
-      tests.on('close', (c) => resolveCode(c ?? 1));
+      // A test that leaves something running must not hold the whole run hostage.
+      const watchdog = setTimeout(() => {
+        console.error('browser tests did not finish within 20 minutes; stopping them');
+        tests.kill('SIGKILL');
+      }, 20 * 60_000);
+      tests.on('close', (c) => {
+        clearTimeout(watchdog);
+        resolveCode(c ?? 1);
+      });
     });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

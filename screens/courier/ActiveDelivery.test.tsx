@@ -11,7 +11,10 @@ import { useShareCourierLocation } from './useShareCourierLocation';
 
 // The real operations run down to the request function, so the bodies they build are checked.
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
-jest.mock('../../api/realtime', () => ({ ...jest.requireActual('../../api/realtime'), useOrderRealtime: jest.fn() }));
+jest.mock('../../api/realtime', () => ({
+  ...jest.requireActual('../../api/realtime'),
+  useOrderRealtime: jest.fn(),
+}));
 jest.mock('../client/destination', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../client/map', () => ({ DeliveryMap: jest.fn(() => null) }));
 jest.mock('./useShareCourierLocation', () => ({ useShareCourierLocation: jest.fn() }));
@@ -48,7 +51,8 @@ let shown: Mission;
 let stepAnswers: (() => Promise<object>)[];
 const sentSteps = () =>
   request.mock.calls.filter(([path]) => path.endsWith('/status')).map(([, options]) => options?.body);
-const missionReads = () => request.mock.calls.filter(([path]) => path === '/api/v1/courier/missions/m1').length;
+const missionReads = () =>
+  request.mock.calls.filter(([path]) => path === '/api/v1/courier/missions/m1').length;
 
 async function show(mission: Mission) {
   shown = mission;
@@ -63,7 +67,8 @@ const press = async (name: string) => {
   await act(async () => {});
 };
 
-const isCurrentStep = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).fontWeight === '700';
+const isCurrentStep = (label: string) =>
+  StyleSheet.flatten(screen.getByText(label).props.style).fontWeight === '700';
 
 beforeEach(() => {
   jest.resetAllMocks();

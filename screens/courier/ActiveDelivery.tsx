@@ -1,7 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, fetchMission, updateMissionStatus, useLoad, useOrderRealtime, type Mission } from '../../api';
+import {
+  ApiError,
+  fetchMission,
+  updateMissionStatus,
+  useLoad,
+  useOrderRealtime,
+  type Mission,
+} from '../../api';
 import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
@@ -40,7 +47,13 @@ const REFRESH_MS = 30_000;
 // The unit written after the big amounts, the same in both languages.
 const UNIT = 'DH';
 
-const EMPTY_TYPED: Typed = { merchantCode: '', paidAmount: '', clientCode: '', reasonMode: false, reason: '' };
+const EMPTY_TYPED: Typed = {
+  merchantCode: '',
+  paidAmount: '',
+  clientCode: '',
+  reasonMode: false,
+  reason: '',
+};
 
 /** The mission under way: its step, the cash, the way there and the proof the backend asks for. */
 export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: ActiveDeliveryProps) {

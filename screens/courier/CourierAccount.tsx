@@ -72,7 +72,9 @@ export function CourierAccount(props: CourierAccountProps) {
           <AccountRow
             Icon={DocumentIcon}
             label={t('courier.account.documents')}
-            end={<Badge label={t(verified ? 'courier.account.docsVerified' : 'courier.account.docsPending')} />}
+            end={
+              <Badge label={t(verified ? 'courier.account.docsVerified' : 'courier.account.docsPending')} />
+            }
             onPress={props.onOpenDocuments}
           />
           <View style={courierStyles.rule} />

@@ -27,7 +27,9 @@ export function CourierApp({ spaces, space, onLogout, onSwitchSpace }: SpaceShel
       <View key={stack.topKey} style={styles.screen}>
         {render(top as never, context)}
       </View>
-      {isCourierRoot(top.name) ? <CourierTabBar shown={top.name} onSelect={(name) => reset({ name })} /> : null}
+      {isCourierRoot(top.name) ? (
+        <CourierTabBar shown={top.name} onSelect={(name) => reset({ name })} />
+      ) : null}
     </View>
   );
 }

@@ -113,5 +113,8 @@ test('while one slot uploads its card is locked and the others stay pressable', 
   fireEvent.press(card('CIN'));
   fireEvent.press(card('Permis de conduire'));
   await act(async () => {});
-  expect(mocked.uploadCourierDocument.mock.calls.map(([type]) => type)).toEqual(['ID_CARD', 'DRIVING_LICENSE']);
+  expect(mocked.uploadCourierDocument.mock.calls.map(([type]) => type)).toEqual([
+    'ID_CARD',
+    'DRIVING_LICENSE',
+  ]);
 });

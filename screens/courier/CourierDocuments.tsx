@@ -120,9 +120,7 @@ function DocumentCard({
       </View>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
-        {detail ? (
-          <Text style={[styles.detail, document ? styles.reason : null]}>{detail}</Text>
-        ) : null}
+        {detail ? <Text style={[styles.detail, document ? styles.reason : null]}>{detail}</Text> : null}
       </View>
       {uploading ? (
         <ActivityIndicator color={colors.brand} />

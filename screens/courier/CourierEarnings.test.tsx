@@ -57,7 +57,13 @@ describe('the cash panel follows what is due', () => {
       hint: "Tu as avancé plus que tu n'as encaissé. Passe au point relais, on te rend la différence.",
       colour: colors.brandDeep,
     },
-    { due: 0, heading: 'À reverser à Selvor', amount: '0 DH', hint: 'Ta caisse est à jour.', colour: colors.clayDeep },
+    {
+      due: 0,
+      heading: 'À reverser à Selvor',
+      amount: '0 DH',
+      hint: 'Ta caisse est à jour.',
+      colour: colors.clayDeep,
+    },
   ])('due $due', async ({ due, heading, amount, hint, colour }) => {
     await show(report({ float: { balance: 100, due, allowance: 200 } }));
     expect(screen.getByText(heading)).toBeTruthy();

@@ -25,7 +25,11 @@ export function CourierEarnings() {
       <ScrollView contentContainerStyle={styles.content}>
         <StatRow
           stats={[
-            { value: formatDH(report?.earningsToday ?? 0), label: t('courier.earnings.today'), tone: 'green' },
+            {
+              value: formatDH(report?.earningsToday ?? 0),
+              label: t('courier.earnings.today'),
+              tone: 'green',
+            },
             { value: formatDH(report?.earningsWeek ?? 0), label: t('courier.earnings.thisWeek') },
             { value: formatDH(report?.float?.balance ?? 0), label: t('courier.earnings.inPocket') },
           ]}
@@ -35,7 +39,9 @@ export function CourierEarnings() {
           style={[styles.panel, cash.owedToCourier ? styles.greenPanel : styles.clayPanel]}
           accessibilityLabel={`${cash.heading}, ${cash.amount} ${UNIT}`}
         >
-          <SmallHeading color={cash.owedToCourier ? colors.brandDeep : colors.clayDeep}>{cash.heading}</SmallHeading>
+          <SmallHeading color={cash.owedToCourier ? colors.brandDeep : colors.clayDeep}>
+            {cash.heading}
+          </SmallHeading>
           <Text style={[styles.amount, cash.owedToCourier ? styles.greenText : styles.clayText]}>
             {cash.amount}
             <Text style={styles.unit}>{` ${UNIT}`}</Text>
@@ -44,7 +50,10 @@ export function CourierEarnings() {
         </View>
 
         {debt ? (
-          <View style={[styles.panel, styles.clayPanel, debt.capped && styles.cappedPanel]} testID="debt-panel">
+          <View
+            style={[styles.panel, styles.clayPanel, debt.capped && styles.cappedPanel]}
+            testID="debt-panel"
+          >
             <SmallHeading color={colors.clayDeep}>{t('courier.earnings.debt')}</SmallHeading>
             <Text style={[styles.amount, styles.clayText]}>
               {debt.amount}
@@ -70,7 +79,9 @@ export function CourierEarnings() {
               </View>
             </View>
           ))}
-          {report && days.length === 0 ? <Text style={styles.empty}>{t('courier.earnings.empty')}</Text> : null}
+          {report && days.length === 0 ? (
+            <Text style={styles.empty}>{t('courier.earnings.empty')}</Text>
+          ) : null}
         </View>
       </ScrollView>
     </View>

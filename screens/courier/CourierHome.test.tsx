@@ -15,7 +15,12 @@ jest.mock('../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const profile: CourierProfile = { name: 'Youssef El Amrani', zoneId: 'z1', zoneName: 'Agadir', isOnline: false };
+const profile: CourierProfile = {
+  name: 'Youssef El Amrani',
+  zoneId: 'z1',
+  zoneName: 'Agadir',
+  isOnline: false,
+};
 const report: EarningsReport = {
   earningsToday: 42.5,
   runsToday: 3,
@@ -68,7 +73,9 @@ test('the switch shows what the backend holds, not what was asked, and is locked
 
 test('an accepted switch turns the pill online; a refused one leaves it as it was', async () => {
   backend();
-  mocked.setCourierOnline.mockRejectedValueOnce(new api.ApiError("Ton compte livreur n'est pas encore actif."));
+  mocked.setCourierOnline.mockRejectedValueOnce(
+    new api.ApiError("Ton compte livreur n'est pas encore actif."),
+  );
   await show();
 
   fireEvent(screen.getByRole('switch'), 'valueChange', true);
@@ -88,9 +95,18 @@ test('shows the figures, the mission under way, the offers and only the first th
   backend({
     active: [mission({ id: 'a1', status: 'IN_TRANSIT', merchantName: 'Dar Tajine' })],
     available: [
-      mission({ id: 'o1', status: 'SEARCHING_COURIER', pickupLocationText: 'Pharmacie Atlas', total: 95, paymentMethod: 'CASH', deliveryNote: 'Bloc C' }),
+      mission({
+        id: 'o1',
+        status: 'SEARCHING_COURIER',
+        pickupLocationText: 'Pharmacie Atlas',
+        total: 95,
+        paymentMethod: 'CASH',
+        deliveryNote: 'Bloc C',
+      }),
     ],
-    history: ['h1', 'h2', 'h3', 'h4'].map((id) => mission({ id, merchantName: `Shop ${id}`, deliveryFee: 12 })),
+    history: ['h1', 'h2', 'h3', 'h4'].map((id) =>
+      mission({ id, merchantName: `Shop ${id}`, deliveryFee: 12 }),
+    ),
   });
   const actions = await show();
 

@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError, fetchMissions, useLoad, type Mission } from '../../api';
 import { useI18n } from '../../app/i18n';

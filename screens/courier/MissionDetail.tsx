@@ -66,7 +66,9 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
             <View style={[styles.marker, styles.pickupMarker]} />
             <View style={styles.stopTexts}>
               <Text style={styles.stopName}>{mission.pickupName ?? ''}</Text>
-              <Text style={styles.stopDetail}>{mission.pickupAddress || t('courier.mission.pickupOnSite')}</Text>
+              <Text style={styles.stopDetail}>
+                {mission.pickupAddress || t('courier.mission.pickupOnSite')}
+              </Text>
             </View>
           </View>
           <View style={styles.connector} />
@@ -82,7 +84,9 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
           stats={[
             {
               value: formatDH(mission.total ?? 0),
-              label: t(isCashMission(mission) ? 'courier.mission.toCollectCash' : 'courier.mission.paidOnline'),
+              label: t(
+                isCashMission(mission) ? 'courier.mission.toCollectCash' : 'courier.mission.paidOnline',
+              ),
               tone: 'clay',
             },
             {
@@ -127,7 +131,13 @@ const styles = StyleSheet.create({
   stopTexts: { flex: 1, minWidth: 0, gap: 2 },
   stopName: { fontSize: 15, fontWeight: '800', color: colors.ink },
   stopDetail: { fontSize: 13, lineHeight: 18, color: colors.muted },
-  connector: { width: 2, height: 22, backgroundColor: colors.line, marginStart: MARKER / 2 - 1, marginVertical: 4 },
+  connector: {
+    width: 2,
+    height: 22,
+    backgroundColor: colors.line,
+    marginStart: MARKER / 2 - 1,
+    marginVertical: 4,
+  },
   actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   reject: {
     height: 54,

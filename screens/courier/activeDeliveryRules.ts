@@ -59,7 +59,8 @@ export interface NavigationTarget {
 /** Towards the pickup until it is done when it is located, else towards the client. */
 export function navigationTarget(mission: Mission): NavigationTarget | undefined {
   const pickup = pointOf(mission.pickupLat, mission.pickupLng);
-  if (mission.status === 'COURIER_ASSIGNED' && pickup) return { point: pickup, label: mission.pickupName ?? '' };
+  if (mission.status === 'COURIER_ASSIGNED' && pickup)
+    return { point: pickup, label: mission.pickupName ?? '' };
   const delivery = pointOf(mission.deliveryLat, mission.deliveryLng);
   return delivery ? { point: delivery, label: mission.clientName || undefined } : undefined;
 }
@@ -68,7 +69,8 @@ export type ProofForm = 'merchantCode' | 'paidAmount' | 'clientCode' | 'reason';
 
 /** Which proof the backend asks for at this step, if any. */
 export function proofForm(mission: Mission, reasonMode: boolean): ProofForm | undefined {
-  if (mission.status === 'COURIER_ASSIGNED') return mission.expectsMerchantCode ? 'merchantCode' : 'paidAmount';
+  if (mission.status === 'COURIER_ASSIGNED')
+    return mission.expectsMerchantCode ? 'merchantCode' : 'paidAmount';
   if (mission.status === 'IN_TRANSIT' && mission.expectsCode) return reasonMode ? 'reason' : 'clientCode';
   return undefined;
 }

@@ -37,7 +37,9 @@ export const courierScreens: { [N in CourierScreenName]: CourierScreenRenderer<N
       onOpenActive={(missionId) => c.push({ name: 'active', missionId })}
     />
   ),
-  missions: (_, c) => <CourierMissions onOpenMission={(missionId) => c.push({ name: 'missionDetail', missionId })} />,
+  missions: (_, c) => (
+    <CourierMissions onOpenMission={(missionId) => c.push({ name: 'missionDetail', missionId })} />
+  ),
   earnings: () => <CourierEarnings />,
   account: (_, c) => (
     <CourierAccount
@@ -79,5 +81,7 @@ export const courierScreens: { [N in CourierScreenName]: CourierScreenRenderer<N
 
 function CourierChat({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const { t } = useI18n();
-  return <OrderChat orderId={missionId} title={t('courier.mission.client')} viewerRole="COURIER" onBack={onBack} />;
+  return (
+    <OrderChat orderId={missionId} title={t('courier.mission.client')} viewerRole="COURIER" onBack={onBack} />
+  );
 }

@@ -28,7 +28,8 @@ export function cashPanel(catalog: Catalog, report: EarningsReport | undefined):
   const due = numberOr0(report?.float?.due);
   const text = (key: string) => textAt(catalog, `courier.earnings.${key}`);
   let hint = text('upToDate');
-  if (due > 0) hint = fill(text('remitHint'), { allowance: formatAmount(numberOr0(report?.float?.allowance)) });
+  if (due > 0)
+    hint = fill(text('remitHint'), { allowance: formatAmount(numberOr0(report?.float?.allowance)) });
   else if (due < 0) hint = text('creditHint');
   return {
     heading: text(due < 0 ? 'owedToYou' : 'toRemit'),
@@ -66,5 +67,8 @@ export function dayLabel(catalog: Catalog, date: string): string {
   if (Number.isNaN(day.getTime())) return date;
   const locale = textAt(catalog, 'common.locale');
   const written = day.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long' });
-  return written.replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toLocaleUpperCase(locale));
+  return written.replace(
+    /(^|\s)(\S)/g,
+    (_, space: string, first: string) => space + first.toLocaleUpperCase(locale),
+  );
 }

@@ -14,7 +14,10 @@ jest.mock('../../api', () => ({ updateCourierLocation: jest.fn() }));
 const location = jest.mocked(Location);
 const sent = jest.mocked(api.updateCourierLocation);
 
-const at = (seconds: number, lat: number, lng = -9.6): Report => ({ at: seconds * 1000, point: { lat, lng } });
+const at = (seconds: number, lat: number, lng = -9.6): Report => ({
+  at: seconds * 1000,
+  point: { lat, lng },
+});
 // About 11 m of latitude per 0.0001 degree.
 const START = at(0, 30.42);
 
@@ -45,7 +48,7 @@ test('shares the watched positions while the flag holds, and stops the watch whe
     report = callback;
     return { remove };
   });
-  const { rerender } = renderHook(({ sharing }) => useShareCourierLocation(sharing), {
+  const { rerender } = renderHook(({ sharing }: { sharing: boolean }) => useShareCourierLocation(sharing), {
     initialProps: { sharing: true },
   });
   await act(async () => {});
@@ -77,7 +80,7 @@ test('a watch that starts after sharing stopped is stopped at once', async () =>
 
 test('without the permission nothing is watched nor sent, and it is asked again next time', async () => {
   location.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false } as never);
-  const { rerender } = renderHook(({ sharing }) => useShareCourierLocation(sharing), {
+  const { rerender } = renderHook(({ sharing }: { sharing: boolean }) => useShareCourierLocation(sharing), {
     initialProps: { sharing: true },
   });
   await act(async () => {});

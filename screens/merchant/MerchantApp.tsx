@@ -5,7 +5,12 @@ import { useAndroidBack } from '../../app/androidBack';
 import type { SpaceShellProps } from '../../app/spaceShells';
 import { useScreenStack } from '../../app/stack';
 import type { MerchantScreenContext } from './shell/merchantContext';
-import { initialMerchantStack, isMerchantRoot, type MerchantEntry, type MerchantRootScreen } from './shell/merchantStack';
+import {
+  initialMerchantStack,
+  isMerchantRoot,
+  type MerchantEntry,
+  type MerchantRootScreen,
+} from './shell/merchantStack';
 import { MerchantTabBar } from './shell/MerchantTabBar';
 import { MerchantTour } from './shell/MerchantTour';
 import { MerchantWelcome } from './shell/MerchantWelcome';

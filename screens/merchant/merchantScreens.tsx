@@ -1,7 +1,12 @@
 import { SupportScreen } from '../client/account/SupportScreen';
+import { MerchantAccount, MerchantLocation, MerchantOpeningHours, MerchantPayoutMethod } from './account';
+import { MerchantCatalog } from './catalog/MerchantCatalog';
+import { MerchantCommission } from './commission/MerchantCommission';
 import { MerchantHome } from './home/MerchantHome';
 import { MerchantOrderActive } from './orders/MerchantOrderActive';
 import { MerchantOrderDetail } from './orders/MerchantOrderDetail';
+import { MerchantAddProduct } from './product/MerchantAddProduct';
+import { MerchantReport } from './report/MerchantReport';
 import type { MerchantScreenRenderer } from './shell/merchantContext';
 import type { MerchantScreenName } from './shell/merchantStack';
 
@@ -46,4 +51,39 @@ export const merchantScreens: { [N in MerchantScreenName]?: MerchantScreenRender
     <MerchantOrderActive orderId={entry.orderId} onBack={() => c.reset({ name: 'home' })} />
   ),
   support: (_, c) => <SupportScreen onBack={c.pop} />,
+  catalog: (_, c) => (
+    <MerchantCatalog
+      onAddProduct={() => c.push({ name: 'addProduct' })}
+      onEditProduct={(product) => c.push({ name: 'editProduct', product })}
+    />
+  ),
+  addProduct: (_, c) => <MerchantAddProduct onSaved={c.pop} onBack={c.pop} />,
+  editProduct: (entry, c) => <MerchantAddProduct product={entry.product} onSaved={c.pop} onBack={c.pop} />,
+  report: () => <MerchantReport />,
+  account: (_, c) => (
+    <MerchantAccount
+      spaces={c.spaces}
+      space={c.space}
+      onLogout={c.onLogout}
+      onSwitchSpace={c.onSwitchSpace}
+      onOpen={c.push}
+    />
+  ),
+  openingHours: (entry, c) => (
+    <MerchantOpeningHours openingHours={entry.merchant.openingHours} onBack={c.pop} />
+  ),
+  payoutMethod: (entry, c) => (
+    <MerchantPayoutMethod payoutMethod={entry.merchant.payoutMethod} onBack={c.pop} />
+  ),
+  location: (entry, c) => <MerchantLocation merchant={entry.merchant} onBack={c.pop} />,
+  commission: (entry, c) => (
+    <MerchantCommission
+      merchant={entry.merchant}
+      onSettled={() => {
+        c.reloadMerchant();
+        c.pop();
+      }}
+      onBack={c.pop}
+    />
+  ),
 };

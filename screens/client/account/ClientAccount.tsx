@@ -131,7 +131,7 @@ export function ClientAccount(props: ClientAccountProps) {
             <Text style={styles.name} numberOfLines={1}>
               {user.name || t('account.roleClient')}
             </Text>
-            <Text style={styles.contact} numberOfLines={1}>
+            <Text style={[styles.contact, styles.ltr]} numberOfLines={1}>
               {user.phone || user.email}
             </Text>
             <Text style={styles.link}>{t('account.editProfile')}</Text>
@@ -312,6 +312,8 @@ const styles = StyleSheet.create({
   identityTexts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
   name: { fontSize: 18, fontWeight: '800', color: colors.ink },
   contact: { fontSize: 14, color: colors.muted },
+  // A phone number reads left to right in both directions.
+  ltr: { writingDirection: 'ltr' },
   link: { fontSize: 13, fontWeight: '700', color: colors.brandDeep, marginTop: 2 },
   pressed: { opacity: 0.75 },
   section: { gap: 10 },

@@ -54,7 +54,7 @@ export function SupportScreen({ onBack, contacts = CONFIGURED_CONTACTS }: Suppor
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >
                   <Text style={styles.label}>{t(`support.${kind}`)}</Text>
-                  <Text style={styles.value}>{shownValue[kind]}</Text>
+                  <Text style={[styles.value, kind !== 'whatsapp' && styles.ltr]}>{shownValue[kind]}</Text>
                 </Pressable>
               </Fragment>
             ))}
@@ -86,4 +86,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.grey },
   label: { fontSize: 15, fontWeight: '800', color: colors.ink },
   value: { fontSize: 13, color: colors.muted },
+  // A number or an address reads left to right in both directions ("+212…", not "…212+").
+  ltr: { writingDirection: 'ltr' },
 });

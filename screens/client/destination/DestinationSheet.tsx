@@ -360,6 +360,8 @@ function SheetOption({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ selected, disabled }}
+      // The web build drops the selected state of accessibilityState.
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       style={[styles.option, selected && styles.optionSelected, disabled && styles.optionDisabled]}

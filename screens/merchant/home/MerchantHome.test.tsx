@@ -49,7 +49,13 @@ const summary = (id: string, fields: Partial<MerchantOrderSummary> = {}): Mercha
   ...fields,
 });
 
-const report = (commission: number): SalesReport => ({ revenue: 0, ordersCount: 0, commission, net: 0, orders: [] });
+const report = (commission: number): SalesReport => ({
+  revenue: 0,
+  ordersCount: 0,
+  commission,
+  net: 0,
+  orders: [],
+});
 
 interface Backend {
   merchant?: MerchantSelf;
@@ -59,7 +65,13 @@ interface Backend {
   commission?: number;
 }
 
-function answer({ merchant = shop(), incoming = [], active = [], history = [], commission = 0 }: Backend = {}) {
+function answer({
+  merchant = shop(),
+  incoming = [],
+  active = [],
+  history = [],
+  commission = 0,
+}: Backend = {}) {
   mocked.fetchMerchantMe.mockResolvedValue(merchant);
   mocked.fetchMerchantOrders.mockImplementation(async (scope) =>
     scope === 'incoming' ? incoming : scope === 'active' ? active : history,
@@ -203,7 +215,11 @@ describe('opening checklist', () => {
   it.each<[string, Partial<MerchantSelf>, string]>([
     ['the rate to see', {}, 'Voir le taux (9 %)'],
     ['a decimal rate', { effectiveCommissionRate: 7.5 }, 'Voir le taux (7,5 %)'],
-    ['a pending proposal', { commissionRequestedAt: '2025-03-01T10:00:00Z' }, 'Ta proposition est en attente'],
+    [
+      'a pending proposal',
+      { commissionRequestedAt: '2025-03-01T10:00:00Z' },
+      'Ta proposition est en attente',
+    ],
   ])('the commission button reads %s and opens the commission', async (_case, fields, label) => {
     const exits = await show({
       merchant: shop({ canOpen: false, requirements: [{ key: 'commission', done: false }], ...fields }),
@@ -223,7 +239,9 @@ describe('figures and orders', () => {
     await show({
       incoming: [summary('in-0001', { total: 40 }), summary('in-0002', { total: 25.5 })],
       active: [summary('ac-0003', { createdAt: yesterday, total: 99 })],
-      history: Array.from({ length: 10 }, (_, i) => summary(`hist-00000${i}`, { total: 10, createdAt: today(8) })),
+      history: Array.from({ length: 10 }, (_, i) =>
+        summary(`hist-00000${i}`, { total: 10, createdAt: today(8) }),
+      ),
       commission: 12.5,
     });
     expect(screen.getByText('5')).toBeTruthy();
@@ -235,8 +253,18 @@ describe('figures and orders', () => {
   it('shows incoming orders with their articles and payment and opens each in the right screen', async () => {
     const exits = await show({
       incoming: [
-        summary('order-abc123', { itemCount: 3, total: 40, paymentMethod: 'ONLINE', status: 'AWAITING_MERCHANT' }),
-        summary('order-def456', { itemCount: 1, total: 25.5, paymentMethod: 'CASH', status: 'AWAITING_MERCHANT' }),
+        summary('order-abc123', {
+          itemCount: 3,
+          total: 40,
+          paymentMethod: 'ONLINE',
+          status: 'AWAITING_MERCHANT',
+        }),
+        summary('order-def456', {
+          itemCount: 1,
+          total: 25.5,
+          paymentMethod: 'CASH',
+          status: 'AWAITING_MERCHANT',
+        }),
       ],
       active: [summary('order-aaa111', { status: 'PREPARING', total: 60 })],
       history: [summary('order-bbb222', { status: 'DELIVERED', total: 30 })],
@@ -294,7 +322,12 @@ describe('loading', () => {
     mocked.fetchMerchantOrders.mockResolvedValue([]);
     mocked.fetchMerchantReport.mockResolvedValue(report(0));
     render(
-      <MerchantHome onOpenIncoming={jest.fn()} onOpenActive={jest.fn()} onOpenHistory={jest.fn()} onOpenCommission={jest.fn()} />,
+      <MerchantHome
+        onOpenIncoming={jest.fn()}
+        onOpenActive={jest.fn()}
+        onOpenHistory={jest.fn()}
+        onOpenCommission={jest.fn()}
+      />,
     );
     await act(async () => {});
     expect(screen.getByText('?')).toBeTruthy();

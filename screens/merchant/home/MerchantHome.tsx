@@ -61,7 +61,12 @@ async function readHome(signal?: AbortSignal): Promise<HomeData> {
 }
 
 /** The merchant's working view: the open switch, the opening checklist, today's figures and the orders. */
-export function MerchantHome({ onOpenIncoming, onOpenActive, onOpenHistory, onOpenCommission }: MerchantHomeProps) {
+export function MerchantHome({
+  onOpenIncoming,
+  onOpenActive,
+  onOpenHistory,
+  onOpenCommission,
+}: MerchantHomeProps) {
   const i18n = useI18n();
   const { t, fill, catalog } = i18n;
   // Every read counts, the periodic ones too: the refresh indicator turns during each.
@@ -154,12 +159,18 @@ export function MerchantHome({ onOpenIncoming, onOpenActive, onOpenHistory, onOp
           {openError}
         </Text>
       ) : null}
-      {merchant && !merchant.canOpen ? <SetupCard merchant={merchant} onOpenCommission={onOpenCommission} /> : null}
+      {merchant && !merchant.canOpen ? (
+        <SetupCard merchant={merchant} onOpenCommission={onOpenCommission} />
+      ) : null}
       <StatRow
         stats={[
           { value: String(today.count), label: t('merchant.home.ordersToday') },
           { value: formatDH(today.revenue), label: t('merchant.home.revenueToday'), tone: 'green' },
-          { value: formatDH(data?.monthCommission ?? 0), label: t('merchant.home.commissionMonth'), tone: 'clay' },
+          {
+            value: formatDH(data?.monthCommission ?? 0),
+            label: t('merchant.home.commissionMonth'),
+            tone: 'clay',
+          },
         ]}
       />
       {incoming.length > 0 ? (
@@ -241,7 +252,9 @@ export function MerchantHome({ onOpenIncoming, onOpenActive, onOpenHistory, onOp
           />
         )
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load.reload} tintColor={colors.brand} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={load.reload} tintColor={colors.brand} />
+      }
     />
   );
 }

@@ -12,10 +12,16 @@ const REQUIREMENT_TEXTS: Record<string, { label: string; hint: string }> = {
     label: 'merchant.requirements.openingHoursLabel',
     hint: 'merchant.requirements.openingHoursHint',
   },
-  commission: { label: 'merchant.requirements.commissionLabel', hint: 'merchant.requirements.commissionHint' },
+  commission: {
+    label: 'merchant.requirements.commissionLabel',
+    hint: 'merchant.requirements.commissionHint',
+  },
 };
 // Any other key reads as the products requirement.
-const PRODUCTS_TEXTS = { label: 'merchant.requirements.productsLabel', hint: 'merchant.requirements.productsHint' };
+const PRODUCTS_TEXTS = {
+  label: 'merchant.requirements.productsLabel',
+  hint: 'merchant.requirements.productsHint',
+};
 
 export interface SetupCardProps {
   merchant: MerchantSelf;
@@ -61,7 +67,9 @@ export function SetupCard({ merchant, onOpenCommission }: SetupCardProps) {
           <Text style={styles.rateText}>
             {merchant.commissionRequestedAt
               ? t('merchant.home.proposalPending')
-              : fill(t('merchant.home.seeRate'), { rate: formatAmount(Number(merchant.effectiveCommissionRate)) })}
+              : fill(t('merchant.home.seeRate'), {
+                  rate: formatAmount(Number(merchant.effectiveCommissionRate)),
+                })}
           </Text>
         </Pressable>
       ) : null}
@@ -83,7 +91,9 @@ function RequirementRow({
   return (
     <View style={styles.row}>
       <View style={[styles.mark, entry.done && styles.markDone]}>
-        <Text style={[styles.markText, entry.done && styles.markTextDone]}>{entry.done ? '✓' : position}</Text>
+        <Text style={[styles.markText, entry.done && styles.markTextDone]}>
+          {entry.done ? '✓' : position}
+        </Text>
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.label, entry.done && styles.labelDone]}>{fill(t(texts.label), values)}</Text>

@@ -83,7 +83,9 @@ describe('where the order stands', () => {
   });
 
   it('with a courier assigned: the courier panel names them and the payment panel shows the payout and code', async () => {
-    await show(order({ status: 'COURIER_ASSIGNED', courierName: 'Yassine', payoutCode: '4821', prepTimeMinutes: 0 }));
+    await show(
+      order({ status: 'COURIER_ASSIGNED', courierName: 'Yassine', payoutCode: '4821', prepTimeMinutes: 0 }),
+    );
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('Yassine assigné')).toBeTruthy();
     expect(screen.getByText('Livreur en route')).toBeTruthy();
@@ -109,21 +111,28 @@ describe('where the order stands', () => {
     expect(screen.queryByText('Ton code — à donner UNE FOIS payé')).toBeNull();
   });
 
-  it.each(['DELIVERED', 'CLOSED', 'CANCELLED_CLIENT', 'CANCELLED_MERCHANT', 'CANCELLED_COURIER', 'CANCELLED_OPERATOR', 'DISPUTED'])(
-    'a %s order offers neither revision nor decline',
-    async (status) => {
-      await show(order({ status }));
-      expect(screen.queryByText('Articles')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Décliner cette commande' })).toBeNull();
-    },
-  );
+  it.each([
+    'DELIVERED',
+    'CLOSED',
+    'CANCELLED_CLIENT',
+    'CANCELLED_MERCHANT',
+    'CANCELLED_COURIER',
+    'CANCELLED_OPERATOR',
+    'DISPUTED',
+  ])('a %s order offers neither revision nor decline', async (status) => {
+    await show(order({ status }));
+    expect(screen.queryByText('Articles')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Décliner cette commande' })).toBeNull();
+  });
 
   it('reads the order again on each realtime update and every 30 seconds, silently on failure', async () => {
     await show(order());
     expect(mocked.useOrderRealtime.mock.lastCall?.[0]).toBe('order-def456');
     mocked.fetchMerchantOrder.mockResolvedValueOnce(order({ status: 'SEARCHING_COURIER' }));
-    await act(async () => mocked.useOrderRealtime.mock.lastCall?.[1]({ orderId: 'order-def456', status: 'x' }));
+    await act(async () =>
+      mocked.useOrderRealtime.mock.lastCall?.[1]({ orderId: 'order-def456', status: 'x' }),
+    );
     expect(currentStep()).toEqual(['Prête']);
 
     mocked.fetchMerchantOrder.mockRejectedValueOnce(new api.ApiError('Hors ligne'));
@@ -246,7 +255,10 @@ describe('declining', () => {
     expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
     expect(screen.getByDisplayValue('adresse')).toBeTruthy();
 
-    await press('Retour');
+    // The form's own "Retour", after the header's back control.
+    const formBack = screen.getAllByRole('button', { name: 'Retour' });
+    expect(formBack).toHaveLength(2);
+    await act(async () => void fireEvent.press(formBack[1]));
     expect(screen.queryByText('Une erreur est survenue')).toBeNull();
     await press('Décliner cette commande');
     expect(screen.queryByDisplayValue('adresse')).toBeNull();

@@ -122,7 +122,12 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
     );
   };
   // A failure shows nothing: the next read shows the backend's status.
-  const markReady = () => runAction(() => markOrderReady(order.id), () => undefined, false);
+  const markReady = () =>
+    runAction(
+      () => markOrderReady(order.id),
+      () => undefined,
+      false,
+    );
 
   return (
     <View style={orderStyles.screen}>
@@ -140,7 +145,9 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
             <View style={styles.stopText}>
               <Text style={styles.stopTitle}>{t('merchant.active.kitchen')}</Text>
               <Text style={styles.stopDetail}>
-                {order.prepTimeMinutes ? fill(t('merchant.active.announced'), { n: order.prepTimeMinutes }) : '—'}
+                {order.prepTimeMinutes
+                  ? fill(t('merchant.active.announced'), { n: order.prepTimeMinutes })
+                  : '—'}
               </Text>
             </View>
           </View>
@@ -322,14 +329,18 @@ function RevisionForm({ draft, newTotal, error, busy, onChangeLine, onCancel, on
               <TextInput
                 accessibilityLabel={`${line.name} (DH)`}
                 value={line.priceText}
-                onChangeText={(text) => onChangeLine(index, (l) => ({ ...l, priceText: text, unitPrice: readPrice(text) }))}
+                onChangeText={(text) =>
+                  onChangeLine(index, (l) => ({ ...l, priceText: text, unitPrice: readPrice(text) }))
+                }
                 keyboardType="decimal-pad"
                 style={styles.priceField}
               />
               <Text style={styles.priceUnit}>DH</Text>
             </View>
           </View>
-          {line.quantity === 0 ? <Text style={styles.removed}>{t('merchant.active.willBeRemoved')}</Text> : null}
+          {line.quantity === 0 ? (
+            <Text style={styles.removed}>{t('merchant.active.willBeRemoved')}</Text>
+          ) : null}
         </View>
       ))}
       <View style={orderStyles.rule} />
@@ -418,7 +429,12 @@ const styles = StyleSheet.create({
   },
   priceUnit: { fontSize: 14, fontWeight: '600', color: colors.muted },
   removed: { marginTop: 6, fontSize: 13, color: colors.clayDeep },
-  newTotal: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
+  newTotal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+  },
   newTotalLabel: { fontSize: 15, fontWeight: '700', color: colors.ink },
   newTotalAmount: { fontSize: 18, fontWeight: '800', color: colors.ink },
   formActions: { flexDirection: 'row', gap: 10, marginTop: 12 },

@@ -120,7 +120,12 @@ export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }:
         <Button
           title={t('merchant.incoming.accept')}
           busy={busy}
-          onPress={() => decide(() => acceptMerchantOrder(order.id, minutes), () => onAccepted(order.id))}
+          onPress={() =>
+            decide(
+              () => acceptMerchantOrder(order.id, minutes),
+              () => onAccepted(order.id),
+            )
+          }
           style={styles.accept}
         />
       </View>

@@ -5,7 +5,15 @@ import { useI18n } from '../../../app/i18n';
 import { BackButton } from '../../../ui/BackButton';
 import { colors, fonts } from '../../../ui/theme';
 
-export function OrderHeader({ title, subtitle, onBack }: { title?: string; subtitle?: string; onBack: () => void }) {
+export function OrderHeader({
+  title,
+  subtitle,
+  onBack,
+}: {
+  title?: string;
+  subtitle?: string;
+  onBack: () => void;
+}) {
   const { t } = useI18n();
   return (
     <View style={styles.header}>

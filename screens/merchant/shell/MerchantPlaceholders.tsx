@@ -13,7 +13,11 @@ const ROOT_EMPTY_STATES: Record<
   MerchantRootScreen,
   { Illustration: IllustrationComponent; title: string; hint?: string }
 > = {
-  home: { Illustration: Delivered, title: 'merchant.home.emptyHistory', hint: 'merchant.home.emptyHistoryHint' },
+  home: {
+    Illustration: Delivered,
+    title: 'merchant.home.emptyHistory',
+    hint: 'merchant.home.emptyHistoryHint',
+  },
   catalog: { Illustration: EmptyOrders, title: 'merchant.catalog.empty', hint: 'merchant.catalog.emptyHint' },
   report: { Illustration: Delivered, title: 'merchant.report.empty' },
   account: { Illustration: EmptyOrders, title: 'merchant.tabs.account' },

@@ -61,7 +61,12 @@ export function MerchantTour({ visible, onShowTab, onFinished }: MerchantTourPro
           </Text>
           <Text style={styles.body}>{t(shown.body)}</Text>
           <View style={styles.actions}>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('merchant.tour.skip')} hitSlop={8} onPress={finish}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('merchant.tour.skip')}
+              hitSlop={8}
+              onPress={finish}
+            >
               <Text style={styles.skip}>{t('merchant.tour.skip')}</Text>
             </Pressable>
             <Button

@@ -30,8 +30,11 @@ export function useShopRecord(): ShopRecord {
 
   const failed = error !== null;
   const charterAccepted =
-    failed || Boolean(merchant?.charterAcceptedAt) || (merchant !== undefined && charterPassedOn === merchant);
-  const tourSeen = failed || Boolean(merchant?.tourSeenAt) || (merchant !== undefined && tourPassedOn === merchant);
+    failed ||
+    Boolean(merchant?.charterAcceptedAt) ||
+    (merchant !== undefined && charterPassedOn === merchant);
+  const tourSeen =
+    failed || Boolean(merchant?.tourSeenAt) || (merchant !== undefined && tourPassedOn === merchant);
 
   const charterDone = useCallback(() => {
     setCharterPassedOn(merchant ?? null);
