@@ -76,6 +76,14 @@ describe('applyDirection in the browser', () => {
     expect(direction.isRunningRtl()).toBe(true);
   });
 
+  it('keeps the last language asked for in the run: French then Darija leaves right to left stored', () => {
+    // At start the guest's French is applied before the signed-in user's Darija arrives.
+    const { direction } = loadPage('rtl');
+    expect(direction.applyDirection('FR')).toEqual({ restartNeeded: true });
+    expect(direction.applyDirection('DARIJA')).toEqual({ restartNeeded: false });
+    expect(storage.get('selvor.direction')).toBe('rtl');
+  });
+
   it('starts left to right with nothing stored, and stores right to left for Darija', () => {
     const { direction, page } = loadPage();
     expect(page.documentElement.dir).toBe('ltr');

@@ -23,14 +23,18 @@ export function isRunningRtl(): boolean {
   return runningRtl;
 }
 
-/** Stores the direction the language needs; it applies from the next load of the page. */
+/**
+ * Stores the direction the language needs; it applies from the next load of the page. Compared with
+ * what is stored, not with this run's direction: French then Darija in one run must leave Darija's.
+ */
 export function applyDirection(language: Language): DirectionChange {
   const wanted = language === 'DARIJA';
-  if (runningRtl === wanted) return { restartNeeded: false };
-  try {
-    globalThis.localStorage?.setItem(DIRECTION_KEY, wanted ? 'rtl' : 'ltr');
-  } catch {
-    // Without storage the page stays in its direction.
+  if (readStoredRtl() !== wanted) {
+    try {
+      globalThis.localStorage?.setItem(DIRECTION_KEY, wanted ? 'rtl' : 'ltr');
+    } catch {
+      // Without storage the page stays in its direction.
+    }
   }
-  return { restartNeeded: true };
+  return { restartNeeded: runningRtl !== wanted };
 }

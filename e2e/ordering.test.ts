@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { checkServiceArea, type Point } from '../shared/geography';
 import { darija, fill, fr, type Catalog } from '../shared/i18n';
@@ -93,6 +93,27 @@ async function openClientSpace(
   );
   await page.reload();
   await page.getByRole('tab', { name: (rtl ? darija : fr).tabs.home }).waitFor({ timeout: 20_000 });
+}
+
+/** Screenshots once nothing moves any more: the sheet slides up while its backdrop fades in. */
+async function screenshotWhenStill(page: Page, name: string, moving: Locator): Promise<void> {
+  let last = '';
+  for (let tries = 0; tries < 40; tries++) {
+    const box = JSON.stringify(await moving.boundingBox());
+    const animating = await page.evaluate(() =>
+      document.getAnimations().some((animation) => animation.playState === 'running'),
+    );
+    if (box === last && !animating) break;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+  await screenshot(page, name);
+}
+
+/** Waits until the destination sheet has gone, fade included. */
+async function sheetClosed(page: Page, texts: Catalog = fr): Promise<void> {
+  await page.getByText(texts.destination.title).waitFor({ state: 'detached' });
+  await page.getByText(texts.destination.mapTitle).waitFor({ state: 'detached' });
 }
 
 /** The value beside an amount label of the cart. */
@@ -210,8 +231,9 @@ describe('ordering as a client', () => {
       const officeOption = page.getByRole('button', { name: office.label, exact: true });
       await officeOption.waitFor();
       assert.equal(await homeOption.getAttribute('aria-selected'), 'true', 'the destination is shown chosen');
-      await screenshot(page, 'destination-sheet-fr');
+      await screenshotWhenStill(page, 'destination-sheet-fr', officeOption);
       await officeOption.click();
+      await sheetClosed(page);
       await page.getByRole('button', { name: `${office.label}, ${fr.address.change}` }).waitFor();
       assert.equal(await complement.inputValue(), office.note, 'another address brings its own landmark');
 
@@ -249,8 +271,9 @@ describe('ordering as a client', () => {
       await page.getByText(fr.destination.title).waitFor();
       await pickPlaceOnMap(page, 'gare', station);
       await page.getByText(pointText(station), { exact: true }).waitFor();
-      await screenshot(page, 'destination-map-fr');
+      await screenshotWhenStill(page, 'destination-map-fr', page.getByText(fr.destination.mapTitle));
       await page.getByRole('button', { name: fr.destination.deliverHere }).click();
+      await sheetClosed(page);
       await page.getByRole('button', { name: fr.destination.mapPoint, exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Épicerie Tout', exact: true }).first().click();
@@ -294,6 +317,7 @@ describe('ordering as a client', () => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: marrakech.lat, longitude: marrakech.lng });
       await page.getByRole('button', { name: fr.destination.currentPosition }).click();
+      await sheetClosed(page);
       await page.getByText(fr.outOfZone.title).waitFor();
       await page.getByText(fill(fr.outOfZone.hint, { zone: zone.name, km })).waitFor();
       await page.getByText(fr.outOfZone.soon).waitFor();
@@ -405,6 +429,8 @@ describe('ordering as a client', () => {
   it('reads the ordering screens right to left in Darija', () =>
     withApp(async ({ page }) => {
       const client = await newClient('darija');
+      const office = { label: 'Bureau', note: 'Immeuble Nour, 3e étage', lat: 32.0556, lng: -7.4118 };
+      await backend.call('/api/v1/addresses', { token: client.token, method: 'POST', body: office });
       await backend.call('/api/v1/me', {
         token: client.token,
         method: 'PATCH',
@@ -428,15 +454,17 @@ describe('ordering as a client', () => {
       await cartAmounts(page, darija);
       await screenshot(page, 'cart-darija');
       await page.getByRole('button', { name: `${DELIVERY_POINT.label}, ${darija.address.change}` }).click();
-      await page.getByText(darija.destination.title).waitFor();
-      await screenshot(page, 'destination-sheet-darija');
+      const officeOption = page.getByRole('button', { name: office.label, exact: true });
+      await screenshotWhenStill(page, 'destination-sheet-darija', officeOption);
       await page.getByRole('button', { name: darija.destination.searchOnMap }).click();
       await page.getByText(darija.destination.mapTitle).waitFor();
       await page.frameLocator('iframe').locator('.leaflet-container').waitFor();
-      await screenshot(page, 'destination-map-darija');
+      await page.getByPlaceholder(darija.destination.searchPlaceholder).fill('Sraghna');
+      await page.getByRole('button', { name: placeRow(place('Gare routière')), exact: true }).waitFor();
+      await screenshotWhenStill(page, 'destination-map-darija', page.getByText(darija.destination.mapTitle));
       await page.getByRole('button', { name: darija.common.back }).last().click();
       await page.getByRole('button', { name: darija.common.close }).click();
-      await page.getByText(darija.destination.title).waitFor({ state: 'hidden' });
+      await sheetClosed(page, darija);
 
       await page.getByRole('button', { name: darija.common.back }).first().click();
       await page.getByRole('button', { name: darija.common.back }).first().click();
@@ -454,6 +482,7 @@ describe('ordering as a client', () => {
       });
       await page.reload();
       await page.getByText(darija.outOfZone.title).waitFor({ timeout: 20_000 });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl', 'still right to left');
       await screenshot(page, 'outofzone-darija');
     }));
 });

@@ -321,7 +321,8 @@ const styles = StyleSheet.create({
   panel: { borderRadius: 18, padding: 16, gap: 4 },
   greenPanel: { backgroundColor: colors.brandTint },
   clayPanel: { backgroundColor: colors.clayTint },
-  amount: { fontFamily: fonts.display, fontSize: 34, lineHeight: 44 },
+  // Shrink-wrapped at the start side: an amount alone would take the direction of its digits.
+  amount: { alignSelf: 'flex-start', fontFamily: fonts.display, fontSize: 34, lineHeight: 44 },
   unit: { fontSize: 18 },
   panelHint: { fontSize: 13, lineHeight: 19, color: colors.ink },
   mapBlock: { gap: 10 },

@@ -125,7 +125,9 @@ function DocumentCard({
       {uploading ? (
         <ActivityIndicator color={colors.brand} />
       ) : badge ? (
-        <Badge label={t(badge.labelKey)} variant={badge.variant} />
+        <View>
+          <Badge label={t(badge.labelKey)} variant={badge.variant} />
+        </View>
       ) : (
         <CameraIcon size={22} color={colors.muted} />
       )}

@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
   clayPanel: { backgroundColor: colors.clayTint },
   greenPanel: { backgroundColor: colors.brandTint },
   cappedPanel: { borderWidth: 2, borderColor: colors.clayDeep },
-  amount: { fontFamily: fonts.display, fontSize: 34, lineHeight: 44 },
+  // Shrink-wrapped at the start side: an amount alone would take the direction of its digits.
+  amount: { alignSelf: 'flex-start', fontFamily: fonts.display, fontSize: 34, lineHeight: 44 },
   clayText: { color: colors.clayDeep },
   greenText: { color: colors.brandDeep },
   unit: { fontSize: 16 },

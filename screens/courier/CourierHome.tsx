@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiError,
@@ -20,6 +20,7 @@ import { StatRow } from '../../ui/StatRow';
 import { colors, fonts } from '../../ui/theme';
 import { courierStyles, initialOf, InitialDisc, MissionRow } from './courierParts';
 import { missionPlace, missionRoute, paymentWordKey } from './missionText';
+import { OnlineSwitch } from './OnlineSwitch';
 
 export interface CourierHomeProps {
   onOpenMission: (missionId: string) => void;
@@ -28,8 +29,6 @@ export interface CourierHomeProps {
 }
 
 const REFRESH_MS = 8000;
-// The web's switch colours its thumb when on with a colour of its own unless told; phones ignore the prop.
-const WEB_THUMB = { activeThumbColor: colors.card } as object;
 const RECENT_COUNT = 3;
 
 interface HomeData {
@@ -125,15 +124,11 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               {fill(t('courier.home.role'), { zone: profile?.zoneName ?? '' })}
             </Text>
           </View>
-          <Switch
-            accessibilityLabel={t('courier.home.online')}
-            accessibilityState={{ disabled: switching || !profile, checked: online }}
+          <OnlineSwitch
+            label={t('courier.home.online')}
             value={online}
             disabled={switching || !profile}
-            onValueChange={changeOnline}
-            trackColor={{ false: colors.line, true: colors.brand }}
-            thumbColor={colors.card}
-            {...WEB_THUMB}
+            onChange={changeOnline}
           />
         </View>
 

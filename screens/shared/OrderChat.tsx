@@ -80,6 +80,7 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
     setSendError(null);
     setSending(true);
     setDraft('');
+    setComposerHeight(COMPOSER_MIN_HEIGHT);
     sendOrderMessage(forOrder, trimmed)
       .then((message) => {
         if (!message) throw new ApiError(t('chat.sendFailed'));
@@ -143,7 +144,13 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
             accessibilityLabel={t('chat.placeholder')}
             onContentSizeChange={(event) => {
               const wanted = Math.ceil(event.nativeEvent.contentSize.height) + COMPOSER_BORDERS;
-              setComposerHeight(Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, wanted)));
+              // Grows only when the text overflows: a browser reports its box height as the content
+              // height while the text fits, with borders rounded to whole pixels.
+              setComposerHeight((height) =>
+                wanted > height + 1
+                  ? Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, wanted))
+                  : height,
+              );
             }}
             style={[styles.fieldInput, { height: composerHeight }]}
           />

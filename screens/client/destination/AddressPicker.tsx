@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   texts: { flex: 1 },
-  label: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  point: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  // Latin texts would otherwise align by their own direction, not the layout's.
+  label: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: colors.ink },
+  point: { alignSelf: 'flex-start', fontSize: 12, color: colors.muted, marginTop: 2 },
   change: { fontSize: 14, fontWeight: '700', color: colors.brandDeep },
 });

@@ -80,7 +80,12 @@ describe('rows', () => {
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('À définir')).toBeTruthy();
     expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(4);
-    for (const label of ['Position de la boutique', "Horaires d'ouverture", 'Taux de commission', 'Mode de règlement']) {
+    for (const label of [
+      'Position de la boutique',
+      "Horaires d'ouverture",
+      'Taux de commission',
+      'Mode de règlement',
+    ]) {
       expect(row(label).props.accessibilityState.disabled).toBe(true);
       fireEvent.press(row(label));
     }
@@ -90,7 +95,12 @@ describe('rows', () => {
   });
 
   it('with a record shows its settings and opens each screen with it', async () => {
-    const merchant = shop({ lat: 32.05, lng: -7.41, payoutMethod: 'Virement', commissionAcceptedAt: '2024-04-01' });
+    const merchant = shop({
+      lat: 32.05,
+      lng: -7.41,
+      payoutMethod: 'Virement',
+      commissionAcceptedAt: '2024-04-01',
+    });
     mocked.fetchMerchantMe.mockResolvedValue(merchant);
     const { onOpen } = await show();
     expect(screen.getByText('Située')).toBeTruthy();

@@ -43,7 +43,10 @@ export function shopInitial(name: string | null | undefined): string {
 }
 
 /** Trailing text of the commission row. */
-export function commissionState(merchant: MerchantSelf | undefined, { t, fill }: Pick<I18nValue, 't' | 'fill'>): string {
+export function commissionState(
+  merchant: MerchantSelf | undefined,
+  { t, fill }: Pick<I18nValue, 't' | 'fill'>,
+): string {
   if (!merchant) return NONE;
   if (merchant.commissionRequestedAt) return t('merchant.settings.inDiscussion');
   const rate = formatAmount(rateOf(merchant.effectiveCommissionRate) ?? 0);

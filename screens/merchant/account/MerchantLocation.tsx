@@ -138,7 +138,9 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
           />
         </View>
 
-        <Text style={styles.point}>{position ? formatPoint(position) : t('merchant.location.noPosition')}</Text>
+        <Text style={styles.point}>
+          {position ? formatPoint(position) : t('merchant.location.noPosition')}
+        </Text>
         <ErrorLine text={error} />
         {saved ? <Text style={styles.saved}>{t('merchant.location.saved')}</Text> : null}
         <Button

@@ -87,7 +87,12 @@ describe('opening hours', () => {
       [['Lundi', '']],
       { mon: '', tue: 'Fermé' },
     ],
-    ['without loaded hours sends only the typed days', null, [['Dimanche', 'fermé le soir']], { sun: 'fermé le soir' }],
+    [
+      'without loaded hours sends only the typed days',
+      null,
+      [['Dimanche', 'fermé le soir']],
+      { sun: 'fermé le soir' },
+    ],
     ['sends the loaded days untouched', { wed: '8-20' }, [], { wed: '8-20' }],
   ])('%s', async (_case, loaded, typing, body) => {
     const { onBack } = show(loaded);
@@ -115,7 +120,8 @@ describe('opening hours', () => {
 });
 
 describe('payout method', () => {
-  const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState.checked as boolean;
+  const checked = (name: string) =>
+    screen.getByRole('radio', { name }).props.accessibilityState.checked as boolean;
 
   it('without a method marks Cash, and pressing Cash sends nothing', async () => {
     render(<MerchantPayoutMethod payoutMethod={null} onBack={jest.fn()} />);
@@ -178,7 +184,11 @@ describe('location', () => {
   });
 
   it.each<[string, Error, string]>([
-    ['the text of the position operation', new Error(destination.POSITION_REFUSED), destination.POSITION_REFUSED],
+    [
+      'the text of the position operation',
+      new Error(destination.POSITION_REFUSED),
+      destination.POSITION_REFUSED,
+    ],
     ['"Position indisponible" when it has none', new Error(''), 'Position indisponible'],
   ])('a failed position read shows %s and keeps the position', async (_case, failure, text) => {
     position.mockRejectedValue(failure);
@@ -198,7 +208,10 @@ describe('location', () => {
 
   it('a picked shop-front photo is sent at once and replaces the empty box', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
-    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///front.jpg' }] } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///front.jpg' }],
+    } as never);
     mocked.uploadMerchantPhoto.mockResolvedValue('/uploads/front.jpg');
     show();
     expect(screen.getByText('Aucune photo')).toBeTruthy();
@@ -221,7 +234,10 @@ describe('location', () => {
       'a failed upload without a text',
       () => {
         picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
-        picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///f.jpg' }] } as never);
+        picker.launchImageLibraryAsync.mockResolvedValue({
+          canceled: false,
+          assets: [{ uri: 'file:///f.jpg' }],
+        } as never);
         mocked.uploadMerchantPhoto.mockRejectedValue(new api.ApiError(''));
       },
       'Envoi impossible',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiError,
@@ -19,6 +19,7 @@ import { EmptyOrders } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
 import { photoSource } from '../../client/photoSource';
 import { aisleGroups } from './aisles';
+import { AvailabilitySwitch } from './AvailabilitySwitch';
 
 export interface MerchantCatalogProps {
   onAddProduct: () => void;
@@ -63,7 +64,12 @@ export function MerchantCatalog({ onAddProduct, onEditProduct }: MerchantCatalog
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={load.busy} onRefresh={reload} colors={[colors.brand]} tintColor={colors.brand} />
+          <RefreshControl
+            refreshing={load.busy}
+            onRefresh={reload}
+            colors={[colors.brand]}
+            tintColor={colors.brand}
+          />
         }
       >
         {products.length > 0 ? <Text style={styles.hint}>{t('merchant.catalog.tapHint')}</Text> : null}
@@ -147,12 +153,10 @@ function ProductRow({ product, onOpen, onChangeAvailability, onRemove }: Product
         </View>
       </Pressable>
       <View style={styles.side}>
-        <Switch
+        <AvailabilitySwitch
           accessibilityLabel={product.name}
           value={product.isAvailable}
           onValueChange={onChangeAvailability}
-          trackColor={{ false: colors.line, true: colors.brand }}
-          thumbColor={colors.card}
         />
         <Pressable
           accessibilityRole="button"

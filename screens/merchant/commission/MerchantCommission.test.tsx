@@ -114,7 +114,13 @@ describe('status and actions', () => {
   });
 
   it('a pending proposal without comment shows no quotation', () => {
-    show(shop({ commissionRequestedAt: '2024-05-02T10:00:00Z', commissionProposedRate: 6, commissionComment: '' }));
+    show(
+      shop({
+        commissionRequestedAt: '2024-05-02T10:00:00Z',
+        commissionProposedRate: 6,
+        commissionComment: '',
+      }),
+    );
     expect(screen.queryByText(/«/)).toBeNull();
   });
 

@@ -107,7 +107,10 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
             <Text style={styles.pendingTitle}>{t('merchant.commission.pendingTitle')}</Text>
             <Text style={styles.pendingBody}>
               {fill(t('merchant.commission.pendingBody'), {
-                rate: proposedRate === undefined ? String(merchant.commissionProposedRate ?? '') : formatAmount(proposedRate),
+                rate:
+                  proposedRate === undefined
+                    ? String(merchant.commissionProposedRate ?? '')
+                    : formatAmount(proposedRate),
               })}
             </Text>
             {comment ? <Text style={styles.comment}>{`« ${comment} »`}</Text> : null}
@@ -160,7 +163,9 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
                 multiline
               />
               {charsLeft > 0 ? (
-                <Text style={styles.problem}>{fill(t('merchant.commission.charsLeft'), { n: charsLeft })}</Text>
+                <Text style={styles.problem}>
+                  {fill(t('merchant.commission.charsLeft'), { n: charsLeft })}
+                </Text>
               ) : (
                 <Text style={styles.advice}>{t('merchant.commission.commentHint')}</Text>
               )}

@@ -23,7 +23,13 @@ const mocked = jest.mocked(api);
 const picker = jest.mocked(ImagePicker);
 
 const shop = (rate: number | string): MerchantSelf =>
-  ({ isOpen: false, canOpen: false, requirements: [], productCount: 0, effectiveCommissionRate: rate }) as MerchantSelf;
+  ({
+    isOpen: false,
+    canOpen: false,
+    requirements: [],
+    productCount: 0,
+    effectiveCommissionRate: rate,
+  }) as MerchantSelf;
 
 const tajine: MerchantProduct = {
   id: 'p7',
@@ -45,7 +51,8 @@ async function show(product?: MerchantProduct) {
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const typeName = (text: string) => fireEvent.changeText(field('Ex : Burger Atlas double'), text);
 const typePrice = (text: string) => fireEvent.changeText(field('45'), text);
-const typeDescription = (text: string) => fireEvent.changeText(field('Steak x2, cheddar, sauce maison, frites'), text);
+const typeDescription = (text: string) =>
+  fireEvent.changeText(field('Steak x2, cheddar, sauce maison, frites'), text);
 const typeAisle = (text: string) => fireEvent.changeText(field('Burgers'), text);
 
 async function press(title: string) {
@@ -55,7 +62,9 @@ async function press(title: string) {
 function pickerGives(result: 'refused' | 'cancelled' | string) {
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: result !== 'refused' } as never);
   picker.launchImageLibraryAsync.mockResolvedValue(
-    (result === 'cancelled' ? { canceled: true, assets: null } : { canceled: false, assets: [{ uri: result }] }) as never,
+    (result === 'cancelled'
+      ? { canceled: true, assets: null }
+      : { canceled: false, assets: [{ uri: result }] }) as never,
   );
 }
 

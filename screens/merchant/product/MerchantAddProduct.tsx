@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   createMerchantProduct,
@@ -18,6 +18,7 @@ import { colors } from '../../../ui/theme';
 import { ErrorLine, failureText } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { photoSource } from '../../client/photoSource';
+import { AvailabilitySwitch } from '../catalog/AvailabilitySwitch';
 import { pickLibraryPhoto } from './pickPhoto';
 import { isValidPrice, productBreakdown, rateOf, readPrice } from './productForm';
 
@@ -158,11 +159,18 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
         {picture ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t(pickedPhoto ? 'merchant.product.newPhoto' : 'merchant.product.replacePhoto')}
+            accessibilityLabel={t(
+              pickedPhoto ? 'merchant.product.newPhoto' : 'merchant.product.replacePhoto',
+            )}
             onPress={() => void pickPhoto()}
             style={styles.photoBlock}
           >
-            <Image source={picture} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <Image
+              source={picture}
+              style={styles.photo}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
             <Text style={styles.photoHint}>
               {t(pickedPhoto ? 'merchant.product.newPhoto' : 'merchant.product.replacePhoto')}
             </Text>
@@ -182,12 +190,10 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
         {!editing ? (
           <View style={styles.availableRow}>
             <Text style={styles.availableText}>{t('merchant.product.availableNow')}</Text>
-            <Switch
+            <AvailabilitySwitch
               accessibilityLabel={t('merchant.product.availableNow')}
               value={available}
               onValueChange={setAvailable}
-              trackColor={{ false: colors.line, true: colors.brand }}
-              thumbColor={colors.card}
             />
           </View>
         ) : null}

@@ -1,0 +1,32 @@
+import { StyleSheet, Switch, View } from 'react-native';
+
+import { colors } from '../../ui/theme';
+import type { OnlineSwitchProps } from './OnlineSwitch';
+
+export type { OnlineSwitchProps };
+
+/**
+ * The browser's switch places its thumb with a mix of logical and physical offsets, which leaves the
+ * thumb off its track in a right-to-left page: it is drawn left to right, as switches are on the web.
+ * Its thumb takes a colour of its own when on unless told.
+ */
+export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchProps) {
+  return (
+    <View style={styles.ltr}>
+      <Switch
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, checked: value }}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+        trackColor={{ false: colors.line, true: colors.brand }}
+        thumbColor={colors.card}
+        {...{ activeThumbColor: colors.card }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ltr: { direction: 'ltr' },
+});

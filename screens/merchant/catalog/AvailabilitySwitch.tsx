@@ -1,0 +1,16 @@
+import { Switch } from 'react-native';
+
+import { colors } from '../../../ui/theme';
+
+export interface AvailabilitySwitchProps {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  accessibilityLabel: string;
+}
+
+/** The on/off switch of the merchant's product screens, on the brand-coloured track. */
+export function AvailabilitySwitch(props: AvailabilitySwitchProps) {
+  return (
+    <Switch {...props} trackColor={{ false: colors.line, true: colors.brand }} thumbColor={colors.card} />
+  );
+}

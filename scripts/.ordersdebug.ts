@@ -1,0 +1,27 @@
+import { chromium } from 'playwright-core';
+import { fr } from '../shared/i18n';
+import { Backend, DELIVERY_POINT, OrderCourse } from '../e2e/orderFlow';
+process.env.E2E_API_URL='x'; process.env.E2E_WEB_URL='y';
+(async () => {
+  const { lastSignInCode } = await import('../e2e/browser');
+  const b = new Backend('http://127.0.0.1:4200');
+  const email = `dbg.${Date.now()}@example.test`;
+  const token = await b.signUp(email, 'Amal Suivi', lastSignInCode);
+  const course = await OrderCourse.start(b, lastSignInCode);
+  const id = await b.placeOrder(token);
+  await course.accept(id); await course.ready(id); await course.takeMission(id);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (e) => console.log('pageerror', e.message.slice(0, 100)));
+  let n = 0;
+  page.on('console', (m) => { if (m.text().startsWith('CS') && n++ < 20) console.log(m.text()); });
+  await page.goto('http://127.0.0.1:8096/');
+  await page.evaluate(({ point, token }) => { localStorage.setItem('selvor.destination', JSON.stringify(point)); localStorage.setItem('selvor_token', token); }, { point: DELIVERY_POINT, token });
+  await page.reload();
+  await page.getByRole('tab', { name: fr.tabs.orders }).click();
+  await page.getByRole('button', { name: /^Snack Atlas, / }).first().click();
+  await page.waitForTimeout(1500);
+  await page.getByRole('button', { name: /Contacter le livreur/ }).click();
+  await page.waitForTimeout(2000); await page.getByPlaceholder("Écrire un message…").fill("Bonjour, je suis au deuxième étage de la maison verte à côté de la mosquée, sonnez deux fois svp"); await page.waitForTimeout(500); await page.screenshot({ path: "/tmp/ordershots/debug.png" });
+  await browser.close();
+})();
