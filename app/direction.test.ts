@@ -17,21 +17,21 @@ describe('applyDirection on phones', () => {
     Object.defineProperty(I18nManager, 'isRTL', { get: () => running, configurable: true });
   };
 
-  it('in a run that started left to right, Darija asks for a restart every time and French never', () => {
+  it('in a run that started left to right, Darija asks for a restart every time and French sets the setting back without one', () => {
     runIn(false);
     expect(applyDirection('DARIJA')).toEqual({ restartNeeded: true });
     expect(applyDirection('DARIJA')).toEqual({ restartNeeded: true });
     expect(I18nManager.forceRTL).toHaveBeenLastCalledWith(true);
     expect(I18nManager.allowRTL).toHaveBeenLastCalledWith(true);
-    jest.mocked(I18nManager.forceRTL).mockClear();
     expect(applyDirection('FR')).toEqual({ restartNeeded: false });
-    expect(I18nManager.forceRTL).not.toHaveBeenCalled();
+    expect(I18nManager.forceRTL).toHaveBeenLastCalledWith(false);
+    expect(I18nManager.allowRTL).toHaveBeenLastCalledWith(false);
   });
 
   it('in a run that started right to left, Darija changes nothing and French sets left to right', () => {
     runIn(true);
     expect(applyDirection('DARIJA')).toEqual({ restartNeeded: false });
-    expect(I18nManager.forceRTL).not.toHaveBeenCalled();
+    expect(I18nManager.forceRTL).toHaveBeenLastCalledWith(true);
     expect(applyDirection('FR')).toEqual({ restartNeeded: true });
     expect(I18nManager.forceRTL).toHaveBeenCalledWith(false);
     expect(I18nManager.allowRTL).toHaveBeenCalledWith(false);

@@ -12,13 +12,13 @@ export function isRunningRtl(): boolean {
 }
 
 /**
- * Sets the direction the language needs for the next start. The running app keeps its direction,
- * so asking again for the same language in the same run sets the same setting again.
+ * Sets the direction the language needs for the next start. The running app keeps its direction.
+ * The setting is written even when this run already has the wanted direction: French, then Darija,
+ * then French again in one run must leave the setting left to right.
  */
 export function applyDirection(language: Language): DirectionChange {
   const wanted = language === 'DARIJA';
-  if (I18nManager.isRTL === wanted) return { restartNeeded: false };
   I18nManager.allowRTL(wanted);
   I18nManager.forceRTL(wanted);
-  return { restartNeeded: true };
+  return { restartNeeded: I18nManager.isRTL !== wanted };
 }

@@ -230,7 +230,11 @@ describe('ordering as a client', () => {
       const homeOption = page.getByRole('button', { name: home.label, exact: true }).last();
       const officeOption = page.getByRole('button', { name: office.label, exact: true });
       await officeOption.waitFor();
-      assert.equal(await homeOption.getAttribute('aria-selected'), 'true', 'the destination is shown chosen');
+      assert.deepEqual(
+        [await homeOption.getAttribute('aria-selected'), await officeOption.getAttribute('aria-selected')],
+        ['true', 'false'],
+        'only the destination is shown chosen',
+      );
       await screenshotWhenStill(page, 'destination-sheet-fr', officeOption);
       await officeOption.click();
       await sheetClosed(page);

@@ -79,9 +79,13 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
   const type = (fields: Partial<Typed>) => setTyped((before) => ({ ...before, ...fields }));
 
   if (!mission) {
+    // The way back stays while loading: a mission that cannot be read would otherwise hold the screen.
     return (
-      <View style={[courierStyles.screen, courierStyles.centred]}>
-        <ActivityIndicator size="large" color={colors.brand} />
+      <View style={courierStyles.screen}>
+        <ScreenHeader title="" onBack={onBack} />
+        <View style={courierStyles.centred}>
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
       </View>
     );
   }

@@ -34,9 +34,13 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
 
   const mission = load.data;
   if (!mission) {
+    // The way back stays while loading: a mission that cannot be read would otherwise hold the screen.
     return (
-      <View style={[courierStyles.screen, courierStyles.centred]}>
-        <ActivityIndicator size="large" color={colors.brand} />
+      <View style={courierStyles.screen}>
+        <ScreenHeader title="" onBack={onBack} />
+        <View style={courierStyles.centred}>
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
       </View>
     );
   }

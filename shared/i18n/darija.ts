@@ -252,7 +252,7 @@ export const darija: Catalog = {
     pendingCount: '{n} كيتسناو',
     empty: 'حتى واحد باقي. شارك الكود ديالك باش تبدا.',
     awaiting: 'كيتسنّا أول توصيلة ديالو',
-    earned: '+{amount} ربحتيهم',
+    earned: '\u2066+{amount}\u2069 ربحتيهم',
     statusEarned: 'ربحتي',
     statusPending: 'ف الانتظار',
     reasons: {

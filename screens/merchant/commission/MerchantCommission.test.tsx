@@ -113,6 +113,23 @@ describe('status and actions', () => {
     expect(screen.getByRole('button', { name: 'Modifier ma proposition' })).toBeTruthy();
   });
 
+  it('a proposal pending after an earlier acceptance can still be withdrawn by accepting', async () => {
+    const { onSettled } = show(
+      shop({
+        commissionAcceptedAt: '2024-04-01T10:00:00Z',
+        commissionRequestedAt: '2024-05-02T10:00:00Z',
+        commissionProposedRate: 8,
+      }),
+    );
+    expect(screen.getByText('Demande envoyée')).toBeTruthy();
+    expect(screen.queryByText('Taux accepté. Tu peux le contester à tout moment.')).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: "Finalement, j'accepte ce taux" })),
+    );
+    expect(mocked.acceptMerchantCommission).toHaveBeenCalledTimes(1);
+    expect(onSettled).toHaveBeenCalled();
+  });
+
   it('a pending proposal without comment shows no quotation', () => {
     show(
       shop({

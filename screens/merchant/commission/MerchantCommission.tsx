@@ -46,6 +46,8 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
   const problem = rateProblem(rateText, rate);
   const charsLeft = reasonCharsLeft(reason);
   const canSend = problem === undefined && charsLeft === 0;
+  // A pending proposal can always be withdrawn by accepting, even when the rate was accepted before it.
+  const offerAccept = !accepted || pending;
   const proposedRate = rateOf(merchant.commissionProposedRate);
   const comment = merchant.commissionComment?.trim();
 
@@ -125,7 +127,7 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
 
         {!formOpen ? (
           <View style={styles.actions}>
-            {!accepted ? (
+            {offerAccept ? (
               <Button
                 title={t(pending ? 'merchant.commission.acceptInstead' : 'merchant.commission.accept')}
                 busy={busy}

@@ -394,6 +394,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.display,
     fontSize: 40,
     letterSpacing: 12,
+    // Balances the spacing that follows the last digit.
+    paddingLeft: 12,
     color: colors.ink,
     // The code reads left to right in both directions.
     writingDirection: 'ltr',
