@@ -232,6 +232,15 @@ test('an order event reloads the mission and the screen follows it', async () =>
   expect(isCurrentStep('En livraison')).toBe(true);
 });
 
+test('a mission that cannot be read keeps the spinner with the way back', async () => {
+  request.mockRejectedValue(new ApiError('Mission introuvable.'));
+  const { onBack } = await show(catalogueMission);
+  expect(screen.queryByText('Mission en cours')).toBeNull();
+  expect(screen.queryByText('Mission introuvable.')).toBeNull();
+  await press('Retour');
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
+
 describe('map and navigation', () => {
   const mapProps = () => jest.mocked(DeliveryMap).mock.lastCall?.[0];
 

@@ -11,6 +11,7 @@ export function ScreenHeader({
   subtitle,
   onBack,
 }: {
+  /** Empty while the screen has nothing to name yet. */
   title: string;
   subtitle?: string;
   onBack?: () => void;
@@ -20,9 +21,11 @@ export function ScreenHeader({
     <View style={styles.header}>
       {onBack ? <BackButton onPress={onBack} label={t('common.back')} /> : null}
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-          {title}
-        </Text>
+        {title ? (
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {title}
+          </Text>
+        ) : null}
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={1}>
             {subtitle}

@@ -137,16 +137,19 @@ export function MerchantHome({
             {merchant?.zoneName ?? ''}
           </Text>
         </View>
-        <Switch
-          accessibilityLabel={t('home.open')}
-          value={isOpen}
-          disabled={toggling}
-          onValueChange={toggleOpen}
-          trackColor={{ true: colors.brand, false: colors.line }}
-          thumbColor={colors.card}
-          // The web switch paints its thumb with its own colour when on, unless told otherwise.
-          {...{ activeThumbColor: colors.card }}
-        />
+        {/* The web switch places its thumb wrongly in a right-to-left page; it reads the same either way. */}
+        <View style={styles.switch}>
+          <Switch
+            accessibilityLabel={t('home.open')}
+            value={isOpen}
+            disabled={toggling}
+            onValueChange={toggleOpen}
+            trackColor={{ true: colors.brand, false: colors.line }}
+            thumbColor={colors.card}
+            // The web switch paints its thumb with its own colour when on, unless told otherwise.
+            {...{ activeThumbColor: colors.card }}
+          />
+        </View>
       </View>
       <View style={[styles.pill, isOpen ? styles.pillOpen : styles.pillClosed]}>
         <View style={[styles.pillDot, isOpen ? styles.pillDotOpen : styles.pillDotClosed]} />
@@ -274,6 +277,7 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontFamily: fonts.display, fontSize: 20, color: colors.sand },
   shop: { flex: 1 },
+  switch: { direction: 'ltr' },
   shopName: { fontFamily: fonts.display, fontSize: 20, color: colors.ink },
   zone: { fontSize: 13, color: colors.muted },
   pill: {
