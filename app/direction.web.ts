@@ -16,6 +16,8 @@ function readStoredRtl(): boolean {
 }
 
 const runningRtl = readStoredRtl();
+// The direction this run last asked for; the page keeps running in `runningRtl` whatever it asks.
+let askedRtl = runningRtl;
 
 if (typeof document !== 'undefined') document.documentElement.dir = runningRtl ? 'rtl' : 'ltr';
 
@@ -25,11 +27,13 @@ export function isRunningRtl(): boolean {
 
 /**
  * Stores the direction the language needs; it applies from the next load of the page. Compared with
- * what is stored, not with this run's direction: French then Darija in one run must leave Darija's.
+ * what this run last asked for, not with its running direction: French then Darija in one run (the
+ * guest's language at start, then the user's) must leave Darija's direction for the next load.
  */
 export function applyDirection(language: Language): DirectionChange {
   const wanted = language === 'DARIJA';
-  if (readStoredRtl() !== wanted) {
+  if (askedRtl !== wanted) {
+    askedRtl = wanted;
     try {
       globalThis.localStorage?.setItem(DIRECTION_KEY, wanted ? 'rtl' : 'ltr');
     } catch {

@@ -83,6 +83,8 @@ async function openClientSpace(
   client: Client,
   { destination, rtl = false }: { destination?: object; rtl?: boolean } = {},
 ): Promise<void> {
+  // The guest start has applied its own settings by then, so it cannot overwrite these.
+  await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 20_000 });
   await page.evaluate(
     ({ token, destination, rtl }) => {
       localStorage.setItem('selvor_token', token);

@@ -32,10 +32,6 @@ jest.mock('../../api', () => ({
   useOrderRealtime: jest.fn(),
 }));
 
-// Loading a native Expo module makes the kit's Switch lose its mocked native view once the mocks are reset.
-jest.mock('expo-image-picker', () => ({}));
-jest.mock('expo-location', () => ({}));
-
 const mocked = jest.mocked(api);
 
 const SEEN = '2025-03-01T10:00:00Z';
