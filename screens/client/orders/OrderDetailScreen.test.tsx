@@ -53,8 +53,7 @@ async function show(first: ClientOrder | Promise<ClientOrder>) {
   return { onBack, onOpenChat };
 }
 
-// The header badge comes first; the step bar may repeat the label further down.
-const badgeColour = (label: string) => StyleSheet.flatten(screen.getAllByText(label)[0].props.style).color;
+const badgeColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
 
 beforeEach(() => {
   jest.resetAllMocks();
@@ -89,13 +88,8 @@ describe('status', () => {
     for (const [status, label] of course) {
       mocked.fetchOrder.mockResolvedValueOnce(order({ status, acceptedAt: ago(0), courierName: 'Yassine' }));
       await orderEvent();
-      // Step labels are never gold: this is the header badge.
       expect(badgeColour(label)).toBe(colors.goldDeep);
     }
-    // The step bar: three steps done (no number), the fourth current.
-    expect(screen.queryByText('1')).toBeNull();
-    expect(screen.queryByText('3')).toBeNull();
-    expect(screen.getByText('4')).toBeTruthy();
     expect(mocked.fetchOrder).toHaveBeenCalledTimes(4);
     expect(mocked.useOrderRealtime.mock.lastCall?.[0]).toBe('o1');
   });

@@ -17,11 +17,10 @@ import { BackButton } from '../../../ui/BackButton';
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
-import { StepBar } from '../../../ui/StepBar';
 import { colors, fonts } from '../../../ui/theme';
 import { DeliveryMap } from '../map';
 import { instantOf } from './orderDates';
-import { cancellableUntil, detailBadgeVariant, isCancellable, orderProgress, orderTitle } from './orderRules';
+import { cancellableUntil, detailBadgeVariant, isCancellable, orderTitle } from './orderRules';
 import {
   AmountsSection,
   CancelledBox,
@@ -81,7 +80,6 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
   }
 
   const cancelled = isCancelled(order.status);
-  const progress = cancelled ? undefined : orderProgress(order);
   const showsMap =
     (order.status === 'COURIER_ASSIGNED' || order.status === 'IN_TRANSIT') &&
     typeof order.deliveryLat === 'number' &&
@@ -102,12 +100,6 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {progress ? (
-          <StepBar
-            steps={progress.steps.map((status) => statusLabel(catalog, status))}
-            currentIndex={progress.currentIndex}
-          />
-        ) : null}
         <FreeFormRequest order={order} />
         <ItemsSection order={order} />
         <AmountsSection order={order} />

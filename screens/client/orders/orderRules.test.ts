@@ -1,6 +1,6 @@
 import { fr } from '../../../shared/i18n';
 import { formatOrderDate } from './orderDates';
-import { groupOrders, isCancellable, listBadgeVariant, orderProgress, orderTitle } from './orderRules';
+import { groupOrders, isCancellable, listBadgeVariant, orderTitle } from './orderRules';
 
 const ACCEPTED = '2025-03-05T14:00:00.000Z';
 const acceptedMs = Date.parse(ACCEPTED);
@@ -75,33 +75,6 @@ describe('orders list', () => {
     ['NEW_CODE', 'gold'],
   ])('a %s badge is %s', (status, variant) => {
     expect(listBadgeVariant(status)).toBe(variant);
-  });
-});
-
-describe('orderProgress', () => {
-  it.each<[string, string, number, number]>([
-    ['CATALOG', 'AWAITING_MERCHANT', 0, 6],
-    ['CATALOG', 'IN_TRANSIT', 4, 6],
-    ['CATALOG', 'DELIVERED', 6, 6],
-    ['CATALOG', 'CLOSED', 6, 6],
-    ['FREE_FORM', 'SEARCHING_COURIER', 0, 4],
-    ['FREE_FORM', 'COURIER_ASSIGNED', 1, 4],
-    ['FREE_FORM', 'CLOSED', 4, 4],
-  ])('%s %s stands at step %s of %s', (type, status, index, count) => {
-    const progress = orderProgress({ type, status });
-    expect(progress?.currentIndex).toBe(index);
-    expect(progress?.steps).toHaveLength(count);
-  });
-
-  it.each(['CANCELLED_MERCHANT', 'CANCELLED_CLIENT', 'DISPUTED', 'NEW_CODE'])(
-    'a %s order shows no progress',
-    (status) => {
-      expect(orderProgress({ type: 'CATALOG', status })).toBeUndefined();
-    },
-  );
-
-  it('an errand has no merchant step', () => {
-    expect(orderProgress({ type: 'FREE_FORM', status: 'IN_TRANSIT' })?.steps).not.toContain('PREPARING');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ClientOrder } from '../../../api';
 import type { BadgeVariant } from '../../../ui/Badge';
-import { isCancelled, isFinishedForClient, isFreeForm, type OrderStatus } from '../../../shared/vocabulary';
+import { isCancelled, isFinishedForClient, isFreeForm } from '../../../shared/vocabulary';
 
 /** The client may still cancel this long after the merchant accepted (the backend's window too). */
 export const CANCEL_GRACE_MS = 60_000;
@@ -55,29 +55,4 @@ export function groupOrders<T extends { status: string }>(orders: readonly T[]):
 /** Title of an order: its merchant, or for an errand the fixed "Quvan · " and where to buy. */
 export function orderTitle(order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>): string {
   return order.merchantName || `Quvan · ${order.pickupLocation ?? ''}`;
-}
-
-const CATALOG_COURSE: readonly OrderStatus[] = [
-  'AWAITING_MERCHANT',
-  'PREPARING',
-  'SEARCHING_COURIER',
-  'COURIER_ASSIGNED',
-  'IN_TRANSIT',
-  'DELIVERED',
-];
-// An errand has no merchant step.
-const FREE_FORM_COURSE: readonly OrderStatus[] = CATALOG_COURSE.slice(2);
-
-export interface OrderProgress {
-  steps: readonly OrderStatus[];
-  /** At the number of steps once delivered: every step is done. */
-  currentIndex: number;
-}
-
-/** Where the order stands in its normal course; undefined once it left it (cancelled, disputed, unknown). */
-export function orderProgress(order: Pick<ClientOrder, 'type' | 'status'>): OrderProgress | undefined {
-  const steps = isFreeForm(order) ? FREE_FORM_COURSE : CATALOG_COURSE;
-  if (order.status === 'DELIVERED' || order.status === 'CLOSED') return { steps, currentIndex: steps.length };
-  const currentIndex = steps.indexOf(order.status as OrderStatus);
-  return currentIndex < 0 ? undefined : { steps, currentIndex };
 }

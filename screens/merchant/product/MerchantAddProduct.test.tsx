@@ -233,6 +233,25 @@ describe('photo', () => {
     expect(screen.getByRole('button', { name: title }).props.accessibilityState.busy).toBe(false);
   });
 
+  it('a second press after a failed photo updates the product just added instead of adding a copy', async () => {
+    pickerGives('file:///shot.jpg');
+    mocked.uploadProductPhoto.mockRejectedValueOnce(new api.ApiError('Trop lourd'));
+    mocked.updateMerchantProduct.mockResolvedValue({ ...tajine, id: 'new1' });
+    const { onSaved } = await show();
+    await press('Ajouter une photo');
+    typeName('Thé');
+    typePrice('10');
+    await press('Ajouter au catalogue');
+    await press('Ajouter au catalogue');
+    expect(mocked.createMerchantProduct).toHaveBeenCalledTimes(1);
+    expect(mocked.updateMerchantProduct).toHaveBeenCalledWith(
+      'new1',
+      expect.objectContaining({ name: 'Thé', price: 10 }),
+    );
+    expect(mocked.uploadProductPhoto).toHaveBeenLastCalledWith('new1', 'file:///shot.jpg');
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused library access says so and opens no picker', async () => {
     pickerGives('refused');
     await show();

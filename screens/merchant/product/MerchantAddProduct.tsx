@@ -46,6 +46,7 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const saving = useRef(false);
+  const created = useRef<string | undefined>(undefined);
   const shop = useLoad((signal) => fetchMerchantMe(signal), []);
 
   const rate = rateOf(shop.data?.effectiveCommissionRate);
@@ -75,16 +76,20 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
     try {
       const fields = { name: name.trim(), description: description.trim(), price, category: aisle.trim() };
       let saved: MerchantProduct | undefined;
+      // After a failed photo upload the new product already exists: a second press updates it
+      // instead of adding a copy.
+      const existingId = product?.id ?? created.current;
       try {
-        saved = product
-          ? await updateMerchantProduct(product.id, fields)
+        saved = existingId
+          ? await updateMerchantProduct(existingId, fields)
           : await createMerchantProduct({ ...fields, isAvailable: available });
+        if (!product && saved?.id) created.current = saved.id;
       } catch (failure) {
         setError(failureText(failure, t('common.error')));
         return;
       }
       if (pickedPhoto) {
-        const id = saved?.id ?? product?.id;
+        const id = saved?.id ?? existingId;
         try {
           if (id === undefined) throw new Error('no product to attach the photo to');
           await uploadProductPhoto(id, pickedPhoto);
