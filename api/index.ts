@@ -3,6 +3,7 @@ export {
   ApiError,
   apiPath,
   Cancellation,
+  failureText,
   getApiLanguage,
   isCancellation,
   request,

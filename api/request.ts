@@ -10,6 +10,15 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The text a failed operation carries, or the screen's own text when it carries none. Our refusals and
+ * the device services' plain errors carry a text to show; a cancellation or a runtime fault (TypeError…) does not.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  const shown = error instanceof ApiError || (error instanceof Error && error.constructor === Error);
+  return shown && error.message && !isCancellation(error) ? error.message : fallback;
+}
+
 /** A request cancelled by its caller. Screens ignore it. */
 export class Cancellation extends Error {
   constructor() {

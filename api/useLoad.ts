@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 
-import { ApiError, errorText, isCancellation } from './request';
+import { errorText, failureText, isCancellation } from './request';
 
 export interface LoadOptions {
   /** Reads again in the background every so many milliseconds while the screen is shown. */
@@ -37,10 +37,6 @@ interface Shown<T> {
   data: T | undefined;
   error: string | null;
   busy: boolean;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : errorText();
 }
 
 /**
@@ -98,7 +94,7 @@ export function useLoad<T>(
           setShown((before) => (before.busy ? { ...before, busy: false } : before));
           return;
         }
-        setShown((before) => ({ ...before, error: failureText(error), busy: false }));
+        setShown((before) => ({ ...before, error: failureText(error, errorText()), busy: false }));
       },
     );
   }, []);

@@ -23,15 +23,14 @@ before(async () => {
 });
 
 /** The app with the client's delivery point kept on the device, and optionally an open session. */
-async function openClientApp(options: { token?: string; rtl?: boolean } = {}): Promise<Session> {
+async function openClientApp(options: { token?: string } = {}): Promise<Session> {
   const session = await openApp();
   await session.page.evaluate(
-    ({ point, token, rtl }) => {
+    ({ point, token }) => {
       localStorage.setItem('selvor.destination', JSON.stringify(point));
       if (token) localStorage.setItem('selvor_token', token);
-      if (rtl) localStorage.setItem('selvor.direction', 'rtl');
     },
-    { point: DELIVERY_POINT, token: options.token, rtl: options.rtl },
+    { point: DELIVERY_POINT, token: options.token },
   );
   await session.page.reload();
   return session;
@@ -51,7 +50,10 @@ async function signInThroughScreens(page: Page, email: string): Promise<void> {
 
 /** Waits until the order screen's status badge reads `label`; fails after `timeout`. */
 function statusShown(page: Page, label: string, timeout = LIVE_MS) {
-  return page.getByRole('status').filter({ hasText: new RegExp(`^${escaped(label)}$`) }).waitFor({ timeout });
+  return page
+    .getByRole('status')
+    .filter({ hasText: new RegExp(`^${escaped(label)}$`) })
+    .waitFor({ timeout });
 }
 
 /** Runs a backend step and checks that the open screen shows its status live, without a reload. */
@@ -64,7 +66,10 @@ async function liveStep(page: Page, step: () => Promise<unknown>, label: string)
 
 async function openOrderFromList(page: Page, texts = fr): Promise<void> {
   await page.getByRole('tab', { name: texts.tabs.orders }).click();
-  await page.getByRole('button', { name: new RegExp(`^${SHOP_NAME}, `) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${SHOP_NAME}, `) })
+    .first()
+    .click();
   await page.getByRole('status').waitFor();
 }
 
@@ -82,7 +87,9 @@ describe('following an order as a client', () => {
     await page.getByRole('button', { name: fr.cart.open }).click();
     await page.getByRole('button', { name: fr.cart.order }).click();
     await statusShown(page, fr.status.awaitingMerchant, 10_000);
-    const { orders } = await backend.call<{ orders: { id: string }[] }>('/api/v1/orders', { token: client.token });
+    const { orders } = await backend.call<{ orders: { id: string }[] }>('/api/v1/orders', {
+      token: client.token,
+    });
     assert.equal(orders.length, 1);
     const orderId = orders[0].id;
     deliveredOrderId = orderId;
@@ -139,7 +146,10 @@ describe('following an order as a client', () => {
     await page.getByText(fr.order.yourReview).waitFor();
     await page.getByLabel('Note : 4 sur 5').waitFor();
     const { review } = await backend.clientOrder(client.token, orderId);
-    assert.deepEqual({ rating: review?.rating, comment: review?.comment }, { rating: 4, comment: 'Chaud et rapide' });
+    assert.deepEqual(
+      { rating: review?.rating, comment: review?.comment },
+      { rating: 4, comment: 'Chaud et rapide' },
+    );
     await screenshot(page, 'order-reviewed-fr');
     await closeApp(session);
   });
@@ -183,16 +193,21 @@ describe('following an order as a client', () => {
   it('reads right to left in Darija, list, order and chat', async () => {
     assert.ok(deliveredOrderId, 'the delivered order of the first case');
     await backend.call('/api/v1/me', { token: client.token, method: 'PATCH', body: { language: 'DARIJA' } });
-    const session = await openClientApp({ token: client.token, rtl: true });
+    const session = await openClientApp({ token: client.token });
     const { page } = session;
     try {
+      // The reading direction of the user's language applies from the next start.
+      await page.getByRole('tab', { name: darija.tabs.orders }).waitFor({ timeout: 20_000 });
+      await page.reload();
       await page.getByRole('tab', { name: darija.tabs.orders }).click();
       await page.getByText(darija.orders.title).waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await page.getByText(darija.orders.past).waitFor();
       await screenshot(page, 'orders-darija');
 
-      await page.getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${darija.status.delivered}$`) }).click();
+      await page
+        .getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${darija.status.delivered}$`) })
+        .click();
       await page.getByText(darija.order.yourReview).waitFor();
       await screenshot(page, 'order-darija');
       await page.getByRole('button', { name: new RegExp(escaped(darija.order.contactCourier)) }).click();
@@ -214,6 +229,8 @@ function sleep(ms: number): Promise<void> {
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([
     promise,
-    new Promise<T>((_resolve, reject) => setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms)),
+    new Promise<T>((_resolve, reject) =>
+      setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms),
+    ),
   ]);
 }

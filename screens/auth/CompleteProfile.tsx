@@ -7,7 +7,8 @@ import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 import { AuthScaffold } from './AuthScaffold';
-import { ConsentRow, ErrorLine, failureText, formStyles, LegalDetail, ReferralInput } from './formParts';
+import { ConsentRow, ErrorLine, formStyles, LegalDetail, ReferralInput } from './formParts';
+import { failureText } from '../../api';
 
 export interface CompleteProfileProps {
   pending: PendingGoogleSignup;

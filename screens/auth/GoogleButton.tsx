@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { googleSignIn, isPendingGoogleSignup, type PendingGoogleSignup, type User } from '../../api/account';
 import { useI18n } from '../../app/i18n';
 import { colors } from '../../ui/theme';
-import { failureText } from './formParts';
 import { GoogleMark } from './GoogleMark';
 import { useGoogleRequest } from './googleRequest';
+import { failureText } from '../../api';
 
 export interface GoogleButtonProps {
   onSignedIn: (user: User) => void;

@@ -7,8 +7,9 @@ import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 import { AuthScaffold } from './AuthScaffold';
-import { ErrorLine, failureText, formStyles, SentTo, TextLink } from './formParts';
+import { ErrorLine, formStyles, SentTo, TextLink } from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
+import { failureText } from '../../api';
 
 export interface LoginProps {
   onLoggedIn: (user: User) => void;

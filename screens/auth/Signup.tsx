@@ -7,16 +7,9 @@ import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 import { AuthScaffold } from './AuthScaffold';
-import {
-  ConsentRow,
-  ErrorLine,
-  failureText,
-  formStyles,
-  LegalDetail,
-  ReferralInput,
-  SentTo,
-} from './formParts';
+import { ConsentRow, ErrorLine, formStyles, LegalDetail, ReferralInput, SentTo } from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
+import { failureText } from '../../api';
 
 export interface SignupProps {
   onSignedUp: (user: User) => void;

@@ -5,11 +5,6 @@ import { CheckIcon } from '../../ui/icons';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 
-/** The text to show for a failed operation: its own message, else the catalogue's general one. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 export function ErrorLine({ text }: { text?: string }) {
   if (!text) return null;
   return (

@@ -8,6 +8,7 @@ import {
   useLoad,
   useOrderRealtime,
   type Mission,
+  failureText,
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
@@ -30,7 +31,6 @@ import {
   type Typed,
 } from './activeDeliveryRules';
 import { courierStyles, ScreenHeader, SmallHeading } from './courierParts';
-import { failureText } from './failureText';
 import { isCashMission, shortDeliveryNote } from './missionText';
 import { NavigateTo } from './NavigateTo';
 import { useShareCourierLocation } from './useShareCourierLocation';

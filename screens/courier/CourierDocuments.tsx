@@ -1,7 +1,14 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, fetchCourierDocuments, imageFileFor, uploadCourierDocument, useLoad } from '../../api';
+import {
+  ApiError,
+  fetchCourierDocuments,
+  imageFileFor,
+  uploadCourierDocument,
+  useLoad,
+  failureText,
+} from '../../api';
 import { useI18n } from '../../app/i18n';
 import type { DocumentType } from '../../shared/vocabulary';
 import { Badge } from '../../ui/Badge';
@@ -10,7 +17,6 @@ import { CameraIcon, DocumentIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
 import { courierStyles, ScreenHeader } from './courierParts';
 import { documentBadge, documentSlots, type DocumentSlot } from './documentSlots';
-import { failureText } from './failureText';
 import { pickDocumentPhoto } from './pickDocumentPhoto';
 
 export interface CourierDocumentsProps {

@@ -1,14 +1,13 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateCourierProfile } from '../../api';
+import { updateCourierProfile, failureText } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { DEFAULT_VEHICLE, VEHICLE_LABEL_KEYS, VEHICLES, type Vehicle } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 import { courierStyles, ScreenHeader, SmallHeading } from './courierParts';
-import { failureText } from './failureText';
 
 export interface CourierVehicleProps {
   vehicleType?: string | null;

@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { acceptMission, ApiError, fetchMission, useLoad } from '../../api';
+import { acceptMission, ApiError, fetchMission, useLoad, failureText } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { Button } from '../../ui/Button';
 import { StatRow } from '../../ui/StatRow';
 import { colors } from '../../ui/theme';
-import { failureText } from './failureText';
 import { courierStyles, ScreenHeader } from './courierParts';
 import { isCashMission } from './missionText';
 

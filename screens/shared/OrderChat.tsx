@@ -195,8 +195,15 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { fontFamily: fonts.display, fontSize: 22, lineHeight: 30, color: colors.ink },
-  subtitle: { fontSize: 13, color: colors.muted },
+  // Hug their text so that a name in Latin letters still starts on the reading side.
+  title: {
+    alignSelf: 'flex-start',
+    fontFamily: fonts.display,
+    fontSize: 22,
+    lineHeight: 30,
+    color: colors.ink,
+  },
+  subtitle: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   // Messages stack from the bottom upwards.

@@ -61,12 +61,21 @@ async function watchStatus(page: Page): Promise<void> {
       const text = document.querySelector('[role="status"]')?.textContent ?? '';
       if (text && !(text in seen)) seen[text] = Date.now();
     };
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     note();
   });
 }
 
-async function timeStep(page: Page, step: () => Promise<unknown>, label: string, timeout: number): Promise<Sample> {
+async function timeStep(
+  page: Page,
+  step: () => Promise<unknown>,
+  label: string,
+  timeout: number,
+): Promise<Sample> {
   const sent = Date.now();
   await step();
   const answered = Date.now();
@@ -97,18 +106,22 @@ async function main() {
   const chromium = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'selvor-bench-'));
   const apiUrl = `http://127.0.0.1:${await freePort()}`;
-  const backendProcess = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
-    cwd: resolve(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: new URL(apiUrl).port,
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
+  const backendProcess = spawn(
+    process.execPath,
+    [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
+    {
+      cwd: resolve(root, 'server'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        HOST: '127.0.0.1',
+        PORT: new URL(apiUrl).port,
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   let web: Awaited<ReturnType<typeof serveWeb>> | undefined;
   try {
     const dist = join(dataDir, 'web');
@@ -124,7 +137,11 @@ async function main() {
     const { openApp, closeApp, lastSignInCode } = await import('../../e2e/browser');
 
     const backend = new Backend(apiUrl);
-    const clientToken = await backend.signUp(`bench.${Date.now()}@example.test`, 'Banc Mesure', lastSignInCode);
+    const clientToken = await backend.signUp(
+      `bench.${Date.now()}@example.test`,
+      'Banc Mesure',
+      lastSignInCode,
+    );
     const course = await OrderCourse.start(backend, lastSignInCode);
 
     /** A new order, opened on the client's screen; `blockRealtime` leaves the screen its timer alone. */
@@ -160,7 +177,8 @@ async function main() {
       [() => course.takeMission(orderId), fr.status.courierAssigned],
       [() => course.pickUp(orderId), fr.status.inTransit],
       [
-        async () => course.deliver(orderId, (await backend.clientOrder(clientToken, orderId)).deliveryCode ?? ''),
+        async () =>
+          course.deliver(orderId, (await backend.clientOrder(clientToken, orderId)).deliveryCode ?? ''),
         fr.status.delivered,
       ],
     ];
@@ -185,12 +203,23 @@ async function main() {
       await closeApp(session);
     }
 
-    console.log(`status change to the client's order screen, Chromium, one run of ${REALTIME_RUNS} + ${REFRESH_RUNS} changes`);
-    console.log(`realtime channel:      ${summary(realtime, (s) => s.fromAnswer)} (from the backend's answer)`);
-    console.log(`                       ${summary(realtime, (s) => s.fromRequest)} (from sending the change)`);
-    console.log(`30-second refresh only: ${summary(refresh, (s) => s.fromAnswer)} (channel blocked, ${REFRESH_RUNS} changes)`);
-    console.log(`                       expected for a 30 s timer: median ${(REFRESH_MS / 2).toLocaleString('en-US')} ms, max ${REFRESH_MS.toLocaleString('en-US')} ms`);
-    const ratio = median(refresh.map((s) => s.fromAnswer)) / Math.max(1, median(realtime.map((s) => s.fromAnswer)));
+    console.log(
+      `status change to the client's order screen, Chromium, one run of ${REALTIME_RUNS} + ${REFRESH_RUNS} changes`,
+    );
+    console.log(
+      `realtime channel:      ${summary(realtime, (s) => s.fromAnswer)} (from the backend's answer)`,
+    );
+    console.log(
+      `                       ${summary(realtime, (s) => s.fromRequest)} (from sending the change)`,
+    );
+    console.log(
+      `30-second refresh only: ${summary(refresh, (s) => s.fromAnswer)} (channel blocked, ${REFRESH_RUNS} changes)`,
+    );
+    console.log(
+      `                       expected for a 30 s timer: median ${(REFRESH_MS / 2).toLocaleString('en-US')} ms, max ${REFRESH_MS.toLocaleString('en-US')} ms`,
+    );
+    const ratio =
+      median(refresh.map((s) => s.fromAnswer)) / Math.max(1, median(realtime.map((s) => s.fromAnswer)));
     console.log(`ratio of medians, refresh / realtime: ${ratio.toFixed(0)}x`);
   } finally {
     backendProcess.kill('SIGTERM');

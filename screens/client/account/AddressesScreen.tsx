@@ -1,7 +1,15 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, createAddress, deleteAddress, fetchAddresses, useLoad, type Address } from '../../../api';
+import {
+  ApiError,
+  createAddress,
+  deleteAddress,
+  fetchAddresses,
+  useLoad,
+  type Address,
+  failureText,
+} from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
 import { Badge } from '../../../ui/Badge';
@@ -9,7 +17,7 @@ import { Button } from '../../../ui/Button';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { formatPoint, getCurrentPosition } from '../destination';
 import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../map';
 import { accountStyles, SubScreenHeader } from './accountParts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchOnboardingStatus, requestAccountDeletion, useLoad, type User } from '../../../api';
+import { fetchOnboardingStatus, requestAccountDeletion, useLoad, type User, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { showNotice } from '../../../app/notice';
 import { settings } from '../../../app/settings';
@@ -23,7 +23,6 @@ import {
 import { ArchBand } from '../../../ui/illustrations';
 import { SpaceSwitcher } from '../../../ui/SpaceSwitcher';
 import { colors, fonts } from '../../../ui/theme';
-import { failureText } from '../../auth/formParts';
 
 export interface ClientAccountProps {
   user: User;

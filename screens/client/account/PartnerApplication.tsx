@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { applyAsCourier, applyAsMerchant } from '../../../api';
+import { applyAsCourier, applyAsMerchant, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import {
   APPLICATION_VEHICLE_LABEL_KEYS,
@@ -14,7 +14,7 @@ import { Button } from '../../../ui/Button';
 import { BikeIcon, CatalogueIcon, CheckIcon, type IconComponent } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { accountStyles, Chip, FieldLabel, SubScreenHeader } from './accountParts';
 
 export interface PartnerApplicationProps {

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateProfile, type User } from '../../../api';
+import { updateProfile, type User, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { UserUpdate } from '../../../app/useRoot';
 import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
 export interface ClientProfileProps {

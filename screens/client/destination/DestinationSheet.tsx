@@ -28,6 +28,7 @@ import { shortPlaceLabel, type Place } from './placeSearch';
 import { getCurrentPosition } from './position';
 import { usePlaceSearch } from './usePlaceSearch';
 import { zoneCentre } from './useServiceArea';
+import { failureText } from '../../../api';
 
 export interface DestinationSheetProps {
   visible: boolean;
@@ -44,10 +45,6 @@ export function mapStartPoint(destination: Destination | undefined, zone: Zone |
     return { lat: destination.lat, lng: destination.lng };
   }
   return centre ?? { ...DEFAULT_MAP_CENTER };
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** The bottom sheet in which the client chooses where to deliver. */

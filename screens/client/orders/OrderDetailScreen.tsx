@@ -10,6 +10,7 @@ import {
   useOrderRealtime,
   type ClientOrder,
   type Review,
+  failureText,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { isCancelled, RATEABLE_STATUSES, statusLabel } from '../../../shared/vocabulary';
@@ -44,10 +45,6 @@ export interface OrderDetailScreenProps {
 
 const REFRESH_MS = 30_000;
 const REVIEW_MAX = 500;
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiError && error.message ? error.message : fallback;
-}
 
 /** One of the client's orders, followed live from placing to delivery. */
 export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailScreenProps) {
@@ -261,7 +258,14 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   titles: { flex: 1, minWidth: 0, gap: 6 },
-  title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
+  // Hugs its text so that a name in Latin letters still starts on the reading side.
+  title: {
+    alignSelf: 'flex-start',
+    fontFamily: fonts.display,
+    fontSize: 24,
+    lineHeight: 32,
+    color: colors.ink,
+  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
   waiting: { fontSize: 15, fontStyle: 'italic', color: colors.muted, textAlign: 'center' },

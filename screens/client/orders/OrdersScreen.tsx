@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.grey },
   cardText: { flex: 1, minWidth: 0, gap: 2 },
-  merchant: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  total: { fontSize: 14, color: colors.muted },
+  // Both hug their text so that Latin letters and amounts still start on the reading side.
+  merchant: { alignSelf: 'flex-start', fontSize: 16, fontWeight: '700', color: colors.ink },
+  total: { alignSelf: 'flex-start', fontSize: 14, color: colors.muted },
 });

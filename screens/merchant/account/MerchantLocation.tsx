@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf } from '../../../api';
+import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
 import { Button } from '../../../ui/Button';
 import { CameraIcon, PinIcon, type IconComponent } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { formatPoint, getCurrentPosition } from '../../client/destination';
 import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../../client/map';

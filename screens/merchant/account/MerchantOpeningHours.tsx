@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateMerchantSettings, type OpeningHours } from '../../../api';
+import { updateMerchantSettings, type OpeningHours, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { DAY_KEYS } from '../../../shared/vocabulary';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 
 export interface MerchantOpeningHoursProps {

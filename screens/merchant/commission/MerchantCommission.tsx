@@ -1,13 +1,18 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { acceptMerchantCommission, contestMerchantCommission, type MerchantSelf } from '../../../api';
+import {
+  acceptMerchantCommission,
+  contestMerchantCommission,
+  type MerchantSelf,
+  failureText,
+} from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, formatDH, priceBreakdown } from '../../../shared/money';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { rateOf } from '../product/productForm';
 import {

@@ -8,6 +8,7 @@ import {
   uploadProductPhoto,
   useLoad,
   type MerchantProduct,
+  failureText,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, formatDH } from '../../../shared/money';
@@ -15,7 +16,7 @@ import { Button } from '../../../ui/Button';
 import { CameraIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine, failureText } from '../../auth/formParts';
+import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { photoSource } from '../../client/photoSource';
 import { AvailabilitySwitch } from '../catalog/AvailabilitySwitch';

@@ -1,0 +1,56 @@
+import { chromium, type Page } from 'playwright-core';
+import { darija, fr } from '../shared/i18n';
+import { Backend, DELIVERY_POINT, OrderCourse } from '../e2e/orderFlow';
+process.env.E2E_API_URL='x'; process.env.E2E_WEB_URL='y';
+(async () => {
+  const { lastSignInCode } = await import('../e2e/browser');
+  const b = new Backend('http://127.0.0.1:4200');
+  const token = await b.signUp(`shots.${Date.now()}@example.test`, 'Amal Suivi', lastSignInCode);
+  const course = await OrderCourse.start(b, lastSignInCode);
+  const transit = await b.placeOrder(token);
+  await course.accept(transit); await course.ready(transit); await course.takeMission(transit);
+  await b.call('/api/v1/courier/location', { token: course.courierSession, method: 'PATCH', body: { lat: 32.051, lng: -7.407 } }).catch((e) => console.log(String(e)));
+  await course.pickUp(transit);
+  await course.courierSays(transit, 'Salam, ana f triq');
+  const delivered = await b.placeOrder(token);
+  await course.accept(delivered); await course.ready(delivered); await course.takeMission(delivered); await course.pickUp(delivered);
+  await course.deliver(delivered, (await b.clientOrder(token, delivered)).deliveryCode ?? '');
+  await b.placeOrder(token);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  for (const [lang, texts] of [['fr', fr], ['darija', darija]] as const) {
+    if (lang === 'darija') await b.call('/api/v1/me', { token, method: 'PATCH', body: { language: 'DARIJA' } });
+    const page = await browser.newPage({ viewport: { width: 360, height: 760 } });
+    page.on('pageerror', (e) => console.log('pageerror', e.message.slice(0, 200)));
+    await page.goto('http://127.0.0.1:8096/');
+    await page.evaluate(({ point, token }) => { localStorage.setItem('selvor.destination', JSON.stringify(point)); localStorage.setItem('selvor_token', token); }, { point: DELIVERY_POINT, token });
+    await page.reload();
+    await page.getByRole('tab', { name: texts.tabs.orders }).waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: texts.tabs.orders }).click();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `/tmp/ordershots/m-list-${lang}.png` });
+    const cards = page.getByRole('button', { name: /^Snack Atlas, / });
+    const open = async (label: string, name: string) => {
+      await page.getByRole('tab', { name: texts.tabs.orders }).click();
+      await page.getByRole('button', { name: new RegExp(`${label}$`) }).first().click();
+      await page.setViewportSize({ width: 360, height: 1700 }); await page.waitForTimeout(1200);
+      await page.screenshot({ path: `/tmp/ordershots/m-${name}-${lang}.png`, fullPage: true });
+    };
+    console.log(await cards.count());
+    await open(texts.status.inTransit, 'transit');
+    await page.getByRole('button', { name: new RegExp(texts.order.contactCourier.replace(/[→?]/g, '.')) }).click();
+    await page.waitForTimeout(800);
+    await page.setViewportSize({ width: 360, height: 760 }); await page.waitForTimeout(300); await page.screenshot({ path: `/tmp/ordershots/m-chat-${lang}.png` });
+    await page.getByRole('button', { name: texts.common.back }).first().click();
+    await page.getByRole('button', { name: texts.common.back }).last().click();
+    await open(texts.status.delivered, 'delivered');
+    await page.getByRole('button', { name: 'Mettre 3 sur 5' }).click();
+    await page.screenshot({ path: `/tmp/ordershots/m-review-${lang}.png`, fullPage: true });
+    await page.getByRole('button', { name: texts.common.back }).last().click();
+    await open(texts.status.awaitingMerchant, 'awaiting');
+    await page.getByRole('button', { name: texts.order.cancel }).click();
+    await page.screenshot({ path: `/tmp/ordershots/m-cancelq-${lang}.png`, fullPage: true });
+    await page.close();
+  }
+  await browser.close();
+})();
