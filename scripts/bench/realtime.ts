@@ -54,20 +54,17 @@ interface Sample {
 
 /** Notes, in the page, the moment each new text of the status badge first shows. */
 async function watchStatus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { statusSeen: Record<string, number> }).statusSeen = seen;
+  // A text, not a function: the TypeScript runner would add helpers to a function that the page lacks.
+  await page.evaluate(`(() => {
+    const seen = {};
+    window.statusSeen = seen;
     const note = () => {
       const text = document.querySelector('[role="status"]')?.textContent ?? '';
       if (text && !(text in seen)) seen[text] = Date.now();
     };
-    new MutationObserver(note).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
     note();
-  });
+  })()`);
 }
 
 async function timeStep(
@@ -198,6 +195,8 @@ async function main() {
       const { orderId, session, page } = await openOrder(true);
       for (const [step, label] of courseSteps(orderId)) {
         if (refresh.length === REFRESH_RUNS) break;
+        // Each change lands at another point of the timer's period, spread evenly over it.
+        await new Promise((r) => setTimeout(r, (refresh.length * REFRESH_MS) / REFRESH_RUNS));
         refresh.push(await timeStep(page, step, label, REFRESH_MS + 10_000));
       }
       await closeApp(session);

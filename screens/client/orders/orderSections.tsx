@@ -206,7 +206,8 @@ const styles = StyleSheet.create({
     color: colors.brandInk,
     textAlign: 'center',
   },
-  courierName: { fontSize: 18, fontWeight: '800', color: colors.brandInk },
+  // Hugs its text so that a name in Latin letters still starts on the reading side.
+  courierName: { alignSelf: 'flex-start', fontSize: 18, fontWeight: '800', color: colors.brandInk },
   link: { fontSize: 14, fontWeight: '700', color: colors.brandDeep },
   pressed: { opacity: 0.8 },
 });
