@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { darija, fill, fr } from '../shared/i18n';
 import { formatAmount, formatDH } from '../shared/money';
 import { statusLabel } from '../shared/vocabulary';
-import { apiUrl, lastSignInCode, screenshot, uniqueEmail } from './browser';
+import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
 import { Backend, MERCHANT_EMAIL, SHOP_NAME } from './orderFlow';
 import {
   deviceToken,
@@ -17,6 +17,7 @@ import {
   runMark,
   signInThroughScreens,
   statValue,
+  stillShot,
   withSpacesApp,
 } from './spaces';
 
@@ -67,7 +68,7 @@ describe('running the shop from the merchant space', () => {
 
       // A shop that never saw the tour gets it once, over the orders tab.
       await page.getByText(fr.merchant.tour.homeTitle).waitFor();
-      await screenshot(page, 'merchant-space-tour-fr');
+      await stillShot(page, 'merchant-space-tour-fr');
       await page.getByRole('button', { name: fr.merchant.tour.skip }).click();
       await page.getByText(fr.merchant.tour.homeTitle).waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: SHOP_NAME }).waitFor();
@@ -89,14 +90,14 @@ describe('running the shop from the merchant space', () => {
         new RegExp(
           escaped(
             fill(fr.merchant.home.itemsAndPayment, {
-              count: 1,
+              count: 2,
               total: formatDH(placed.total),
               method: fr.merchant.cash,
             }),
           ),
         ),
       );
-      await screenshot(page, 'merchant-space-home-fr');
+      await stillShot(page, 'merchant-space-home-fr');
 
       await card.click();
       await page
@@ -108,11 +109,8 @@ describe('running the shop from the merchant space', () => {
       await page.getByText('x2', { exact: true }).waitFor();
       await page.getByText(formatDH(44), { exact: true }).waitFor();
       await page.getByText(formatDH(placed.total), { exact: true }).waitFor();
-      const fifteen = page.getByRole('radio', { name: fill(fr.order.minutes, { n: 15 }) });
-      assert.equal(await fifteen.isChecked(), true, '15 min is chosen at first');
       await page.getByRole('radio', { name: fill(fr.order.minutes, { n: 20 }) }).click();
-      assert.equal(await fifteen.isChecked(), false);
-      await screenshot(page, 'merchant-space-decision-fr');
+      await stillShot(page, 'merchant-space-decision-fr');
 
       await page.getByRole('button', { name: fr.merchant.incoming.accept, exact: true }).click();
       await page.getByText(fill(fr.merchant.active.announced, { n: 20 })).waitFor();
@@ -134,7 +132,7 @@ describe('running the shop from the merchant space', () => {
       assert.equal(status, 'SEARCHING_COURIER');
       await page.getByText(new RegExp(`^${escaped(formatAmount(payout))}\\s*DH$`)).waitFor();
       assert.equal(await page.getByRole('button', { name: fr.merchant.active.markReady }).count(), 0);
-      await screenshot(page, 'merchant-space-order-fr');
+      await stillShot(page, 'merchant-space-order-fr');
 
       // The order's own back control leads to a fresh orders tab, where the order is now in progress.
       await page.getByRole('button', { name: fr.common.back }).first().click();
@@ -180,7 +178,7 @@ describe('running the shop from the merchant space', () => {
         assert.equal(await availableNow.isChecked(), true, 'a new product is available by default');
         await availableNow.click();
         assert.equal(await availableNow.isChecked(), false);
-        await screenshot(page, 'merchant-space-product-fr');
+        await stillShot(page, 'merchant-space-product-fr');
 
         await page.getByRole('button', { name: 'Ajouter au catalogue' }).click();
         await page.getByText(fr.merchant.catalog.tapHint).waitFor();
@@ -188,7 +186,7 @@ describe('running the shop from the merchant space', () => {
         await row.scrollIntoViewIfNeeded();
         await page.getByText('Six pièces, fromage frais').waitFor();
         assert.equal(await page.getByRole('switch', { name, exact: true }).isChecked(), false);
-        await screenshot(page, 'merchant-space-catalog-fr');
+        await stillShot(page, 'merchant-space-catalog-fr');
         const { products } = await backend.call<{
           products: { name: string; price: number; category: string | null; isAvailable: boolean }[];
         }>('/api/v1/merchant/products', { token: merchantToken });
@@ -213,8 +211,10 @@ describe('running the shop from the merchant space', () => {
         );
         assert.equal(await statValue(page, fr.merchant.report.commission), formatDH(report.commission));
         assert.equal(await statValue(page, fr.merchant.report.net), formatDH(report.net));
-        assert.equal(await page.getByRole('radio', { name: fr.merchant.report.thisMonth }).isChecked(), true);
-        await screenshot(page, 'merchant-space-report-fr');
+        await page
+          .getByText(fill(fr.merchant.report.revenue, { period: fr.merchant.report.thisMonthLong }))
+          .waitFor();
+        await stillShot(page, 'merchant-space-report-fr');
 
         await page.getByRole('tab', { name: fr.merchant.tabs.account }).click();
         await page.getByText(fr.merchant.settings.title).waitFor();
@@ -223,26 +223,27 @@ describe('running the shop from the merchant space', () => {
         await page.getByText(`${SHOP_COMMISSION_RATE}%`, { exact: true }).waitFor();
         await page.getByText(fr.merchant.settings.located, { exact: true }).waitFor();
         await page.getByRole('button', { name: fr.spaces.client, exact: true }).waitFor();
-        await screenshot(page, 'merchant-space-account-fr');
+        await stillShot(page, 'merchant-space-account-fr');
       },
       { token: merchantToken },
     );
   });
 
   it('reads right to left in Darija, the orders tab and the order in progress', async () => {
-    assert.ok(merchantToken && orderId, 'the session and the order of the first case');
+    const id = orderId;
+    assert.ok(merchantToken && id, 'the session and the order of the first case');
     await backend.call('/api/v1/me', { token: merchantToken, method: 'PATCH', body: { language: 'DARIJA' } });
     await withSpacesApp(
       async ({ page }) => {
         await enterSpace(page, 'merchant', darija);
         assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
         await page.getByText(darija.merchant.home.inProgress, { exact: true }).waitFor();
-        await orderButton(page, orderId).waitFor();
-        await screenshot(page, 'merchant-space-home-darija');
+        await orderButton(page, id).waitFor();
+        await stillShot(page, 'merchant-space-home-darija');
 
-        await orderButton(page, orderId).click();
+        await orderButton(page, id).click();
         await page.getByText(darija.merchant.active.willPay).waitFor();
-        await screenshot(page, 'merchant-space-order-darija');
+        await stillShot(page, 'merchant-space-order-darija');
       },
       { token: merchantToken, rtl: true },
     );

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
 import { darija, fr } from '../shared/i18n';
-import { apiUrl, closeApp, lastSignInCode, openApp, screenshot, uniqueEmail, type Session } from './browser';
-import { Backend, DELIVERY_POINT, newSignInCode, OrderCourse, SHOP_NAME } from './orderFlow';
+import { apiUrl, closeApp, lastSignInCode, screenshot, uniqueEmail } from './browser';
+import { Backend, OrderCourse, SHOP_NAME } from './orderFlow';
+import { openSpacesApp, signInThroughScreens } from './spaces';
 
 // A status change must reach the open order screen through the realtime channel, well before the timer.
 const LIVE_MS = 2_000;
@@ -21,32 +22,6 @@ before(async () => {
   client = { email, token: await backend.signUp(email, 'Amal Suivi', lastSignInCode) };
   course = await OrderCourse.start(backend, lastSignInCode);
 });
-
-/** The app with the client's delivery point kept on the device, and optionally an open session. */
-async function openClientApp(options: { token?: string } = {}): Promise<Session> {
-  const session = await openApp();
-  await session.page.evaluate(
-    ({ point, token }) => {
-      localStorage.setItem('selvor.destination', JSON.stringify(point));
-      if (token) localStorage.setItem('selvor_token', token);
-    },
-    { point: DELIVERY_POINT, token: options.token },
-  );
-  await session.page.reload();
-  return session;
-}
-
-async function signInThroughScreens(page: Page, email: string): Promise<void> {
-  await page.getByText(fr.welcome.login).click();
-  await page.getByPlaceholder(fr.login.emailPlaceholder).fill(email);
-  const code = await newSignInCode(lastSignInCode, email, async () => {
-    await page.getByRole('button', { name: fr.login.sendCode }).click();
-    await page.getByPlaceholder(fr.otp.codePlaceholder).waitFor();
-  });
-  await page.getByPlaceholder(fr.otp.codePlaceholder).fill(code);
-  await page.getByRole('button', { name: fr.login.verify }).click();
-  await page.getByRole('tab', { name: fr.tabs.orders }).waitFor({ timeout: 20_000 });
-}
 
 /** Waits until the order screen's status badge reads `label`; fails after `timeout`. */
 function statusShown(page: Page, label: string, timeout = LIVE_MS) {
@@ -77,9 +52,10 @@ describe('following an order as a client', () => {
   let deliveredOrderId: string;
 
   it('follows an order live from placing to rating, and chats with the courier', async () => {
-    const session = await openClientApp();
+    const session = await openSpacesApp();
     const { page } = session;
     await signInThroughScreens(page, client.email);
+    await page.getByRole('tab', { name: fr.tabs.orders }).waitFor();
 
     await page.getByRole('tab', { name: fr.tabs.home }).click();
     await page.getByRole('button', { name: SHOP_NAME }).first().click();
@@ -155,7 +131,7 @@ describe('following an order as a client', () => {
   });
 
   it('cancels an order inside the window, and shows the backend refusal outside it', async () => {
-    const session = await openClientApp({ token: client.token });
+    const session = await openSpacesApp({ token: client.token });
     const { page } = session;
 
     const first = await backend.placeOrder(client.token);
@@ -193,7 +169,7 @@ describe('following an order as a client', () => {
   it('reads right to left in Darija, list, order and chat', async () => {
     assert.ok(deliveredOrderId, 'the delivered order of the first case');
     await backend.call('/api/v1/me', { token: client.token, method: 'PATCH', body: { language: 'DARIJA' } });
-    const session = await openClientApp({ token: client.token });
+    const session = await openSpacesApp({ token: client.token });
     const { page } = session;
     try {
       // The reading direction of the user's language applies from the next start.

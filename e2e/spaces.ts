@@ -50,6 +50,19 @@ export async function withSpacesApp(
   await closeApp(session);
 }
 
+/** Screenshots once the page's transitions have ended (fades, switch thumbs); spinners keep turning. */
+export async function stillShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await screenshot(page, name);
+}
+
 /** The value shown above `label` in a row of figures. */
 export function statValue(page: Page, label: string): Promise<string> {
   return page

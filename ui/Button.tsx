@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { a11yState } from './a11yState';
 import { colors } from './theme';
 
 export interface ButtonProps {
@@ -25,7 +26,7 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy }}
+      {...a11yState({ disabled: inactive, busy })}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={[styles.button, ghost ? styles.ghost : styles.primary, disabled && styles.disabled, style]}

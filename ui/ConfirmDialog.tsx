@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from './a11yState';
 import { colors, fonts } from './theme';
 
 export interface ConfirmDialogProps {
@@ -39,7 +40,7 @@ export function ConfirmDialog({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={cancelLabel}
-              accessibilityState={{ disabled: busy }}
+              {...a11yState({ disabled: busy })}
               disabled={busy}
               onPress={busy ? undefined : onCancel}
               hitSlop={6}
@@ -50,7 +51,7 @@ export function ConfirmDialog({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={confirmLabel}
-              accessibilityState={{ disabled: busy, busy }}
+              {...a11yState({ disabled: busy, busy })}
               disabled={busy}
               onPress={busy ? undefined : onConfirm}
               style={[styles.confirm, destructive ? styles.destructive : styles.primary, busy && styles.busy]}

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from './a11yState';
 import { BikeIcon, CatalogueIcon, CheckIcon, PersonIcon, type IconComponent } from './icons';
 import { colors } from './theme';
 
@@ -50,7 +51,7 @@ export function SpaceSwitcher({ spaces, current, onSwitch, texts }: SpaceSwitche
                 accessibilityRole="button"
                 accessibilityLabel={texts[label]}
                 accessibilityHint={texts[hint]}
-                accessibilityState={{ selected }}
+                {...a11yState({ selected })}
                 onPress={selected ? undefined : () => onSwitch(space)}
                 style={({ pressed }) => [styles.row, pressed && !selected && styles.pressed]}
               >

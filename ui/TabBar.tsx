@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from './a11yState';
 import type { IconComponent } from './icons';
 import { colors } from './theme';
 
@@ -19,7 +20,7 @@ export function TabBar({ items }: { items: readonly TabBarItem[] }) {
           key={key}
           accessibilityRole="tab"
           accessibilityLabel={label}
-          accessibilityState={{ selected: active }}
+          {...a11yState({ selected: active })}
           onPress={onPress}
           style={styles.entry}
         >

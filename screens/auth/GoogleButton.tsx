@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { googleSignIn, isPendingGoogleSignup, type PendingGoogleSignup, type User } from '../../api/account';
 import { useI18n } from '../../app/i18n';
+import { a11yState } from '../../ui/a11yState';
 import { colors } from '../../ui/theme';
 import { GoogleMark } from './GoogleMark';
 import { useGoogleRequest } from './googleRequest';
@@ -71,7 +72,7 @@ export function GoogleButton({ onSignedIn, onNeedsProfile, onError }: GoogleButt
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('login.google')}
-      accessibilityState={{ disabled, busy }}
+      {...a11yState({ disabled, busy })}
       disabled={disabled}
       onPress={disabled ? undefined : press}
       style={[styles.button, !google.ready && styles.notReady]}

@@ -4,6 +4,7 @@ import { applyDirection } from '../../app/direction';
 import { useI18n, type Language } from '../../app/i18n';
 import { showNotice } from '../../app/notice';
 import { catalogFor, textAt } from '../../shared/i18n';
+import { a11yState } from '../../ui/a11yState';
 import { ArchBand, CourierScooter } from '../../ui/illustrations';
 import { colors, fonts } from '../../ui/theme';
 import { Wordmark } from './Wordmark';
@@ -75,7 +76,7 @@ export function Welcome({ onSignup, onLogin, onChangeLanguage }: WelcomeProps) {
               key={code}
               accessibilityRole="button"
               accessibilityLabel={t(labelKey)}
-              accessibilityState={{ selected }}
+              {...a11yState({ selected })}
               onPress={() => chooseLanguage(code)}
               style={[styles.option, selected && styles.optionSelected]}
             >

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../app/i18n';
+import { a11yState } from '../../ui/a11yState';
 import { CheckIcon } from '../../ui/icons';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
@@ -46,7 +47,7 @@ export function ConsentRow({ checked, onToggle }: { checked: boolean; onToggle: 
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={t('signup.consent')}
-      accessibilityState={{ checked }}
+      {...a11yState({ checked })}
       onPress={onToggle}
       style={styles.consentRow}
     >

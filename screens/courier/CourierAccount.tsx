@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fetchCourierMe, useLoad, type CourierProfile } from '../../api';
 import { useI18n } from '../../app/i18n';
 import type { Space } from '../../shared/vocabulary';
+import { a11yState } from '../../ui/a11yState';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import {
@@ -115,7 +116,7 @@ function AccountRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !onPress }}
+      {...a11yState({ disabled: !onPress })}
       disabled={!onPress}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -11,6 +11,7 @@ import {
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import type { DocumentType } from '../../shared/vocabulary';
+import { a11yState } from '../../ui/a11yState';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { CameraIcon, DocumentIcon } from '../../ui/icons';
@@ -116,7 +117,7 @@ function DocumentCard({
       accessibilityRole="button"
       accessibilityLabel={[label, badge ? t(badge.labelKey) : undefined].filter(Boolean).join(', ')}
       accessibilityHint={detail}
-      accessibilityState={{ disabled: uploading, busy: uploading }}
+      {...a11yState({ disabled: uploading, busy: uploading })}
       disabled={uploading}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

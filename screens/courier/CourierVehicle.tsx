@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { updateCourierProfile, failureText } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { DEFAULT_VEHICLE, VEHICLE_LABEL_KEYS, VEHICLES, type Vehicle } from '../../shared/vocabulary';
+import { a11yState } from '../../ui/a11yState';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
@@ -52,7 +53,7 @@ export function CourierVehicle({ vehicleType, plateNumber, onBack }: CourierVehi
                 key={vehicle}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ checked: chosen, selected: chosen }}
+                {...a11yState({ checked: chosen, selected: chosen })}
                 onPress={() => setSelected(vehicle)}
                 style={[styles.chip, chosen && styles.chipChosen]}
               >

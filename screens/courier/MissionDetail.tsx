@@ -132,8 +132,9 @@ const styles = StyleSheet.create({
   pickupMarker: { backgroundColor: colors.clay },
   deliveryMarker: { backgroundColor: colors.brand },
   stopTexts: { flex: 1, minWidth: 0, gap: 2 },
-  stopName: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  stopDetail: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  // Latin names would otherwise align by their own direction, not the layout's.
+  stopName: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '800', color: colors.ink },
+  stopDetail: { alignSelf: 'flex-start', fontSize: 13, lineHeight: 18, color: colors.muted },
   connector: {
     width: 2,
     height: 22,

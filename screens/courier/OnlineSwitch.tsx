@@ -1,5 +1,6 @@
 import { Switch } from 'react-native';
 
+import { a11yState } from '../../ui/a11yState';
 import { colors } from '../../ui/theme';
 
 export interface OnlineSwitchProps {
@@ -14,7 +15,7 @@ export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchP
   return (
     <Switch
       accessibilityLabel={label}
-      accessibilityState={{ disabled, checked: value }}
+      {...a11yState({ disabled, checked: value })}
       value={value}
       disabled={disabled}
       onValueChange={onChange}

@@ -8,14 +8,14 @@ export type { OnlineSwitchProps };
 /**
  * The browser's switch places its thumb with a mix of logical and physical offsets, which leaves the
  * thumb off its track in a right-to-left page: it is drawn left to right, as switches are on the web.
- * Its thumb takes a colour of its own when on unless told.
+ * Its thumb takes a colour of its own when on unless told. Its native checkbox states on/off and
+ * disabled by itself; aria states given here would land on the frame around it.
  */
 export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchProps) {
   return (
     <View style={styles.ltr}>
       <Switch
         accessibilityLabel={label}
-        accessibilityState={{ disabled, checked: value }}
         value={value}
         disabled={disabled}
         onValueChange={onChange}

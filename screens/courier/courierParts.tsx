@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowTexts: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  // Latin names would otherwise align by their own direction, not the layout's.
+  rowTitle: { alignSelf: 'flex-start', maxWidth: '100%', fontSize: 15, fontWeight: '700', color: colors.ink },
   rowDetail: { fontSize: 13, color: colors.muted },
   rowEnd: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
   smallHeading: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, textTransform: 'uppercase' },

@@ -132,6 +132,7 @@ async function main() {
       CHROMIUM_PATH: chromium,
     });
     const { openApp, closeApp, lastSignInCode } = await import('../../e2e/browser');
+    const { withoutTiles } = await import('../../e2e/spaces');
 
     const backend = new Backend(apiUrl);
     const clientToken = await backend.signUp(
@@ -146,10 +147,13 @@ async function main() {
       const orderId = await backend.placeOrder(clientToken);
       const session = await openApp();
       const { page } = session;
+      await withoutTiles(session.context);
       if (blockRealtime) {
         // An answered but silent socket: the channel never comes up, so no event reaches the screen.
         await page.routeWebSocket(/socket\.io/, () => {});
       }
+      // After the guest start, which would otherwise apply its own settings over these.
+      await page.getByRole('button', { name: fr.welcome.signup }).waitFor();
       await page.evaluate(
         ({ point, token }) => {
           localStorage.setItem('selvor.destination', JSON.stringify(point));

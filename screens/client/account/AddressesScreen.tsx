@@ -12,6 +12,7 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
+import { a11yState } from '../../../ui/a11yState';
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { PinIcon } from '../../../ui/icons';
@@ -227,7 +228,7 @@ function AddressRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${t('addresses.remove')} ${address.label}`}
-        accessibilityState={{ disabled }}
+        {...a11yState({ disabled })}
         disabled={disabled}
         hitSlop={8}
         onPress={disabled ? undefined : onRemove}
@@ -254,7 +255,7 @@ function PointButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[styles.pointButton, tone === 'green' ? styles.green : styles.clay, disabled && styles.dimmed]}

@@ -6,6 +6,7 @@ import { useI18n } from '../../../app/i18n';
 import { showNotice } from '../../../app/notice';
 import { settings } from '../../../app/settings';
 import { ACCOUNT_STATUS_BADGE_KEYS, type AccountStatus, type Space } from '../../../shared/vocabulary';
+import { a11yState } from '../../../ui/a11yState';
 import { Avatar } from '../../../ui/Avatar';
 import { Badge, type BadgeVariant } from '../../../ui/Badge';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
@@ -242,7 +243,7 @@ function PartnerCard({ Icon, title, hint, badge, tone, onPress }: PartnerCardPro
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [

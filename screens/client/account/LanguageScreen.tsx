@@ -6,6 +6,7 @@ import { applyDirection } from '../../../app/direction';
 import { useI18n } from '../../../app/i18n';
 import { showNotice } from '../../../app/notice';
 import { catalogFor, isLanguage, textAt, type Language } from '../../../shared/i18n';
+import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
 import { accountStyles, SubScreenHeader } from './accountParts';
@@ -69,7 +70,7 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
                 accessibilityRole="radio"
                 accessibilityLabel={t(label)}
                 accessibilityHint={t(hint)}
-                accessibilityState={{ checked: isSelected, disabled: busy, busy: busy && isSelected }}
+                {...a11yState({ checked: isSelected, disabled: busy, busy: busy && isSelected })}
                 disabled={busy}
                 onPress={() => void choose(value)}
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}

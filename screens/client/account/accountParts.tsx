@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../../app/i18n';
+import { a11yState } from '../../../ui/a11yState';
 import { BackButton } from '../../../ui/BackButton';
 import { colors, fonts } from '../../../ui/theme';
 
@@ -37,7 +38,7 @@ export function Chip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      {...a11yState({ selected, checked: selected })}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >

@@ -14,6 +14,7 @@ import {
 import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import type { PaymentMethod } from '../../../shared/vocabulary';
+import { a11yState } from '../../../ui/a11yState';
 import { BackButton } from '../../../ui/BackButton';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
@@ -224,7 +225,7 @@ function PaymentOption({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
+      {...a11yState({ checked: chosen })}
       onPress={onPress}
       style={[styles.option, chosen && styles.optionChosen]}
     >

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createAddress, fetchAddresses, fetchZoneFees, type Address, type Zone } from '../../../api/client';
 import { useI18n } from '../../../app/i18n';
 import { checkServiceArea, type Point } from '../../../shared/geography';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { CheckIcon, PinIcon, SearchIcon, type IconComponent } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
@@ -356,9 +357,7 @@ function SheetOption({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected, disabled }}
-      // The web build drops the selected state of accessibilityState.
-      aria-selected={selected}
+      {...a11yState({ selected, disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.option, selected && styles.optionSelected, disabled && styles.optionDisabled]}

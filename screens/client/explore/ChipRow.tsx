@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { a11yState } from '../../../ui/a11yState';
 import { colors } from '../../../ui/theme';
 
 export interface Chip {
@@ -30,7 +31,7 @@ export function ChipRow({ chips, activeKey, onSelect, activeColor = colors.brand
           <Pressable
             key={chip.key}
             accessibilityRole="button"
-            accessibilityState={{ selected: active }}
+            {...a11yState({ selected: active })}
             onPress={() => onSelect(chip.key)}
             style={[styles.chip, active && { backgroundColor: activeColor, borderColor: activeColor }]}
           >

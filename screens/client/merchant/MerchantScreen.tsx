@@ -22,6 +22,7 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel } from '../../../shared/vocabulary';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { ChevronLeftIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
@@ -305,7 +306,7 @@ function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: Picture
           accessibilityRole="button"
           // Fixed French texts in both languages.
           accessibilityLabel={favourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-          accessibilityState={{ selected: favourite }}
+          {...a11yState({ selected: favourite })}
           hitSlop={6}
           onPress={onToggleFavourite}
           style={({ pressed }) => [styles.round, pressed && styles.pressed]}

@@ -5,6 +5,7 @@ import { fetchMerchantMe, useLoad, type MerchantSelf } from '../../../api';
 import { useI18n, type I18nValue } from '../../../app/i18n';
 import { formatAmount } from '../../../shared/money';
 import { categoryLabel, type Space } from '../../../shared/vocabulary';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import {
@@ -158,7 +159,7 @@ function SettingRow({ Icon, label, end, onPress }: Row) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={end ? { text: end } : undefined}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { CameraIcon, PinIcon, type IconComponent } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
@@ -196,7 +197,7 @@ function TintButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [

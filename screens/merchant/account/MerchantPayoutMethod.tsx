@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { updateMerchantSettings } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { DEFAULT_PAYOUT_METHOD, type PayoutMethod } from '../../../shared/vocabulary';
+import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
 import { SubScreenHeader } from '../../client/account/accountParts';
@@ -54,7 +55,7 @@ export function MerchantPayoutMethod({ payoutMethod, onBack }: MerchantPayoutMet
                   accessibilityRole="radio"
                   accessibilityLabel={t(label)}
                   accessibilityHint={t(hint)}
-                  accessibilityState={{ checked, disabled: busy }}
+                  {...a11yState({ checked, disabled: busy })}
                   disabled={busy}
                   onPress={() => void choose(value)}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}

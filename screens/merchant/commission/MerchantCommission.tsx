@@ -9,6 +9,7 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, formatDH, priceBreakdown } from '../../../shared/money';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
@@ -201,7 +202,7 @@ function TextLink({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       hitSlop={8}
       onPress={disabled ? undefined : onPress}

@@ -377,7 +377,14 @@ const styles = StyleSheet.create({
   payment: { borderRadius: 16, padding: 16, borderWidth: 1 },
   paymentDue: { backgroundColor: colors.brandTint, borderColor: colors.brandTint2 },
   paymentPaid: { backgroundColor: colors.sand, borderColor: colors.line },
-  payout: { marginTop: 4, fontFamily: fonts.display, fontSize: 36, color: colors.brandInk },
+  // Shrink-wrapped at the start side: an amount alone would take the direction of its digits.
+  payout: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    fontFamily: fonts.display,
+    fontSize: 36,
+    color: colors.brandInk,
+  },
   payoutUnit: { fontSize: 18 },
   codeBox: {
     marginTop: 12,

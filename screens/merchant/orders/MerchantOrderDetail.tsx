@@ -10,6 +10,7 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { colors } from '../../../ui/theme';
 import { failureMessage } from '../shell/failureMessage';
@@ -99,7 +100,7 @@ export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }:
                 key={choice}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ checked: chosen }}
+                {...a11yState({ checked: chosen })}
                 onPress={() => setMinutes(choice)}
                 style={[styles.chip, chosen && styles.chipChosen]}
               >

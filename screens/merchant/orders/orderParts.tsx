@@ -62,8 +62,9 @@ export const orderStyles = StyleSheet.create({
   },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   itemText: { flex: 1 },
-  itemName: { fontSize: 15, fontWeight: '600', color: colors.ink },
-  itemQuantity: { marginTop: 2, fontSize: 13, color: colors.muted },
+  // Latin names would otherwise align by their own direction, not the layout's.
+  itemName: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '600', color: colors.ink },
+  itemQuantity: { alignSelf: 'flex-start', marginTop: 2, fontSize: 13, color: colors.muted },
   itemAmount: { fontSize: 15, fontWeight: '700', color: colors.ink },
   rule: { height: 1, backgroundColor: colors.line },
   sectionTitle: {

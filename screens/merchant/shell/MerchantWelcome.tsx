@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptMerchantCharter } from '../../../api';
 import { useI18n } from '../../../app/i18n';
+import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import { failureMessage } from './failureMessage';
@@ -60,7 +61,7 @@ export function MerchantWelcome({ shopName, onAccepted }: MerchantWelcomeProps) 
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={t('merchant.charter.consent')}
-          accessibilityState={{ checked: consent }}
+          {...a11yState({ checked: consent })}
           onPress={() => setConsent((on) => !on)}
           style={styles.consent}
         >
