@@ -224,8 +224,22 @@ describe('delivering from the courier space', () => {
         assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
         await homeLoaded(page, darija);
         await page.getByRole('heading', { name: darija.courier.home.recent }).waitFor();
-        await page.getByText(SHOP, { exact: true }).first().waitFor();
         await stillShot(page, 'courier-home-darija');
+
+        // A delivered mission opens on the same detail screen; taking it again is refused by the backend.
+        await page
+          .getByRole('button', {
+            name: new RegExp(`^${escaped(SHOP)}, ${escaped(darija.status.delivered)}, `),
+          })
+          .first()
+          .click();
+        await page.getByRole('heading', { name: darija.courier.mission.title }).waitFor();
+        await page.getByText(CLIENT_NAME, { exact: true }).waitFor();
+        await page.getByRole('button', { name: darija.courier.mission.accept, exact: true }).click();
+        await page.getByText(darija.errors.missionTaken).waitFor();
+        await stillShot(page, 'courier-mission-darija');
+        await page.getByRole('button', { name: darija.courier.mission.reject, exact: true }).click();
+        await homeLoaded(page, darija);
 
         await page.getByRole('tab', { name: darija.courier.tabs.earnings }).click();
         await page.getByRole('heading', { name: darija.courier.earnings.lastDays }).waitFor();

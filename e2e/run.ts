@@ -62,6 +62,8 @@ async function main() {
       PORT: String(apiPort),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      // Every browser test signs in from 127.0.0.1; the limit of codes per e-mail address still applies.
+      AUTH_RATE_LIMIT_PER_MINUTE: '300',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,5 +1,6 @@
 export * from './theme';
 export * from './direction';
+export * from './a11yState';
 export * from './icons';
 export * from './illustrations';
 export * from './Avatar';

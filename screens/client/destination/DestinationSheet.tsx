@@ -21,6 +21,7 @@ import { Button } from '../../../ui/Button';
 import { CheckIcon, PinIcon, SearchIcon, type IconComponent } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
+import { SearchField } from '../explore/SearchField';
 import { DEFAULT_MAP_CENTER } from '../map/leafletHtml';
 import { LocationPickerMap, type MapFocus } from '../map/LocationPickerMap';
 import { destinationFromAddress, formatPoint, type Destination } from './destination';
@@ -260,20 +261,11 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>{t('destination.mapTitle')}</Text>
-      <View>
-        <Input
-          compact
-          value={search.text}
-          onChangeText={search.changeText}
-          placeholder={t('destination.searchPlaceholder')}
-          accessibilityLabel={t('destination.searchPlaceholder')}
-          autoCorrect={false}
-          style={styles.searchField}
-        />
-        <View pointerEvents="none" style={styles.searchIcon}>
-          <SearchIcon size={18} color={colors.muted} />
-        </View>
-      </View>
+      <SearchField
+        value={search.text}
+        onChangeText={search.changeText}
+        placeholder={t('destination.searchPlaceholder')}
+      />
       {search.searching ? <Text style={styles.muted}>{t('destination.searching')}</Text> : null}
       {search.places.map((place: Place, index) => (
         <Pressable
@@ -316,6 +308,7 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
       />
       <Input
         compact
+        wrap
         value={landmark}
         onChangeText={setLandmark}
         placeholder={t('destination.notePlaceholder')}
@@ -417,8 +410,6 @@ const styles = StyleSheet.create({
   // Latin labels and notes would otherwise align by their own direction, not the layout's.
   optionTitle: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700' },
   optionLine: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted, marginTop: 2 },
-  searchField: { paddingStart: 42 },
-  searchIcon: { position: 'absolute', start: 14, top: 14 },
   muted: { fontSize: 13, color: colors.muted },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   placeText: { flexShrink: 1, fontSize: 14, color: colors.ink },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useReadingFieldStyle } from '../../../ui/direction';
 import { SearchIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
 
@@ -12,7 +13,10 @@ export interface SearchFieldProps extends Omit<TextInputProps, 'value' | 'onChan
   onChangeText: (text: string) => void;
 }
 
-/** A text field with a magnifying glass and, while it holds text, a control that empties it. */
+/**
+ * A text field with a magnifying glass at its start and, while it holds text, a control that empties it
+ * at its end.
+ */
 export function SearchField({
   value,
   onChangeText,
@@ -23,6 +27,7 @@ export function SearchField({
   ...field
 }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
+  const reading = useReadingFieldStyle(value === '');
   return (
     <View style={[styles.box, focused && styles.focused, style]}>
       <SearchIcon size={18} color={colors.muted} />
@@ -44,7 +49,7 @@ export function SearchField({
           setFocused(false);
           onBlur?.(event);
         }}
-        style={styles.field}
+        style={[styles.field, reading]}
       />
       {value !== '' ? (
         <Pressable
