@@ -200,7 +200,9 @@ describe('delivering from the courier space', () => {
       );
       await page.getByText(formatDH(now.earningsToday), { exact: true }).first().waitFor();
       assert.equal(await statValue(page, fr.courier.earnings.today), formatDH(now.earningsToday));
-      await page.getByText(fill(fr.courier.earnings.runs, { n: now.dailyBreakdown[0].runs })).waitFor();
+      await page
+        .getByText(fill(fr.courier.earnings.runs, { n: now.dailyBreakdown[0].runs }), { exact: true })
+        .waitFor();
       await stillShot(page, 'courier-earnings-fr');
 
       await page.getByRole('tab', { name: fr.courier.tabs.account }).click();
@@ -214,7 +216,7 @@ describe('delivering from the courier space', () => {
       await stillShot(page, 'courier-account-fr');
     }));
 
-  it('reads right to left in Darija, home and earnings', async () => {
+  it('reads right to left in Darija, and a delivered mission cannot be taken again', async () => {
     const token = courierToken;
     assert.ok(token, 'the session of the first case');
     await backend.call('/api/v1/me', { token, method: 'PATCH', body: { language: 'DARIJA' } });

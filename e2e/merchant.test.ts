@@ -12,6 +12,7 @@ import {
   deviceToken,
   enterSpace,
   escaped,
+  eventually,
   orderNumber,
   placeOrderAt,
   runMark,
@@ -71,6 +72,13 @@ describe('running the shop from the merchant space', () => {
       await stillShot(page, 'merchant-space-tour-fr');
       await page.getByRole('button', { name: fr.merchant.tour.skip }).click();
       await page.getByText(fr.merchant.tour.homeTitle).waitFor({ state: 'detached' });
+      await eventually(
+        () =>
+          backend
+            .call<{ merchant: { tourSeenAt?: string } }>('/api/v1/merchant/me', { token: merchantToken })
+            .then(({ merchant }) => Boolean(merchant.tourSeenAt)),
+        'the backend records the tour as seen',
+      );
       await page.getByRole('heading', { name: SHOP_NAME }).waitFor();
       await page.getByText(fr.merchant.home.history, { exact: true }).waitFor();
 
@@ -109,7 +117,10 @@ describe('running the shop from the merchant space', () => {
       await page.getByText('x2', { exact: true }).waitFor();
       await page.getByText(formatDH(44), { exact: true }).waitFor();
       await page.getByText(formatDH(placed.total), { exact: true }).waitFor();
-      await page.getByRole('radio', { name: fill(fr.order.minutes, { n: 20 }) }).click();
+      const minutes = (n: number) => page.getByRole('radio', { name: fill(fr.order.minutes, { n }) });
+      assert.equal(await minutes(15).isChecked(), true, '15 min is chosen at first');
+      await minutes(20).click();
+      assert.deepEqual([await minutes(15).isChecked(), await minutes(20).isChecked()], [false, true]);
       await stillShot(page, 'merchant-space-decision-fr');
 
       await page.getByRole('button', { name: fr.merchant.incoming.accept, exact: true }).click();
@@ -150,11 +161,6 @@ describe('running the shop from the merchant space', () => {
       async ({ page }) => {
         await enterSpace(page, 'merchant');
         await page.getByRole('heading', { name: SHOP_NAME }).waitFor();
-        assert.equal(
-          await page.getByText(fr.merchant.tour.homeTitle).count(),
-          0,
-          'the tour, once seen, stays away',
-        );
 
         await page.getByRole('tab', { name: fr.merchant.tabs.catalog }).click();
         await page.getByText(fr.merchant.catalog.tapHint).waitFor();
@@ -214,6 +220,7 @@ describe('running the shop from the merchant space', () => {
         await page
           .getByText(fill(fr.merchant.report.revenue, { period: fr.merchant.report.thisMonthLong }))
           .waitFor();
+        assert.equal(await page.getByRole('radio', { name: fr.merchant.report.thisMonth }).isChecked(), true);
         await stillShot(page, 'merchant-space-report-fr');
 
         await page.getByRole('tab', { name: fr.merchant.tabs.account }).click();
@@ -224,6 +231,8 @@ describe('running the shop from the merchant space', () => {
         await page.getByText(fr.merchant.settings.located, { exact: true }).waitFor();
         await page.getByRole('button', { name: fr.spaces.client, exact: true }).waitFor();
         await stillShot(page, 'merchant-space-account-fr');
+        // The shell has long loaded the shop's record by now: a tour seen once does not come back.
+        assert.equal(await page.getByText(fr.merchant.tour.homeTitle).count(), 0);
       },
       { token: merchantToken },
     );

@@ -141,6 +141,19 @@ export async function placeOrderAt(
   return order;
 }
 
+/** Retries `check` until it holds; for what the app sends without waiting for the answer. */
+export async function eventually(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 5_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The order number as the merchant space writes it. */
 export const orderNumber = (id: string) => `#${id.slice(-6).toUpperCase()}`;
 

@@ -57,7 +57,10 @@ export function Input({
           compact ? styles.compact : styles.regular,
           reading,
           multiline && styles.multiline,
-          wrap && [styles.wrap, { minHeight, paddingVertical: (oneLine - 2 * BORDER - WRAP_LINE_HEIGHT) / 2 }],
+          wrap && [
+            styles.wrap,
+            { minHeight, paddingVertical: (oneLine - 2 * BORDER - WRAP_LINE_HEIGHT) / 2 },
+          ],
           growing.height !== undefined && { height: growing.height },
           style,
         ]}

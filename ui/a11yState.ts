@@ -18,6 +18,7 @@ export interface A11yStateProps {
 /**
  * A control's states in both forms, to spread on it: the web build ignores `accessibilityState` and
  * reads only the aria props, which phones understand too. A state left out is not stated at all.
+ * A Pressable takes `disabled` as well: in the browser its own prop decides `aria-disabled`.
  */
 export function a11yState({ checked, selected, busy, disabled }: A11yStates): A11yStateProps {
   const props: A11yStateProps = { accessibilityState: {} };

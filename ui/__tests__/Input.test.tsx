@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { I18nProvider, type Language } from '../../app/i18n';
+import { LayoutDirectionProvider } from '../direction';
 import { Input, otpInputStyle } from '../Input';
 import { colors, fonts } from '../theme';
 
@@ -47,5 +49,30 @@ describe('Input', () => {
     expect(screen.getByTestId('field').props.placeholderTextColor).toBe(colors.muted);
     rerender(<Input testID="field" placeholder="Nom" placeholderTextColor={colors.brandTint2} />);
     expect(screen.getByTestId('field').props.placeholderTextColor).toBe(colors.brandTint2);
+  });
+
+  it('a wrapping field starts one line high and wraps what does not fit', () => {
+    render(<Input testID="field" compact wrap value="" />);
+    expect(screen.getByTestId('field').props.multiline).toBe(true);
+    expect(fieldStyle()).toMatchObject({ height: undefined, minHeight: 46 });
+  });
+
+  // Phones run the layout in the language's direction once restarted; until then it may differ.
+  it.each<[string, Language, boolean, 'left' | 'right']>([
+    // case, language, layout mirrored, textAlign given to iOS
+    ['French', 'FR', false, 'left'],
+    ['Darija aligns right', 'DARIJA', false, 'right'],
+    // iOS takes 'left' from the start of a mirrored layout, which is its right side.
+    ['Darija in a mirrored layout', 'DARIJA', true, 'left'],
+    ['French in a mirrored layout', 'FR', true, 'right'],
+  ])('%s: the text sits on the side the language reads from', (_case, language, rtl, textAlign) => {
+    render(
+      <I18nProvider language={language}>
+        <LayoutDirectionProvider rtl={rtl}>
+          <Input testID="field" value="" placeholder="Nom" />
+        </LayoutDirectionProvider>
+      </I18nProvider>,
+    );
+    expect(fieldStyle()).toMatchObject({ textAlign });
   });
 });

@@ -1,0 +1,42 @@
+import { a11yState, type A11yStates } from '../a11yState';
+
+describe('a11yState', () => {
+  it.each<[string, A11yStates, object]>([
+    ['nothing stated', {}, { accessibilityState: {} }],
+    ['checked', { checked: true }, { accessibilityState: { checked: true }, 'aria-checked': true }],
+    [
+      'partly checked',
+      { checked: 'mixed' },
+      { accessibilityState: { checked: 'mixed' }, 'aria-checked': 'mixed' },
+    ],
+    [
+      'not selected',
+      { selected: false },
+      { accessibilityState: { selected: false }, 'aria-selected': false },
+    ],
+    [
+      'busy and disabled',
+      { busy: true, disabled: true },
+      { accessibilityState: { busy: true, disabled: true }, 'aria-busy': true, 'aria-disabled': true },
+    ],
+    [
+      'all four, false ones kept',
+      { checked: false, selected: true, busy: false, disabled: false },
+      {
+        accessibilityState: { checked: false, selected: true, busy: false, disabled: false },
+        'aria-checked': false,
+        'aria-selected': true,
+        'aria-busy': false,
+        'aria-disabled': false,
+      },
+    ],
+    // An undefined state stays unsaid rather than said false.
+    [
+      'undefined ones left out',
+      { checked: undefined, busy: true },
+      { accessibilityState: { busy: true }, 'aria-busy': true },
+    ],
+  ])('%s', (_case, states, expected) => {
+    expect(a11yState(states)).toStrictEqual(expected);
+  });
+});
