@@ -16,6 +16,7 @@ import { BackButton } from '../../ui/BackButton';
 import { Input } from '../../ui/Input';
 import { colors, fonts } from '../../ui/theme';
 import { mergeMessages } from './chatMessages';
+import { a11yState } from '../../ui/a11yState';
 
 export interface OrderChatProps {
   /** For a courier, the mission's identifier, which is the order's. */
@@ -158,7 +159,7 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('chat.send')}
-          accessibilityState={{ disabled: sending || !trimmed, busy: sending }}
+          {...a11yState({ disabled: sending || !trimmed, busy: sending })}
           disabled={sending || !trimmed}
           onPress={send}
           style={[styles.send, (sending || !trimmed) && styles.sendInactive]}

@@ -36,6 +36,7 @@ import {
 } from './orderSections';
 import { StarRating } from './StarRating';
 import { useNow } from './useNow';
+import { a11yState } from '../../../ui/a11yState';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -167,7 +168,7 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('order.cancelKeep')}
-              accessibilityState={{ disabled: cancelling }}
+              {...a11yState({ disabled: cancelling })}
               disabled={cancelling}
               onPress={() => setConfirming(false)}
               style={[styles.choice, styles.keep]}
@@ -177,7 +178,7 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('order.cancelYes')}
-              accessibilityState={{ disabled: cancelling, busy: cancelling }}
+              {...a11yState({ disabled: cancelling, busy: cancelling })}
               disabled={cancelling}
               onPress={confirm}
               style={[styles.choice, styles.yes, cancelling && styles.busy]}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
 import { colors } from '../../../ui/theme';
+import { a11yState } from '../../../ui/a11yState';
 
 export interface StarRatingProps {
   /** 0 to 5; 0 is no star. */
@@ -58,7 +59,7 @@ export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
           key={k}
           accessibilityRole="button"
           accessibilityLabel={`Mettre ${k} sur 5`}
-          accessibilityState={{ selected: k <= value }}
+          {...a11yState({ selected: k <= value })}
           hitSlop={6}
           onPress={() => onChange(k)}
         >
