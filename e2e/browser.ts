@@ -26,6 +26,14 @@ export async function openApp(path = '/'): Promise<Session> {
     args: chromiumArgs(),
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  // Tests reach nothing outside this machine: map tiles and any other outside address are refused.
+  await context.route(
+    (url) =>
+      !['127.0.0.1', 'localhost'].includes(url.hostname) &&
+      url.protocol !== 'data:' &&
+      url.protocol !== 'blob:',
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

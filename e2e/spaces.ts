@@ -1,6 +1,6 @@
 // The steps that the courier and merchant browser tests share: entering a space through the screens,
 // reopening the app on a session, and placing an order at a named shop through the API.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { darija, fr, type Catalog } from '../shared/i18n';
 import { closeApp, lastSignInCode, openApp, screenshot, type Session } from './browser';
@@ -11,14 +11,9 @@ export type SpaceName = 'courier' | 'merchant';
 export const texts = (rtl: boolean): Catalog => (rtl ? darija : fr);
 
 /** No map tile leaves the machine during a test: the map draws its pins on an empty ground. */
-export async function withoutTiles(context: BrowserContext): Promise<void> {
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-}
-
 /** A fresh app with the client's delivery point kept on the device, and optionally a session. */
 export async function openSpacesApp(options: { token?: string; rtl?: boolean } = {}): Promise<Session> {
   const session = await openApp();
-  await withoutTiles(session.context);
   const { page } = session;
   // The guest start has applied its own settings by then, so it cannot overwrite these.
   await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 20_000 });

@@ -5,14 +5,23 @@ import type { Product, User } from '../../api';
 import { useAndroidBack } from '../../app/androidBack';
 import { useScreenStack } from '../../app/stack';
 import type { UserUpdate } from '../../app/useRoot';
+import { BoxIcon, HomeIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import type { Space } from '../../shared/vocabulary';
 import { useCart } from './cart';
 import { CartBar } from './CartBar';
-import { ClientTabBar } from './ClientTabBar';
 import type { ClientScreenContext } from './clientContext';
 import { DestinationProvider } from './destination/DestinationProvider';
+import { SpaceTabBar, type SpaceTab } from '../shared/SpaceTabBar';
 import { renderClientScreen } from './renderClientScreen';
-import { initialStack, isClientRoot, type ClientEntry } from './clientStack';
+import { initialStack, isClientRoot, type ClientEntry, type ClientRootScreen } from './clientStack';
+
+/** Each tab starts its screen afresh, also when it is the one shown (explore without a category). */
+const CLIENT_TABS: readonly SpaceTab<ClientRootScreen>[] = [
+  { name: 'home', label: 'tabs.home', icon: HomeIcon },
+  { name: 'explore', label: 'tabs.explore', icon: SearchIcon },
+  { name: 'orders', label: 'tabs.orders', icon: BoxIcon },
+  { name: 'account', label: 'tabs.account', icon: PersonIcon },
+];
 
 export interface ClientAppProps {
   user: User;
@@ -98,7 +107,7 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
           />
         ) : null}
         {isClientRoot(top.name) ? (
-          <ClientTabBar shown={top.name} onSelect={(name) => reset({ name })} />
+          <SpaceTabBar tabs={CLIENT_TABS} shown={top.name} onSelect={(name) => reset({ name })} />
         ) : null}
       </View>
     </DestinationProvider>

@@ -4,9 +4,22 @@ import { StyleSheet, View } from 'react-native';
 import { useAndroidBack } from '../../app/androidBack';
 import type { SpaceShellProps } from '../../app/spaceShells';
 import { useScreenStack } from '../../app/stack';
-import { CourierTabBar } from './CourierTabBar';
+import { BoxIcon, CoinIcon, HomeIcon, PersonIcon } from '../../ui/icons';
+import { SpaceTabBar, type SpaceTab } from '../shared/SpaceTabBar';
 import { courierScreens, type CourierScreenContext, type CourierScreenRenderer } from './courierScreens';
-import { initialCourierStack, isCourierRoot, type CourierEntry } from './courierStack';
+import {
+  initialCourierStack,
+  isCourierRoot,
+  type CourierEntry,
+  type CourierRootScreen,
+} from './courierStack';
+
+const COURIER_TABS: readonly SpaceTab<CourierRootScreen>[] = [
+  { name: 'home', label: 'courier.tabs.home', icon: HomeIcon },
+  { name: 'missions', label: 'courier.tabs.missions', icon: BoxIcon },
+  { name: 'earnings', label: 'courier.tabs.earnings', icon: CoinIcon },
+  { name: 'account', label: 'courier.tabs.account', icon: PersonIcon },
+];
 
 /** The courier space: its screen stack and, on the four root screens, the tab bar. */
 export function CourierApp({ spaces, space, onLogout, onSwitchSpace }: SpaceShellProps) {
@@ -28,7 +41,7 @@ export function CourierApp({ spaces, space, onLogout, onSwitchSpace }: SpaceShel
         {render(top as never, context)}
       </View>
       {isCourierRoot(top.name) ? (
-        <CourierTabBar shown={top.name} onSelect={(name) => reset({ name })} />
+        <SpaceTabBar tabs={COURIER_TABS} shown={top.name} onSelect={(name) => reset({ name })} />
       ) : null}
     </View>
   );

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAndroidBack } from '../../app/androidBack';
 import type { SpaceShellProps } from '../../app/spaceShells';
 import { useScreenStack } from '../../app/stack';
+import { BoxIcon, CatalogueIcon, CoinIcon, PersonIcon } from '../../ui/icons';
+import { SpaceTabBar, type SpaceTab } from '../shared/SpaceTabBar';
 import type { MerchantScreenContext } from './shell/merchantContext';
 import {
   initialMerchantStack,
@@ -11,11 +13,18 @@ import {
   type MerchantEntry,
   type MerchantRootScreen,
 } from './shell/merchantStack';
-import { MerchantTabBar } from './shell/MerchantTabBar';
 import { MerchantTour } from './shell/MerchantTour';
 import { MerchantWelcome } from './shell/MerchantWelcome';
 import { renderMerchantScreen } from './shell/renderMerchantScreen';
 import { useShopRecord } from './shell/useShopRecord';
+
+/** Each tab starts its screen afresh, also when it is the one shown. */
+const MERCHANT_TABS: readonly SpaceTab<MerchantRootScreen>[] = [
+  { name: 'home', label: 'merchant.tabs.orders', icon: BoxIcon },
+  { name: 'catalog', label: 'merchant.tabs.catalog', icon: CatalogueIcon },
+  { name: 'report', label: 'merchant.tabs.report', icon: CoinIcon },
+  { name: 'account', label: 'merchant.tabs.account', icon: PersonIcon },
+];
 
 /** The merchant space: its screen stack, the tab bar, and the charter and tour in front of first use. */
 export function MerchantApp({ spaces, space, onLogout, onSwitchSpace }: SpaceShellProps) {
@@ -49,7 +58,9 @@ export function MerchantApp({ spaces, space, onLogout, onSwitchSpace }: SpaceShe
       <View key={`${stack.topKey}:${rebuilds}`} style={styles.screen}>
         {renderMerchantScreen(top, context)}
       </View>
-      {isMerchantRoot(top.name) ? <MerchantTabBar shown={top.name} onSelect={pressTab} /> : null}
+      {isMerchantRoot(top.name) ? (
+        <SpaceTabBar tabs={MERCHANT_TABS} shown={top.name} onSelect={pressTab} />
+      ) : null}
       <MerchantTour
         visible={merchant !== undefined && shop.charterAccepted && !shop.tourSeen}
         onShowTab={showTab}

@@ -14,9 +14,8 @@ export type { MerchantScreenContext, MerchantScreenRenderer } from './shell/merc
 export type { MerchantEntry, MerchantEntryOf, MerchantScreenName } from './shell/merchantStack';
 
 /**
- * Which component shows for each screen name of the merchant stack, with the exits it is given. Each
- * screen's module adds its line here; a tab root without a line shows its empty state, any other name
- * without a line shows only the way back. The entries and their parameters are in `shell/merchantStack.ts`:
+ * Which component shows for each screen name of the merchant stack, with the exits it is given. Every
+ * name has its line. The entries and their parameters are in `shell/merchantStack.ts`:
  *   catalog:      (_, c) => <MerchantCatalog onAdd={() => c.push({ name: 'addProduct' })}
  *                             onEdit={(product) => c.push({ name: 'editProduct', product })} />,
  *   addProduct, editProduct: the product editor (`entry.product` in edit mode), saved and back: c.pop
@@ -27,7 +26,7 @@ export type { MerchantEntry, MerchantEntryOf, MerchantScreenName } from './shell
  *   commission:   (entry, c) => <MerchantCommission merchant={entry.merchant}
  *                             onSettled={() => { c.reloadMerchant(); c.pop(); }} onBack={c.pop} />,
  */
-export const merchantScreens: { [N in MerchantScreenName]?: MerchantScreenRenderer<N> } = {
+export const merchantScreens: { [N in MerchantScreenName]: MerchantScreenRenderer<N> } = {
   home: (_, c) => (
     <MerchantHome
       onOpenIncoming={(orderId) => c.push({ name: 'orderDetail', orderId })}

@@ -132,7 +132,6 @@ async function main() {
       CHROMIUM_PATH: chromium,
     });
     const { openApp, closeApp, lastSignInCode } = await import('../../e2e/browser');
-    const { withoutTiles } = await import('../../e2e/spaces');
 
     const backend = new Backend(apiUrl);
     const clientToken = await backend.signUp(
@@ -147,7 +146,6 @@ async function main() {
       const orderId = await backend.placeOrder(clientToken);
       const session = await openApp();
       const { page } = session;
-      await withoutTiles(session.context);
       if (blockRealtime) {
         // An answered but silent socket: the channel never comes up, so no event reaches the screen.
         await page.routeWebSocket(/socket\.io/, () => {});
