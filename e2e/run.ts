@@ -90,7 +90,8 @@ async function main() {
         [
           resolve(root, 'node_modules/tsx/dist/cli.mjs'),
           '--test',
-          '--test-concurrency=3',
+          // One file at a time: several files sign in the same demo accounts, and a new code replaces the last one.
+          '--test-concurrency=1',
           '--test-timeout=180000',
           '--test-force-exit',
           ...files,

@@ -1,30 +1,10 @@
 import type { Language } from '../../shared';
 import { openSession } from '../src/auth/session';
 import { createUser, type NewUser } from '../src/auth/users';
+import { call, type Answer } from './fixtures';
 import type { TestApp } from './helpers';
 
-export type Answer<T = any> = { status: number; body: T };
-
-/** One JSON request to the service under test. */
-export async function call<T = any>(
-  t: TestApp,
-  method: string,
-  path: string,
-  options: { body?: unknown; token?: string; language?: Language } = {},
-): Promise<Answer<T>> {
-  const headers: Record<string, string> = {
-    'Accept-Language': options.language === 'DARIJA' ? 'ar-MA' : 'fr',
-  };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${t.baseUrl}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as T) : (undefined as T) };
-}
+export { call, type Answer };
 
 /** The code of the latest sign-in e-mail the development outbox holds for an address. */
 export async function lastMailedCode(t: TestApp, email: string): Promise<string> {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { openSession } from '../src/auth/session';
 import { newId, nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './helpers';
-import { addOrder, addPerson, addShop, addZone, CENTRE } from './spaces-fixtures';
+import { addOrder, addUser, addShop, addZone, CENTRE } from './spaces-fixtures';
 
 type Route = { method: string; path: string };
 
@@ -162,7 +162,7 @@ describe('bad input on every route', () => {
         created_at: nowIso(),
       })
       .execute();
-    await addPerson(t.ctx);
+    await addUser(t.ctx);
   });
   after(() => t.close());
 

@@ -12,7 +12,7 @@ import { startTestApp, type TestApp } from './helpers';
 import {
   addCourier,
   addOrder,
-  addPerson,
+  addUser,
   addShop,
   addZone,
   call,
@@ -37,7 +37,7 @@ describe('courier space', () => {
     zoneId = await addZone(t.ctx);
     otherZoneId = await addZone(t.ctx, { name: 'Marrakech', lat: 31.63, lng: -8.0 });
     shop = await addShop(t.ctx, zoneId, { is_open: 1 });
-    client = await addPerson(t.ctx, 'Salma Client', '0612345678');
+    client = await addUser(t.ctx, 'Salma Client', { phone: '0612345678' });
   });
   after(() => t.close());
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { catalogFor, fill, textAt } from '../../shared';
+import { catalogFor, fill, textAt, type Language } from '../../shared';
 import type { OrdersTable } from '../src/db/schema';
 import { errorText } from '../src/errors';
 import { monthOf, moroccoDay, previousMonth } from '../src/calendar';
@@ -11,7 +11,7 @@ import { startTestApp, type TestApp } from './helpers';
 import {
   addCourier,
   addOrder,
-  addPerson,
+  addUser,
   addShop,
   addZone,
   call,
@@ -34,11 +34,11 @@ describe('merchant space', () => {
   before(async () => {
     t = await startTestApp();
     zoneId = await addZone(t.ctx);
-    client = await addPerson(t.ctx, 'Salma Client', '0612345678');
+    client = await addUser(t.ctx, 'Salma Client', { phone: '0612345678' });
   });
   after(() => t.close());
 
-  const patchMe = (shop: Shop, body: unknown, language: 'fr' | 'ar-MA' = 'fr') =>
+  const patchMe = (shop: Shop, body: unknown, language: Language = 'FR') =>
     call(t, 'PATCH', '/api/v1/merchant/me', { token: shop.owner.token, body, language });
   const me = async (shop: Shop) =>
     (await call(t, 'GET', '/api/v1/merchant/me', { token: shop.owner.token })).body.merchant;
@@ -115,7 +115,7 @@ describe('merchant space', () => {
           ].join(', '),
         }),
       );
-      const inDarija = await patchMe(shop, { isOpen: true }, 'ar-MA');
+      const inDarija = await patchMe(shop, { isOpen: true }, 'DARIJA');
       assert.notEqual(inDarija.body.error, refused.body.error);
       assert.ok(!inDarija.body.error.includes('{'), 'placeholders are filled');
       assert.equal((await me(shop)).isOpen, false);

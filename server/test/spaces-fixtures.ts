@@ -1,98 +1,10 @@
-import { openSession } from '../src/auth/session';
 import type { AppContext } from '../src/context';
 import type { MerchantsTable, OrdersTable } from '../src/db/schema';
 import { newId, nowIso } from '../src/ids';
-import { addLedgerEntry } from '../src/orders/ledger';
+import { addUser, CENTRE, NEAR, type Answer, type Person } from './fixtures';
 import type { TestApp } from './helpers';
 
-/** The zone's centre; shops and deliveries of the fixtures sit near it. */
-export const CENTRE = { lat: 32.05, lng: -7.41 };
-export const NEAR = { lat: 32.07, lng: -7.41 };
-
-export type Person = { id: string; token: string };
-
-let counter = 0;
-
-export async function addPerson(
-  ctx: AppContext,
-  name = 'Test User',
-  phone: string | null = null,
-): Promise<Person> {
-  counter += 1;
-  const id = newId();
-  await ctx.db
-    .insertInto('users')
-    .values({
-      id,
-      email: `person${counter}-${id}@test.local`.toLowerCase(),
-      name,
-      phone,
-      language: 'FR',
-      roles: '[]',
-      referral_code: `S${counter}${id.slice(0, 6)}`.toUpperCase(),
-      referred_by: null,
-      google_sub: null,
-      accepted_terms_at: nowIso(),
-      created_at: nowIso(),
-    })
-    .execute();
-  return { id, token: await openSession(ctx.db, id) };
-}
-
-export async function addZone(
-  ctx: AppContext,
-  overrides: Partial<{ name: string; lat: number; lng: number; allowance: number; debtCap: number }> = {},
-): Promise<string> {
-  const id = newId();
-  await ctx.db
-    .insertInto('zones')
-    .values({
-      id,
-      name: overrides.name ?? 'El Kelâa des Sraghna',
-      center_lat: overrides.lat ?? CENTRE.lat,
-      center_lng: overrides.lng ?? CENTRE.lng,
-      service_radius_km: 8,
-      delivery_fee_per_km: 2,
-      delivery_fee_included_km: 3,
-      online_payment_enabled: 0,
-      free_form_advance_cap: 300,
-      courier_float_allowance: overrides.allowance ?? 200,
-      courier_debt_cap: overrides.debtCap ?? 500,
-      is_active: 1,
-    })
-    .execute();
-  return id;
-}
-
-export async function addCourier(
-  ctx: AppContext,
-  zoneId: string,
-  options: { status?: string; online?: boolean; float?: number; debt?: number; name?: string } = {},
-): Promise<Person> {
-  const person = await addPerson(ctx, options.name ?? 'Karim Livreur', null);
-  await ctx.db
-    .insertInto('couriers')
-    .values({
-      user_id: person.id,
-      zone_id: zoneId,
-      status: options.status ?? 'ACTIVE',
-      is_online: options.online === false ? 0 : 1,
-      phone: '0611111111',
-      vehicle_type: 'Moto',
-      plate_number: null,
-      debt: options.debt ?? 0,
-      rating_sum: 0,
-      rating_count: 0,
-      last_lat: null,
-      last_lng: null,
-      last_position_at: null,
-      created_at: nowIso(),
-    })
-    .execute();
-  const float = options.float ?? 200;
-  if (float) await addLedgerEntry(ctx.db, { courierId: person.id, kind: 'FLOAT_ISSUED', amount: float });
-  return person;
-}
+export { addCourier, addUser, addZone, call, CENTRE, NEAR, type Answer, type Person } from './fixtures';
 
 export type Shop = { owner: Person; merchantId: string };
 
@@ -103,7 +15,7 @@ export async function addShop(
   overrides: Partial<MerchantsTable> = {},
   productCount = 5,
 ): Promise<Shop> {
-  const owner = await addPerson(ctx, 'Owner', null);
+  const owner = await addUser(ctx, 'Owner');
   const merchantId = newId();
   await ctx.db
     .insertInto('merchants')
@@ -222,27 +134,6 @@ export async function addOrder(
     }
   }
   return id;
-}
-
-export type Answer<T = any> = { status: number; body: T };
-
-/** One JSON request to the service, as the app sends it. */
-export async function call<T = any>(
-  t: TestApp,
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; language?: 'fr' | 'ar-MA' } = {},
-): Promise<Answer<T>> {
-  const headers: Record<string, string> = { 'Accept-Language': options.language ?? 'fr' };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${t.baseUrl}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as T) : (undefined as T) };
 }
 
 /** A multipart upload of text fields and one file, as the app's forms send them. */
