@@ -16,7 +16,10 @@ async function signIn(page: Page, email: string, texts = fr): Promise<void> {
   await page.getByText(texts.welcome.login).click();
   await page.getByPlaceholder(texts.login.emailPlaceholder).fill(email);
   await page.getByRole('button', { name: texts.login.sendCode }).click();
-  await page.getByPlaceholder(texts.otp.codePlaceholder).fill(await lastSignInCode(email));
+  // The code step opens once the code is mailed: only then is the newest code in the outbox this one.
+  const codeField = page.getByPlaceholder(texts.otp.codePlaceholder);
+  await codeField.waitFor();
+  await codeField.fill(await lastSignInCode(email));
   await page.getByRole('button', { name: texts.login.verify }).click();
 }
 
@@ -26,7 +29,7 @@ async function expectClientSpace(page: Page, texts = fr): Promise<void> {
 }
 
 describe('signing up and signing in', () => {
-  it('a new user signs up with the mailed code, reaches the client space and finds the session after a reload', () =>
+  it('a new user signs up with the mailed code, finds the session after a reload, signs out and signs in again', () =>
     withApp(async ({ page }) => {
       const email = uniqueEmail('signup');
       await page.getByRole('button', { name: fr.welcome.signup }).click();
@@ -46,6 +49,14 @@ describe('signing up and signing in', () => {
       await page.reload();
       await expectClientSpace(page);
       assert.equal(await page.getByRole('button', { name: fr.welcome.signup }).count(), 0);
+
+      // Signing out leads back to the welcome screen, and the same account signs in again.
+      await page.getByRole('tab', { name: fr.tabs.account }).click();
+      await page.getByRole('button', { name: fr.account.logout }).click();
+      await page.getByRole('button', { name: fr.welcome.signup }).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('selvor_token')), null);
+      await signIn(page, email);
+      await expectClientSpace(page);
     }));
 
   it('a refused code shows the backend text under the form and keeps the step', () =>
@@ -53,10 +64,10 @@ describe('signing up and signing in', () => {
       await page.getByText(fr.welcome.login).click();
       await page.getByPlaceholder(fr.login.emailPlaceholder).fill(CLIENT);
       await page.getByRole('button', { name: fr.login.sendCode }).click();
-      await lastSignInCode(CLIENT);
-      await page.getByPlaceholder(fr.otp.codePlaceholder).fill('999999');
-      const code = await lastSignInCode(CLIENT);
-      if (code === '999999') await page.getByPlaceholder(fr.otp.codePlaceholder).fill('999998');
+      const codeField = page.getByPlaceholder(fr.otp.codePlaceholder);
+      await codeField.waitFor();
+      // Any code but the one mailed.
+      await codeField.fill((await lastSignInCode(CLIENT)) === '999999' ? '999998' : '999999');
       await page.getByRole('button', { name: fr.login.verify }).click();
       await page.getByText(fr.errors.invalidCode).waitFor();
       await screenshot(page, 'login-refused-fr');
