@@ -4,11 +4,18 @@ import { StyleSheet, Text } from 'react-native';
 import { completeGoogleSignup, type PendingGoogleSignup, type User } from '../../api/account';
 import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
-import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 import { AuthScaffold } from './AuthScaffold';
-import { ConsentRow, ErrorLine, formStyles, LegalDetail, ReferralInput } from './formParts';
-import { failureText } from '../../api';
+import {
+  ConsentRow,
+  ErrorLine,
+  formStyles,
+  LegalDetail,
+  NameInput,
+  PhoneInput,
+  ReferralInput,
+  useAttempt,
+} from './formParts';
 
 export interface CompleteProfileProps {
   pending: PendingGoogleSignup;
@@ -24,15 +31,12 @@ export function CompleteProfile({ pending, onCompleted, onBack }: CompleteProfil
   const [referral, setReferral] = useState('');
   const [consent, setConsent] = useState(false);
   const [legalShown, setLegalShown] = useState(false);
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { error, busy, attempt } = useAttempt();
 
   const canCreate = name !== '' && phone !== '' && consent;
 
-  const create = async () => {
-    setError(undefined);
-    setBusy(true);
-    try {
+  const create = () =>
+    attempt(async () => {
       const { user } = await completeGoogleSignup({
         ticket: pending.ticket,
         name: name.trim(),
@@ -41,12 +45,7 @@ export function CompleteProfile({ pending, onCompleted, onBack }: CompleteProfil
         referralCode: referral.trim() || undefined,
       });
       onCompleted(user);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <AuthScaffold wordmarkSize={34} onBack={onBack}>
@@ -54,22 +53,8 @@ export function CompleteProfile({ pending, onCompleted, onBack }: CompleteProfil
       <Text style={formStyles.lead}>
         {t('completeProfile.signedInAs')} <Text style={styles.strong}>{pending.email}</Text>
       </Text>
-      <Input
-        value={name}
-        onChangeText={setName}
-        autoComplete="name"
-        placeholder={t('signup.namePlaceholder')}
-        accessibilityLabel={t('signup.namePlaceholder')}
-      />
-      <Input
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        autoFocus
-        placeholder={t('signup.phonePlaceholder')}
-        accessibilityLabel={t('signup.phonePlaceholder')}
-      />
+      <NameInput value={name} onChange={setName} />
+      <PhoneInput value={phone} onChange={setPhone} autoFocus />
       <Text style={styles.hint}>{t('completeProfile.phoneHint')}</Text>
       <ReferralInput value={referral} onChange={setReferral} />
       <ConsentRow checked={consent} onToggle={() => setConsent((given) => !given)} />

@@ -4,12 +4,10 @@ import { StyleSheet, Text } from 'react-native';
 import { requestOtp, verifyOtp, type PendingGoogleSignup, type User } from '../../api/account';
 import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
-import { Input, otpInputStyle } from '../../ui/Input';
-import { colors } from '../../ui/theme';
+import { Input } from '../../ui/Input';
 import { AuthScaffold } from './AuthScaffold';
-import { ErrorLine, formStyles, SentTo, TextLink } from './formParts';
+import { CodeInput, ErrorLine, formStyles, SentTo, TextLink, useAttempt } from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
-import { failureText } from '../../api';
 
 export interface LoginProps {
   onLoggedIn: (user: User) => void;
@@ -23,37 +21,22 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
   const [step, setStep] = useState<'email' | 'otp'>('email');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { error, setError, busy, attempt } = useAttempt();
 
   // Sent trimmed; shown as typed.
   const address = email.trim();
 
-  const sendCode = async () => {
-    setError(undefined);
-    setBusy(true);
-    try {
+  const sendCode = () =>
+    attempt(async () => {
       await requestOtp(address);
       setStep('otp');
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const verify = async () => {
-    setError(undefined);
-    setBusy(true);
-    try {
+  const verify = () =>
+    attempt(async () => {
       const { user } = await verifyOtp(address, code);
       onLoggedIn(user);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <AuthScaffold wordmarkSize={38}>
@@ -80,17 +63,7 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
       ) : (
         <>
           <SentTo email={email} />
-          <Input
-            value={code}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-            maxLength={6}
-            autoFocus
-            placeholder={t('otp.codePlaceholder')}
-            placeholderTextColor={colors.line}
-            accessibilityLabel={t('otp.codePlaceholder')}
-            style={[otpInputStyle, styles.code]}
-          />
+          <CodeInput value={code} onChange={setCode} style={styles.code} />
           <ErrorLine text={error} />
           <Button title={t('login.verify')} onPress={verify} busy={busy} />
           <TextLink label={t('login.changeEmail')} onPress={() => setStep('email')} />

@@ -4,12 +4,21 @@ import { Text } from 'react-native';
 import { requestOtp, verifyOtp, type PendingGoogleSignup, type User } from '../../api/account';
 import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
-import { Input, otpInputStyle } from '../../ui/Input';
-import { colors } from '../../ui/theme';
+import { Input } from '../../ui/Input';
 import { AuthScaffold } from './AuthScaffold';
-import { ConsentRow, ErrorLine, formStyles, LegalDetail, ReferralInput, SentTo } from './formParts';
+import {
+  CodeInput,
+  ConsentRow,
+  ErrorLine,
+  formStyles,
+  LegalDetail,
+  NameInput,
+  PhoneInput,
+  ReferralInput,
+  SentTo,
+  useAttempt,
+} from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
-import { failureText } from '../../api';
 
 export interface SignupProps {
   onSignedUp: (user: User) => void;
@@ -28,17 +37,14 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
   const [consent, setConsent] = useState(false);
   const [legalShown, setLegalShown] = useState(false);
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { error, setError, busy, attempt } = useAttempt();
 
   const address = email.trim().toLowerCase();
   // Blanks count as typed: the backend says what is wrong with them.
   const canContinue = name !== '' && phone !== '' && email !== '' && consent;
 
-  const sendCode = async () => {
-    setError(undefined);
-    setBusy(true);
-    try {
+  const sendCode = () =>
+    attempt(async () => {
       await requestOtp(address, {
         name: name.trim(),
         phone: phone.trim(),
@@ -46,41 +52,19 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
         referralCode: referral.trim() || undefined,
       });
       setStep('otp');
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const create = async () => {
-    setError(undefined);
-    setBusy(true);
-    try {
+  const create = () =>
+    attempt(async () => {
       const { user } = await verifyOtp(address, code);
       onSignedUp(user);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   if (step === 'otp') {
     return (
       <AuthScaffold wordmarkSize={34} onBack={() => setStep('form')}>
         <SentTo email={email} />
-        <Input
-          value={code}
-          onChangeText={setCode}
-          keyboardType="number-pad"
-          maxLength={6}
-          autoFocus
-          placeholder={t('otp.codePlaceholder')}
-          placeholderTextColor={colors.line}
-          accessibilityLabel={t('otp.codePlaceholder')}
-          style={otpInputStyle}
-        />
+        <CodeInput value={code} onChange={setCode} />
         <ErrorLine text={error} />
         <Button title={t('signup.create')} onPress={create} busy={busy} />
       </AuthScaffold>
@@ -92,21 +76,8 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
       <GoogleButton onSignedIn={onSignedUp} onNeedsProfile={onNeedsProfile} onError={setError} />
       <OrDivider />
       <Text style={formStyles.lead}>{t('signup.lead')}</Text>
-      <Input
-        value={name}
-        onChangeText={setName}
-        autoComplete="name"
-        placeholder={t('signup.namePlaceholder')}
-        accessibilityLabel={t('signup.namePlaceholder')}
-      />
-      <Input
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        placeholder={t('signup.phonePlaceholder')}
-        accessibilityLabel={t('signup.phonePlaceholder')}
-      />
+      <NameInput value={name} onChange={setName} />
+      <PhoneInput value={phone} onChange={setPhone} />
       <Input
         value={email}
         onChangeText={setEmail}

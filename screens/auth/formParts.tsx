@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { failureText } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { a11yState } from '../../ui/a11yState';
 import { CheckIcon } from '../../ui/icons';
-import { Input } from '../../ui/Input';
+import { Input, otpInputStyle } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 
 export function ErrorLine({ text }: { text?: string }) {
@@ -82,6 +84,89 @@ export function ReferralInput({ value, onChange }: { value: string; onChange: (c
       maxLength={8}
       placeholder={t('signup.referralPlaceholder')}
       accessibilityLabel={t('signup.referralPlaceholder')}
+    />
+  );
+}
+
+/** Runs one request of a form, marks the form busy meanwhile and keeps the failure's text. */
+export function useAttempt() {
+  const { t } = useI18n();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const attempt = async (action: () => Promise<void>) => {
+    setError(undefined);
+    setBusy(true);
+    try {
+      await action();
+    } catch (failure) {
+      setError(failureText(failure, t('common.error')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return { error, setError, busy, attempt };
+}
+
+/** The six-digit code sent by e-mail. */
+export function CodeInput({
+  value,
+  onChange,
+  style,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  style?: StyleProp<TextStyle>;
+}) {
+  const { t } = useI18n();
+  return (
+    <Input
+      value={value}
+      onChangeText={onChange}
+      keyboardType="number-pad"
+      maxLength={6}
+      autoFocus
+      placeholder={t('otp.codePlaceholder')}
+      placeholderTextColor={colors.line}
+      accessibilityLabel={t('otp.codePlaceholder')}
+      style={[otpInputStyle, style]}
+    />
+  );
+}
+
+export function NameInput({ value, onChange }: { value: string; onChange: (name: string) => void }) {
+  const { t } = useI18n();
+  return (
+    <Input
+      value={value}
+      onChangeText={onChange}
+      autoComplete="name"
+      placeholder={t('signup.namePlaceholder')}
+      accessibilityLabel={t('signup.namePlaceholder')}
+    />
+  );
+}
+
+export function PhoneInput({
+  value,
+  onChange,
+  autoFocus,
+}: {
+  value: string;
+  onChange: (phone: string) => void;
+  autoFocus?: boolean;
+}) {
+  const { t } = useI18n();
+  return (
+    <Input
+      value={value}
+      onChangeText={onChange}
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      autoFocus={autoFocus}
+      placeholder={t('signup.phonePlaceholder')}
+      accessibilityLabel={t('signup.phonePlaceholder')}
     />
   );
 }

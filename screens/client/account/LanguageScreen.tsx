@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { updateLanguage } from '../../../api';
@@ -9,6 +9,7 @@ import { catalogFor, isLanguage, textAt, type Language } from '../../../shared/i
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
+import { useSentChoice } from '../../shared/useSentChoice';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
 export interface ClientLanguageProps {
@@ -26,18 +27,13 @@ const CHOICES: readonly { value: Language; label: string; hint: string }[] = [
 /** Switches the account's language, which also turns the reading direction from the next start. */
 export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLanguageProps) {
   const { t } = useI18n();
-  const [selected, setSelected] = useState<string>(currentLanguage);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const choose = async (language: Language) => {
-    if (language === selected || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const { selected, busy, choose } = useSentChoice(
+    currentLanguage,
+    async (language: Language) => {
       const answered = await updateLanguage(language);
-      const held = isLanguage(answered) ? answered : language;
-      setSelected(held);
+      return isLanguage(answered) ? answered : language;
+    },
+    (held) => {
       onChanged(held);
       // The direction of the language the account now holds, which is the one the app shows.
       if (applyDirection(held).restartNeeded) {
@@ -49,13 +45,8 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
           textAt(texts, 'common.close'),
         );
       }
-    } catch {
-      // The selection stays on the former language.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    },
+  );
 
   return (
     <View style={accountStyles.screen}>

@@ -54,14 +54,14 @@ function useApplication() {
   return { busy, error, sent, send };
 }
 
+type Application = ReturnType<typeof useApplication>;
+
 interface ApplicationFrameProps {
   title: string;
   Icon: IconComponent;
   intro: string;
   sentText: string;
-  busy: boolean;
-  error?: string;
-  sent: boolean;
+  application: Application;
   onSubmit: () => void;
   onBack: () => void;
   children: ReactNode;
@@ -69,11 +69,11 @@ interface ApplicationFrameProps {
 
 function ApplicationFrame(props: ApplicationFrameProps) {
   const { t } = useI18n();
-  const { Icon } = props;
+  const { Icon, application } = props;
   return (
     <View style={accountStyles.screen}>
       <SubScreenHeader title={props.title} onBack={props.onBack} />
-      {props.sent ? (
+      {application.sent ? (
         <ScrollView contentContainerStyle={styles.sent}>
           <View style={styles.sentTile}>
             <CheckIcon size={44} color={colors.brandDeep} strokeWidth={2.6} />
@@ -99,14 +99,58 @@ function ApplicationFrame(props: ApplicationFrameProps) {
               <Text style={styles.introText}>{props.intro}</Text>
             </View>
             {props.children}
-            <ErrorLine text={props.error} />
+            <ErrorLine text={application.error} />
           </ScrollView>
           <View style={styles.footer}>
-            <Button title={t('partner.submit')} busy={props.busy} onPress={props.onSubmit} />
+            <Button title={t('partner.submit')} busy={application.busy} onPress={props.onSubmit} />
           </View>
         </>
       )}
     </View>
+  );
+}
+
+/** One value picked among chips, under its label. */
+function ChipChoice<Value extends string>({
+  label,
+  values,
+  selected,
+  labelOf,
+  onSelect,
+}: {
+  label: string;
+  values: readonly Value[];
+  selected: Value;
+  labelOf: (value: Value) => string;
+  onSelect: (value: Value) => void;
+}) {
+  return (
+    <>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={accountStyles.chips} accessibilityRole="radiogroup">
+        {values.map((value) => (
+          <Chip
+            key={value}
+            label={labelOf(value)}
+            selected={value === selected}
+            onPress={() => onSelect(value)}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+function PhoneInput({ value, onChange }: { value: string; onChange: (phone: string) => void }) {
+  const { t } = useI18n();
+  return (
+    <Input
+      label={t('partner.phone')}
+      placeholder={t('partner.phonePlaceholder')}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="phone-pad"
+    />
   );
 }
 
@@ -131,23 +175,17 @@ export function BecomeCourierScreen({ onBack }: PartnerApplicationProps) {
       Icon={BikeIcon}
       intro={t('partner.courier.intro')}
       sentText={t('partner.courier.sentText')}
-      busy={application.busy}
-      error={application.error}
-      sent={application.sent}
+      application={application}
       onSubmit={submit}
       onBack={onBack}
     >
-      <FieldLabel>{t('partner.courier.vehicle')}</FieldLabel>
-      <View style={accountStyles.chips} accessibilityRole="radiogroup">
-        {APPLICATION_VEHICLES.map((value) => (
-          <Chip
-            key={value}
-            label={t(APPLICATION_VEHICLE_LABEL_KEYS[value])}
-            selected={value === vehicle}
-            onPress={() => setVehicle(value)}
-          />
-        ))}
-      </View>
+      <ChipChoice
+        label={t('partner.courier.vehicle')}
+        values={APPLICATION_VEHICLES}
+        selected={vehicle}
+        labelOf={(value) => t(APPLICATION_VEHICLE_LABEL_KEYS[value])}
+        onSelect={setVehicle}
+      />
       <Input
         label={t('partner.courier.plate')}
         placeholder={t('partner.courier.platePlaceholder')}
@@ -156,13 +194,7 @@ export function BecomeCourierScreen({ onBack }: PartnerApplicationProps) {
         autoCapitalize="characters"
         autoCorrect={false}
       />
-      <Input
-        label={t('partner.phone')}
-        placeholder={t('partner.phonePlaceholder')}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-      />
+      <PhoneInput value={phone} onChange={setPhone} />
     </ApplicationFrame>
   );
 }
@@ -189,9 +221,7 @@ export function BecomeMerchantScreen({ onBack }: PartnerApplicationProps) {
       Icon={CatalogueIcon}
       intro={t('partner.merchant.intro')}
       sentText={t('partner.merchant.sentText')}
-      busy={application.busy}
-      error={application.error}
-      sent={application.sent}
+      application={application}
       onSubmit={submit}
       onBack={onBack}
     >
@@ -201,24 +231,14 @@ export function BecomeMerchantScreen({ onBack }: PartnerApplicationProps) {
         value={shopName}
         onChangeText={setShopName}
       />
-      <FieldLabel>{t('partner.merchant.category')}</FieldLabel>
-      <View style={accountStyles.chips} accessibilityRole="radiogroup">
-        {CATEGORIES.map((value) => (
-          <Chip
-            key={value}
-            label={categoryLabel(catalog, value)}
-            selected={value === category}
-            onPress={() => setCategory(value)}
-          />
-        ))}
-      </View>
-      <Input
-        label={t('partner.phone')}
-        placeholder={t('partner.phonePlaceholder')}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
+      <ChipChoice
+        label={t('partner.merchant.category')}
+        values={CATEGORIES}
+        selected={category}
+        labelOf={(value) => categoryLabel(catalog, value)}
+        onSelect={setCategory}
       />
+      <PhoneInput value={phone} onChange={setPhone} />
     </ApplicationFrame>
   );
 }

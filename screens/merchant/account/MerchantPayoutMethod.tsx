@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { updateMerchantSettings } from '../../../api';
@@ -8,6 +8,7 @@ import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
 import { SubScreenHeader } from '../../client/account/accountParts';
+import { useSentChoice } from '../../shared/useSentChoice';
 
 export interface MerchantPayoutMethodProps {
   payoutMethod?: string | null;
@@ -22,24 +23,13 @@ const METHODS: readonly { value: PayoutMethod; label: string; hint: string }[] =
 /** How the shop is paid; a choice is sent at once and marked once the backend took it. */
 export function MerchantPayoutMethod({ payoutMethod, onBack }: MerchantPayoutMethodProps) {
   const { t } = useI18n();
-  const [selected, setSelected] = useState<string>(payoutMethod || DEFAULT_PAYOUT_METHOD);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-
-  const choose = async (method: PayoutMethod) => {
-    if (method === selected || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+  const { selected, busy, choose } = useSentChoice(
+    payoutMethod || DEFAULT_PAYOUT_METHOD,
+    async (method: PayoutMethod) => {
       await updateMerchantSettings({ payoutMethod: method });
-      setSelected(method);
-    } catch {
-      // The mark stays on the previous method.
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  };
+      return method;
+    },
+  );
 
   return (
     <View style={styles.screen}>
