@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiError,
@@ -30,7 +30,7 @@ import {
   stepRequest,
   type Typed,
 } from './activeDeliveryRules';
-import { courierStyles, ScreenHeader, SmallHeading } from './courierParts';
+import { courierStyles, LoadingMission, ScreenHeader, SmallHeading } from './courierParts';
 import { isCashMission, shortDeliveryNote } from './missionText';
 import { NavigateTo } from './NavigateTo';
 import { useShareCourierLocation } from './useShareCourierLocation';
@@ -79,15 +79,7 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
   const type = (fields: Partial<Typed>) => setTyped((before) => ({ ...before, ...fields }));
 
   if (!mission) {
-    // The way back stays while loading: a mission that cannot be read would otherwise hold the screen.
-    return (
-      <View style={courierStyles.screen}>
-        <ScreenHeader title="" onBack={onBack} />
-        <View style={courierStyles.centred}>
-          <ActivityIndicator size="large" color={colors.brand} />
-        </View>
-      </View>
-    );
+    return <LoadingMission onBack={onBack} />;
   }
 
   const advance = () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptMission, ApiError, fetchMission, useLoad, failureText } from '../../api';
 import { useI18n } from '../../app/i18n';
@@ -7,7 +7,7 @@ import { formatDH } from '../../shared/money';
 import { Button } from '../../ui/Button';
 import { StatRow } from '../../ui/StatRow';
 import { colors } from '../../ui/theme';
-import { courierStyles, ScreenHeader } from './courierParts';
+import { courierStyles, LoadingMission, ScreenHeader } from './courierParts';
 import { isCashMission } from './missionText';
 
 export interface MissionDetailProps {
@@ -33,15 +33,7 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
 
   const mission = load.data;
   if (!mission) {
-    // The way back stays while loading: a mission that cannot be read would otherwise hold the screen.
-    return (
-      <View style={courierStyles.screen}>
-        <ScreenHeader title="" onBack={onBack} />
-        <View style={courierStyles.centred}>
-          <ActivityIndicator size="large" color={colors.brand} />
-        </View>
-      </View>
-    );
+    return <LoadingMission onBack={onBack} />;
   }
 
   const accept = () => {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../app/i18n';
 import { BackButton } from '../../ui/BackButton';
@@ -37,6 +37,18 @@ export function ScreenHeader({
 }
 
 /** A round brand-coloured disc with one capital letter. */
+/** A mission screen still loading. The way back stays: a mission that cannot be read would otherwise hold the screen. */
+export function LoadingMission({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={courierStyles.screen}>
+      <ScreenHeader title="" onBack={onBack} />
+      <View style={courierStyles.centred}>
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    </View>
+  );
+}
+
 export function InitialDisc({ letter, size }: { letter: string; size: number }) {
   return (
     <View
