@@ -1,8 +1,16 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
-/** Random, URL-safe identifier (16 characters of base64url, 96 bits). */
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+const ID_LENGTH = 20;
+
+/**
+ * Random identifier of 20 lower-case letters and digits (103 bits). Letters and digits only, because
+ * screens show an order as "#" and the last six characters in upper case, read in both directions.
+ */
 export function newId(): string {
-  return randomBytes(12).toString('base64url');
+  let id = '';
+  for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
 }
 
 /** A secret handed to a client once (session token, sign-up ticket). */
