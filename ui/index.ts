@@ -14,3 +14,4 @@ export * from './SpaceSwitcher';
 export * from './StatRow';
 export * from './StepBar';
 export * from './TabBar';
+export * from './TintButton';

@@ -18,6 +18,7 @@ import { Button } from '../../../ui/Button';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
+import { TintButton } from '../../../ui/TintButton';
 import { ErrorLine } from '../../auth/formParts';
 import { formatPoint, getCurrentPosition } from '../destination';
 import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../map';
@@ -166,13 +167,15 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
               />
             ) : null}
             <View style={styles.pair}>
-              <PointButton
+              <TintButton
+                Icon={PinIcon}
                 label={t(locating ? 'addresses.locating' : 'addresses.gps')}
                 tone="green"
                 disabled={locating}
                 onPress={() => void locate()}
               />
-              <PointButton
+              <TintButton
+                Icon={PinIcon}
                 label={t(mapShown ? 'addresses.hideMap' : 'addresses.showMap')}
                 tone="clay"
                 onPress={() => setMapShown((before) => !before)}
@@ -239,35 +242,6 @@ function AddressRow({
   );
 }
 
-function PointButton({
-  label,
-  tone,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  tone: 'green' | 'clay';
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const ink = tone === 'green' ? colors.brandDeep : colors.clayDeep;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...a11yState({ disabled })}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={[styles.pointButton, tone === 'green' ? styles.green : styles.clay, disabled && styles.dimmed]}
-    >
-      <PinIcon size={18} color={ink} />
-      <Text style={[styles.pointText, { color: ink }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   list: {
     borderRadius: 18,
@@ -294,18 +268,5 @@ const styles = StyleSheet.create({
   },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  pointButton: {
-    flex: 1,
-    height: 46,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-  },
-  green: { backgroundColor: colors.brandTint },
-  clay: { backgroundColor: colors.clayTint },
-  pointText: { fontSize: 14, fontWeight: '700' },
   point: { fontSize: 13, color: colors.muted, textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
-import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
-import { CameraIcon, PinIcon, type IconComponent } from '../../../ui/icons';
+import { CameraIcon, PinIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
+import { TintButton } from '../../../ui/TintButton';
 import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { formatPoint, getCurrentPosition } from '../../client/destination';
@@ -179,63 +179,12 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
   );
 }
 
-function TintButton({
-  Icon,
-  label,
-  tone,
-  disabled = false,
-  onPress,
-}: {
-  Icon: IconComponent;
-  label: string;
-  tone: 'green' | 'clay';
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const ink = tone === 'green' ? colors.brandDeep : colors.clayDeep;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...a11yState({ disabled })}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.tint,
-        tone === 'green' ? styles.tintGreen : styles.tintClay,
-        (pressed || disabled) && styles.dimmed,
-      ]}
-    >
-      <Icon size={18} color={ink} />
-      <Text style={[styles.tintText, { color: ink }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.sand },
   content: { paddingHorizontal: 16, paddingBottom: 28, gap: 12 },
   section: { fontFamily: fonts.display, fontSize: 20, lineHeight: 28, color: colors.ink },
   intro: { fontSize: 14, lineHeight: 20, color: colors.muted, marginTop: -6 },
   pair: { flexDirection: 'row', gap: 10 },
-  tint: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  tintGreen: { backgroundColor: colors.brandTint },
-  tintClay: { backgroundColor: colors.clayTint },
-  dimmed: { opacity: 0.6 },
-  tintText: { flexShrink: 1, fontSize: 14, fontWeight: '700', textAlign: 'center' },
   point: { fontSize: 14, fontStyle: 'italic', color: colors.muted },
   saved: { fontSize: 14, fontWeight: '800', color: colors.brandDeep },
   separator: { height: 1, backgroundColor: colors.line, marginVertical: 8 },
