@@ -45,7 +45,9 @@ export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> 
       onBack={c.pop}
     />
   ),
-  merchant: (entry, c) => <MerchantScreen merchantId={entry.merchantId} onAddToCart={c.addToCart} onBack={c.pop} />,
+  merchant: (entry, c) => (
+    <MerchantScreen merchantId={entry.merchantId} onAddToCart={c.addToCart} onBack={c.pop} />
+  ),
   cart: (_, c) => (
     <CartScreen
       merchantId={c.cart.cart.merchantId!}

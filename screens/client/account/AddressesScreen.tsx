@@ -18,10 +18,9 @@ import { Button } from '../../../ui/Button';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { TintButton } from '../../../ui/TintButton';
 import { ErrorLine } from '../../auth/formParts';
-import { formatPoint, getCurrentPosition } from '../destination';
-import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../map';
+import { PointPicker } from '../../shared/PointPicker';
+import { formatPoint } from '../destination';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
 export interface ClientAddressesProps {
@@ -45,7 +44,6 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
   const [name, setName] = useState('');
   const [landmark, setLandmark] = useState('');
   const [picked, setPicked] = useState<Point>();
-  const [locating, setLocating] = useState(false);
   const [mapShown, setMapShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
@@ -61,19 +59,6 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
 
   const list = addresses.data;
   const reload = addresses.reload;
-
-  const locate = async () => {
-    setError(undefined);
-    setLocating(true);
-    try {
-      const point = await getCurrentPosition();
-      if (shown.current) setPicked(point);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure, t('addresses.positionUnavailable')));
-    } finally {
-      if (shown.current) setLocating(false);
-    }
-  };
 
   const save = async () => {
     if (busyWriting.current) return;
@@ -158,29 +143,16 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
               value={landmark}
               onChangeText={setLandmark}
             />
-            {mapShown ? (
-              <LocationPickerMap
-                initial={picked ?? DEFAULT_MAP_CENTER}
-                onChange={setPicked}
-                height={MAP_HEIGHT}
-                accessibilityLabel={t('addresses.showMap')}
-              />
-            ) : null}
-            <View style={styles.pair}>
-              <TintButton
-                Icon={PinIcon}
-                label={t(locating ? 'addresses.locating' : 'addresses.gps')}
-                tone="green"
-                disabled={locating}
-                onPress={() => void locate()}
-              />
-              <TintButton
-                Icon={PinIcon}
-                label={t(mapShown ? 'addresses.hideMap' : 'addresses.showMap')}
-                tone="clay"
-                onPress={() => setMapShown((before) => !before)}
-              />
-            </View>
+            <PointPicker
+              point={picked}
+              onPick={setPicked}
+              onError={setError}
+              mapShown={mapShown}
+              onToggleMap={() => setMapShown((before) => !before)}
+              gpsLabel={t('addresses.gps')}
+              mapLabel={t('addresses.showMap')}
+              mapHeight={MAP_HEIGHT}
+            />
             {picked ? <Text style={styles.point}>{formatPoint(picked)}</Text> : null}
             <ErrorLine text={error} />
             <View style={styles.pair}>

@@ -5,14 +5,14 @@ import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf, failure
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
 import { Button } from '../../../ui/Button';
-import { CameraIcon, PinIcon } from '../../../ui/icons';
+import { CameraIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
 import { TintButton } from '../../../ui/TintButton';
 import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
-import { formatPoint, getCurrentPosition } from '../../client/destination';
-import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../../client/map';
+import { formatPoint } from '../../client/destination';
 import { photoSource } from '../../client/photoSource';
+import { PointPicker } from '../../shared/PointPicker';
 import { pickLibraryPhoto } from '../product/pickPhoto';
 
 export interface MerchantLocationProps {
@@ -33,30 +33,13 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
   const { t } = useI18n();
   const [position, setPosition] = useState(() => shopPosition(merchant));
   const [mapShown, setMapShown] = useState(false);
-  const [locating, setLocating] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string>();
   const [photoPath, setPhotoPath] = useState(merchant.photoUrl ?? undefined);
   const [uploading, setUploading] = useState(false);
   // Each action runs once at a time, even before its busy state shows.
-  const running = useRef({ locate: false, save: false, upload: false });
-
-  const locate = async () => {
-    if (running.current.locate) return;
-    running.current.locate = true;
-    setError(undefined);
-    setSaved(false);
-    setLocating(true);
-    try {
-      setPosition(await getCurrentPosition());
-    } catch (failure) {
-      setError(failureText(failure, t('addresses.positionUnavailable')));
-    } finally {
-      running.current.locate = false;
-      setLocating(false);
-    }
-  };
+  const running = useRef({ save: false, upload: false });
 
   const save = async () => {
     if (!position || running.current.save) return;
@@ -114,30 +97,19 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
         </Text>
         <Text style={styles.intro}>{t('merchant.location.intro')}</Text>
 
-        {mapShown ? (
-          <LocationPickerMap
-            initial={position ?? DEFAULT_MAP_CENTER}
-            onChange={setPosition}
-            height={MAP_HEIGHT}
-            accessibilityLabel={t('merchant.location.position')}
-          />
-        ) : null}
-
-        <View style={styles.pair}>
-          <TintButton
-            Icon={PinIcon}
-            label={t(locating ? 'addresses.locating' : 'merchant.location.onSite')}
-            tone="green"
-            disabled={locating}
-            onPress={() => void locate()}
-          />
-          <TintButton
-            Icon={PinIcon}
-            label={t(mapShown ? 'addresses.hideMap' : 'addresses.showMap')}
-            tone="clay"
-            onPress={() => setMapShown((before) => !before)}
-          />
-        </View>
+        <PointPicker
+          point={position}
+          onPick={setPosition}
+          onError={(text) => {
+            setError(text);
+            setSaved(false);
+          }}
+          mapShown={mapShown}
+          onToggleMap={() => setMapShown((before) => !before)}
+          gpsLabel={t('merchant.location.onSite')}
+          mapLabel={t('merchant.location.position')}
+          mapHeight={MAP_HEIGHT}
+        />
 
         <Text style={styles.point}>
           {position ? formatPoint(position) : t('merchant.location.noPosition')}
