@@ -1,3 +1,4 @@
+import * as clock from './clock';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -30,5 +31,5 @@ export function digits(length: number): string {
 }
 
 export function nowIso(): string {
-  return new Date().toISOString();
+  return clock.now().toISOString();
 }

@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import type { FastifyBaseLogger } from 'fastify';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 
@@ -89,7 +90,7 @@ export async function signInWithGoogle(
       email: identity.email,
       name: identity.name ?? null,
       google_sub: identity.sub,
-      expires_at: new Date(Date.now() + TICKET_LIFETIME_MS).toISOString(),
+      expires_at: new Date(clock.nowMs() + TICKET_LIFETIME_MS).toISOString(),
       used_at: null,
     })
     .execute();

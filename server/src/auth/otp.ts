@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import { scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -41,7 +42,7 @@ async function codeMatches(code: string, row: { id: string; code_hash: string })
 }
 
 function minutesUntil(instantMs: number): number {
-  return Math.max(1, Math.ceil((instantMs - Date.now()) / 60_000));
+  return Math.max(1, Math.ceil((instantMs - clock.nowMs()) / 60_000));
 }
 
 /** Counts the codes of the last window and stores the new one, which replaces the address's earlier codes. */
@@ -50,7 +51,7 @@ async function storeCode(
   row: { id: string; email: string; codeHash: string; mode: SignInMode; signup: SignupDetails | null },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const now = Date.now();
+    const now = clock.nowMs();
     const windowStart = new Date(now - CODES_WINDOW_MS).toISOString();
     const recent = await trx
       .selectFrom('otp_codes')

@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import { roundCents, settlementDue } from '../../../shared';
 import { addDays, moroccoDay, weekStartOf } from '../calendar';
 import type { DB } from '../db/connection';
@@ -44,7 +45,7 @@ export function earningsFigures(deliveries: readonly Delivery[], now: Date) {
   };
 }
 
-export async function courierEarnings(db: DB, courier: CourierRow, now = new Date()) {
+export async function courierEarnings(db: DB, courier: CourierRow, now = clock.now()) {
   const today = moroccoDay(now);
   const earliest = [weekStartOf(today), addDays(today, -(BREAKDOWN_DAYS - 1))].sort()[0];
   // A day of margin before the earliest Moroccan day; the exact day of each delivery is sorted out above.

@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import type { DB } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { refuse } from '../errors';
@@ -146,7 +147,7 @@ export async function recordPosition(
   if (!underWay) refuse(409, 'invalidPosition');
   await db
     .updateTable('couriers')
-    .set({ last_lat: point.lat, last_lng: point.lng, last_position_at: new Date().toISOString() })
+    .set({ last_lat: point.lat, last_lng: point.lng, last_position_at: clock.now().toISOString() })
     .where('user_id', '=', courier.user_id)
     .execute();
 }

@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import { REPORT_PERIODS, roundCents, type ReportPeriod } from '../../../shared';
 import { instantAfterMonth, instantBeforeMonth, monthOf, moroccoDay, previousMonth } from '../calendar';
 import type { DB } from '../db/connection';
@@ -35,7 +36,7 @@ export function salesFigures(sales: readonly Sale[], month: string) {
   };
 }
 
-export async function salesReport(db: DB, merchantId: string, period: ReportPeriod, now = new Date()) {
+export async function salesReport(db: DB, merchantId: string, period: ReportPeriod, now = clock.now()) {
   const month = monthOfPeriod(period, now);
   const sales = await db
     .selectFrom('orders')

@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -148,7 +149,7 @@ export async function updateMerchantSettings(
   owner: UserRow,
   change: SettingsChange,
 ): Promise<MerchantRow> {
-  const now = new Date().toISOString();
+  const now = clock.now().toISOString();
   const values: Partial<MerchantRow> = {};
   if (change.acceptCharter && !merchant.charter_accepted_at) values.charter_accepted_at = now;
   if (change.tourSeen && !merchant.tour_seen_at) values.tour_seen_at = now;

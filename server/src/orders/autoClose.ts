@@ -1,10 +1,11 @@
+import * as clock from '../clock';
 import type { AppContext } from '../context';
 import { applyOrderAction } from './lifecycle';
 
 const SYSTEM = { kind: 'operator', userId: null } as const;
 
 /** Closes the DELIVERED orders whose delivery is older than the setting; gives the ids it closed. */
-export async function closeDeliveredOrders(ctx: AppContext, now = new Date()): Promise<string[]> {
+export async function closeDeliveredOrders(ctx: AppContext, now = clock.now()): Promise<string[]> {
   const before = new Date(now.getTime() - ctx.settings.autoCloseMinutes * 60_000).toISOString();
   const due = await ctx.db
     .selectFrom('orders')

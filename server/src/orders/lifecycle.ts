@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import type { Transaction } from 'kysely';
 
 import { canAffordPickup, distanceKm, formatDH, orderCashFlow, roundCents } from '../../../shared';
@@ -71,7 +72,7 @@ export async function applyOrderAction(
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
-    const step: Step = { trx, ctx, order, actor, effects, now: new Date() };
+    const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
     return run(step, action);
   });
   if ('refusal' in outcome) throw outcome.refusal;

@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
@@ -133,7 +134,7 @@ function passOnRelayedEvents(db: DB, realtime: Realtime): () => Promise<void> {
       deliver(realtime, { event: row.event, args: JSON.parse(row.payload) } as RelayedEvent);
     }
     if (++polls % 120 === 0) {
-      const before = new Date(Date.now() - RELAY_KEEP_MS).toISOString();
+      const before = new Date(clock.nowMs() - RELAY_KEEP_MS).toISOString();
       await db.deleteFrom('realtime_relay').where('created_at', '<', before).execute();
     }
   };

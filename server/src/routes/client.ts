@@ -1,3 +1,4 @@
+import * as clock from '../clock';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
@@ -415,7 +416,7 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         .where('order_id', '=', id)
         .orderBy('created_at', 'desc')
         .executeTakeFirst();
-      const now = Date.now();
+      const now = clock.nowMs();
       const at = last ? Math.max(now, new Date(last.created_at).getTime() + 1) : now;
       const message = {
         id: newId(),
