@@ -1,6 +1,7 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import { catalogFor, fill, textAt, type Catalog, type Language } from '../shared/i18n';
+import { setDocumentLanguage } from './documentLanguage';
 
 export { fill };
 export type { Language };
@@ -27,6 +28,7 @@ const I18nContext = createContext<I18nValue>(i18nValue('FR'));
 
 export function I18nProvider({ language, children }: { language: Language; children: ReactNode }) {
   const value = useMemo(() => i18nValue(language), [language]);
+  useEffect(() => setDocumentLanguage(language), [language]);
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }
 

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   },
   field: {
     borderWidth: BORDER,
-    borderColor: colors.line,
+    borderColor: colors.edge,
     backgroundColor: colors.card,
     color: colors.ink,
     borderRadius: 14,

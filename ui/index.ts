@@ -15,3 +15,4 @@ export * from './StatRow';
 export * from './StepBar';
 export * from './TabBar';
 export * from './TintButton';
+export * from './focusRing';

@@ -128,7 +128,7 @@ export function CodeInput({
       maxLength={6}
       autoFocus
       placeholder={t('otp.codePlaceholder')}
-      placeholderTextColor={colors.line}
+      placeholderTextColor={colors.edge}
       accessibilityLabel={t('otp.codePlaceholder')}
       style={[otpInputStyle, style]}
     />

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
+import { onColouredGround } from '../../ui/focusRing';
 import { BagIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
 
@@ -13,41 +14,45 @@ export interface CartBarProps {
   onClear: () => void;
 }
 
-// Fixed mark of the clear control, the same in both languages.
+// Fixed mark of the clear control, the same in both languages; its spoken name is the catalogue's.
 const CLEAR_MARK = '✕';
 
 /** The floating bar that leads to the cart; its clear control empties the cart without opening it. */
 export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBarProps) {
-  const { t } = useI18n();
+  const { t, fill } = useI18n();
+  // In the order the texts come on screen, the count (drawn on the bag) last, so the name holds what is seen.
+  const name = [t('cart.open'), merchantName, formatDH(total), fill(t('cart.itemCount'), { n: count })]
+    .filter(Boolean)
+    .join(', ');
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} {...onColouredGround}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('cart.open')}
+        accessibilityLabel={name}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         <View style={styles.bag}>
           <BagIcon size={22} color={colors.white} />
-          <View style={styles.countDisc}>
-            <Text style={styles.count}>{count}</Text>
-          </View>
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {t('cart.open')}
           </Text>
           {merchantName ? (
-            <Text style={styles.merchant} numberOfLines={1}>
+            <Text style={styles.merchant} numberOfLines={2}>
               {merchantName}
             </Text>
           ) : null}
         </View>
         <Text style={styles.total}>{formatDH(total)}</Text>
+        <View style={styles.countDisc}>
+          <Text style={styles.count}>{count}</Text>
+        </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={CLEAR_MARK}
+        accessibilityLabel={t('cart.clear')}
         hitSlop={8}
         onPress={onClear}
         style={styles.clear}
@@ -82,10 +87,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   bag: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  // Over the bag's top end corner (the bag starts 16 in, is 30 wide and centred in the bar).
   countDisc: {
     position: 'absolute',
-    top: -6,
-    end: -8,
+    top: 4,
+    start: 36,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,
@@ -95,7 +101,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   count: { fontSize: 11, fontWeight: '700', color: colors.white },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, fontWeight: '700', color: colors.white },
   merchant: { fontSize: 12, color: colors.brandTint },
   total: { fontSize: 15, fontWeight: '700', color: colors.white },

@@ -110,7 +110,7 @@ function showClientSpace() {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 const tabBarShown = () => screen.queryByRole('tab', { name: 'Accueil' }) !== null;
-const cartBar = () => screen.queryByRole('button', { name: 'Voir le panier' });
+const cartBar = () => screen.queryByRole('button', { name: /^Voir le panier/ });
 
 describe('client shell', () => {
   it('starts at home with the tab bar and no cart bar', () => {
@@ -130,6 +130,8 @@ describe('client shell', () => {
     expect(screen.getByText('Shop A')).toBeTruthy();
     expect(screen.getByText('90 DH')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
+    // Read out, the bar says what it shows: the shop, the total and the count.
+    expect(screen.getByRole('button', { name: 'Voir le panier, Shop A, 90 DH, 2 article(s)' })).toBe(cartBar());
 
     fireEvent.press(cartBar()!);
     expect(screen.getByText('cart of A')).toBeTruthy();
@@ -154,7 +156,7 @@ describe('client shell', () => {
     showClientSpace();
     press('open merchant A');
     press('add tajine');
-    press('✕');
+    press('Vider le panier');
     expect(cartBar()).toBeNull();
     expect(screen.getByText('merchant A')).toBeTruthy();
   });

@@ -260,6 +260,6 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.gold },
   offerTitle: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '800', color: colors.white },
   offerDetail: { fontSize: 13, color: colors.brandTint2 },
-  offerLink: { fontSize: 14, fontWeight: '800', color: colors.gold },
+  offerLink: { fontSize: 14, fontWeight: '800', color: colors.goldDeep },
   empty: { fontSize: 14, color: colors.muted, paddingVertical: 8 },
 });

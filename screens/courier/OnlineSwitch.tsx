@@ -19,7 +19,7 @@ export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchP
       value={value}
       disabled={disabled}
       onValueChange={onChange}
-      trackColor={{ false: colors.line, true: colors.brand }}
+      trackColor={{ false: colors.edge, true: colors.brand }}
       thumbColor={colors.card}
     />
   );

@@ -302,6 +302,8 @@ export const darija: Catalog = {
     online: 'أونلاين',
     onlineHint: 'كارط · CMI',
     open: 'شوف السلة',
+    itemCount: '{n} د الحوايج',
+    clear: 'خوي السلة',
     order: 'كومندي',
     sending: 'كنصيفطو…',
     needAddress: 'ختار عنوان التوصيل.',

@@ -304,6 +304,8 @@ export const fr = {
     online: 'En ligne',
     onlineHint: 'Carte · CMI',
     open: 'Voir le panier',
+    itemCount: '{n} article(s)',
+    clear: 'Vider le panier',
     order: 'Commander',
     sending: 'Envoi…',
     needAddress: 'Choisis une adresse de livraison.',

@@ -1,4 +1,4 @@
-import { a11yState, type A11yStates } from '../a11yState';
+import { a11yState, radioChoice, type A11yStates } from '../a11yState';
 
 describe('a11yState', () => {
   it.each<[string, A11yStates, object]>([
@@ -30,6 +30,9 @@ describe('a11yState', () => {
         'aria-disabled': false,
       },
     ],
+    // Phones have no pressed state: a toggle is heard as checked there, pressed in the browser.
+    ['pressed toggle', { pressed: true }, { accessibilityState: { checked: true }, 'aria-pressed': true }],
+    ['collapsed', { expanded: false }, { accessibilityState: { expanded: false }, 'aria-expanded': false }],
     // An undefined state stays unsaid rather than said false.
     [
       'undefined ones left out',
@@ -38,5 +41,14 @@ describe('a11yState', () => {
     ],
   ])('%s', (_case, states, expected) => {
     expect(a11yState(states)).toStrictEqual(expected);
+  });
+
+  it('states a choice of several as a checked radio, never as a selected button', () => {
+    expect(radioChoice(true)).toStrictEqual({
+      accessibilityRole: 'radio',
+      accessibilityState: { checked: true },
+      'aria-checked': true,
+    });
+    expect(radioChoice(false, true)).toMatchObject({ 'aria-checked': false, 'aria-disabled': true });
   });
 });

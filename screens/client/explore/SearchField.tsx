@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     height: 46,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: colors.line,
+    borderColor: colors.edge,
     backgroundColor: colors.card,
     paddingHorizontal: 14,
     gap: 8,

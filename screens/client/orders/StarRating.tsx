@@ -22,7 +22,7 @@ function Star({ filled, size }: { filled: boolean; size: number }) {
       <Polygon
         points={STAR_POINTS}
         fill={filled ? colors.gold : 'none'}
-        stroke={filled ? colors.gold : colors.line}
+        stroke={filled ? colors.gold : colors.edge}
         strokeWidth={1.8}
         strokeLinejoin="round"
       />

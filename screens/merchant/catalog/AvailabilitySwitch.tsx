@@ -11,6 +11,6 @@ export interface AvailabilitySwitchProps {
 /** The on/off switch of the merchant's product screens, on the brand-coloured track. */
 export function AvailabilitySwitch(props: AvailabilitySwitchProps) {
   return (
-    <Switch {...props} trackColor={{ false: colors.line, true: colors.brand }} thumbColor={colors.card} />
+    <Switch {...props} trackColor={{ false: colors.edge, true: colors.brand }} thumbColor={colors.card} />
   );
 }

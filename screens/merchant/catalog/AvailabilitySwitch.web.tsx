@@ -15,7 +15,7 @@ export function AvailabilitySwitch(props: AvailabilitySwitchProps) {
       <Switch
         {...props}
         {...webOnly}
-        trackColor={{ false: colors.line, true: colors.brand }}
+        trackColor={{ false: colors.edge, true: colors.brand }}
         thumbColor={colors.card}
       />
     </View>

@@ -144,7 +144,7 @@ export function MerchantHome({
             value={isOpen}
             disabled={toggling}
             onValueChange={toggleOpen}
-            trackColor={{ true: colors.brand, false: colors.line }}
+            trackColor={{ true: colors.brand, false: colors.edge }}
             thumbColor={colors.card}
             // The web switch paints its thumb with its own colour when on, unless told otherwise.
             {...{ activeThumbColor: colors.card }}
@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
   goldDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.gold },
   incomingTitle: { fontSize: 16, fontWeight: '700', color: colors.sand },
   incomingMeta: { marginTop: 2, fontSize: 13, color: colors.brandTint2 },
-  see: { fontSize: 15, fontWeight: '700', color: colors.gold },
+  see: { fontSize: 15, fontWeight: '700', color: colors.goldDeep },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

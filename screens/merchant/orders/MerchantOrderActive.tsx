@@ -429,7 +429,7 @@ const styles = StyleSheet.create({
     width: 84,
     height: 40,
     borderWidth: 1.5,
-    borderColor: colors.line,
+    borderColor: colors.edge,
     borderRadius: 10,
     backgroundColor: colors.card,
     paddingHorizontal: 10,

@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { darija, fr, type Catalog } from '../shared/i18n';
+import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
+import { Backend, MERCHANT_EMAIL, OrderCourse, SHOP_NAME } from './orderFlow';
+import { enterSpace, escaped, openSpacesApp, withSpacesApp } from './spaces';
+
+// The courier and the shop of this file: nobody else signs in as this account, so its tour and its
+// language are this file's alone.
+const PARTNER_EMAIL = 'tout@selvor.test';
+const PARTNER_SHOP = 'Épicerie Tout';
+const PRODUCT = 'Tacos poulet';
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The serious and critical WCAG 2.1 A/AA violations axe finds on the page as it shows now. */
+async function audit(page: Page, screen: string): Promise<Finding[]> {
+  // Transitions end first: a fading dialog or a switch thumb half way would be judged by a passing colour.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)}`),
+    }));
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ screen, ...v }));
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ×${f.targets.length}\n  ${f.targets.join('\n  ')}`).join('\n');
+}
+
+/** The accessible role and name of the focused element, and whether it is a heading. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      role: el?.getAttribute('role') ?? '',
+      text: (el?.getAttribute('aria-label') || (el as HTMLElement | null)?.innerText || '').trim(),
+    };
+  });
+}
+
+const isHeading = (f: { tag: string; role: string }) => /^h[1-6]$/.test(f.tag) || f.role === 'heading';
+
+const backend = new Backend(apiUrl);
+let partnerToken: string;
+let course: OrderCourse;
+
+before(async () => {
+  // One after the other: each reads the last code mailed to its own address.
+  const merchantToken = await backend.signIn(MERCHANT_EMAIL, lastSignInCode);
+  partnerToken = await backend.signIn(PARTNER_EMAIL, lastSignInCode);
+  await backend.call('/api/v1/courier/me', { token: partnerToken, method: 'PATCH', body: { isOnline: true } });
+  course = new OrderCourse(backend, merchantToken, partnerToken);
+});
+
+/** Takes `orderId` through the shop to the partner courier, then later to the door. */
+async function assignToPartner(orderId: string) {
+  await course.accept(orderId);
+  await course.ready(orderId);
+  await course.takeMission(orderId);
+}
+
+async function finish(clientToken: string, orderId: string) {
+  const { deliveryCode } = await backend.clientOrder(clientToken, orderId);
+  await course.pickUp(orderId);
+  assert.ok(deliveryCode);
+  await course.deliver(orderId, deliveryCode);
+}
+
+after(async () => {
+  await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language: 'FR' } });
+});
+
+const LANGUAGES: { name: string; texts: Catalog; language: 'FR' | 'DARIJA'; lang: string; dir: string }[] = [
+  { name: 'French', texts: fr, language: 'FR', lang: 'fr', dir: 'ltr' },
+  { name: 'Darija', texts: darija, language: 'DARIJA', lang: 'ar-MA', dir: 'rtl' },
+];
+
+describe('screens read by assistive technology', () => {
+  for (const { name, texts, language, lang, dir } of LANGUAGES) {
+    const rtl = dir === 'rtl';
+
+    it(`has no serious axe violation on the guest screens in ${name}, with lang and dir set`, () =>
+      withSpacesApp(
+        async ({ page }) => {
+          if (rtl) {
+            await page.evaluate(() => localStorage.setItem('selvor.language', 'DARIJA'));
+            await page.reload();
+          }
+          await page.getByRole('button', { name: texts.welcome.signup }).waitFor();
+          assert.deepEqual(
+            await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir })),
+            { lang, dir },
+          );
+          const findings = await audit(page, 'welcome');
+          await page.getByText(texts.welcome.login).click();
+          await page.getByRole('button', { name: texts.login.sendCode }).waitFor();
+          findings.push(...(await audit(page, 'sign-in')));
+          assert.equal(findings.length, 0, report(findings));
+        },
+        { rtl },
+      ));
+
+    it(`has no serious axe violation on the client screens in ${name}, and focus follows the screen`, async () => {
+      const email = uniqueEmail(`a11y-${language.toLowerCase()}`);
+      const token = await backend.signUp(email, 'Sara Lecture', lastSignInCode);
+      await backend.call('/api/v1/me', { token, method: 'PATCH', body: { language } });
+      const findings: Finding[] = [];
+      let orderId: string | undefined;
+      await withSpacesApp(
+        async ({ page }) => {
+          await page.getByRole('tab', { name: texts.tabs.home }).waitFor({ timeout: 20_000 });
+          assert.deepEqual(
+            await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir })),
+            { lang, dir },
+          );
+          const shop = page.getByRole('button', { name: SHOP_NAME, exact: true }).first();
+          await shop.waitFor();
+          findings.push(...(await audit(page, 'home')));
+
+          await shop.click();
+          const add = page.getByRole('button', { name: new RegExp(escaped(PRODUCT)) }).first();
+          await add.waitFor();
+          const landed = await focused(page);
+          assert.ok(isHeading(landed) && landed.text.includes(SHOP_NAME), `focus after opening a shop: ${JSON.stringify(landed)}`);
+          findings.push(...(await audit(page, 'shop')));
+
+          await add.click();
+          await page.getByRole('button', { name: texts.cart.open }).click();
+          await page.getByRole('button', { name: texts.cart.order }).waitFor();
+          findings.push(...(await audit(page, 'cart')));
+
+          await page.getByRole('button', { name: texts.common.back }).first().click();
+          await page.getByRole('button', { name: texts.cart.open }).waitFor();
+          const back = await focused(page);
+          assert.match(back.text, new RegExp(escaped(texts.cart.open)), 'focus goes back to the cart bar');
+          await page.getByRole('button', { name: texts.cart.open }).click();
+          await page.getByRole('button', { name: texts.cart.order }).click();
+          await page.getByRole('status').waitFor({ timeout: 10_000 });
+          findings.push(...(await audit(page, 'order detail')));
+
+          const { orders } = await backend.call<{ orders: { id: string }[] }>('/api/v1/orders', { token });
+          orderId = orders[0].id;
+          await assignToPartner(orderId);
+          const contact = page.getByRole('button', { name: new RegExp(escaped(texts.order.contactCourier)) });
+          await contact.waitFor({ timeout: 10_000 });
+          await contact.click();
+          await page.getByText(texts.chat.empty).waitFor();
+          findings.push(...(await audit(page, 'chat')));
+
+          // Back to the order, then from the order to the list of orders, where the tab bar shows.
+          await page.getByRole('button', { name: texts.common.back }).first().click();
+          await page.getByRole('status').waitFor();
+          await page.getByRole('button', { name: texts.common.back }).first().click();
+          await page.getByRole('tab', { name: texts.tabs.explore }).click();
+          await page.getByRole('button', { name: SHOP_NAME, exact: true }).first().waitFor();
+          findings.push(...(await audit(page, 'explore')));
+          await page.getByRole('tab', { name: texts.tabs.account }).click();
+          await page.getByText(texts.account.logout).waitFor();
+          findings.push(...(await audit(page, 'account')));
+        },
+        { token, rtl },
+      ).finally(async () => {
+        // Delivered, so that the courier starts the next case free.
+        if (orderId) await finish(token, orderId);
+      });
+      assert.equal(findings.length, 0, report(findings));
+    });
+
+    it(`has no serious axe violation on the courier and shop screens in ${name}`, async () => {
+      await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language } });
+      const clientToken = await backend.signUp(uniqueEmail('a11y-client'), 'Ali Lecture', lastSignInCode);
+      const orderId = await backend.placeOrder(clientToken);
+      await assignToPartner(orderId);
+      const findings: Finding[] = [];
+      const session = await openSpacesApp({ token: partnerToken, rtl });
+      const { page } = session;
+      try {
+        await enterSpace(page, 'courier', texts);
+        const active = page.getByRole('button', { name: new RegExp(escaped(texts.courier.home.continue)) }).first();
+        await active.waitFor();
+        findings.push(...(await audit(page, 'courier home')));
+        await active.click();
+        await page.getByRole('heading', { name: texts.courier.active.title }).waitFor();
+        await page.getByRole('textbox', { name: texts.courier.active.merchantCode }).waitFor();
+        findings.push(...(await audit(page, 'active delivery')));
+        await page.getByRole('button', { name: texts.common.back }).first().click();
+
+        await enterSpace(page, 'merchant', texts);
+        // The tour shows over the home the first time, from the same load as the shop's name.
+        await page.getByRole('heading', { name: PARTNER_SHOP }).waitFor();
+        const skip = page.getByRole('button', { name: texts.merchant.tour.skip });
+        if (await skip.isVisible()) await skip.click();
+        await page.getByRole('tab', { name: texts.merchant.tabs.catalog }).waitFor();
+        findings.push(...(await audit(page, 'merchant home')));
+        await page.getByRole('tab', { name: texts.merchant.tabs.catalog }).click();
+        await page.getByRole('heading', { name: texts.merchant.catalog.title }).waitFor();
+        findings.push(...(await audit(page, 'catalogue')));
+      } finally {
+        await session.browser.close();
+        await finish(clientToken, orderId);
+      }
+      assert.equal(findings.length, 0, report(findings));
+    });
+  }
+});
