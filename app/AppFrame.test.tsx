@@ -148,7 +148,7 @@ describe('start-up', () => {
     expect(screen.getByText('home FR')).toBeTruthy();
     expect(usePushRegistration).toHaveBeenLastCalledWith(true);
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
-    expect(screen.getByRole('button', { name: 'Livreur' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Livreur' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Commerçant' })).toBeNull();
   });
 
@@ -198,7 +198,7 @@ describe('signing in', () => {
     act(() => guest('welcome').onLogin());
     await act(async () => guest('login').onLoggedIn({ ...fr, roles: ['MERCHANT'] }));
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
-    expect(screen.getByRole('button', { name: 'Commerçant' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Commerçant' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Livreur' })).toBeNull();
   });
 
@@ -246,9 +246,9 @@ describe('signed in', () => {
     expect(screen.getByText('cart 1')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Livreur' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Livreur' }));
     expect(screen.getByText('Bientôt disponible')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Client' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Client' }));
     expect(screen.getByText('cart 0')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
   });

@@ -54,7 +54,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 }
 
 function report(findings: Finding[]): string {
-  return findings.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ×${f.targets.length}\n  ${f.targets.join('\n  ')}`).join('\n');
+  return findings
+    .map((f) => `${f.screen}: ${f.rule} (${f.impact}) ×${f.targets.length}\n  ${f.targets.join('\n  ')}`)
+    .join('\n');
 }
 
 /** The accessible role and name of the focused element, and whether it is a heading. */
@@ -79,7 +81,11 @@ before(async () => {
   // One after the other: each reads the last code mailed to its own address.
   const merchantToken = await backend.signIn(MERCHANT_EMAIL, lastSignInCode);
   partnerToken = await backend.signIn(PARTNER_EMAIL, lastSignInCode);
-  await backend.call('/api/v1/courier/me', { token: partnerToken, method: 'PATCH', body: { isOnline: true } });
+  await backend.call('/api/v1/courier/me', {
+    token: partnerToken,
+    method: 'PATCH',
+    body: { isOnline: true },
+  });
   course = new OrderCourse(backend, merchantToken, partnerToken);
 });
 
@@ -114,12 +120,19 @@ describe('screens read by assistive technology', () => {
       withSpacesApp(
         async ({ page }) => {
           if (rtl) {
-            await page.evaluate(() => localStorage.setItem('selvor.language', 'DARIJA'));
+            // As a guest who picked Darija at the last visit left it: language and direction kept.
+            await page.evaluate(() => {
+              localStorage.setItem('selvor.language', 'DARIJA');
+              localStorage.setItem('selvor.direction', 'rtl');
+            });
             await page.reload();
           }
           await page.getByRole('button', { name: texts.welcome.signup }).waitFor();
           assert.deepEqual(
-            await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir })),
+            await page.evaluate(() => ({
+              lang: document.documentElement.lang,
+              dir: document.documentElement.dir,
+            })),
             { lang, dir },
           );
           const findings = await audit(page, 'welcome');
@@ -141,7 +154,10 @@ describe('screens read by assistive technology', () => {
         async ({ page }) => {
           await page.getByRole('tab', { name: texts.tabs.home }).waitFor({ timeout: 20_000 });
           assert.deepEqual(
-            await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir })),
+            await page.evaluate(() => ({
+              lang: document.documentElement.lang,
+              dir: document.documentElement.dir,
+            })),
             { lang, dir },
           );
           const shop = page.getByRole('button', { name: SHOP_NAME, exact: true }).first();
@@ -152,7 +168,10 @@ describe('screens read by assistive technology', () => {
           const add = page.getByRole('button', { name: new RegExp(escaped(PRODUCT)) }).first();
           await add.waitFor();
           const landed = await focused(page);
-          assert.ok(isHeading(landed) && landed.text.includes(SHOP_NAME), `focus after opening a shop: ${JSON.stringify(landed)}`);
+          assert.ok(
+            isHeading(landed) && landed.text.includes(SHOP_NAME),
+            `focus after opening a shop: ${JSON.stringify(landed)}`,
+          );
           findings.push(...(await audit(page, 'shop')));
 
           await add.click();
@@ -207,7 +226,9 @@ describe('screens read by assistive technology', () => {
       const { page } = session;
       try {
         await enterSpace(page, 'courier', texts);
-        const active = page.getByRole('button', { name: new RegExp(escaped(texts.courier.home.continue)) }).first();
+        const active = page
+          .getByRole('button', { name: new RegExp(escaped(texts.courier.home.continue)) })
+          .first();
         await active.waitFor();
         findings.push(...(await audit(page, 'courier home')));
         await active.click();

@@ -212,7 +212,7 @@ describe('delivering from the courier space', () => {
       }
       await page.getByText('Moto', { exact: true }).waitFor();
       await page.getByText(fr.courier.account.docsVerified, { exact: true }).waitFor();
-      await page.getByRole('button', { name: fr.spaces.client, exact: true }).waitFor();
+      await page.getByRole('radio', { name: fr.spaces.client, exact: true }).waitFor();
       await stillShot(page, 'courier-account-fr');
     }));
 

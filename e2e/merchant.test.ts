@@ -229,7 +229,7 @@ describe('running the shop from the merchant space', () => {
         await page.getByRole('button', { name: fr.merchant.settings.commissionRate }).waitFor();
         await page.getByText(`${SHOP_COMMISSION_RATE}%`, { exact: true }).waitFor();
         await page.getByText(fr.merchant.settings.located, { exact: true }).waitFor();
-        await page.getByRole('button', { name: fr.spaces.client, exact: true }).waitFor();
+        await page.getByRole('radio', { name: fr.spaces.client, exact: true }).waitFor();
         await stillShot(page, 'merchant-space-account-fr');
         // The shell has long loaded the shop's record by now: a tour seen once does not come back.
         assert.equal(await page.getByText(fr.merchant.tour.homeTitle).count(), 0);

@@ -116,7 +116,7 @@ describe('following an order as a client', () => {
     await page.getByText(fr.order.reviewTitle).waitFor();
     const send = page.getByRole('button', { name: fr.order.reviewSend });
     assert.equal(await send.isDisabled(), true, 'no star, no review');
-    await page.getByRole('button', { name: 'Mettre 4 sur 5' }).click();
+    await page.getByRole('radio', { name: 'Mettre 4 sur 5' }).click();
     await page.getByPlaceholder(fr.order.reviewPlaceholder).fill('Chaud et rapide');
     await send.click();
     await page.getByText(fr.order.yourReview).waitFor();

@@ -93,7 +93,7 @@ export function deviceToken(page: Page): Promise<string> {
 export async function enterSpace(page: Page, space: SpaceName, catalog: Catalog = fr): Promise<void> {
   await page.getByRole('tab', { name: catalog.tabs.account }).click();
   await page.getByText(catalog.spaces.title).waitFor();
-  await page.getByRole('button', { name: catalog.spaces[space], exact: true }).click();
+  await page.getByRole('radio', { name: catalog.spaces[space], exact: true }).click();
   // The tab bar of the space: its second tab names it apart from the client's.
   const secondTab = space === 'courier' ? catalog.courier.tabs.missions : catalog.merchant.tabs.catalog;
   await page.getByRole('tab', { name: secondTab }).waitFor();

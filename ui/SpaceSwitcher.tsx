@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { a11yState } from './a11yState';
+import { radioChoice, radioGroup } from './a11yState';
 import { BikeIcon, CatalogueIcon, CheckIcon, PersonIcon, type IconComponent } from './icons';
 import { colors } from './theme';
 
@@ -40,7 +40,7 @@ export function SpaceSwitcher({ spaces, current, onSwitch, texts }: SpaceSwitche
   return (
     <View>
       <Text style={styles.heading}>{texts.title}</Text>
-      <View style={styles.card}>
+      <View style={styles.card} {...radioGroup(texts.title)}>
         {spaces.map((space, index) => {
           const { Icon, label, hint } = SPACE_ROWS[space];
           const selected = space === current;
@@ -48,10 +48,9 @@ export function SpaceSwitcher({ spaces, current, onSwitch, texts }: SpaceSwitche
             <Fragment key={space}>
               {index > 0 ? <View style={styles.divider} /> : null}
               <Pressable
-                accessibilityRole="button"
                 accessibilityLabel={texts[label]}
                 accessibilityHint={texts[hint]}
-                {...a11yState({ selected })}
+                {...radioChoice(selected)}
                 onPress={selected ? undefined : () => onSwitch(space)}
                 style={({ pressed }) => [styles.row, pressed && !selected && styles.pressed]}
               >

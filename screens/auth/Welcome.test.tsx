@@ -37,9 +37,9 @@ describe('welcome', () => {
     direction.mockReturnValue({ restartNeeded: true });
     const onChangeLanguage = jest.fn();
     render(<WelcomeWithLanguage onChangeLanguage={onChangeLanguage} />);
-    expect(screen.getByRole('button', { name: 'Français', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Français', checked: true })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'الدارجة' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'الدارجة' }));
     expect(onChangeLanguage).toHaveBeenCalledWith('DARIJA');
     expect(direction).toHaveBeenCalledWith('DARIJA');
     expect(showNotice).toHaveBeenCalledTimes(1);
@@ -49,20 +49,20 @@ describe('welcome', () => {
       darija.common.close,
     );
     expect(screen.getByRole('button', { name: darija.welcome.signup })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'الدارجة', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'الدارجة', checked: true })).toBeTruthy();
   });
 
   it('no notice when the direction needs no restart', () => {
     direction.mockReturnValue({ restartNeeded: false });
     render(<WelcomeWithLanguage onChangeLanguage={jest.fn()} />);
-    fireEvent.press(screen.getByRole('button', { name: 'الدارجة' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'الدارجة' }));
     expect(showNotice).not.toHaveBeenCalled();
   });
 
   it('choosing the language already selected does nothing', () => {
     const onChangeLanguage = jest.fn();
     render(<WelcomeWithLanguage onChangeLanguage={onChangeLanguage} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
     expect(onChangeLanguage).not.toHaveBeenCalled();
     expect(direction).not.toHaveBeenCalled();
     expect(showNotice).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { applyDirection } from '../../app/direction';
 import { useI18n, type Language } from '../../app/i18n';
 import { showNotice } from '../../app/notice';
 import { catalogFor, textAt } from '../../shared/i18n';
-import { a11yState } from '../../ui/a11yState';
+import { radioChoice, radioGroup } from '../../ui/a11yState';
 import { ArchBand, CourierScooter } from '../../ui/illustrations';
 import { colors, fonts } from '../../ui/theme';
 import { Wordmark } from './Wordmark';
@@ -68,15 +68,14 @@ export function Welcome({ onSignup, onLogin, onChangeLanguage }: WelcomeProps) {
         </Pressable>
       </View>
 
-      <View style={styles.languageSwitch}>
+      <View style={styles.languageSwitch} {...radioGroup(t('language.title'))}>
         {LANGUAGE_OPTIONS.map(({ code, labelKey }) => {
           const selected = code === language;
           return (
             <Pressable
               key={code}
-              accessibilityRole="button"
               accessibilityLabel={t(labelKey)}
-              {...a11yState({ selected })}
+              {...radioChoice(selected)}
               onPress={() => chooseLanguage(code)}
               style={[styles.option, selected && styles.optionSelected]}
             >

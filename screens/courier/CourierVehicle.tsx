@@ -53,7 +53,7 @@ export function CourierVehicle({ vehicleType, plateNumber, onBack }: CourierVehi
                 key={vehicle}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                {...a11yState({ checked: chosen, selected: chosen })}
+                {...a11yState({ checked: chosen })}
                 onPress={() => setSelected(vehicle)}
                 style={[styles.chip, chosen && styles.chipChosen]}
               >

@@ -295,7 +295,7 @@ describe('stack', () => {
     await tab('Compte');
     await press('Se déconnecter');
     expect(exits.onLogout).toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: /Client/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /Client/ }));
     expect(exits.onSwitchSpace).toHaveBeenCalledWith('client');
   });
 });

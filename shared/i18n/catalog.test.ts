@@ -63,7 +63,7 @@ const KEY_LIST: Record<string, string> = {
   support: 'title intro whatsapp whatsappHint phone email',
   cart: `
     title subtotal serviceFee credit total payment cash cashHint online onlineHint open order sending
-    needAddress errorTitle
+    needAddress errorTitle itemCount clear
   `,
   status: `
     awaitingMerchant preparing searchingCourier courierAssigned inTransit delivered closed cancelled
@@ -174,6 +174,7 @@ const KEY_LIST: Record<string, string> = {
 
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
+  'cart.itemCount': 'n',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -291,9 +292,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
+  test('has 33 sections and 730 texts, 394 at the second level and 336 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 730, secondLevel: 394, thirdLevel: 336 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

@@ -23,7 +23,7 @@ describe('Input', () => {
     ],
   ])('%s', (_case, props, expected) => {
     render(<Input testID="field" {...props} />);
-    expect(fieldStyle()).toMatchObject({ borderWidth: 1.5, borderColor: colors.line, ...expected });
+    expect(fieldStyle()).toMatchObject({ borderWidth: 1.5, borderColor: colors.edge, ...expected });
   });
 
   it('names the field by its label and passes the ordinary options through', () => {

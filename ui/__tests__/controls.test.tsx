@@ -73,9 +73,10 @@ describe('SpaceSwitcher', () => {
   it('lists the spaces in the given order, marking the current one', () => {
     renderSwitcher(['client', 'courier', 'merchant'], 'courier');
     expect(screen.getByText('Mes espaces')).toBeOnTheScreen();
-    const rows = screen.getAllByRole('button');
+    expect(screen.getByLabelText('Mes espaces').props.accessibilityRole).toBe('radiogroup');
+    const rows = screen.getAllByRole('radio');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Client', 'Livreur', 'Commerçant']);
-    expect(rows.map((row) => row.props.accessibilityState.selected)).toEqual([false, true, false]);
+    expect(rows.map((row) => row.props.accessibilityState.checked)).toEqual([false, true, false]);
     expect(screen.getByText('Prendre des courses')).toBeOnTheScreen();
     // "Basculer" on every row but the current one.
     expect(screen.getAllByText('Basculer')).toHaveLength(2);
@@ -83,9 +84,9 @@ describe('SpaceSwitcher', () => {
 
   it('switches only to another space', () => {
     const onSwitch = renderSwitcher(['client', 'merchant'], 'client');
-    fireEvent.press(screen.getByRole('button', { name: 'Client' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Client' }));
     expect(onSwitch).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Commerçant' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Commerçant' }));
     expect(onSwitch).toHaveBeenCalledWith('merchant');
     expect(onSwitch).toHaveBeenCalledTimes(1);
   });

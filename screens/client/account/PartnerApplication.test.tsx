@@ -18,7 +18,7 @@ const chipLabels = () => screen.getAllByRole('radio').map((chip) => chip.props.a
 const chosen = () =>
   screen
     .getAllByRole('radio')
-    .filter((chip) => chip.props.accessibilityState.selected)
+    .filter((chip) => chip.props.accessibilityState.checked)
     .map((chip) => chip.props.accessibilityLabel);
 
 beforeEach(() => jest.resetAllMocks());

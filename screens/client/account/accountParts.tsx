@@ -38,7 +38,7 @@ export function Chip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      {...a11yState({ selected, checked: selected })}
+      {...a11yState({ checked: selected })}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { a11yState } from '../../../ui/a11yState';
+import { radioChoice, radioGroup } from '../../../ui/a11yState';
 import { colors } from '../../../ui/theme';
 
 export interface Chip {
@@ -24,14 +24,14 @@ export function ChipRow({ chips, activeKey, onSelect, activeColor = colors.brand
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.row}
+      {...radioGroup()}
     >
       {chips.map((chip) => {
         const active = chip.key === activeKey;
         return (
           <Pressable
             key={chip.key}
-            accessibilityRole="button"
-            {...a11yState({ selected: active })}
+            {...radioChoice(active)}
             onPress={() => onSelect(chip.key)}
             style={[styles.chip, active && { backgroundColor: activeColor, borderColor: activeColor }]}
           >

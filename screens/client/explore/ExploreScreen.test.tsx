@@ -80,9 +80,9 @@ describe('browsing', () => {
     show({ initialCategory: 'GROCERY' });
     expect(await screen.findByText('Hanout Najib')).toBeTruthy();
     expect(screen.queryByText('Dar Tajine')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Épicerie', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Tout', selected: false })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tout' }));
+    expect(screen.getByRole('radio', { name: 'Épicerie', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Tout', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Tout' }));
     expect(screen.getByText('Dar Tajine')).toBeTruthy();
     expect(screen.getByText('2 commerces livrent chez toi')).toBeTruthy();
   });
@@ -114,7 +114,7 @@ describe('server search', () => {
     show();
     await act(async () => {});
     await typeText('t');
-    expect(screen.getByRole('button', { name: 'Tout' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Tout' })).toBeTruthy();
     for (const text of ['ta', 'taj', 'taji', 'tajine ']) {
       await typeText(text);
       await wait(200);

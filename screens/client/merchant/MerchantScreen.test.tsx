@@ -124,10 +124,10 @@ describe('catalogue', () => {
     show();
     expect(await screen.findByText('BOISSONS')).toBeTruthy();
     expect(screen.getByText('AUTRES')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Autres' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Autres' }));
     expect(screen.queryByText('Jus')).toBeNull();
     expect(screen.getByText('Serviettes')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tout' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tout' }));
     expect(screen.getByText('Jus')).toBeTruthy();
   });
 

@@ -306,7 +306,7 @@ function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: Picture
           accessibilityRole="button"
           // Fixed French texts in both languages.
           accessibilityLabel={favourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-          {...a11yState({ selected: favourite })}
+          {...a11yState({ pressed: favourite })}
           hitSlop={6}
           onPress={onToggleFavourite}
           style={({ pressed }) => [styles.round, pressed && styles.pressed]}

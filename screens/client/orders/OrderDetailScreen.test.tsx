@@ -303,15 +303,15 @@ describe('rating', () => {
     ...fields,
   });
   const sendButton = () => screen.getByRole('button', { name: 'Envoyer mon avis' });
-  const star = (k: number) => screen.getByRole('button', { name: `Mettre ${k} sur 5` });
+  const star = (k: number) => screen.getByRole('radio', { name: `Mettre ${k} sur 5` });
 
   it('a delivered order asks for stars before it sends them with the comment as typed', async () => {
     await show(order({ status: 'DELIVERED' }));
     expect(sendButton()).toBeDisabled();
     fireEvent.press(star(3));
-    expect([1, 2, 3, 4, 5].map((k) => star(k).props.accessibilityState.selected)).toEqual([
-      true,
-      true,
+    expect([1, 2, 3, 4, 5].map((k) => star(k).props.accessibilityState.checked)).toEqual([
+      false,
+      false,
       true,
       false,
       false,
@@ -340,7 +340,7 @@ describe('rating', () => {
     mocked.submitReview.mockRejectedValue(failure);
     await act(async () => fireEvent.press(sendButton()));
     expect(screen.getByText(text)).toBeTruthy();
-    expect(star(5).props.accessibilityState.selected).toBe(true);
+    expect(star(5).props.accessibilityState.checked).toBe(true);
     expect(screen.getByDisplayValue('Top')).toBeTruthy();
   });
 
@@ -349,8 +349,8 @@ describe('rating', () => {
     fireEvent.press(star(2));
     mocked.fetchOrder.mockResolvedValueOnce(order({ status: 'CLOSED' }));
     await orderEvent();
-    expect(star(2).props.accessibilityState.selected).toBe(true);
-    expect(star(3).props.accessibilityState.selected).toBe(false);
+    expect(star(2).props.accessibilityState.checked).toBe(true);
+    expect(star(3).props.accessibilityState.checked).toBe(false);
   });
 
   it('an order with a review shows it read-only', async () => {
@@ -358,7 +358,7 @@ describe('rating', () => {
       order({ status: 'CLOSED', review: review({ createdAt: new Date(2025, 2, 4, 20, 5).toISOString() }) }),
     );
     expect(screen.getByLabelText('Note : 4 sur 5')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Mettre/ })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /Mettre/ })).toBeNull();
     expect(screen.getByText('Rapide')).toBeTruthy();
     expect(screen.getByText('Noté le 04 mars à 20:05')).toBeTruthy();
   });

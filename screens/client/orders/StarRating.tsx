@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
 import { colors } from '../../../ui/theme';
-import { a11yState } from '../../../ui/a11yState';
+import { radioChoice, radioGroup } from '../../../ui/a11yState';
 
 export interface StarRatingProps {
   /** 0 to 5; 0 is no star. */
@@ -35,7 +35,7 @@ export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
   const label = `Note : ${value} sur 5`;
   if (!onChange) {
     return (
-      <View style={styles.row} accessible accessibilityLabel={label}>
+      <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={label}>
         {VALUES.map((k) => (
           <Star key={k} filled={k <= value} size={size} />
         ))}
@@ -45,9 +45,11 @@ export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
   return (
     <View
       style={styles.row}
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 5, now: value }}
+      // The browser has no adjustable control: there the stars are a group of five choices.
+      {...(Platform.OS === 'web'
+        ? radioGroup(label)
+        : { accessibilityRole: 'adjustable' as const, accessibilityLabel: label })}
+      accessibilityValue={Platform.OS === 'web' ? undefined : { min: 0, max: 5, now: value }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={({ nativeEvent }) => {
         const next = nativeEvent.actionName === 'increment' ? value + 1 : value - 1;
@@ -57,9 +59,8 @@ export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
       {VALUES.map((k) => (
         <Pressable
           key={k}
-          accessibilityRole="button"
           accessibilityLabel={`Mettre ${k} sur 5`}
-          {...a11yState({ selected: k <= value })}
+          {...radioChoice(k === value)}
           hitSlop={6}
           onPress={() => onChange(k)}
         >

@@ -132,7 +132,7 @@ describe('rows', () => {
   it('switches space and logs out', async () => {
     mocked.fetchMerchantMe.mockResolvedValue(shop());
     const { onSwitchSpace, onLogout } = await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Client' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Client' }));
     expect(onSwitchSpace).toHaveBeenCalledWith('client');
     fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
     expect(onLogout).toHaveBeenCalled();
