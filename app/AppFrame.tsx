@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { colors, fontAssets } from '../ui/theme';
 import { isRunningRtl } from './direction';
 import { I18nProvider } from './i18n';
 import { KeyboardFrame } from './KeyboardFrame';
+import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
 import { spaceShells } from './spaceShells';
 import { useRoot, type RootState } from './useRoot';
@@ -76,6 +77,10 @@ export function AppFrame() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const root = useRoot();
   usePushRegistration(root.phase === 'authed');
+  const shownGuestScreen = root.phase === 'guest' ? root.guestScreen : undefined;
+  useEffect(() => {
+    if (shownGuestScreen) focusScreenHeading();
+  }, [shownGuestScreen]);
 
   if (root.phase === 'loading' || (!fontsLoaded && !fontError)) {
     return (

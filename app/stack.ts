@@ -1,4 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { focusedControl, focusOpener, focusScreenHeading, type Opener } from './screenFocus';
 
 /** A screen name with the parameters that screen needs, as named fields. */
 export interface ScreenEntry {
@@ -60,9 +62,34 @@ export interface ScreenStack<E extends ScreenEntry> {
 
 export function useScreenStack<E extends ScreenEntry>(initial: () => readonly E[]): ScreenStack<E> {
   const [stack, setStack] = useState<Stack<E>>(() => stackOf(initial()));
-  const push = useCallback((entry: E) => setStack((s) => pushEntry(s, entry)), []);
+  // The control that opened each screen, by the key of the screen it was on.
+  const openers = useRef(new Map<number, Opener | undefined>());
+  const latest = useRef(stack);
+  useEffect(() => {
+    latest.current = stack;
+  }, [stack]);
+  const shown = useRef<{ key: number; depth: number }>(undefined);
+  const push = useCallback((entry: E) => {
+    const from = latest.current[latest.current.length - 1];
+    openers.current.set(from.key, focusedControl());
+    setStack((s) => pushEntry(s, entry));
+  }, []);
   const pop = useCallback(() => setStack((s) => popEntry(s)), []);
   const replace = useCallback((entries: readonly E[]) => setStack((s) => replaceStack(s, entries)), []);
+
+  const topKey = stack[stack.length - 1].key;
+  const depth = stack.length;
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = { key: topKey, depth };
+    if (before?.key === topKey) return;
+    if (before && depth < before.depth) focusOpener(openers.current.get(topKey));
+    else focusScreenHeading();
+    for (const key of openers.current.keys()) {
+      if (!latest.current.some((item) => item.key === key)) openers.current.delete(key);
+    }
+  }, [topKey, depth]);
+
   return useMemo(() => {
     const topItem = stack[stack.length - 1];
     return {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11yState } from './a11yState';
@@ -27,15 +28,30 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
+  const titleId = useId();
+  const bodyId = useId();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      // The browser's dialog is named by its title and described by its body.
+      aria-labelledby={titleId}
+      aria-describedby={body ? bodyId : undefined}
+    >
       <View style={styles.layer}>
         <View style={styles.backdrop} />
         <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2} nativeID={titleId}>
             {title}
           </Text>
-          {body ? <Text style={styles.body}>{body}</Text> : null}
+          {body ? (
+            <Text style={styles.body} nativeID={bodyId}>
+              {body}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"

@@ -39,7 +39,9 @@ export function SpaceSwitcher({ spaces, current, onSwitch, texts }: SpaceSwitche
   if (spaces.length < 2) return null;
   return (
     <View>
-      <Text style={styles.heading}>{texts.title}</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {texts.title}
+      </Text>
       <View style={styles.card} {...radioGroup(texts.title)}>
         {spaces.map((space, index) => {
           const { Icon, label, hint } = SPACE_ROWS[space];

@@ -63,7 +63,7 @@ export function CourierEarnings() {
           </View>
         ) : null}
 
-        <Text style={courierStyles.sectionTitle} accessibilityRole="header">
+        <Text style={courierStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
           {t('courier.earnings.lastDays')}
         </Text>
         <View>

@@ -156,7 +156,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
 
         {data && data.active.length > 0 ? (
           <View style={styles.section}>
-            <Text style={courierStyles.sectionTitle} accessibilityRole="header">
+            <Text style={courierStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
               {t('courier.home.activeMission')}
             </Text>
             {data.active.map((mission) => (
@@ -181,7 +181,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
 
         {data && data.offered.length > 0 ? (
           <View style={styles.section}>
-            <Text style={courierStyles.sectionTitle} accessibilityRole="header">
+            <Text style={courierStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
               {t('courier.home.newMission')}
             </Text>
             {data.offered.map((mission) => (
@@ -211,7 +211,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
         ) : null}
 
         <View style={styles.section}>
-          <Text style={courierStyles.sectionTitle} accessibilityRole="header">
+          <Text style={courierStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
             {t('courier.home.recent')}
           </Text>
           {recent.map((mission, index) => (

@@ -148,7 +148,7 @@ export function ClientAccount(props: ClientAccountProps) {
 
         {offerCourier || offerMerchant ? (
           <View style={styles.section}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               {t('account.becomePartner')}
             </Text>
             <View style={styles.cards}>
@@ -177,7 +177,7 @@ export function ClientAccount(props: ClientAccountProps) {
         ) : null}
 
         <View style={styles.section}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             {t('account.settings')}
           </Text>
           <View style={styles.group}>

@@ -83,7 +83,7 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
         <Text style={styles.codeHint}>{t('referral.codeHint')}</Text>
       </View>
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {pending ? `${t('referral.sponsees')} · ${pending}` : t('referral.sponsees')}
       </Text>
       {referrals.length === 0 ? (
@@ -94,7 +94,7 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
 
       {entries.length > 0 ? (
         <>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             {t('referral.movements')}
           </Text>
           <View style={styles.movements}>

@@ -87,7 +87,9 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
     <View style={styles.screen}>
       <View style={styles.header}>
         <BackButton onPress={onBack} label={t('common.back')} />
-        <Text style={styles.title}>{t('cart.title')}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('cart.title')}
+        </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>

@@ -63,7 +63,12 @@ export function ExploreScreen({
 
   const renderRow: ListRenderItem<ExploreRow> = useCallback(
     ({ item }) => {
-      if (item.kind === 'heading') return <Text style={styles.heading}>{item.title}</Text>;
+      if (item.kind === 'heading')
+        return (
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+            {item.title}
+          </Text>
+        );
       if (item.kind === 'merchant') return <MerchantCard merchant={item.merchant} onOpen={onOpenMerchant} />;
       return <ProductHitCard hit={item.hit} onOpen={onOpenMerchant} />;
     },
@@ -99,7 +104,9 @@ export function ExploreScreen({
       <View style={styles.header}>
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
-          <Text style={styles.title}>{t('explore.nearby')}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('explore.nearby')}
+          </Text>
           {outside ? null : <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>}
         </View>
       </View>

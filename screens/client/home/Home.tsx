@@ -65,7 +65,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
               <PersonIcon size={20} color={colors.brandInk} />
             </Pressable>
           </View>
-          <Text style={styles.greeting}>{`Ahlan ${firstName(user.name)} 👋`}</Text>
+          <Text style={styles.greeting} accessibilityRole="header">{`Ahlan ${firstName(user.name)} 👋`}</Text>
           <Text style={styles.prompt}>{t('home.prompt')}</Text>
           {outside ? null : (
             <Pressable
@@ -108,7 +108,9 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
 
             {favourites.length > 0 ? (
               <View style={styles.section}>
-                <Text style={styles.sectionTitle}>{t('home.favorites')}</Text>
+                <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+                  {t('home.favorites')}
+                </Text>
                 <FlatList
                   horizontal
                   data={favourites}
@@ -130,7 +132,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
 
             <View style={styles.section}>
               <View style={styles.sectionHead}>
-                <Text style={styles.sectionTitle}>
+                <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
                   {zoneName ? fill(t('home.popularIn'), { zone: zoneName }) : t('home.popular')}
                 </Text>
                 <Pressable accessibilityRole="link" hitSlop={8} onPress={() => onOpenExplore()}>

@@ -193,7 +193,9 @@ function MerchantCatalogue({
         onBack={onBack}
       />
       <View style={styles.summary}>
-        <Text style={styles.name}>{merchant.name}</Text>
+        <Text style={styles.name} accessibilityRole="header">
+          {merchant.name}
+        </Text>
         <View style={styles.meta}>
           <View style={[styles.statePill, merchant.isOpen ? styles.openPill : styles.closedPill]}>
             <View style={[styles.stateDot, merchant.isOpen ? styles.openDot : styles.closedDot]} />
@@ -238,7 +240,9 @@ function MerchantCatalogue({
       renderSectionHeader={({ section }) =>
         section.title ? (
           <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
+            <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+              {section.title.toUpperCase()}
+            </Text>
           </View>
         ) : null
       }

@@ -65,7 +65,7 @@ function OrderGroup({
   return (
     <View style={styles.group}>
       <View style={styles.heading}>
-        <Text style={styles.headingText} accessibilityRole="header">
+        <Text style={styles.headingText} accessibilityRole="header" aria-level={2}>
           {heading}
         </Text>
         <View style={styles.countPill}>

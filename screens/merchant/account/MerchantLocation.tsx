@@ -92,7 +92,7 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
     <View style={styles.screen}>
       <SubScreenHeader title={t('merchant.location.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           {t('merchant.location.position')}
         </Text>
         <Text style={styles.intro}>{t('merchant.location.intro')}</Text>
@@ -125,7 +125,7 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
 
         <View style={styles.separator} />
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           {t('merchant.location.front')}
         </Text>
         <Text style={styles.intro}>{t('merchant.location.frontIntro')}</Text>

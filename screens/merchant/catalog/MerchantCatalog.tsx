@@ -76,7 +76,7 @@ export function MerchantCatalog({ onAddProduct, onEditProduct }: MerchantCatalog
         {aisleGroups(products).map((group) => (
           <View key={group.title ?? ''} style={styles.group}>
             {group.title ? (
-              <Text style={styles.aisle} accessibilityRole="header">
+              <Text style={styles.aisle} accessibilityRole="header" aria-level={2}>
                 {group.title}
               </Text>
             ) : null}

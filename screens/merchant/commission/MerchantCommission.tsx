@@ -148,7 +148,7 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
           </View>
         ) : (
           <View style={styles.form}>
-            <Text style={styles.formTitle} accessibilityRole="header">
+            <Text style={styles.formTitle} accessibilityRole="header" aria-level={2}>
               {t('merchant.commission.formTitle')}
             </Text>
             <Text style={styles.formIntro}>{t('merchant.commission.formIntro')}</Text>

@@ -68,7 +68,7 @@ export function MerchantReport() {
         ]}
       />
 
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} accessibilityRole="header" aria-level={2}>
         {t('merchant.report.byOrder')}
       </Text>
       {lines.length > 0 ? (
