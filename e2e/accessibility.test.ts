@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { darija, fr, type Catalog } from '../shared/i18n';
 import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
 import { Backend, MERCHANT_EMAIL, OrderCourse, SHOP_NAME } from './orderFlow';
-import { enterSpace, escaped, openSpacesApp, withSpacesApp } from './spaces';
+import { cardNamed, enterSpace, escaped, openSpacesApp, withSpacesApp } from './spaces';
 
 // The courier and the shop of this file: nobody else signs in as this account, so its tour and its
 // language are this file's alone.
@@ -45,7 +45,11 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
     return result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',
-      targets: v.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)}`),
+      // What the element shows, beside its markup: a name that leaves out a shown text is found at once.
+      targets: v.nodes.map((node) => {
+        const shown = document.querySelector<HTMLElement>(node.target.join(' '))?.innerText ?? '';
+        return `${node.html.slice(0, 160)} shows "${shown.replace(/\s+/g, ' ').slice(0, 160)}"`;
+      }),
     }));
   });
   return violations
@@ -160,7 +164,7 @@ describe('screens read by assistive technology', () => {
             })),
             { lang, dir },
           );
-          const shop = page.getByRole('button', { name: SHOP_NAME, exact: true }).first();
+          const shop = page.getByRole('button', { name: cardNamed(SHOP_NAME) }).first();
           await shop.waitFor();
           findings.push(...(await audit(page, 'home')));
 
@@ -202,7 +206,10 @@ describe('screens read by assistive technology', () => {
           await page.getByRole('status').waitFor();
           await page.getByRole('button', { name: texts.common.back }).first().click();
           await page.getByRole('tab', { name: texts.tabs.explore }).click();
-          await page.getByRole('button', { name: SHOP_NAME, exact: true }).first().waitFor();
+          await page
+            .getByRole('button', { name: cardNamed(SHOP_NAME) })
+            .first()
+            .waitFor();
           findings.push(...(await audit(page, 'explore')));
           await page.getByRole('tab', { name: texts.tabs.account }).click();
           await page.getByText(texts.account.logout).waitFor();

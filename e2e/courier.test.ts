@@ -129,8 +129,12 @@ describe('delivering from the courier space', () => {
       const before = await earnings();
       const note = `Villa ${runMark()}, porte bleue`;
       const mission = await missionWaiting(note);
+      const collect = fill(fr.courier.home.collect, {
+        total: formatDH(mission.total),
+        method: fr.merchant.cash,
+      });
       const card = page.getByRole('button', {
-        name: `${SHOP} → ${note.split(',')[0]}, ${fr.courier.home.see}`,
+        name: `${SHOP} → ${note.split(',')[0]}, ${collect}, ${fr.courier.home.see}`,
         exact: true,
       });
       await card.waitFor({ timeout: HOME_REFRESH_MS + LOAD_MARGIN_MS });

@@ -188,10 +188,15 @@ describe('running the shop from the merchant space', () => {
 
         await page.getByRole('button', { name: 'Ajouter au catalogue' }).click();
         await page.getByText(fr.merchant.catalog.tapHint).waitFor();
-        const row = page.getByRole('button', { name, exact: true });
+        const row = page.getByRole('button', { name: new RegExp(`^${escaped(name)}, `) });
         await row.scrollIntoViewIfNeeded();
         await page.getByText('Six pièces, fromage frais').waitFor();
-        assert.equal(await page.getByRole('switch', { name, exact: true }).isChecked(), false);
+        assert.equal(
+          await page
+            .getByRole('switch', { name: fill(fr.merchant.catalog.availableA11y, { name }), exact: true })
+            .isChecked(),
+          false,
+        );
         await stillShot(page, 'merchant-space-catalog-fr');
         const { products } = await backend.call<{
           products: { name: string; price: number; category: string | null; isAvailable: boolean }[];

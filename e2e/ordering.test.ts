@@ -9,6 +9,11 @@ import { formatDH } from '../shared/money';
 import { apiUrl, lastSignInCode, screenshot, uniqueEmail, withApp } from './browser';
 import { Backend, DELIVERY_POINT, newSignInCode } from './orderFlow';
 import { demoPlaces } from './placeSearchServer';
+import { cardNamed, escaped } from './spaces';
+
+/** The cart's delivery address card: the place's name first, the button's word last. */
+const addressCard = (label: string, texts: Catalog) =>
+  new RegExp(`^${escaped(label)}, .*${escaped(texts.address.change)}$`);
 
 const backend = new Backend(apiUrl);
 
@@ -216,7 +221,10 @@ describe('ordering as a client', () => {
       await page.getByText(fill(fr.home.popularIn, { zone: zone.name })).waitFor();
       await screenshot(page, 'home-fr');
 
-      await page.getByRole('button', { name: 'Snack Atlas', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: cardNamed('Snack Atlas') })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).waitFor();
       await screenshot(page, 'merchant-fr');
       await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).click();
@@ -227,7 +235,7 @@ describe('ordering as a client', () => {
 
       const complement = page.getByPlaceholder(fr.address.complement);
       assert.equal(await complement.inputValue(), home.note);
-      await page.getByRole('button', { name: `${home.label}, ${fr.address.change}` }).click();
+      await page.getByRole('button', { name: addressCard(home.label, fr) }).click();
       await page.getByText(fr.destination.title).waitFor();
       const homeOption = page.getByRole('button', { name: home.label, exact: true }).last();
       const officeOption = page.getByRole('button', { name: office.label, exact: true });
@@ -240,7 +248,7 @@ describe('ordering as a client', () => {
       await screenshotWhenStill(page, 'destination-sheet-fr', officeOption);
       await officeOption.click();
       await sheetClosed(page);
-      await page.getByRole('button', { name: `${office.label}, ${fr.address.change}` }).waitFor();
+      await page.getByRole('button', { name: addressCard(office.label, fr) }).waitFor();
       assert.equal(await complement.inputValue(), office.note, 'another address brings its own landmark');
 
       const shown = await cartAmounts(page);
@@ -282,11 +290,14 @@ describe('ordering as a client', () => {
       await sheetClosed(page);
       await page.getByRole('button', { name: fr.destination.mapPoint, exact: true }).waitFor();
 
-      await page.getByRole('button', { name: 'Épicerie Tout', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: cardNamed('Épicerie Tout') })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'Ajouter Lait frais 1 L' }).click();
       await page.getByRole('button', { name: 'Ajouter Œufs (x12)' }).click();
       await page.getByRole('button', { name: fr.cart.open }).click();
-      await page.getByRole('button', { name: `${fr.destination.mapPoint}, ${fr.address.change}` }).waitFor();
+      await page.getByRole('button', { name: addressCard(fr.destination.mapPoint, fr) }).waitFor();
       const shown = await cartAmounts(page);
       assert.equal(shown.credit, undefined, 'no credit, no credit row');
       await page.getByRole('button', { name: fr.cart.order }).click();
@@ -347,7 +358,10 @@ describe('ordering as a client', () => {
     withApp(async ({ page }) => {
       const client = await newClient('errand');
       await openClientSpace(page, client, { destination: DELIVERY_POINT });
-      await page.getByRole('button', { name: 'Snack Atlas', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: cardNamed('Snack Atlas') })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'Ajouter Panini thon' }).click();
       await page.getByRole('button', { name: fr.common.back }).first().click();
 
@@ -356,7 +370,7 @@ describe('ordering as a client', () => {
       await page
         .getByText(fill(fr.freeform.advanceHintCapped, { cap: formatDH(zone.freeFormAdvanceCap) }))
         .waitFor();
-      await page.getByRole('button', { name: `${DELIVERY_POINT.label}, ${fr.address.change}` }).waitFor();
+      await page.getByRole('button', { name: addressCard(DELIVERY_POINT.label, fr) }).waitFor();
       const send = page.getByRole('button', { name: 'Trouver un livreur' });
       await page.getByPlaceholder(fr.freeform.whatPlaceholder).fill('2 kilos de tomates et un pain rond');
       assert.equal(await send.isDisabled(), true, 'waits for where to buy it');
@@ -408,7 +422,7 @@ describe('ordering as a client', () => {
         );
         await field.fill(query);
         await page.getByText(heading, { exact: true }).waitFor();
-        const row = page.getByRole('button', { name: hit, exact: true });
+        const row = page.getByRole('button', { name: cardNamed(hit) });
         assert.match(await row.innerText(), new RegExp(shop));
         assert.equal(
           await page.getByText(fr.category.all, { exact: true }).count(),
@@ -449,9 +463,9 @@ describe('ordering as a client', () => {
 
       await page.getByRole('button', { name: darija.home.searchPlaceholder }).click();
       await page.getByPlaceholder(darija.explore.searchPlaceholder).fill('tacos');
-      await page.getByRole('button', { name: 'Tacos poulet', exact: true }).waitFor();
+      await page.getByRole('button', { name: cardNamed('Tacos poulet') }).waitFor();
       await screenshot(page, 'explore-results-darija');
-      await page.getByRole('button', { name: 'Tacos poulet', exact: true }).click();
+      await page.getByRole('button', { name: cardNamed('Tacos poulet') }).click();
       await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).waitFor();
       await screenshot(page, 'merchant-darija');
       await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).click();
@@ -459,7 +473,7 @@ describe('ordering as a client', () => {
       await page.getByText(darija.cart.title).waitFor();
       await cartAmounts(page, darija);
       await screenshot(page, 'cart-darija');
-      await page.getByRole('button', { name: `${DELIVERY_POINT.label}, ${darija.address.change}` }).click();
+      await page.getByRole('button', { name: addressCard(DELIVERY_POINT.label, darija) }).click();
       const officeOption = page.getByRole('button', { name: office.label, exact: true });
       await screenshotWhenStill(page, 'destination-sheet-darija', officeOption);
       await page.getByRole('button', { name: darija.destination.searchOnMap }).click();

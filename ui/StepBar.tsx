@@ -19,11 +19,17 @@ export function stepState(index: number, currentIndex: number): StepState {
 
 export function StepBar({ steps, currentIndex }: StepBarProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="list">
       {steps.map((label, index) => {
         const state = stepState(index, currentIndex);
         return (
-          <View key={label} style={styles.column}>
+          <View
+            key={label}
+            style={styles.column}
+            role="listitem"
+            // Read out as the current step of the list.
+            aria-current={state === 'current' ? 'step' : undefined}
+          >
             <View style={[styles.disc, discStyles[state]]}>
               {state === 'done' ? (
                 <CheckIcon size={14} color={colors.white} strokeWidth={3} />

@@ -32,8 +32,10 @@ function IconFrame({
   mirrored,
   children,
 }: FrameProps) {
+  // Icons are drawn beside a text or inside a named control: screen readers pass them by.
   return (
     <Svg
+      aria-hidden
       width={size}
       height={size}
       viewBox="0 0 24 24"

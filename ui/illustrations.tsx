@@ -16,7 +16,7 @@ export const SCENE_RATIO = 0.6176;
 
 function Scene({ width = SCENE_WIDTH, children }: IllustrationProps & { children: ReactNode }) {
   return (
-    <Svg width={width} height={width * SCENE_RATIO} viewBox={`0 0 ${SCENE_WIDTH} ${SCENE_HEIGHT}`}>
+    <Svg aria-hidden width={width} height={width * SCENE_RATIO} viewBox={`0 0 ${SCENE_WIDTH} ${SCENE_HEIGHT}`}>
       {children}
     </Svg>
   );
@@ -205,6 +205,7 @@ export function ArchBand({
   });
   return (
     <Svg
+      aria-hidden
       width={width}
       height={(width * BAND_HEIGHT) / BAND_WIDTH}
       viewBox={`0 0 ${BAND_WIDTH} ${BAND_HEIGHT}`}

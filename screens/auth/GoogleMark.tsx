@@ -3,7 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 /** Google's four-colour "G". */
 export function GoogleMark({ size = 18 }: { size?: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 48 48">
+    <Svg aria-hidden width={size} height={size} viewBox="0 0 48 48">
       <Path
         fill="#EA4335"
         d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z"

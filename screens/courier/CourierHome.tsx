@@ -70,6 +70,8 @@ export function firstName(name: string | null | undefined): string {
 /** The courier's day: online switch, figures, the mission under way, the offers of the zone. */
 export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: CourierHomeProps) {
   const { t, fill, catalog } = useI18n();
+  const collectText = (mission: Mission) =>
+    fill(t('courier.home.collect'), { total: formatDH(mission.total ?? 0), method: t(paymentWordKey(mission)) });
   const home = useLoad(readHome, [], { refreshMs: REFRESH_MS });
   useZoneRealtime(home.data?.profile.zoneId, () => home.refresh());
   const [switching, setSwitching] = useState(false);
@@ -163,7 +165,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${missionRoute(mission)}, ${t('courier.home.continue')}`}
+                accessibilityLabel={`${missionRoute(mission)}, ${statusLabel(catalog, mission.status)}, ${t('courier.home.continue')}`}
                 onPress={() => onOpenActive(mission.id)}
                 style={({ pressed }) => [styles.card, styles.activeCard, pressed && styles.pressed]}
               >
@@ -188,7 +190,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${missionRoute(mission)}, ${t('courier.home.see')}`}
+                accessibilityLabel={`${missionRoute(mission)}, ${collectText(mission)}, ${t('courier.home.see')}`}
                 onPress={() => onOpenMission(mission.id)}
                 style={({ pressed }) => [styles.card, styles.offerCard, pressed && styles.offerPressed]}
               >
@@ -197,12 +199,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
                   <Text style={styles.offerTitle} numberOfLines={2}>
                     {missionRoute(mission)}
                   </Text>
-                  <Text style={styles.offerDetail}>
-                    {fill(t('courier.home.collect'), {
-                      total: formatDH(mission.total ?? 0),
-                      method: t(paymentWordKey(mission)),
-                    })}
-                  </Text>
+                  <Text style={styles.offerDetail}>{collectText(mission)}</Text>
                 </View>
                 <Text style={styles.offerLink}>{t('courier.home.see')}</Text>
               </Pressable>

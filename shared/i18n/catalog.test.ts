@@ -70,7 +70,7 @@ const KEY_LIST: Record<string, string> = {
     cancelledMerchant cancelledCourier disputed
   `,
   order: `
-    request items amount deliveryFee deliverySection landmark prepTime minutes placedAt acceptedAt readyAt
+    request mapTitle items amount deliveryFee deliverySection landmark prepTime minutes placedAt acceptedAt readyAt
     closedAt dateAt cancelledTitle cancelledNoReason cancelledBy etaTitle etaSoon etaAt codeTitle codeHint
     cancel cancelConfirm cancelKeep cancelYes cancelFailed courier contactCourier waitingCourier yourReview
     reviewedOn reviewTitle reviewHint reviewPlaceholder reviewSend
@@ -113,7 +113,7 @@ const KEY_LIST: Record<string, string> = {
     open closed openFailed setupTitle setupCount seeRate proposalPending ordersToday revenueToday
     commissionMonth newOrder inProgress history orderNo itemsAndPayment see emptyHistory emptyHistoryHint
   `,
-  'merchant.catalog': 'title tapHint remove removeA11y empty emptyHint add removeTitle removeBody',
+  'merchant.catalog': 'title tapHint remove removeA11y availableA11y empty emptyHint add removeTitle removeBody',
   'merchant.product': `
     newTitle editTitle name namePlaceholder description descriptionPlaceholder price pricePlaceholder aisle
     aislePlaceholder aisleHint commission youGet photo addPhoto replacePhoto newPhoto availableNow invalid
@@ -216,6 +216,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'merchant.home.orderNo': 'id',
   'merchant.home.itemsAndPayment': 'count total method',
   'merchant.catalog.removeA11y': 'name',
+  'merchant.catalog.availableA11y': 'name',
   'merchant.catalog.removeTitle': 'name',
   'merchant.product.commission': 'rate',
   'merchant.incoming.received': 'method',
@@ -292,9 +293,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 730 texts, 394 at the second level and 336 at the third', () => {
+  test('has 33 sections and 732 texts, 395 at the second level and 337 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 730, secondLevel: 394, thirdLevel: 336 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 732, secondLevel: 395, thirdLevel: 337 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

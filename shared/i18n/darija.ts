@@ -323,6 +323,7 @@ export const darija: Catalog = {
     disputed: 'فيها نزاع',
   },
   order: {
+    mapTitle: 'خريطة التوصيل',
     request: 'الطلب ديالك',
     items: 'الحوايج',
     amount: 'المبلغ',

@@ -326,6 +326,7 @@ export const fr = {
   },
   order: {
     request: 'Ta demande',
+    mapTitle: 'Carte de la livraison',
     items: 'Articles',
     amount: 'Montant',
     deliveryFee: 'Livraison',

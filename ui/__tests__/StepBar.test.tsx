@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 
 import { CheckIcon } from '../icons';
 import { StepBar } from '../StepBar';
@@ -30,6 +30,12 @@ describe('StepBar', () => {
       expect(screen.getByText(other)).toHaveStyle({ color: colors.muted });
       expect(screen.getByText(other)).not.toHaveStyle({ fontWeight: '700' });
     }
+    // And says so to screen readers: the one current step of the list.
+    const current = screen
+      .UNSAFE_getAllByProps({ 'aria-current': 'step' })
+      .filter((element) => typeof element.type === 'string');
+    expect(current).toHaveLength(1);
+    expect(within(current[0]).getByText('En route')).toBeTruthy();
   });
 
   it('draws the check of a done step white at stroke 3', () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryDetails } from '../../../api/client';
 import { useI18n } from '../../../app/i18n';
+import { shownName } from '../../../ui/a11yState';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
@@ -53,7 +54,7 @@ export function AddressPicker({ onChange }: AddressPickerProps) {
       <Text style={styles.heading}>{t('address.title')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${t('address.change')}`}
+        accessibilityLabel={shownName(title, destination && formatPoint(destination), t('address.change'))}
         onPress={() => setSheetShown(true)}
         style={styles.card}
       >

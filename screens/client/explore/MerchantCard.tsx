@@ -6,6 +6,7 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { categoryLabel } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
+import { shownName } from '../../../ui/a11yState';
 import { colors } from '../../../ui/theme';
 import { CategoryIcon } from './CategoryIcon';
 
@@ -19,10 +20,13 @@ function CategoryDisc({ category }: { category: string }) {
 
 function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onOpen: (id: string) => void }) {
   const { catalog } = useI18n();
+  // Fixed French texts in both languages.
+  const openness = merchant.isOpen ? 'Ouvert' : 'Fermé';
+  const category = categoryLabel(catalog, merchant.category);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={merchant.name}
+      accessibilityLabel={shownName(merchant.name, openness, category)}
       onPress={() => onOpen(merchant.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -32,11 +36,10 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
           <Text style={styles.name} numberOfLines={1}>
             {merchant.name}
           </Text>
-          {/* Fixed French texts in both languages. */}
-          <Badge label={merchant.isOpen ? 'Ouvert' : 'Fermé'} variant={merchant.isOpen ? 'green' : 'clay'} />
+          <Badge label={openness} variant={merchant.isOpen ? 'green' : 'clay'} />
         </View>
         <Text style={styles.line} numberOfLines={1}>
-          {categoryLabel(catalog, merchant.category)}
+          {category}
         </Text>
       </View>
     </Pressable>
@@ -44,10 +47,11 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
 }
 
 function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchantId: string) => void }) {
+  const where = hit.merchantIsOpen ? hit.merchantName : `${hit.merchantName} · fermé`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={hit.name}
+      accessibilityLabel={shownName(hit.name, formatDH(hit.price), where)}
       onPress={() => onOpen(hit.merchantId)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -61,7 +65,7 @@ function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchan
           <Text style={styles.price}>{formatDH(hit.price)}</Text>
         </View>
         <Text style={styles.line} numberOfLines={1}>
-          {hit.merchantIsOpen ? hit.merchantName : `${hit.merchantName} · fermé`}
+          {where}
         </Text>
       </View>
     </Pressable>

@@ -75,7 +75,10 @@ it('lists at most six open merchants as popular, and favourites also when closed
   expect(await screen.findByText('Populaires à Kelaa')).toBeTruthy();
   expect(screen.getByText('Tes favoris')).toBeTruthy();
   expect(
-    screen.getAllByRole('button', { name: /^Commerce / }).map((b) => b.props.accessibilityLabel),
+    // Each tile is named by its texts, the shop's name first.
+    screen
+      .getAllByRole('button', { name: /^Commerce / })
+      .map((b) => (b.props.accessibilityLabel as string).split(', ')[0]),
   ).toEqual([
     'Commerce 0',
     'Commerce 1',

@@ -12,6 +12,7 @@ import {
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel, type Category } from '../../../shared/vocabulary';
 import { BoltIcon, ChevronDownIcon, PersonIcon, PinIcon, SearchIcon } from '../../../ui/icons';
+import { shownName } from '../../../ui/a11yState';
 import { colors, fonts } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
@@ -93,7 +94,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
             <TileRow tiles={CATEGORY_TILES.slice(0, 2)} onOpen={onOpenExplore} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Quvan"
+              accessibilityLabel={shownName(t('home.freeformFlag'), 'Quvan', t('home.freeformHint'))}
               onPress={onOpenFreeForm}
               style={({ pressed }) => [styles.freeform, pressed && styles.pressed]}
             >
@@ -177,7 +178,7 @@ function TileRow({
           <Pressable
             key={tile.category}
             accessibilityRole="button"
-            accessibilityLabel={t(tile.title)}
+            accessibilityLabel={shownName(t(tile.title), t(tile.subtitle))}
             onPress={() => onOpen(tile.category)}
             style={({ pressed }) => [
               styles.tile,
@@ -216,7 +217,7 @@ function MerchantTile({ merchant, line, lineTone = 'plain', onOpen }: MerchantTi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={merchant.name}
+      accessibilityLabel={shownName(merchant.name, line)}
       onPress={() => onOpen(merchant.id)}
       style={({ pressed }) => [styles.merchantTile, pressed && styles.pressed]}
     >

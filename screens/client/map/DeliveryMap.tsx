@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
 import { colors } from '../../../ui/theme';
 import { isFinitePoint, leafletHtml, type MapPageParams, type MapPin } from './leafletHtml';
@@ -28,6 +29,7 @@ export function deliveryMapPage(destination: Point, courier?: Point, merchant?: 
 
 /** A still map of an order's courier, merchant and delivery point. */
 export function DeliveryMap({ destination, courier, merchant, accessibilityLabel }: DeliveryMapProps) {
+  const { t } = useI18n();
   const html = useMemo(
     () =>
       leafletHtml(
@@ -46,7 +48,7 @@ export function DeliveryMap({ destination, courier, merchant, accessibilityLabel
       <MapView
         html={html}
         scrollEnabled={false}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={accessibilityLabel ?? t('order.mapTitle')}
         style={StyleSheet.absoluteFill}
       />
     </View>

@@ -58,6 +58,8 @@ export function MapView({
         sandbox="allow-scripts"
         referrerPolicy="no-referrer"
         title={accessibilityLabel}
+        // A still map has nothing to do with the keyboard: Tab passes it by.
+        tabIndex={scrollEnabled ? undefined : -1}
         scrolling={scrollEnabled ? undefined : 'no'}
         onLoad={() => onLoad?.()}
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}

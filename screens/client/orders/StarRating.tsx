@@ -18,7 +18,7 @@ const VALUES = [1, 2, 3, 4, 5] as const;
 
 function Star({ filled, size }: { filled: boolean; size: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24">
       <Polygon
         points={STAR_POINTS}
         fill={filled ? colors.gold : 'none'}

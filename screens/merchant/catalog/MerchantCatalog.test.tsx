@@ -41,7 +41,7 @@ async function show(products: MerchantProduct[]) {
   return { onAddProduct, onEditProduct };
 }
 
-const switchOf = (name: string) => screen.getByRole('switch', { name });
+const switchOf = (name: string) => screen.getByRole('switch', { name: `Disponible : ${name}` });
 const availability = (name: string) => switchOf(name).props.value as boolean;
 
 beforeEach(() => {

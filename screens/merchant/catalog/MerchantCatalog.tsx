@@ -125,11 +125,12 @@ function ProductRow({ product, onOpen, onChangeAvailability, onRemove }: Product
   const { t, fill } = useI18n();
   const picture = photoSource(product.photoUrl);
   const description = product.description?.trim();
+  const price = formatDH(product.price);
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={product.name}
+        accessibilityLabel={[product.name, description, price].filter(Boolean).join(', ')}
         onPress={onOpen}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -149,12 +150,12 @@ function ProductRow({ product, onOpen, onChangeAvailability, onRemove }: Product
               {description}
             </Text>
           ) : null}
-          <Text style={styles.price}>{formatDH(product.price)}</Text>
+          <Text style={styles.price}>{price}</Text>
         </View>
       </Pressable>
       <View style={styles.side}>
         <AvailabilitySwitch
-          accessibilityLabel={product.name}
+          accessibilityLabel={fill(t('merchant.catalog.availableA11y'), { name: product.name })}
           value={product.isAvailable}
           onValueChange={onChangeAvailability}
         />

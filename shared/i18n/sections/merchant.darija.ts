@@ -89,6 +89,7 @@ export const merchantDarija: typeof merchantFr = {
     tapHint: 'ضغط على منتوج باش تبدلو.',
     remove: 'حيّد',
     removeA11y: 'حيّد {name}',
+    availableA11y: 'متوفر: {name}',
     empty: 'الكتالوج خاوي',
     emptyHint: 'زيد أول منتوج ديالك.',
     add: '+ زيد منتوج',

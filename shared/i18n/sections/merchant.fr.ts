@@ -87,6 +87,7 @@ export const merchantFr = {
     tapHint: 'Touche un produit pour le modifier.',
     remove: 'Supprimer',
     removeA11y: 'Supprimer {name}',
+    availableA11y: 'Disponible : {name}',
     empty: 'Catalogue vide',
     emptyHint: 'Ajoute ton premier produit.',
     add: '+ Ajouter un produit',
