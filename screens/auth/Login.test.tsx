@@ -20,7 +20,7 @@ function showLogin() {
   return actions;
 }
 
-const typeEmail = (text: string) => fireEvent.changeText(screen.getByLabelText('nom@exemple.com'), text);
+const typeEmail = (text: string) => fireEvent.changeText(screen.getByLabelText('Adresse email'), text);
 const typeCode = (text: string) => fireEvent.changeText(screen.getByLabelText('000000'), text);
 const press = (name: string | RegExp) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -38,7 +38,7 @@ describe('e-mail code sign-in', () => {
     await press('Recevoir le code');
     expect(askCode).toHaveBeenCalledWith('');
     expect(screen.getByText('Adresse email invalide.')).toBeTruthy();
-    expect(screen.getByLabelText('nom@exemple.com')).toBeTruthy();
+    expect(screen.getByLabelText('Adresse email')).toBeTruthy();
   });
 
   it('sends the address trimmed, shows it as typed, and hands the signed-in user over', async () => {
@@ -51,6 +51,17 @@ describe('e-mail code sign-in', () => {
     typeCode('123456');
     await press('Vérifier');
     expect(checkCode).toHaveBeenCalledWith('Amina@Example.ma', '123456');
+    expect(actions.onLoggedIn).toHaveBeenCalledWith(user);
+  });
+
+  it('Enter in the address field sends the code, and Enter in the code field checks it', async () => {
+    const actions = showLogin();
+    typeEmail('amina@example.ma');
+    await act(async () => fireEvent(screen.getByLabelText('Adresse email'), 'submitEditing'));
+    expect(askCode).toHaveBeenCalledWith('amina@example.ma');
+    typeCode('123456');
+    await act(async () => fireEvent(screen.getByLabelText('000000'), 'submitEditing'));
+    expect(checkCode).toHaveBeenCalledWith('amina@example.ma', '123456');
     expect(actions.onLoggedIn).toHaveBeenCalledWith(user);
   });
 
@@ -84,7 +95,7 @@ describe('e-mail code sign-in', () => {
     await press('Recevoir le code');
     typeCode('42');
     await press("Changer d'email");
-    expect(screen.getByLabelText('nom@exemple.com').props.value).toBe('first@example.ma');
+    expect(screen.getByLabelText('Adresse email').props.value).toBe('first@example.ma');
     typeEmail('second@example.ma');
     await press('Recevoir le code');
     expect(askCode).toHaveBeenLastCalledWith('second@example.ma');

@@ -54,7 +54,9 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
             autoComplete="email"
             autoFocus
             placeholder={t('login.emailPlaceholder')}
-            accessibilityLabel={t('login.emailPlaceholder')}
+            accessibilityLabel={t('signup.emailPlaceholder')}
+            returnKeyType="send"
+            onSubmitEditing={sendCode}
           />
           <ErrorLine text={error} />
           <Button title={t('login.sendCode')} onPress={sendCode} busy={busy} />
@@ -63,7 +65,7 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
       ) : (
         <>
           <SentTo email={email} />
-          <CodeInput value={code} onChange={setCode} style={styles.code} />
+          <CodeInput value={code} onChange={setCode} onSubmit={verify} style={styles.code} />
           <ErrorLine text={error} />
           <Button title={t('login.verify')} onPress={verify} busy={busy} />
           <TextLink label={t('login.changeEmail')} onPress={() => setStep('email')} />

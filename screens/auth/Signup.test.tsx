@@ -44,13 +44,20 @@ describe('sign-up', () => {
 
   it('"Continuer" stays disabled until consent is given, even with every text filled; blanks count as typed', () => {
     showSignup();
+    expect(
+      screen.getByText('Pour continuer : Nom complet, Téléphone, Adresse email, ton accord aux conditions.'),
+    ).toBeTruthy();
     fillForm({ name: '   ' });
     expect(button('Continuer')).toBeDisabled();
+    // Beside the disabled button, what is still missing.
+    expect(screen.getByText('Pour continuer : ton accord aux conditions.')).toBeTruthy();
     consent();
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(button('Continuer')).toBeEnabled();
+    expect(screen.queryByText(/^Pour continuer/)).toBeNull();
     type('Téléphone', '');
     expect(button('Continuer')).toBeDisabled();
+    expect(screen.getByText('Pour continuer : Téléphone.')).toBeTruthy();
   });
 
   it('sends the address trimmed and in lower case to both requests, the details trimmed, and shows the address as typed', async () => {
@@ -110,8 +117,10 @@ describe('sign-up', () => {
 
   it('the legal link shows and hides what happens to the data', () => {
     showSignup();
+    expect(button('Que deviennent mes données ?')).not.toBeExpanded();
     fireEvent.press(button('Que deviennent mes données ?'));
     expect(screen.getByText(/CNDP/)).toBeTruthy();
+    expect(button('Masquer le détail')).toBeExpanded();
     fireEvent.press(button('Masquer le détail'));
     expect(screen.queryByText(/CNDP/)).toBeNull();
   });

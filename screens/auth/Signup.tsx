@@ -28,7 +28,7 @@ export interface SignupProps {
 
 /** A new account: name, phone, e-mail, optional referral code and consent, then the code sent by e-mail. */
 export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
-  const { t } = useI18n();
+  const { t, fill } = useI18n();
   const [step, setStep] = useState<'form' | 'otp'>('form');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -41,7 +41,13 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
 
   const address = email.trim().toLowerCase();
   // Blanks count as typed: the backend says what is wrong with them.
-  const canContinue = name !== '' && phone !== '' && email !== '' && consent;
+  const missing = [
+    name === '' && t('signup.namePlaceholder'),
+    phone === '' && t('signup.phonePlaceholder'),
+    email === '' && t('signup.emailPlaceholder'),
+    !consent && t('signup.consentNeeded'),
+  ].filter((field): field is string => Boolean(field));
+  const canContinue = missing.length === 0;
 
   const sendCode = () =>
     attempt(async () => {
@@ -85,14 +91,17 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
+        label={t('signup.emailPlaceholder')}
         placeholder={t('signup.emailPlaceholder')}
-        accessibilityLabel={t('signup.emailPlaceholder')}
       />
       <ReferralInput value={referral} onChange={setReferral} />
       <ConsentRow checked={consent} onToggle={() => setConsent((given) => !given)} />
       <LegalDetail shown={legalShown} onToggle={() => setLegalShown((shown) => !shown)} />
       <ErrorLine text={error} />
       <Button title={t('common.next')} onPress={sendCode} busy={busy} disabled={!canContinue} />
+      {missing.length > 0 ? (
+        <Text style={formStyles.missing}>{fill(t('signup.missing'), { fields: missing.join(', ') })}</Text>
+      ) : null}
     </AuthScaffold>
   );
 }

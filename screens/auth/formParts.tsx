@@ -21,13 +21,22 @@ export function TextLink({
   label,
   onPress,
   hitSlop = 8,
+  expanded,
 }: {
   label: string;
   onPress: () => void;
   hitSlop?: number;
+  /** For a link that shows and hides a paragraph. */
+  expanded?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...a11yState({ expanded })}
+      hitSlop={hitSlop}
+      onPress={onPress}
+    >
       <Text style={styles.link}>{label}</Text>
     </Pressable>
   );
@@ -66,7 +75,12 @@ export function LegalDetail({ shown, onToggle }: { shown: boolean; onToggle: () 
   const { t } = useI18n();
   return (
     <View style={styles.legal}>
-      <TextLink label={t(shown ? 'signup.legalHide' : 'signup.legalShow')} onPress={onToggle} hitSlop={6} />
+      <TextLink
+        label={t(shown ? 'signup.legalHide' : 'signup.legalShow')}
+        onPress={onToggle}
+        hitSlop={6}
+        expanded={shown}
+      />
       {shown ? <Text style={styles.legalText}>{t('signup.legalText')}</Text> : null}
     </View>
   );
@@ -82,8 +96,9 @@ export function ReferralInput({ value, onChange }: { value: string; onChange: (c
       autoCapitalize="characters"
       autoCorrect={false}
       maxLength={8}
+      // Shown above the field too: a placeholder goes once the field is filled.
+      label={t('signup.referralPlaceholder')}
       placeholder={t('signup.referralPlaceholder')}
-      accessibilityLabel={t('signup.referralPlaceholder')}
     />
   );
 }
@@ -113,10 +128,13 @@ export function useAttempt() {
 export function CodeInput({
   value,
   onChange,
+  onSubmit,
   style,
 }: {
   value: string;
   onChange: (code: string) => void;
+  /** Enter on the keyboard does what the form's button does. */
+  onSubmit?: () => void;
   style?: StyleProp<TextStyle>;
 }) {
   const { t } = useI18n();
@@ -129,6 +147,8 @@ export function CodeInput({
       autoFocus
       placeholder={t('otp.codePlaceholder')}
       placeholderTextColor={colors.edge}
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
       accessibilityLabel={t('otp.codePlaceholder')}
       style={[otpInputStyle, style]}
     />
@@ -142,8 +162,9 @@ export function NameInput({ value, onChange }: { value: string; onChange: (name:
       value={value}
       onChangeText={onChange}
       autoComplete="name"
+      // Shown above the field too: a placeholder goes once the field is filled.
+      label={t('signup.namePlaceholder')}
       placeholder={t('signup.namePlaceholder')}
-      accessibilityLabel={t('signup.namePlaceholder')}
     />
   );
 }
@@ -165,14 +186,16 @@ export function PhoneInput({
       keyboardType="phone-pad"
       autoComplete="tel"
       autoFocus={autoFocus}
+      // Shown above the field too: a placeholder goes once the field is filled.
+      label={t('signup.phonePlaceholder')}
       placeholder={t('signup.phonePlaceholder')}
-      accessibilityLabel={t('signup.phonePlaceholder')}
     />
   );
 }
 
 export const formStyles = StyleSheet.create({
   lead: { fontSize: 15, lineHeight: 21, color: colors.muted, textAlign: 'center' },
+  missing: { fontSize: 13, lineHeight: 18, color: colors.muted, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({

@@ -37,7 +37,7 @@ const KEY_LIST: Record<string, string> = {
   completeProfile: 'lead signedInAs phoneHint',
   signup: `
     lead namePlaceholder phonePlaceholder emailPlaceholder referralPlaceholder consent legalShow legalHide
-    legalText create
+    legalText create missing consentNeeded
   `,
   tabs: 'home explore orders account',
   home: `
@@ -175,6 +175,7 @@ const KEY_LIST: Record<string, string> = {
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
   'cart.itemCount': 'n',
+  'signup.missing': 'fields',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -293,9 +294,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 732 texts, 395 at the second level and 337 at the third', () => {
+  test('has 33 sections and 734 texts, 397 at the second level and 337 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 732, secondLevel: 395, thirdLevel: 337 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 734, secondLevel: 397, thirdLevel: 337 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

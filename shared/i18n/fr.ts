@@ -172,6 +172,8 @@ export const fr = {
     referralPlaceholder: 'Code de parrainage (optionnel)',
     consent: "J'accepte les conditions générales et la politique de confidentialité.",
     legalShow: 'Que deviennent mes données ?',
+    missing: 'Pour continuer : {fields}.',
+    consentNeeded: 'ton accord aux conditions',
     legalHide: 'Masquer le détail',
     legalText:
       'Selvor traite ton nom, ton téléphone, ton email et tes adresses de livraison pour gérer tes commandes et tes livraisons. Tu peux y accéder, les corriger ou les supprimer en écrivant à privacy@selvor.ma. Ce traitement est déclaré à la CNDP (Commission nationale de contrôle de la protection des données à caractère personnel).',
