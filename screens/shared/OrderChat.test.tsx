@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as api from '../../api';
@@ -103,6 +103,20 @@ describe('the message list', () => {
     await show(viewer);
     expect(side('msg from client')).toBe(clientSide);
     expect(side('msg from courier')).toBe(courierSide);
+  });
+
+  it('is a polite live log that says who wrote each message', async () => {
+    mocked.fetchOrderMessages.mockResolvedValueOnce([
+      message('m1', 'msg from client', 'CLIENT'),
+      message('m2', 'msg from courier', 'COURIER'),
+    ]);
+    await show('CLIENT', 'Yassine');
+    expect(screen.getByLabelText('Toi : msg from client')).toBeTruthy();
+    expect(screen.getByLabelText('Yassine : msg from courier')).toBeTruthy();
+    const log = screen.UNSAFE_getAllByProps({ role: 'log' }).find((el) => typeof el.type === 'string');
+    expect(log?.props).toMatchObject({ 'aria-live': 'polite', accessibilityLiveRegion: 'polite' });
+    await arrives(message('m3', 'msg new'));
+    expect(within(log!).getByLabelText('Yassine : msg new')).toBeTruthy();
   });
 
   it('an empty chat invites to write to the one named in the title', async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiError,
@@ -127,9 +127,14 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
               <Text style={styles.emptyHint}>{fill(t('chat.emptyHint'), { who: title })}</Text>
             </View>
           ) : (
-            messages.map((message) => (
-              <Bubble key={message.id} message={message} own={message.senderRole === viewerRole} />
-            ))
+            // A log: screen readers read out each new message as it comes, after what they are saying.
+            <View role="log" aria-live="polite" accessibilityLiveRegion="polite" style={styles.log}>
+              {messages.map((message) => {
+                const own = message.senderRole === viewerRole;
+                const who = fill(t('chat.said'), { who: own ? t('chat.you') : title });
+                return <Bubble key={message.id} message={message} own={own} who={who} />;
+              })}
+            </View>
           )}
         </ScrollView>
       )}
@@ -175,9 +180,16 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
   );
 }
 
-function Bubble({ message, own }: { message: Message; own: boolean }) {
+// Who wrote a message is said, not shown: the side of the bubble tells it on screen.
+function Bubble({ message, own, who }: { message: Message; own: boolean; who: string }) {
+  const web = Platform.OS === 'web';
   return (
-    <View style={[styles.bubble, own ? styles.own : styles.other]}>
+    <View
+      style={[styles.bubble, own ? styles.own : styles.other]}
+      accessible={!web}
+      accessibilityLabel={web ? undefined : `${who} ${message.body}`}
+    >
+      {web ? <Text style={styles.unseen}>{who}</Text> : null}
       <Text style={[styles.bubbleText, own && styles.ownText]}>{message.body}</Text>
     </View>
   );
@@ -219,6 +231,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyHint: { maxWidth: 300, fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
+  log: { gap: 8 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   bubble: { maxWidth: '78%', paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18 },
   own: { alignSelf: 'flex-end', backgroundColor: colors.brand, borderBottomEndRadius: 6 },
   other: {

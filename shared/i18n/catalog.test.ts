@@ -76,7 +76,7 @@ const KEY_LIST: Record<string, string> = {
     reviewedOn reviewTitle reviewHint reviewPlaceholder reviewSend
   `,
   'order.by': 'client merchant courier operator',
-  chat: 'subtitle empty emptyHint placeholder send sendFailed',
+  chat: 'subtitle empty emptyHint placeholder send sendFailed you said',
   orders: 'title active past empty emptyHint',
   category: 'restaurant grocery pharmacy boutique other all',
   address: 'title choose change complement',
@@ -176,6 +176,7 @@ const KEY_LIST: Record<string, string> = {
 const PLACEHOLDERS: Record<string, string> = {
   'cart.itemCount': 'n',
   'signup.missing': 'fields',
+  'chat.said': 'who',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -294,9 +295,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 734 texts, 397 at the second level and 337 at the third', () => {
+  test('has 33 sections and 736 texts, 399 at the second level and 337 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 734, secondLevel: 397, thirdLevel: 337 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 736, secondLevel: 399, thirdLevel: 337 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

@@ -375,6 +375,8 @@ export const darija: Catalog = {
     placeholder: 'كتب ميساج…',
     send: 'صيفط',
     sendFailed: 'ما تصيفطش',
+    you: 'نتا',
+    said: '{who}:',
   },
   orders: {
     title: 'الكوموندات ديالي',

@@ -378,6 +378,8 @@ export const fr = {
     placeholder: 'Écrire un message…',
     send: 'Envoyer',
     sendFailed: "Erreur d'envoi",
+    you: 'Toi',
+    said: '{who} :',
   },
   orders: {
     title: 'Mes commandes',
