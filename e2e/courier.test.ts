@@ -133,9 +133,11 @@ describe('delivering from the courier space', () => {
         total: formatDH(mission.total),
         method: fr.merchant.cash,
       });
+      // Named by its texts: the route, what to collect, the link.
       const card = page.getByRole('button', {
-        name: `${SHOP} → ${note.split(',')[0]}, ${collect}, ${fr.courier.home.see}`,
-        exact: true,
+        name: new RegExp(
+          `^${escaped(`${SHOP} → ${note.split(',')[0]}`)}\\s+${escaped(collect)}\\s+${escaped(fr.courier.home.see)}$`,
+        ),
       });
       await card.waitFor({ timeout: HOME_REFRESH_MS + LOAD_MARGIN_MS });
       assert.match(
@@ -190,7 +192,11 @@ describe('delivering from the courier space', () => {
       assert.equal((await clientOrder(mission.id)).status, 'DELIVERED');
       // Only this file's runs come from this shop.
       await page
-        .getByRole('button', { name: `${SHOP}, ${fr.status.delivered}, +${formatDH(mission.deliveryFee)}` })
+        .getByRole('button', {
+          name: new RegExp(
+            `^${escaped(SHOP)}\\s+${escaped(fr.status.delivered)}\\s+${escaped(`+${formatDH(mission.deliveryFee)}`)}$`,
+          ),
+        })
         .first()
         .waitFor();
 
@@ -235,7 +241,7 @@ describe('delivering from the courier space', () => {
         // A delivered mission opens on the same detail screen; taking it again is refused by the backend.
         await page
           .getByRole('button', {
-            name: new RegExp(`^${escaped(SHOP)}, ${escaped(darija.status.delivered)}, `),
+            name: new RegExp(`^${escaped(SHOP)}\\s+${escaped(darija.status.delivered)}\\s`),
           })
           .first()
           .click();

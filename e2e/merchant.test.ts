@@ -11,6 +11,7 @@ import { Backend, MERCHANT_EMAIL, SHOP_NAME } from './orderFlow';
 import {
   deviceToken,
   enterSpace,
+  cardNamed,
   escaped,
   eventually,
   orderNumber,
@@ -188,7 +189,7 @@ describe('running the shop from the merchant space', () => {
 
         await page.getByRole('button', { name: 'Ajouter au catalogue' }).click();
         await page.getByText(fr.merchant.catalog.tapHint).waitFor();
-        const row = page.getByRole('button', { name: new RegExp(`^${escaped(name)}, `) });
+        const row = page.getByRole('button', { name: cardNamed(name) });
         await row.scrollIntoViewIfNeeded();
         await page.getByText('Six pièces, fromage frais').waitFor();
         assert.equal(

@@ -13,7 +13,7 @@ import { cardNamed, escaped } from './spaces';
 
 /** The cart's delivery address card: the place's name first, the button's word last. */
 const addressCard = (label: string, texts: Catalog) =>
-  new RegExp(`^${escaped(label)}, .*${escaped(texts.address.change)}$`);
+  new RegExp(`^${escaped(label)}\\s.*${escaped(texts.address.change)}$`);
 
 const backend = new Backend(apiUrl);
 

@@ -155,7 +155,7 @@ export const orderNumber = (id: string) => `#${id.slice(-6).toUpperCase()}`;
 export const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A card named by its texts in the order they show, the first of them `title` (a shop, a product). */
-export const cardNamed = (title: string) => new RegExp(`^${escaped(title)}(, |$)`);
+export const cardNamed = (title: string) => new RegExp(`^${escaped(title)}(\\s|$)`);
 
 /** A short mark that tells this run's records apart from those of the other test files. */
 export const runMark = () => String(Math.floor(1000 + Math.random() * 9000));

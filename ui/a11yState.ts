@@ -54,14 +54,3 @@ export function radioChoice(checked: boolean, disabled?: boolean) {
 export function radioGroup(label?: string) {
   return { accessibilityRole: 'radiogroup' as AccessibilityRole, accessibilityLabel: label };
 }
-
-/**
- * The spoken name of a control made of several texts: all of them, in the order they show, so that
- * a voice-control user who says what they see finds it, and nothing shown is left unsaid.
- */
-export function shownName(...texts: (string | false | null | undefined)[]): string {
-  return texts
-    .map((text) => (text ? text.trim() : ''))
-    .filter(Boolean)
-    .join(', ');
-}

@@ -16,7 +16,12 @@ export const SCENE_RATIO = 0.6176;
 
 function Scene({ width = SCENE_WIDTH, children }: IllustrationProps & { children: ReactNode }) {
   return (
-    <Svg aria-hidden width={width} height={width * SCENE_RATIO} viewBox={`0 0 ${SCENE_WIDTH} ${SCENE_HEIGHT}`}>
+    <Svg
+      aria-hidden
+      width={width}
+      height={width * SCENE_RATIO}
+      viewBox={`0 0 ${SCENE_WIDTH} ${SCENE_HEIGHT}`}
+    >
       {children}
     </Svg>
   );

@@ -16,3 +16,4 @@ export * from './StepBar';
 export * from './TabBar';
 export * from './TintButton';
 export * from './focusRing';
+export * from './Unseen';

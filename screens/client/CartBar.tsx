@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { onColouredGround } from '../../ui/focusRing';
 import { BagIcon } from '../../ui/icons';
+import { Unseen } from '../../ui/Unseen';
 import { colors } from '../../ui/theme';
 
 export interface CartBarProps {
@@ -20,15 +21,16 @@ const CLEAR_MARK = '✕';
 /** The floating bar that leads to the cart; its clear control empties the cart without opening it. */
 export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBarProps) {
   const { t, fill } = useI18n();
-  // In the order the texts come on screen, the count (drawn on the bag) last, so the name holds what is seen.
-  const name = [t('cart.open'), merchantName, formatDH(total), fill(t('cart.itemCount'), { n: count })]
-    .filter(Boolean)
-    .join(', ');
+  const items = fill(t('cart.itemCount'), { n: count });
+  // Named by its texts in the browser, the count (drawn on the bag, so last in order) read with its word;
+  // phones are given the same as one label.
+  const name = [t('cart.open'), merchantName, formatDH(total), items].filter(Boolean).join(', ');
+  const web = Platform.OS === 'web';
   return (
     <View style={styles.bar} {...onColouredGround}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={web ? undefined : name}
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
@@ -46,9 +48,10 @@ export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBar
           ) : null}
         </View>
         <Text style={styles.total}>{formatDH(total)}</Text>
-        <View style={styles.countDisc}>
+        <View style={styles.countDisc} aria-hidden>
           <Text style={styles.count}>{count}</Text>
         </View>
+        {web ? <Unseen>{items}</Unseen> : null}
       </Pressable>
       <Pressable
         accessibilityRole="button"

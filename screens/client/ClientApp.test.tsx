@@ -129,9 +129,11 @@ describe('client shell', () => {
     expect(cartBar()).toBeTruthy();
     expect(screen.getByText('Shop A')).toBeTruthy();
     expect(screen.getByText('90 DH')).toBeTruthy();
-    expect(screen.getByText('2')).toBeTruthy();
-    // Read out, the bar says what it shows: the shop, the total and the count.
-    expect(screen.getByRole('button', { name: 'Voir le panier, Shop A, 90 DH, 2 article(s)' })).toBe(cartBar());
+    // The count drawn on the bag is read once, with its word.
+    expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Voir le panier, Shop A, 90 DH, 2 article(s)' })).toBe(
+      cartBar(),
+    );
 
     fireEvent.press(cartBar()!);
     expect(screen.getByText('cart of A')).toBeTruthy();

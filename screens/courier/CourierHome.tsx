@@ -71,7 +71,10 @@ export function firstName(name: string | null | undefined): string {
 export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: CourierHomeProps) {
   const { t, fill, catalog } = useI18n();
   const collectText = (mission: Mission) =>
-    fill(t('courier.home.collect'), { total: formatDH(mission.total ?? 0), method: t(paymentWordKey(mission)) });
+    fill(t('courier.home.collect'), {
+      total: formatDH(mission.total ?? 0),
+      method: t(paymentWordKey(mission)),
+    });
   const home = useLoad(readHome, [], { refreshMs: REFRESH_MS });
   useZoneRealtime(home.data?.profile.zoneId, () => home.refresh());
   const [switching, setSwitching] = useState(false);
@@ -165,7 +168,6 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${missionRoute(mission)}, ${statusLabel(catalog, mission.status)}, ${t('courier.home.continue')}`}
                 onPress={() => onOpenActive(mission.id)}
                 style={({ pressed }) => [styles.card, styles.activeCard, pressed && styles.pressed]}
               >
@@ -190,7 +192,6 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${missionRoute(mission)}, ${collectText(mission)}, ${t('courier.home.see')}`}
                 onPress={() => onOpenMission(mission.id)}
                 style={({ pressed }) => [styles.card, styles.offerCard, pressed && styles.offerPressed]}
               >

@@ -15,6 +15,7 @@ import type { ChatSide } from '../../shared/vocabulary';
 import { BackButton } from '../../ui/BackButton';
 import { Input } from '../../ui/Input';
 import { colors, fonts } from '../../ui/theme';
+import { Unseen } from '../../ui/Unseen';
 import { mergeMessages } from './chatMessages';
 import { a11yState } from '../../ui/a11yState';
 
@@ -189,7 +190,7 @@ function Bubble({ message, own, who }: { message: Message; own: boolean; who: st
       accessible={!web}
       accessibilityLabel={web ? undefined : `${who} ${message.body}`}
     >
-      {web ? <Text style={styles.unseen}>{who}</Text> : null}
+      {web ? <Unseen>{who}</Unseen> : null}
       <Text style={[styles.bubbleText, own && styles.ownText]}>{message.body}</Text>
     </View>
   );
@@ -232,7 +233,6 @@ const styles = StyleSheet.create({
   },
   emptyHint: { maxWidth: 300, fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
   log: { gap: 8 },
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   bubble: { maxWidth: '78%', paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18 },
   own: { alignSelf: 'flex-end', backgroundColor: colors.brand, borderBottomEndRadius: 6 },
   other: {

@@ -6,8 +6,8 @@ import { useI18n } from '../../../app/i18n';
 import { showNotice } from '../../../app/notice';
 import { settings } from '../../../app/settings';
 import { ACCOUNT_STATUS_BADGE_KEYS, type AccountStatus, type Space } from '../../../shared/vocabulary';
-import { a11yState, shownName } from '../../../ui/a11yState';
-import { Avatar, avatarInitials } from '../../../ui/Avatar';
+import { a11yState } from '../../../ui/a11yState';
+import { Avatar } from '../../../ui/Avatar';
 import { Badge, type BadgeVariant } from '../../../ui/Badge';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import {
@@ -122,12 +122,6 @@ export function ClientAccount(props: ClientAccountProps) {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={shownName(
-            avatarInitials(user.name, user.email),
-            user.name || t('account.roleClient'),
-            user.phone || user.email,
-            t('account.editProfile'),
-          )}
           onPress={props.onOpenProfile}
           style={({ pressed }) => [styles.identity, pressed && styles.pressed]}
         >
@@ -246,7 +240,6 @@ function PartnerCard({ Icon, title, hint, badge, tone, onPress }: PartnerCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownName(title, hint, badge && t(badge.labelKey))}
       {...a11yState({ disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -277,7 +270,6 @@ function SettingRow({ Icon, label, end, onPress }: SettingRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownName(label, end)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryDetails } from '../../../api/client';
 import { useI18n } from '../../../app/i18n';
-import { shownName } from '../../../ui/a11yState';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
@@ -52,12 +51,7 @@ export function AddressPicker({ onChange }: AddressPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>{t('address.title')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={shownName(title, destination && formatPoint(destination), t('address.change'))}
-        onPress={() => setSheetShown(true)}
-        style={styles.card}
-      >
+      <Pressable accessibilityRole="button" onPress={() => setSheetShown(true)} style={styles.card}>
         <PinIcon size={20} color={colors.brandDeep} />
         <View style={styles.texts}>
           <Text style={styles.label} numberOfLines={1}>

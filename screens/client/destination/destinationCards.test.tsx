@@ -123,7 +123,7 @@ describe('AddressPicker', () => {
 
   it('opens the destination sheet from its card', async () => {
     await renderPicker(door, () => {});
-    fireEvent.press(screen.getByRole('button', { name: 'Maison, 32.05120, -7.41210, Changer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
     expect(await screen.findByText('Où livre-t-on ?')).toBeTruthy();
   });
 });

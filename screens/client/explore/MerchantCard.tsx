@@ -6,7 +6,6 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { categoryLabel } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
-import { shownName } from '../../../ui/a11yState';
 import { colors } from '../../../ui/theme';
 import { CategoryIcon } from './CategoryIcon';
 
@@ -26,7 +25,6 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownName(merchant.name, openness, category)}
       onPress={() => onOpen(merchant.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -51,7 +49,6 @@ function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchan
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownName(hit.name, formatDH(hit.price), where)}
       onPress={() => onOpen(hit.merchantId)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import * as api from '../../../api';
 import type { MerchantSummary, User } from '../../../api';
@@ -78,7 +78,7 @@ it('lists at most six open merchants as popular, and favourites also when closed
     // Each tile is named by its texts, the shop's name first.
     screen
       .getAllByRole('button', { name: /^Commerce / })
-      .map((b) => (b.props.accessibilityLabel as string).split(', ')[0]),
+      .map((b) => within(b).getAllByText(/^Commerce /)[0].props.children),
   ).toEqual([
     'Commerce 0',
     'Commerce 1',

@@ -12,7 +12,6 @@ import {
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel, type Category } from '../../../shared/vocabulary';
 import { BoltIcon, ChevronDownIcon, PersonIcon, PinIcon, SearchIcon } from '../../../ui/icons';
-import { shownName } from '../../../ui/a11yState';
 import { colors, fonts } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
@@ -94,7 +93,6 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
             <TileRow tiles={CATEGORY_TILES.slice(0, 2)} onOpen={onOpenExplore} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={shownName(t('home.freeformFlag'), 'Quvan', t('home.freeformHint'))}
               onPress={onOpenFreeForm}
               style={({ pressed }) => [styles.freeform, pressed && styles.pressed]}
             >
@@ -178,7 +176,6 @@ function TileRow({
           <Pressable
             key={tile.category}
             accessibilityRole="button"
-            accessibilityLabel={shownName(t(tile.title), t(tile.subtitle))}
             onPress={() => onOpen(tile.category)}
             style={({ pressed }) => [
               styles.tile,
@@ -217,7 +214,6 @@ function MerchantTile({ merchant, line, lineTone = 'plain', onOpen }: MerchantTi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownName(merchant.name, line)}
       onPress={() => onOpen(merchant.id)}
       style={({ pressed }) => [styles.merchantTile, pressed && styles.pressed]}
     >

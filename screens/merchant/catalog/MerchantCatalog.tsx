@@ -130,7 +130,6 @@ function ProductRow({ product, onOpen, onChangeAvailability, onRemove }: Product
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[product.name, description, price].filter(Boolean).join(', ')}
         onPress={onOpen}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
