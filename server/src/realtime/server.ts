@@ -6,7 +6,7 @@ import { userForToken, bearerToken } from '../auth/session';
 import type { Realtime } from '../context';
 import type { DB } from '../db/connection';
 import type { Settings } from '../settings';
-import { canFollowOrder, canFollowZone } from './access';
+import { canFollowOrder, canFollowShop, canFollowZone } from './access';
 import type { RelayedEvent } from './relay';
 
 const RELAY_POLL_MS = 500;
@@ -76,11 +76,17 @@ export function attachRealtime(
       'zone:subscribe',
       subscribe(zoneRoom, (zoneId) => canFollowZone(db, userId, zoneId)),
     );
+    socket.on(
+      'shop:subscribe',
+      subscribe(shopRoom, (merchantId) => canFollowShop(db, userId, merchantId)),
+    );
   });
 
   const realtime: Realtime = {
     orderChanged(orderId, status) {
       io.to(orderRoom(orderId)).emit('order:update', { orderId, status });
+      // The shop's room hears of its orders' status, never of their chat.
+      void tellShop(db, io, orderId, status);
     },
     orderMessage(orderId, message) {
       io.to(orderRoom(orderId)).emit('order:message', { ...message, orderId });
@@ -106,6 +112,28 @@ function orderRoom(orderId: string): string {
 
 function zoneRoom(zoneId: string): string {
   return `zone:${zoneId}`;
+}
+
+function shopRoom(merchantId: string): string {
+  return `shop:${merchantId}`;
+}
+
+async function tellShop(db: DB, io: Server, orderId: string, status: string): Promise<void> {
+  try {
+    const order = await db
+      .selectFrom('orders')
+      .select('merchant_id')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!order?.merchant_id) return;
+    io.to(shopRoom(order.merchant_id)).emit('shop:order-event', {
+      merchantId: order.merchant_id,
+      orderId,
+      status,
+    });
+  } catch {
+    // The shop's home reads its orders on a timer too.
+  }
 }
 
 /** Passes on the events that other processes wrote since the service started. */
