@@ -29,7 +29,7 @@ const KEY_LIST: Record<string, string> = {
     courierNotActive tooManyRequests tooManyRequestsLater tooManyAttempts mustAcceptTerms
     invalidDocumentType accountExists googleSignInFailed googleEmailUnverified googleAccountLinked
     signupExpired someProductsNotFound merchantApplicationExists courierApplicationExists
-    vehicleAndPhoneRequired invalidStep merchantPreparing courierOnWay
+    vehicleAndPhoneRequired invalidStep merchantPreparing courierOnWay busy tooManyOpenOrders
   `,
   welcome: 'tagline signup login',
   login: 'google or lead emailPlaceholder sendCode verify changeEmail',
@@ -183,6 +183,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
   'errors.debtCapReached': 'cap owed',
