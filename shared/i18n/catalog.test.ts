@@ -292,9 +292,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
+  test('has 33 sections and 730 texts, 394 at the second level and 336 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 730, secondLevel: 394, thirdLevel: 336 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

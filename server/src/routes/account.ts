@@ -75,6 +75,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         { db, mailer: ctx.mailer, log: request.log },
         bodyOf(requestOtpBody, request),
         languageOf(request),
+        request.ip,
       );
       return { ok: true };
     });
@@ -84,6 +85,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         ctx,
         bodyOf(verifyOtpBody, request),
         languageOf(request),
+        request.ip,
       );
       return { token, user: await userRecord(db, user) };
     });
