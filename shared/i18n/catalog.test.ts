@@ -29,7 +29,7 @@ const KEY_LIST: Record<string, string> = {
     courierNotActive tooManyRequests tooManyRequestsLater tooManyAttempts mustAcceptTerms
     invalidDocumentType accountExists googleSignInFailed googleEmailUnverified googleAccountLinked
     signupExpired someProductsNotFound merchantApplicationExists courierApplicationExists
-    vehicleAndPhoneRequired invalidStep merchantPreparing courierOnWay busy tooManyOpenOrders
+    vehicleAndPhoneRequired invalidStep merchantPreparing courierOnWay
   `,
   welcome: 'tagline signup login',
   login: 'google or lead emailPlaceholder sendCode verify changeEmail',
@@ -263,9 +263,20 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter((word) => word !== '');
 }
 
-const EXPECTED_PATHS = Object.entries(KEY_LIST).flatMap(([prefix, keys]) =>
-  words(keys).map((key) => `${prefix}.${key}`),
-);
+/**
+ * Texts added since the key list above was drawn up, by section or group, in the same form. A new text goes
+ * here, so the list above keeps its own figures.
+ */
+const ADDED_KEY_LIST: Record<string, string> = {
+  errors: 'busy tooManyOpenOrders',
+};
+
+function pathsOf(list: Record<string, string>): string[] {
+  return Object.entries(list).flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
+}
+
+const LISTED_PATHS = pathsOf(KEY_LIST);
+const EXPECTED_PATHS = [...LISTED_PATHS, ...pathsOf(ADDED_KEY_LIST)];
 const SECTIONS = [...new Set(EXPECTED_PATHS.map((path) => path.split('.')[0]))];
 
 /** Every leaf under `node` with its dotted path; objects are walked, anything else is a leaf. */
@@ -292,9 +303,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 730 texts, 394 at the second level and 336 at the third', () => {
-    expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 730, secondLevel: 394, thirdLevel: 336 });
+  test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
+    expect(new Set(LISTED_PATHS.map((path) => path.split('.')[0])).size).toBe(33);
+    expect(depthCounts(LISTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 
