@@ -59,7 +59,11 @@ describe('realtime channel', () => {
     return { socket, received };
   }
 
-  function subscribe(socket: Socket, event: 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe', id: string) {
+  function subscribe(
+    socket: Socket,
+    event: 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe',
+    id: string,
+  ) {
     return socket.timeout(2000).emitWithAck(event, id) as Promise<{ ok: boolean }>;
   }
 
