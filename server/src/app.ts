@@ -15,6 +15,7 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { uploadRoutes } from './routes/uploads';
+import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
 
@@ -56,6 +57,7 @@ export async function buildApp(
   await app.register(courierRoutes, { ctx });
   await app.register(merchantRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
+  if (settings.testClock) await app.register(testClockRoutes);
 
   const stopAutoClose = startAutoClose(ctx);
   app.addHook('preClose', stopAutoClose);

@@ -32,6 +32,8 @@ export type Settings = {
   authRateLimitPerMinute: number;
   seedDemoData: boolean;
   logLevel: string;
+  /** Mounts the route that moves the service's clock forward, for browser tests; refused in production. */
+  testClock: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -77,10 +79,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authRateLimitPerMinute: number(env.AUTH_RATE_LIMIT_PER_MINUTE, 30),
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
+    testClock: env.TEST_CLOCK === 'true',
     ...overrides,
   };
   if (settings.mode === 'production' && !settings.smtpUrl) {
     throw new Error('SMTP_URL is required in production: sign-in codes cannot be delivered without it.');
+  }
+  if (settings.mode === 'production' && settings.testClock) {
+    throw new Error('TEST_CLOCK is for tests only: production refuses to start with it.');
   }
   return settings;
 }
