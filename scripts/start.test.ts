@@ -124,7 +124,11 @@ function groupAlive(child: ChildProcess): boolean {
 async function exited(run: Run): Promise<number | null> {
   const timeout = new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), EXIT_MS).unref());
   const code = await Promise.race([run.exit, timeout]);
-  assert.notEqual(code, 'timeout', `npm start still runs ${EXIT_MS} ms after being stopped:\n${run.output()}`);
+  assert.notEqual(
+    code,
+    'timeout',
+    `npm start still runs ${EXIT_MS} ms after being stopped:\n${run.output()}`,
+  );
   const deadline = Date.now() + EXIT_MS;
   while (groupAlive(run.child) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
   assert.equal(groupAlive(run.child), false, `processes of npm start outlive it:\n${run.output()}`);

@@ -6,6 +6,7 @@ import type { AppContext, Mailer, Notifier, Realtime } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { startAutoClose } from './orders/autoClose';
 import { installErrorHandling } from './errors';
+import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
 import { createNotifier } from './push/notifier';
 import { attachRealtime } from './realtime/server';
@@ -32,14 +33,12 @@ export async function buildApp(
   if (settings.seedDemoData) await seedDemoData(db, settings);
 
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    ...(await loggingOptions(settings)),
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
   installErrorHandling(app);
+  if (settings.logFormat === 'pretty') installBriefRequestLog(app);
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],

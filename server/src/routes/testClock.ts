@@ -3,7 +3,13 @@ import { z } from 'zod';
 
 import * as clock from '../clock';
 
-const advanceBody = z.object({ ms: z.number().int().min(0).max(7 * 24 * 3_600_000) });
+const advanceBody = z.object({
+  ms: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 3_600_000),
+});
 
 /**
  * Lets browser tests move the service's clock forward instead of sleeping through a real window.
