@@ -266,7 +266,13 @@ function words(text: string): string[] {
  * Texts added since the key list above was drawn up: a section or group with its keys, in the same form,
  * one entry per feature (a section may come back in several entries). The list above keeps its own figures.
  */
-const ADDED_KEYS: [string, string][] = [];
+const ADDED_KEYS: [string, string][] = [
+  [
+    'errors',
+    `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
+    accountNotFound creditBelowZero`,
+  ],
+];
 
 function pathsOf(entries: [string, string][]): string[] {
   return entries.flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));

@@ -39,6 +39,7 @@ export async function userForToken(db: DB, token: string | undefined): Promise<U
     .selectAll('users')
     .where('sessions.token_hash', '=', sha256(token))
     .where('sessions.revoked_at', 'is', null)
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst();
   return row;
 }
