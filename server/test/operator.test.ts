@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { io } from 'socket.io-client';
+
 import { newId, nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './helpers';
 import {
@@ -244,7 +246,19 @@ describe('operator space', () => {
     const client = await addUser(t.ctx, 'Suspendu');
     const other = await addSessionFor(client.id);
     assert.equal((await caller(t, client.token)('GET', '/api/v1/me')).status, 200);
+    const socket = io(t.baseUrl, {
+      transports: ['websocket'],
+      auth: { token: client.token },
+      reconnection: false,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    const cut = new Promise<string>((resolve) => socket.once('disconnect', (why) => resolve(why)));
     await ops('POST', `/api/v1/ops/accounts/${client.id}/suspension`, { suspended: true, reason: 'Fraude' });
+    assert.equal(await cut, 'io server disconnect');
+    socket.close();
     for (const token of [client.token, other.token]) {
       assert.equal((await caller(t, token)('GET', '/api/v1/me')).status, 401);
     }

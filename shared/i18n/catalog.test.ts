@@ -183,6 +183,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
   'errors.debtCapReached': 'cap owed',
@@ -267,6 +268,8 @@ function words(text: string): string[] {
  * one entry per feature (a section may come back in several entries). The list above keeps its own figures.
  */
 const ADDED_KEYS: [string, string][] = [
+  // Busy database, open-order limit.
+  ['errors', 'busy tooManyOpenOrders'],
   [
     'errors',
     `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle

@@ -51,6 +51,9 @@ export const darija: Catalog = {
     orderCancelledBody: 'الكوموند ديالك تلغات. حلّ التطبيق باش تشوف التفاصيل.',
   },
   errors: {
+    busy: 'الخدمة عامرة دابا. عاود من بعد شوية.',
+    tooManyOpenOrders:
+      'عندك {max} ديال الكوموندات مازال ماسالاوش. تسنى حتى تسالي شي وحدة عاد دير وحدة جديدة.',
     addressOutOfZone: 'هاد العنوان بعيد ب {km} كلم على وسط {zone}، برا منطقة التوصيل.',
     tooManyCodes: 'طلبتي بزاف ديال الكودات. عاود من بعد {minutes} دقيقة.',
     addressLimit: 'وصلتي للحد ديال {max} عنوان.',

@@ -41,6 +41,8 @@ export interface OtpCodesTable {
   expires_at: Instant;
   used_at: Instant | null;
   created_at: Instant;
+  /** The address the code was asked from; codes from elsewhere neither replace it nor use up its quota. */
+  source: string | null;
 }
 
 export interface GoogleTicketsTable {
@@ -312,6 +314,28 @@ export interface RealtimeRelayTable {
   created_at: Instant;
 }
 
+/** Google identity tokens already turned into a session, kept until they expire. */
+export interface GoogleTokenUsesTable {
+  token_hash: string;
+  expires_at: Instant;
+}
+
+/** Push messages written with the change that causes them, sent after the reply by the queue worker. */
+export interface NotificationQueueTable {
+  id: Generated<number>;
+  user_id: string;
+  /** JSON: { title, body, values, data } with catalogue keys. */
+  payload: string;
+  attempts: number;
+  next_at: Instant;
+  created_at: Instant;
+}
+
+export interface HealthProbeTable {
+  id: number;
+  checked_at: Instant;
+}
+
 /** One operator decision: who, when, what, on which record, why. */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -352,4 +376,7 @@ export interface Database {
   code_attempts: CodeAttemptsTable;
   outbox: OutboxTable;
   realtime_relay: RealtimeRelayTable;
+  google_token_uses: GoogleTokenUsesTable;
+  notification_queue: NotificationQueueTable;
+  health_probe: HealthProbeTable;
 }

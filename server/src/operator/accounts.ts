@@ -98,28 +98,31 @@ export async function setSuspended(
   if (!why) refuse(400, 'reasonRequired');
   if (suspended && by.operatorId === userId) refuse(409, 'invalidAction');
   const now = nowIso();
-  await ctx.db.transaction().execute(async (trx) => {
+  const ended = await ctx.db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
       .set({ suspended_at: suspended ? now : null })
       .where('id', '=', userId)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) refuse(404, 'accountNotFound');
-    if (suspended) {
-      await trx
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .execute();
-    }
+    const live = suspended
+      ? await trx
+          .updateTable('sessions')
+          .set({ revoked_at: now })
+          .where('user_id', '=', userId)
+          .where('revoked_at', 'is', null)
+          .returning('id')
+          .execute()
+      : [];
     await recordDecision(trx, by, {
       action: suspended ? 'account.suspend' : 'account.reinstate',
       targetKind: 'account',
       targetId: userId,
       reason: why,
     });
+    return live.map((session) => session.id);
   });
+  if (ended.length) ctx.realtime.sessionsEnded(ended);
 }
 
 /** A credit adjustment with its reason; the balance never goes below zero. */
