@@ -15,6 +15,7 @@ import { clientRoutes } from './routes/client';
 import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
+import { operatorRoutes } from './routes/operator';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
@@ -63,6 +64,7 @@ export async function buildApp(
   await app.register(clientRoutes, { ctx });
   await app.register(courierRoutes, { ctx });
   await app.register(merchantRoutes, { ctx });
+  await app.register(operatorRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   if (settings.testClock) await app.register(testClockRoutes);
 
