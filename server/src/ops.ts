@@ -1,9 +1,14 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
 import { formatDH, roundCents, settlementDue } from '../../shared';
 import { rolesOf } from './auth/session';
 import type { AppContext } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
+import { checkDatabaseFile } from './db/startCheck';
 import { errorText, Refusal } from './errors';
 import { newId, nowIso } from './ids';
 import { createMailer } from './mail/mailer';
@@ -33,7 +38,8 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   set-debt <courier> <amount>                        set the courier's running debt
   orders [flagged]                                   recent orders, or those delivered without the client's code
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
-  close-order <orderId>                              close a delivered order`;
+  close-order <orderId>                              close a delivered order
+  backup <file>                                      write a consistent copy of the running database to a new file`;
 
 export class OpsError extends Error {}
 
@@ -272,6 +278,16 @@ async function answerCommission(
   return `${merchant.name}: commission ${granted ? 'granted' : 'stays'} at ${rate} %`;
 }
 
+/** A consistent copy taken while the service keeps writing: one read transaction, written page by page. */
+async function backup(db: DB, file: string | undefined): Promise<string> {
+  if (!file) fail('where to? give the backup file');
+  const target = resolve(file);
+  if (existsSync(target)) fail(`${target} exists already: give a new file`);
+  mkdirSync(dirname(target), { recursive: true });
+  await sql`vacuum into ${target}`.execute(db);
+  return `backup written to ${target} (${statSync(target).size} bytes)`;
+}
+
 /** Runs one operator command against the context and gives what to print. */
 export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
   const [command, ...rest] = args;
@@ -424,6 +440,8 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         throw error;
       }
     }
+    case 'backup':
+      return backup(db, first);
     case undefined:
     case 'help':
       return USAGE;
@@ -435,6 +453,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
 /** The operator tool works on the service's own database; its live events reach the apps through the service. */
 async function main(): Promise<void> {
   const settings = loadSettings();
+  checkDatabaseFile(settings);
   const db = openDatabase(settings.databaseFile);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
