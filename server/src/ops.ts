@@ -462,7 +462,7 @@ async function main(): Promise<void> {
     settings,
     db,
     realtime,
-    notifier: createNotifier({ settings, db, log }),
+    notifier: createNotifier({ settings, db, log }, { send: false }),
     mailer: createMailer({ settings, db, log }),
   };
   try {

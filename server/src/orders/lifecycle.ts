@@ -73,7 +73,9 @@ export async function applyOrderAction(
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
     const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
-    return run(step, action);
+    const outcome = await run(step, action);
+    await effects.queueIn(trx);
+    return outcome;
   });
   if ('refusal' in outcome) throw outcome.refusal;
   await effects.run(ctx);
