@@ -270,6 +270,11 @@ function words(text: string): string[] {
 const ADDED_KEYS: [string, string][] = [
   // Busy database, open-order limit.
   ['errors', 'busy tooManyOpenOrders'],
+  [
+    'errors',
+    `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
+    accountNotFound creditBelowZero`,
+  ],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

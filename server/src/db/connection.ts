@@ -17,6 +17,7 @@ import {
 import * as initial from './migrations/001_initial';
 import * as realtimeRelay from './migrations/002_realtime_relay';
 import * as sessionGuards from './migrations/003_session_guards_and_queue';
+import * as operatorSpace from './migrations/005_operator_space';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime_relay': realtimeRelay,
   '003_session_guards_and_queue': sessionGuards,
+  '005_operator_space': operatorSpace,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
