@@ -13,6 +13,7 @@ import { applyOrderAction } from './orders/lifecycle';
 import { servedZone } from './orders/zone';
 import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
+import { seedScale } from './seedScale';
 import { loadSettings } from './settings';
 
 const OPERATOR = { kind: 'operator', userId: null } as const;
@@ -33,7 +34,10 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   set-debt <courier> <amount>                        set the courier's running debt
   orders [flagged]                                   recent orders, or those delivered without the client's code
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
-  close-order <orderId>                              close a delivered order`;
+  close-order <orderId>                              close a delivered order
+  seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
+                                                     M orders for measuring (default 5000 and 100000);
+                                                     running it again with the same counts adds nothing`;
 
 export class OpsError extends Error {}
 
@@ -423,6 +427,18 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         if (error instanceof Refusal) fail(errorText('FR', `errors.${error.key}`, error.values));
         throw error;
       }
+    }
+    case 'seed-scale': {
+      const count = (flag: string, fallback: number) => {
+        const value = flags[flag] === undefined ? fallback : Number(flags[flag]);
+        if (!Number.isInteger(value) || value < 0) fail(`--${flag}: a whole number is needed`);
+        return value;
+      };
+      const result = await seedScale(db, { shops: count('shops', 5000), orders: count('orders', 100_000) });
+      return [
+        `${result.shops} shops (${result.products} products), ${result.orders} orders, ${result.clients} clients, ${result.couriers} couriers in zone ${result.zoneId}`,
+        `added now: ${result.added.shops} shops, ${result.added.products} products, ${result.added.orders} orders in ${result.seconds.toFixed(1)} s`,
+      ].join('\n');
     }
     case undefined:
     case 'help':

@@ -6,13 +6,17 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 
 import * as initial from './migrations/001_initial';
 import * as realtimeRelay from './migrations/002_realtime_relay';
+import * as scaleIndexes from './migrations/003_scale_indexes_and_search';
+import { registerFolding } from './folding';
 import type { Database } from './schema';
+import { withStatementCache } from './statementCache';
 
 export type DB = Kysely<Database>;
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime_relay': realtimeRelay,
+  '003_scale_indexes_and_search': scaleIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -23,7 +27,8 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  registerFolding(sqlite);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function migrate(db: DB): Promise<void> {
