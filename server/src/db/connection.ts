@@ -9,7 +9,9 @@ import * as realtimeRelay from './migrations/002_realtime_relay';
 import * as scaleIndexes from './migrations/003_scale_indexes_and_search';
 import { registerFolding } from './folding';
 import type { Database } from './schema';
+import { attachReadCache, ReadCache } from './readCache';
 import { withStatementCache } from './statementCache';
+import { writeWatch } from './writeWatch';
 
 export type DB = Kysely<Database>;
 
@@ -18,6 +20,9 @@ const migrations: Record<string, Migration> = {
   '002_realtime_relay': realtimeRelay,
   '003_scale_indexes_and_search': scaleIndexes,
 };
+
+/** Tables whose reads may be kept between requests (the served zone). */
+const KEPT_TABLES = ['zones'];
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -28,7 +33,13 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   registerFolding(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const kept = new ReadCache();
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [writeWatch(KEPT_TABLES, () => kept.forget())],
+  });
+  attachReadCache(db, kept);
+  return db;
 }
 
 export async function migrate(db: DB): Promise<void> {

@@ -15,6 +15,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('merchants')
     .columns(['zone_id', 'status', 'is_open desc', 'name', 'id'])
     .execute();
+  // How many shops of each category a zone lists.
+  await s
+    .createIndex('merchants_zone_category')
+    .on('merchants')
+    .columns(['zone_id', 'status', 'category'])
+    .execute();
   // A shop's menu, by name.
   await s
     .createIndex('products_shop_menu')
@@ -90,12 +96,40 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     update merchants set name_folded = fold(new.name) where id = new.id; end`.execute(db);
   await sql`create trigger merchants_fold_update after update of name on merchants begin
     update merchants set name_folded = fold(new.name) where id = new.id; end`.execute(db);
+
+  // Products are also found through a trigram index of their folded texts, which matches any part of a
+  // word of three characters or more. Its rows are keyed by an integer of their own: a product's rowid
+  // may change when the file is vacuumed.
+  await s
+    .createTable('product_search_keys')
+    .addColumn('key', 'integer', (c) => c.primaryKey())
+    .addColumn('product_id', 'text', (c) => c.notNull().unique())
+    .execute();
+  await sql`create virtual table product_search using fts5(
+    name_folded, description_folded, content='', contentless_delete=1, tokenize='trigram')`.execute(db);
+  await sql`insert into product_search_keys (product_id) select id from products`.execute(db);
+  await sql`insert into product_search (rowid, name_folded, description_folded)
+    select k.key, p.name_folded, p.description_folded
+    from products p join product_search_keys k on k.product_id = p.id`.execute(db);
+
   await sql`create trigger products_fold_insert after insert on products begin
     update products set name_folded = fold(new.name), description_folded = fold(new.description)
-    where id = new.id; end`.execute(db);
+    where id = new.id;
+    insert into product_search_keys (product_id) values (new.id);
+    insert into product_search (rowid, name_folded, description_folded)
+    values ((select key from product_search_keys where product_id = new.id), fold(new.name), fold(new.description));
+    end`.execute(db);
   await sql`create trigger products_fold_update after update of name, description on products begin
     update products set name_folded = fold(new.name), description_folded = fold(new.description)
-    where id = new.id; end`.execute(db);
+    where id = new.id;
+    delete from product_search where rowid = (select key from product_search_keys where product_id = new.id);
+    insert into product_search (rowid, name_folded, description_folded)
+    values ((select key from product_search_keys where product_id = new.id), fold(new.name), fold(new.description));
+    end`.execute(db);
+  await sql`create trigger products_search_delete after delete on products begin
+    delete from product_search where rowid = (select key from product_search_keys where product_id = old.id);
+    delete from product_search_keys where product_id = old.id;
+    end`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
@@ -104,10 +138,13 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'merchants_fold_update',
     'products_fold_insert',
     'products_fold_update',
+    'products_search_delete',
   ]) {
     await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
   }
+  await sql`drop table if exists product_search`.execute(db);
   const s = db.schema;
+  await s.dropTable('product_search_keys').execute();
   await s.alterTable('products').dropColumn('description_folded').execute();
   await s.alterTable('products').dropColumn('name_folded').execute();
   await s.alterTable('merchants').dropColumn('name_folded').execute();
@@ -121,6 +158,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'products_shop_catalogue',
     'products_shop_menu',
     'merchants_zone_listing',
+    'merchants_zone_category',
   ]) {
     await s.dropIndex(name).execute();
   }
