@@ -183,6 +183,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
   'errors.debtCapReached': 'cap owed',
@@ -262,9 +263,26 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter((word) => word !== '');
 }
 
-const EXPECTED_PATHS = Object.entries(KEY_LIST).flatMap(([prefix, keys]) =>
-  words(keys).map((key) => `${prefix}.${key}`),
-);
+/**
+ * Texts added since the key list above was drawn up: a section or group with its keys, in the same form,
+ * one entry per feature (a section may come back in several entries). The list above keeps its own figures.
+ */
+const ADDED_KEYS: [string, string][] = [
+  // Busy database, open-order limit.
+  ['errors', 'busy tooManyOpenOrders'],
+  [
+    'errors',
+    `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
+    accountNotFound creditBelowZero`,
+  ],
+];
+
+function pathsOf(entries: [string, string][]): string[] {
+  return entries.flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
+}
+
+const LISTED_PATHS = pathsOf(Object.entries(KEY_LIST));
+const EXPECTED_PATHS = [...LISTED_PATHS, ...pathsOf(ADDED_KEYS)];
 const SECTIONS = [...new Set(EXPECTED_PATHS.map((path) => path.split('.')[0]))];
 
 /** Every leaf under `node` with its dotted path; objects are walked, anything else is a leaf. */
@@ -292,8 +310,8 @@ const LANGUAGES: [string, Catalog][] = [
 
 describe('key list', () => {
   test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
-    expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
+    expect(new Set(LISTED_PATHS.map((path) => path.split('.')[0])).size).toBe(33);
+    expect(depthCounts(LISTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 
