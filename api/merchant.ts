@@ -22,6 +22,8 @@ export interface ReadinessEntry {
 export type OpeningHours = Partial<Record<DayKey, string>>;
 
 export interface MerchantSelf {
+  /** The shop's id: the key of its realtime room. */
+  id?: string | null;
   name?: string | null;
   zoneName?: string | null;
   category?: Category | string | null;

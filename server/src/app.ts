@@ -6,6 +6,7 @@ import type { AppContext, Mailer, Notifier } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { startAutoClose } from './orders/autoClose';
 import { installErrorHandling } from './errors';
+import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
 import { createNotifier } from './push/notifier';
 import { attachRealtime, type RealtimeServer } from './realtime/server';
@@ -16,6 +17,7 @@ import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
 import { uploadRoutes } from './routes/uploads';
+import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
 
@@ -39,15 +41,13 @@ export async function buildApp(
   if (settings.seedDemoData) await seedDemoData(db, settings);
 
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    ...(await loggingOptions(settings)),
     bodyLimit: 256 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),
   });
   app.decorate('sessionLimits', { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
   installErrorHandling(app);
+  if (settings.logFormat === 'pretty') installBriefRequestLog(app);
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
@@ -66,6 +66,7 @@ export async function buildApp(
   await app.register(merchantRoutes, { ctx });
   await app.register(operatorRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
+  if (settings.testClock) await app.register(testClockRoutes);
 
   const stopAutoClose = startAutoClose(ctx);
   app.addHook('preClose', stopAutoClose);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
@@ -6,6 +6,7 @@ import {
   isCancellation,
   setMerchantOpen,
   useLoad,
+  useShopRealtime,
   type MerchantOrderSummary,
   type MerchantSelf,
 } from '../../../api';
@@ -19,7 +20,8 @@ import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
-import { shopInitial, todayFigures } from './homeFigures';
+import { arrivalWatch, shopInitial, todayFigures } from './homeFigures';
+import { ringNewOrder } from './newOrderSound';
 import { SetupCard } from './SetupCard';
 
 export interface MerchantHomeProps {
@@ -73,6 +75,15 @@ export function MerchantHome({
   }, []);
   const load = useLoad(read, [], { refreshMs: REFRESH_MS });
   const refreshing = reading > 0;
+
+  const { refresh } = load;
+  // A new order or a change of one is read at once instead of at the next tick.
+  useShopRealtime(load.data?.merchant?.id, refresh);
+  const [arrived] = useState(arrivalWatch);
+  const incomingNow = load.data?.incoming;
+  useEffect(() => {
+    if (incomingNow && arrived(incomingNow)) ringNewOrder();
+  }, [incomingNow, arrived]);
 
   const [toggling, setToggling] = useState(false);
   const [openError, setOpenError] = useState<string | null>(null);
@@ -170,7 +181,16 @@ export function MerchantHome({
       />
       {incoming.length > 0 ? (
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>{t('merchant.home.newOrder')}</Text>
+          <View style={styles.sectionHead}>
+            <Text style={styles.sectionTitle}>{t('merchant.home.newOrder')}</Text>
+            <View
+              style={styles.badge}
+              accessible
+              accessibilityLabel={fill(t('merchant.home.waitingCount'), { count: incoming.length })}
+            >
+              <Text style={styles.badgeText}>{incoming.length}</Text>
+            </View>
+          </View>
           {incoming.map((order) => (
             <Pressable
               key={order.id}
@@ -299,6 +319,17 @@ const styles = StyleSheet.create({
     color: colors.muted,
   },
   historyTitle: { marginBottom: -4 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: colors.clayDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 12, fontWeight: '800', color: colors.white },
   incoming: {
     flexDirection: 'row',
     alignItems: 'center',
