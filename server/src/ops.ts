@@ -20,6 +20,7 @@ import { answerCommission } from './operator/shops';
 import { courierBalance } from './orders/ledger';
 import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
+import { seedScale } from './seedScale';
 import { loadSettings } from './settings';
 
 const USAGE = `Operator commands (npm run ops -- <command> …):
@@ -40,7 +41,10 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
   close-order <orderId>                              close a delivered order
   grant-operator <email>                             give an account the operator space
-  backup <file>                                      write a consistent copy of the running database to a new file`;
+  backup <file>                                      write a consistent copy of the running database to a new file
+  seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
+                                                     M orders for measuring (default 5000 and 100000);
+                                                     running it again with the same counts adds nothing`;
 
 export class OpsError extends Error {}
 
@@ -289,6 +293,18 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
     }
     case 'backup':
       return backup(db, first);
+    case 'seed-scale': {
+      const count = (flag: string, fallback: number) => {
+        const value = flags[flag] === undefined ? fallback : Number(flags[flag]);
+        if (!Number.isInteger(value) || value < 0) fail(`--${flag}: a whole number is needed`);
+        return value;
+      };
+      const result = await seedScale(db, { shops: count('shops', 5000), orders: count('orders', 100_000) });
+      return [
+        `${result.shops} shops (${result.products} products), ${result.orders} orders, ${result.clients} clients, ${result.couriers} couriers in zone ${result.zoneId}`,
+        `added now: ${result.added.shops} shops, ${result.added.products} products, ${result.added.orders} orders in ${result.seconds.toFixed(1)} s`,
+      ].join('\n');
+    }
     case undefined:
     case 'help':
       return USAGE;
