@@ -182,6 +182,24 @@ export async function updateMissionStatus(
   return (await request<{ status?: string }>(path, { method: 'POST', body })).status;
 }
 
+export interface CourierHomeData {
+  courier: CourierProfile;
+  earnings: EarningsReport;
+  available: Mission[];
+  active: Mission[];
+  /** The latest past missions, newest first. */
+  recent: Mission[];
+}
+
+/** What the courier's home shows, in one read; undefined when the answer lacks a part. */
+export async function fetchCourierHome(signal?: AbortSignal): Promise<CourierHomeData | undefined> {
+  const answer = await request<Partial<CourierHomeData>>('/api/v1/courier/home', { signal });
+  const { courier, earnings, available, active, recent } = answer;
+  if (!courier || !earnings || !Array.isArray(available) || !Array.isArray(active) || !Array.isArray(recent))
+    return undefined;
+  return { courier, earnings, available, active, recent };
+}
+
 export function fetchCourierEarnings(signal?: AbortSignal): Promise<EarningsReport> {
   return request<EarningsReport>('/api/v1/courier/earnings', { signal });
 }

@@ -142,6 +142,28 @@ async function uploadPhoto(path: string, address: string): Promise<string | unde
   return (await request<{ photoUrl?: string }>(path, { method: 'POST', form })).photoUrl;
 }
 
+export interface MerchantHomeData {
+  merchant?: MerchantSelf;
+  incoming: MerchantOrderSummary[];
+  active: MerchantOrderSummary[];
+  /** The latest past orders, newest first. */
+  history: MerchantOrderSummary[];
+  /** The current month's figures, without its order lines. */
+  month: Omit<SalesReport, 'orders'>;
+}
+
+/** What the shop's home shows, in one read. */
+export async function fetchMerchantHome(signal?: AbortSignal): Promise<MerchantHomeData> {
+  const answer = await request<Partial<MerchantHomeData>>('/api/v1/merchant/home', { signal });
+  return {
+    merchant: answer.merchant,
+    incoming: answer.incoming ?? [],
+    active: answer.active ?? [],
+    history: answer.history ?? [],
+    month: answer.month ?? { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+  };
+}
+
 export async function fetchMerchantMe(signal?: AbortSignal): Promise<MerchantSelf | undefined> {
   return (await request<{ merchant?: MerchantSelf }>('/api/v1/merchant/me', { signal })).merchant;
 }

@@ -184,6 +184,7 @@ describe('order lifecycle', () => {
     );
     assert.equal(await courierBalance(t.ctx.db, rider.id), 209.5);
 
+    await t.ctx.notifier.drain();
     const pushes = async (userId: string) =>
       (
         await t.ctx.db

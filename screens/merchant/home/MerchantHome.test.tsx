@@ -11,12 +11,28 @@ jest.mock('../../../api', () => ({
   fetchMerchantMe: jest.fn(),
   fetchMerchantOrders: jest.fn(),
   fetchMerchantReport: jest.fn(),
+  fetchMerchantHome: jest.fn(),
   setMerchantOpen: jest.fn(),
   useShopRealtime: jest.fn(),
 }));
 jest.mock('./newOrderSound', () => ({ ringNewOrder: jest.fn() }));
 
 const mocked = jest.mocked(api);
+
+/** The home's one read answers what the five reads of its parts answer, so each case sets up the parts. */
+function homeFromParts() {
+  mocked.fetchMerchantHome.mockImplementation(async (signal) => {
+    const [merchant, incoming, active, history, report] = await Promise.all([
+      mocked.fetchMerchantMe(signal),
+      mocked.fetchMerchantOrders('incoming', signal),
+      mocked.fetchMerchantOrders('active', signal),
+      mocked.fetchMerchantOrders('history', signal),
+      mocked.fetchMerchantReport('month', signal),
+    ]);
+    const { orders: _lines, ...month } = report;
+    return { merchant, incoming: incoming ?? [], active: active ?? [], history: history ?? [], month };
+  });
+}
 
 // Noon, local time: "today" and "yesterday" are unambiguous in any time zone the tests run in.
 const NOW = new Date(2025, 2, 5, 12, 0, 0);
@@ -99,6 +115,7 @@ const openSwitch = () => screen.getByRole('switch', { name: 'Ouvert' });
 
 beforeEach(() => {
   jest.resetAllMocks();
+  homeFromParts();
   jest.useFakeTimers({ now: NOW });
 });
 afterEach(() => jest.useRealTimers());

@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
-  fetchMerchantMe,
-  fetchMerchantOrders,
-  fetchMerchantReport,
+  fetchMerchantHome,
   isCancellation,
   setMerchantOpen,
   useLoad,
@@ -46,19 +44,13 @@ const REFRESH_MS = 8000;
 const HISTORY_SHOWN = 3;
 
 async function readHome(signal?: AbortSignal): Promise<HomeData> {
-  const [merchant, incoming, active, history, report] = await Promise.all([
-    fetchMerchantMe(signal),
-    fetchMerchantOrders('incoming', signal),
-    fetchMerchantOrders('active', signal),
-    fetchMerchantOrders('history', signal),
-    fetchMerchantReport('month', signal),
-  ]);
+  const home = await fetchMerchantHome(signal);
   return {
-    merchant,
-    incoming: incoming ?? [],
-    active: active ?? [],
-    history: (history ?? []).slice(0, HISTORY_SHOWN),
-    monthCommission: Number(report.commission ?? 0),
+    merchant: home.merchant,
+    incoming: home.incoming,
+    active: home.active,
+    history: home.history.slice(0, HISTORY_SHOWN),
+    monthCommission: Number(home.month.commission ?? 0),
   };
 }
 

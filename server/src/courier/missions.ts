@@ -31,7 +31,12 @@ function offeredTo(db: DB, courier: CourierRow) {
   );
 }
 
-async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): Promise<OrderRow[]> {
+async function missionOrders(
+  db: DB,
+  courier: CourierRow,
+  scope: MissionScope,
+  limit = MISSIONS_SHOWN,
+): Promise<OrderRow[]> {
   if (scope === 'available') {
     if (!receivesOffers(courier)) return [];
     return (
@@ -39,7 +44,7 @@ async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): 
         // Longest waiting first; an errand waits from its creation.
         .orderBy((eb) => eb.fn.coalesce('ready_at', 'created_at'))
         .orderBy('id')
-        .limit(MISSIONS_SHOWN)
+        .limit(limit)
         .execute()
     );
   }
@@ -51,7 +56,7 @@ async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): 
     .where('status', 'not in', UNDER_WAY_STATUSES)
     .orderBy((eb) => eb.fn.coalesce('delivered_at', 'closed_at', 'assigned_at', 'created_at'), 'desc')
     .orderBy('id')
-    .limit(MISSIONS_SHOWN)
+    .limit(limit)
     .execute();
 }
 
@@ -127,8 +132,14 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
 
 export type Mission = Awaited<ReturnType<typeof missionRecords>>[number];
 
-export async function listMissions(db: DB, courier: CourierRow, scope: MissionScope): Promise<Mission[]> {
-  return missionRecords(db, await missionOrders(db, courier, scope));
+/** The missions of a scope, at most `limit` of the offers and of the past ones. */
+export async function listMissions(
+  db: DB,
+  courier: CourierRow,
+  scope: MissionScope,
+  limit = MISSIONS_SHOWN,
+): Promise<Mission[]> {
+  return missionRecords(db, await missionOrders(db, courier, scope, Math.min(limit, MISSIONS_SHOWN)));
 }
 
 /** A mission the courier holds (now or in the past) or may take now; any other order is unknown here. */

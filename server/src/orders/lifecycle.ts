@@ -86,6 +86,7 @@ export async function applyOrderAction(
     const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
     const result = await run(step, action);
     if (alongside && 'order' in result) await alongside(trx, result.order);
+    await effects.queueIn(trx);
     return result;
   });
   if ('refusal' in outcome) throw outcome.refusal;
