@@ -280,6 +280,7 @@ const ADDED_KEYS: [string, string][] = [
   // Couriers and shop owners: the code lock's wait, calls, new orders.
   ['errors', 'codeLocked'],
   ['courier.active', 'callClient callShop contactSupport'],
+  ['order', 'callCourier'],
   ['merchant.home', 'waitingCount'],
 ];
 
