@@ -184,6 +184,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
+  'courier.mission.fromYou': 'km',
+  'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
@@ -281,6 +283,7 @@ const ADDED_KEYS: [string, string][] = [
   ['errors', 'codeLocked'],
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
+  ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
   ['merchant.home', 'waitingCount'],
 ];
 
