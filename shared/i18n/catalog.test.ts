@@ -284,6 +284,7 @@ const ADDED_KEYS: [string, string][] = [
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
 ];
 
