@@ -1,6 +1,7 @@
 import type { Catalog } from './index';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
+import { operatorDarija } from './sections/operator.darija';
 
 export const darija: Catalog = {
   common: {
@@ -441,6 +442,8 @@ export const darija: Catalog = {
     courierHint: 'ناخد الكورسات',
     merchant: 'تاجر',
     merchantHint: 'ندبّر المحل ديالي',
+    operator: 'سلفور',
+    operatorHint: 'ندبّر البلاتفورم',
   },
   partner: {
     submit: 'صيفط الطلب ديالي',
@@ -498,6 +501,7 @@ export const darija: Catalog = {
   },
   merchant: merchantDarija,
   courier: courierDarija,
+  operator: operatorDarija,
   language: {
     title: 'اللغة',
     fr: 'Français',
