@@ -22,6 +22,8 @@ export interface ReadinessEntry {
 export type OpeningHours = Partial<Record<DayKey, string>>;
 
 export interface MerchantSelf {
+  /** The shop's id: the key of its realtime room. */
+  id?: string | null;
   name?: string | null;
   zoneName?: string | null;
   category?: Category | string | null;
@@ -75,6 +77,7 @@ export interface MerchantOrder {
   paidAt?: string | null;
   /** Handed to the courier once the money is counted. */
   payoutCode?: string | null;
+  cancelReason?: string | null;
 }
 
 /** One line of a revision; a quantity of 0 removes the line. */
@@ -140,6 +143,28 @@ async function uploadPhoto(path: string, address: string): Promise<string | unde
   return (await request<{ photoUrl?: string }>(path, { method: 'POST', form })).photoUrl;
 }
 
+export interface MerchantHomeData {
+  merchant?: MerchantSelf;
+  incoming: MerchantOrderSummary[];
+  active: MerchantOrderSummary[];
+  /** The latest past orders, newest first. */
+  history: MerchantOrderSummary[];
+  /** The current month's figures, without its order lines. */
+  month: Omit<SalesReport, 'orders'>;
+}
+
+/** What the shop's home shows, in one read. */
+export async function fetchMerchantHome(signal?: AbortSignal): Promise<MerchantHomeData> {
+  const answer = await request<Partial<MerchantHomeData>>('/api/v1/merchant/home', { signal });
+  return {
+    merchant: answer.merchant,
+    incoming: answer.incoming ?? [],
+    active: answer.active ?? [],
+    history: answer.history ?? [],
+    month: answer.month ?? { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+  };
+}
+
 export async function fetchMerchantMe(signal?: AbortSignal): Promise<MerchantSelf | undefined> {
   return (await request<{ merchant?: MerchantSelf }>('/api/v1/merchant/me', { signal })).merchant;
 }
@@ -188,8 +213,13 @@ export async function acceptMerchantOrder(id: string, prepTimeMinutes: number): 
   await request(apiPath`/api/v1/merchant/orders/${id}/accept`, { method: 'POST', body: { prepTimeMinutes } });
 }
 
-export async function rejectMerchantOrder(id: string): Promise<void> {
-  await request(apiPath`/api/v1/merchant/orders/${id}/reject`, { method: 'POST' });
+/** Refuses a new order; the optional reason is shown to the client. */
+export async function rejectMerchantOrder(id: string, reason?: string): Promise<void> {
+  const why = optionalText(reason);
+  await request(apiPath`/api/v1/merchant/orders/${id}/reject`, {
+    method: 'POST',
+    ...(why ? { body: { reason: why } } : {}),
+  });
 }
 
 export async function markOrderReady(id: string): Promise<void> {

@@ -59,7 +59,11 @@ describe('realtime channel', () => {
     return { socket, received };
   }
 
-  function subscribe(socket: Socket, event: 'order:subscribe' | 'zone:subscribe', id: string) {
+  function subscribe(
+    socket: Socket,
+    event: 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe',
+    id: string,
+  ) {
     return socket.timeout(2000).emitWithAck(event, id) as Promise<{ ok: boolean }>;
   }
 
@@ -162,15 +166,17 @@ describe('realtime channel', () => {
     await outside.destroy();
   });
 
-  it('carries chat messages to both sides of the order', async () => {
+  it('carries chat messages to the client and the courier only, status changes to the shop too', async () => {
     const id = await placeOrder();
     await applyOrderAction(t.ctx, id, owner(), { type: 'merchant_accept', prepTimeMinutes: 10 });
     await applyOrderAction(t.ctx, id, owner(), { type: 'merchant_ready' });
     await applyOrderAction(t.ctx, id, { kind: 'courier', userId: courier.id }, { type: 'courier_accept' });
     const asClient = await connect(client.token);
     const asCourier = await connect(courier.token);
-    await subscribe(asClient.socket, 'order:subscribe', id);
-    await subscribe(asCourier.socket, 'order:subscribe', id);
+    const asOwner = await connect(shop.owner.token);
+    for (const side of [asClient, asCourier, asOwner]) {
+      assert.deepEqual(await subscribe(side.socket, 'order:subscribe', id), { ok: true });
+    }
 
     const atCourier = next(asCourier.socket, 'order:message');
     const atClient = next(asClient.socket, 'order:message');
@@ -186,6 +192,20 @@ describe('realtime channel', () => {
     };
     assert.deepEqual(await atCourier, expected);
     assert.deepEqual(await atClient, expected);
+    await caller(t, courier.token)('POST', `/api/v1/orders/${id}/messages`, { body: 'En route' });
+    const atOwner = next(asOwner.socket, 'order:update');
+    const row = await orderRow(t.ctx, id);
+    await applyOrderAction(
+      t.ctx,
+      id,
+      { kind: 'courier', userId: courier.id },
+      { type: 'courier_picked_up', merchantCode: row.payout_code! },
+    );
+    assert.equal((await atOwner).status, 'IN_TRANSIT');
+    assert.deepEqual(
+      asOwner.received.filter(([event]) => event === 'order:message'),
+      [],
+    );
   });
 
   it('tells the active couriers of the zone when a mission appears, is taken or is withdrawn', async () => {
@@ -228,6 +248,35 @@ describe('realtime channel', () => {
         [],
       );
     }
+  });
+
+  it("tells only the shop's owner of its orders' changes, and never of their chat", async () => {
+    const otherShop = await addShop(t.ctx, zoneId);
+    const asOwner = await connect(shop.owner.token);
+    const otherOwner = await connect(otherShop.owner.token);
+    const asClient = await connect(client.token);
+    assert.deepEqual(await subscribe(asOwner.socket, 'shop:subscribe', shop.merchantId), { ok: true });
+    assert.deepEqual(await subscribe(otherOwner.socket, 'shop:subscribe', shop.merchantId), { ok: false });
+    assert.deepEqual(await subscribe(asClient.socket, 'shop:subscribe', shop.merchantId), { ok: false });
+
+    const placed = next(asOwner.socket, 'shop:order-event');
+    // A client of its own: the others' open orders are capped.
+    const buyer = await addUser(t.ctx, 'Imane');
+    const id = (await caller(t, buyer.token)('POST', '/api/v1/orders', catalogOrderBody(shop))).body.order
+      .id as string;
+    assert.deepEqual(await placed, { merchantId: shop.merchantId, orderId: id, status: 'AWAITING_MERCHANT' });
+    const accepted = next(asOwner.socket, 'shop:order-event', (p) => p.status === 'PREPARING');
+    await applyOrderAction(t.ctx, id, owner(), { type: 'merchant_accept', prepTimeMinutes: 10 });
+    assert.deepEqual(await accepted, { merchantId: shop.merchantId, orderId: id, status: 'PREPARING' });
+
+    await caller(t, buyer.token)('POST', `/api/v1/orders/${id}/messages`, { body: 'Sans oignons' });
+    await pause(150);
+    assert.deepEqual(
+      asOwner.received.filter(([event]) => event !== 'shop:order-event'),
+      [],
+    );
+    assert.deepEqual(otherOwner.received, []);
+    assert.deepEqual(asClient.received, []);
   });
 
   it('passes on the events another process writes for it', async () => {

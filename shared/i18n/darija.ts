@@ -1,6 +1,7 @@
 import type { Catalog } from './index';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
+import { operatorDarija } from './sections/operator.darija';
 
 export const darija: Catalog = {
   common: {
@@ -51,6 +52,9 @@ export const darija: Catalog = {
     orderCancelledBody: 'الكوموند ديالك تلغات. حلّ التطبيق باش تشوف التفاصيل.',
   },
   errors: {
+    busy: 'الخدمة عامرة دابا. عاود من بعد شوية.',
+    tooManyOpenOrders:
+      'عندك {max} ديال الكوموندات مازال ماسالاوش. تسنى حتى تسالي شي وحدة عاد دير وحدة جديدة.',
     addressOutOfZone: 'هاد العنوان بعيد ب {km} كلم على وسط {zone}، برا منطقة التوصيل.',
     tooManyCodes: 'طلبتي بزاف ديال الكودات. عاود من بعد {minutes} دقيقة.',
     addressLimit: 'وصلتي للحد ديال {max} عنوان.',
@@ -126,6 +130,7 @@ export const darija: Catalog = {
     tooManyRequests: 'طلبات بزاف. تسنّا شوية.',
     tooManyRequestsLater: 'طلبات بزاف. عاود من بعد.',
     tooManyAttempts: 'محاولات بزاف. عاود من بعد.',
+    codeLocked: 'محاولات بزاف. عاود مورا {minutes} دقيقة.',
     mustAcceptTerms: 'قبل الشروط العامة باش تكمّل.',
     invalidDocumentType: 'هاد النوع ديال الوثيقة ما كاينش.',
     accountExists: 'كاين حساب بهاد الإيمايل. دخل ليه.',
@@ -140,6 +145,14 @@ export const darija: Catalog = {
     invalidStep: 'هاد المرحلة ماشي صحيحة.',
     merchantPreparing: 'التاجر بدا كيوجّد الكوموند ديالك: ما بقيتيش تقدر تلغيها.',
     courierOnWay: 'الليفرور راه ف الطريق: ما بقيتيش تقدر تلغي.',
+    operatorOnly: 'هاد البلاصة خاصة بفريق سلفور.',
+    applicationNotFound: 'ما لقيناش هاد الطلب.',
+    alreadyDecided: 'هاد الطلب ديجا تقادّ.',
+    documentNotFound: 'ما لقيناش هاد الوثيقة.',
+    noProposal: 'ما كاين حتى اقتراح ديال الكوميسيون كيتسنى عند هاد المحل.',
+    nothingToSettle: 'ما كاين والو باش يتخلّص.',
+    accountNotFound: 'ما لقيناش هاد الحساب.',
+    creditBelowZero: 'الكريدي ما يمكنش ينزل تحت الصفر.',
   },
   welcome: {
     tagline: 'شنو بغيتي؟ حنا نجيبوه',
@@ -354,6 +367,7 @@ export const darija: Catalog = {
     cancelFailed: 'ما قدرناش نلغيوها.',
     courier: 'الليفرور',
     contactCourier: 'تواصل مع الليفرور ←',
+    callCourier: 'عيّط لليفرور',
     waitingCourier: 'كنتسناو ليفرور…',
     yourReview: 'الرأي ديالك',
     reviewedOn: 'تنقّطات نهار {date}',
@@ -435,6 +449,8 @@ export const darija: Catalog = {
     courierHint: 'ناخد الكورسات',
     merchant: 'تاجر',
     merchantHint: 'ندبّر المحل ديالي',
+    operator: 'سلفور',
+    operatorHint: 'ندبّر البلاتفورم',
   },
   partner: {
     submit: 'صيفط الطلب ديالي',
@@ -492,6 +508,7 @@ export const darija: Catalog = {
   },
   merchant: merchantDarija,
   courier: courierDarija,
+  operator: operatorDarija,
   language: {
     title: 'اللغة',
     fr: 'Français',

@@ -1,5 +1,6 @@
 import { courierFr } from './sections/courier.fr';
 import { merchantFr } from './sections/merchant.fr';
+import { operatorFr } from './sections/operator.fr';
 
 export const fr = {
   common: {
@@ -51,6 +52,9 @@ export const fr = {
     orderCancelledBody: "Ta commande a été annulée. Ouvre l'app pour voir le détail.",
   },
   errors: {
+    busy: 'Le service est très sollicité. Réessaie dans un instant.',
+    tooManyOpenOrders:
+      "Tu as déjà {max} commandes en cours. Attends qu'une soit terminée pour en passer une autre.",
     addressOutOfZone: 'Cette adresse est à {km} km du centre de {zone}, hors de la zone de livraison.',
     tooManyCodes: 'Trop de codes demandés. Réessaie dans {minutes} minutes.',
     addressLimit: 'Tu as atteint la limite de {max} adresses.',
@@ -126,6 +130,7 @@ export const fr = {
     tooManyRequests: 'Trop de demandes. Attends un instant.',
     tooManyRequestsLater: 'Trop de demandes. Réessaie plus tard.',
     tooManyAttempts: "Trop d'essais. Réessaie plus tard.",
+    codeLocked: "Trop d'essais. Réessaie dans {minutes} min.",
     mustAcceptTerms: 'Accepte les conditions générales pour continuer.',
     invalidDocumentType: 'Type de document inconnu.',
     accountExists: 'Un compte existe déjà avec cet email. Connecte-toi.',
@@ -140,6 +145,14 @@ export const fr = {
     invalidStep: 'Étape invalide.',
     merchantPreparing: "Le commerçant prépare déjà ta commande : tu ne peux plus l'annuler.",
     courierOnWay: 'Le livreur est déjà en route : tu ne peux plus annuler.',
+    operatorOnly: "Réservé à l'équipe Selvor.",
+    applicationNotFound: 'Candidature introuvable.',
+    alreadyDecided: 'Cette demande a déjà été traitée.',
+    documentNotFound: 'Document introuvable.',
+    noProposal: 'Aucune proposition de taux en attente pour ce commerce.',
+    nothingToSettle: 'Rien à régler.',
+    accountNotFound: 'Compte introuvable.',
+    creditBelowZero: 'Le crédit ne peut pas passer sous zéro.',
   },
   welcome: {
     tagline: 'Chnou bghiti? 7na njibouh',
@@ -356,6 +369,7 @@ export const fr = {
     cancelFailed: 'Annulation impossible.',
     courier: 'Livreur',
     contactCourier: 'Contacter le livreur →',
+    callCourier: 'Appeler le livreur',
     waitingCourier: "En attente d'un livreur…",
     yourReview: 'Ton avis',
     reviewedOn: 'Noté le {date}',
@@ -438,6 +452,8 @@ export const fr = {
     courierHint: 'Prendre des courses',
     merchant: 'Commerçant',
     merchantHint: 'Gérer ma boutique',
+    operator: 'Selvor',
+    operatorHint: 'Faire tourner la plateforme',
   },
   partner: {
     submit: 'Envoyer ma candidature',
@@ -498,6 +514,7 @@ export const fr = {
   },
   merchant: merchantFr,
   courier: courierFr,
+  operator: operatorFr,
   language: {
     title: 'Langue',
     fr: 'Français',

@@ -23,7 +23,10 @@ import {
 export const CODE_LENGTH = 6;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
+/** Codes one source address may ask for one e-mail address per window. */
 export const MAX_CODES_PER_WINDOW = 5;
+/** Codes an e-mail address may receive per window from all sources together: stops a flood from many. */
+export const MAX_CODES_PER_ADDRESS_WINDOW = 30;
 export const CODES_WINDOW_MS = 15 * 60_000;
 
 export type SignInMode = 'login' | 'signup';
@@ -45,24 +48,44 @@ function minutesUntil(instantMs: number): number {
   return Math.max(1, Math.ceil((instantMs - clock.nowMs()) / 60_000));
 }
 
-/** Counts the codes of the last window and stores the new one, which replaces the address's earlier codes. */
+/** How long until the oldest of the last `max` codes leaves the window, in minutes. */
+function waitFor(recent: { created_at: string }[], max: number): number {
+  const oldest = Date.parse(recent[recent.length - max].created_at);
+  return minutesUntil(oldest + CODES_WINDOW_MS);
+}
+
+/**
+ * Counts the codes of the last window, per source and for the address as a whole, and stores the new one.
+ * It replaces the earlier codes asked from the same source only: a stranger asking for someone else's
+ * address neither uses up the owner's quota nor spoils the code the owner is about to type.
+ */
 async function storeCode(
   db: DB,
-  row: { id: string; email: string; codeHash: string; mode: SignInMode; signup: SignupDetails | null },
+  row: {
+    id: string;
+    email: string;
+    source: string;
+    codeHash: string;
+    mode: SignInMode;
+    signup: SignupDetails | null;
+  },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const now = clock.nowMs();
     const windowStart = new Date(now - CODES_WINDOW_MS).toISOString();
     const recent = await trx
       .selectFrom('otp_codes')
-      .select('created_at')
+      .select(['created_at', 'source'])
       .where('email', '=', row.email)
       .where('created_at', '>', windowStart)
       .orderBy('created_at', 'asc')
       .execute();
-    if (recent.length >= MAX_CODES_PER_WINDOW) {
-      const oldest = Date.parse(recent[recent.length - MAX_CODES_PER_WINDOW].created_at);
-      refuse(429, 'tooManyCodes', { minutes: minutesUntil(oldest + CODES_WINDOW_MS) });
+    const fromSource = recent.filter((code) => code.source === row.source);
+    if (fromSource.length >= MAX_CODES_PER_WINDOW) {
+      refuse(429, 'tooManyCodes', { minutes: waitFor(fromSource, MAX_CODES_PER_WINDOW) });
+    }
+    if (recent.length >= MAX_CODES_PER_ADDRESS_WINDOW) {
+      refuse(429, 'tooManyCodes', { minutes: waitFor(recent, MAX_CODES_PER_ADDRESS_WINDOW) });
     }
     const nowText = new Date(now).toISOString();
     // Codes older than the window are long expired; their sign-up details need not be kept.
@@ -75,6 +98,7 @@ async function storeCode(
       .updateTable('otp_codes')
       .set({ expires_at: nowText })
       .where('email', '=', row.email)
+      .where('source', '=', row.source)
       .where('used_at', 'is', null)
       .where('expires_at', '>', nowText)
       .execute();
@@ -83,6 +107,7 @@ async function storeCode(
       .values({
         id: row.id,
         email: row.email,
+        source: row.source,
         code_hash: row.codeHash,
         mode: row.mode,
         signup: row.signup ? JSON.stringify(row.signup) : null,
@@ -103,6 +128,7 @@ export async function requestSignInCode(
   ctx: Pick<AppContext, 'db' | 'mailer'> & { log: FastifyBaseLogger },
   input: { email?: string; mode?: SignInMode } & SignupInput,
   language: Language,
+  source = '',
 ): Promise<void> {
   const { db } = ctx;
   const email = normalizeEmail(input.email ?? '');
@@ -122,27 +148,68 @@ export async function requestSignInCode(
   const id = newId();
   const code = digits(CODE_LENGTH);
   const codeHash = (await hashCode(code, id)).toString('hex');
-  await storeCode(db, { id, email, codeHash, mode, signup });
-  try {
-    await ctx.mailer.sendSignInCode(email, code, language);
-  } catch (error) {
-    // An undelivered code must not count against the address's limit.
-    await db.deleteFrom('otp_codes').where('id', '=', id).execute();
-    ctx.log.error({ reason: (error as Error)?.message }, 'sign-in code e-mail failed');
-    throw new Error('sign-in code e-mail failed');
-  }
+  await storeCode(db, { id, email, source, codeHash, mode, signup });
+  mailAfterReply(ctx, { id, email, code, language });
 }
 
-async function liveCode(db: DB, email: string) {
-  return db
+/** Waits between the tries of a sign-in e-mail: at once, then after 1 s and 4 s. */
+export const MAIL_RETRY_DELAYS_MS = [0, 1000, 4000];
+
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
+
+/**
+ * Sends the code once the reply has gone, trying again on failure. The code itself is never written down in
+ * the clear, so a restart in between loses this e-mail; the user asks again. A code that could not be sent is
+ * removed, so that it does not count against the address's limit.
+ */
+let mailsInFlight = 0;
+
+/** Sign-in e-mails of this process not yet sent nor given up. */
+export function signInMailsInFlight(): number {
+  return mailsInFlight;
+}
+
+function mailAfterReply(
+  ctx: Pick<AppContext, 'db' | 'mailer'> & { log: FastifyBaseLogger },
+  mail: { id: string; email: string; code: string; language: Language },
+): void {
+  mailsInFlight += 1;
+  setImmediate(() => void deliver().finally(() => (mailsInFlight -= 1)));
+  const deliver = async () => {
+    for (const [attempt, delay] of MAIL_RETRY_DELAYS_MS.entries()) {
+      if (delay > 0) await pause(delay);
+      try {
+        await ctx.mailer.sendSignInCode(mail.email, mail.code, mail.language);
+        return;
+      } catch (error) {
+        ctx.log.warn(
+          { attempt: attempt + 1, reason: (error as Error)?.message },
+          'sign-in code e-mail failed',
+        );
+      }
+    }
+    await ctx.db
+      .deleteFrom('otp_codes')
+      .where('id', '=', mail.id)
+      .execute()
+      .catch(() => {});
+  };
+}
+
+/** The newest live code asked from the same source, else the address's newest live code. */
+async function liveCode(db: DB, email: string, source: string) {
+  const live = db
     .selectFrom('otp_codes')
     .selectAll()
     .where('email', '=', email)
     .where('used_at', 'is', null)
     .where('expires_at', '>', nowIso())
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  return (await live.where('source', '=', source).executeTakeFirst()) ?? (await live.executeTakeFirst());
 }
 
 /** Counts one try against the code before comparing it, so parallel guesses share the same budget. */
@@ -163,13 +230,14 @@ export async function verifySignInCode(
   ctx: Pick<AppContext, 'db' | 'settings'>,
   input: { email?: string; code?: string },
   language: Language,
+  source = '',
 ): Promise<{ token: string; user: UserRow }> {
   const { db, settings } = ctx;
   const email = normalizeEmail(input.email ?? '');
   const code = input.code?.trim() ?? '';
   if (!email || !code) refuse(400, 'emailAndCodeRequired');
 
-  const row = await liveCode(db, email);
+  const row = await liveCode(db, email, source);
   if (!row) refuse(400, 'invalidCode');
   const attempts = await takeAttempt(db, row.id);
   if (attempts === undefined) refuse(429, 'otpLocked');
