@@ -237,11 +237,11 @@ describe('ordering as a client', () => {
       assert.equal(await complement.inputValue(), home.note);
       await page.getByRole('button', { name: addressCard(home.label, fr) }).click();
       await page.getByText(fr.destination.title).waitFor();
-      const homeOption = page.getByRole('button', { name: home.label, exact: true }).last();
-      const officeOption = page.getByRole('button', { name: office.label, exact: true });
+      const homeOption = page.getByRole('radio', { name: home.label, exact: true });
+      const officeOption = page.getByRole('radio', { name: office.label, exact: true });
       await officeOption.waitFor();
       assert.deepEqual(
-        [await homeOption.getAttribute('aria-selected'), await officeOption.getAttribute('aria-selected')],
+        [await homeOption.getAttribute('aria-checked'), await officeOption.getAttribute('aria-checked')],
         ['true', 'false'],
         'only the destination is shown chosen',
       );
@@ -474,7 +474,7 @@ describe('ordering as a client', () => {
       await cartAmounts(page, darija);
       await screenshot(page, 'cart-darija');
       await page.getByRole('button', { name: addressCard(DELIVERY_POINT.label, darija) }).click();
-      const officeOption = page.getByRole('button', { name: office.label, exact: true });
+      const officeOption = page.getByRole('radio', { name: office.label, exact: true });
       await screenshotWhenStill(page, 'destination-sheet-darija', officeOption);
       await page.getByRole('button', { name: darija.destination.searchOnMap }).click();
       await page.getByText(darija.destination.mapTitle).waitFor();

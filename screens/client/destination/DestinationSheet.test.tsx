@@ -121,10 +121,10 @@ describe('the destination list', () => {
     await openSheet({ lat: work.lat, lng: work.lng, label: work.label, note: work.note, addressId: 'a2' });
     expect(screen.getByText('32.05100, -7.41100')).toBeTruthy();
     expect(screen.getByText('Près de la poste')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Travail' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByRole('button', { name: 'Maison' }).props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('radio', { name: 'Travail' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Maison' }).props.accessibilityState.checked).toBe(false);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Maison' }));
     expect(shownDestination()).toEqual({
       lat: home.lat,
       lng: home.lng,

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createAddress, fetchAddresses, fetchZoneFees, type Address, type Zone } from '../../../api/client';
 import { useI18n } from '../../../app/i18n';
 import { checkServiceArea, type Point } from '../../../shared/geography';
-import { a11yState } from '../../../ui/a11yState';
+import { a11yState, radioChoice } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { CheckIcon, PinIcon, SearchIcon, type IconComponent } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
@@ -330,6 +330,7 @@ interface SheetOptionProps {
   Icon: IconComponent;
   title: string;
   line: string;
+  /** Given for the saved addresses, one of which is the destination: they are a choice of several. */
   selected?: boolean;
   disabled?: boolean;
   accent?: boolean;
@@ -340,7 +341,7 @@ function SheetOption({
   Icon,
   title,
   line,
-  selected = false,
+  selected,
   disabled = false,
   accent = false,
   onPress,
@@ -348,9 +349,10 @@ function SheetOption({
   const tint = accent ? colors.brand : colors.ink;
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={title}
-      {...a11yState({ selected, disabled })}
+      {...(selected === undefined
+        ? { accessibilityRole: 'button' as const, ...a11yState({ disabled }) }
+        : radioChoice(selected, disabled))}
       disabled={disabled}
       onPress={onPress}
       style={[styles.option, selected && styles.optionSelected, disabled && styles.optionDisabled]}
