@@ -15,13 +15,16 @@ let cancelWait: (() => void) | undefined;
 
 const focusIsLost = () => !document.activeElement || document.activeElement === document.body;
 
+// A control is named by its label, else by its texts.
+const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+
 /** The focused control, to find again when the user comes back to its screen. */
 export function focusedControl(): Opener | undefined {
   if (typeof document === 'undefined') return undefined;
   const el = document.activeElement;
-  const label = el?.getAttribute('aria-label');
-  if (!el || el === document.body || !label) return undefined;
-  return { role: el.getAttribute('role') ?? '', label };
+  if (!el || el === document.body) return undefined;
+  const label = nameOf(el);
+  return label ? { role: el.getAttribute('role') ?? '', label } : undefined;
 }
 
 /**
@@ -67,9 +70,8 @@ export function focusOpener(opener: Opener | undefined): void {
   if (!opener) return focusScreenHeading();
   focusWhenShown(
     () =>
-      Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
-        (el) =>
-          el.getAttribute('aria-label') === opener.label && (el.getAttribute('role') ?? '') === opener.role,
+      Array.from(document.querySelectorAll<HTMLElement>('[role], button, a, input, textarea')).find(
+        (el) => (el.getAttribute('role') ?? '') === opener.role && nameOf(el) === opener.label,
       ),
     focusScreenHeading,
   );

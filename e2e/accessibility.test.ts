@@ -124,7 +124,8 @@ describe('screens read by assistive technology', () => {
       withSpacesApp(
         async ({ page }) => {
           if (rtl) {
-            // As a guest who picked Darija at the last visit left it: language and direction kept.
+            // Once the start has stored its own settings, as a guest who picked Darija at the last visit.
+            await page.getByRole('button', { name: fr.welcome.signup }).waitFor();
             await page.evaluate(() => {
               localStorage.setItem('selvor.language', 'DARIJA');
               localStorage.setItem('selvor.direction', 'rtl');

@@ -3,12 +3,14 @@ import { colors } from './theme';
 const STYLE_ID = 'selvor-focus-ring';
 
 // One ring for every control reached with the keyboard: dark on the light grounds, light on the green and
-// clay ones (marked by `onColouredGround`). Only keyboard focus shows it, not a tap or a click.
+// clay ones (marked by `onColouredGround`). Only keyboard focus shows it, not a tap or a click, nor
+// the heading that focus is moved to when a screen opens.
 const CSS = `
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${colors.brandInk}; outline-offset: 2px; }
 [data-focus-ground="coloured"]:focus-visible,
 [data-focus-ground="coloured"] :focus-visible { outline-color: ${colors.sand}; }
+[tabindex="-1"]:focus-visible { outline: none; }
 `;
 
 /** Adds the page's focus ring once. */
