@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { darija, fr, type Catalog } from '../shared/i18n';
 import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
 import { Backend, MERCHANT_EMAIL, OrderCourse, SHOP_NAME } from './orderFlow';
-import { cardNamed, enterSpace, escaped, openSpacesApp, withSpacesApp } from './spaces';
+import { cardNamed, enterSpace, escaped, openSpacesApp, stillShot, withSpacesApp } from './spaces';
 
 // The courier and the shop of this file: nobody else signs in as this account, so its tour and its
 // language are this file's alone.
@@ -262,4 +262,107 @@ describe('screens read by assistive technology', () => {
       assert.equal(findings.length, 0, report(findings));
     });
   }
+
+  it('at 200 % zoom keeps the texts of the shop, the cart and the active delivery whole and their actions reachable', async () => {
+    const clientToken = await backend.signUp(uniqueEmail('a11y-zoom'), 'Nour Loupe', lastSignInCode);
+    const orderId = await backend.placeOrder(clientToken);
+    await assignToPartner(orderId);
+    try {
+      await withSpacesApp(
+        async ({ page }) => {
+          await page.getByRole('tab', { name: fr.tabs.home }).waitFor({ timeout: 20_000 });
+          await zoomIn(page);
+          await page
+            .getByRole('button', { name: cardNamed(SHOP_NAME) })
+            .first()
+            .click();
+          await page
+            .getByRole('button', { name: new RegExp(escaped(PRODUCT)) })
+            .first()
+            .click();
+          await page.getByRole('button', { name: fr.cart.open }).waitFor();
+          await stillShot(page, 'zoom-shop-fr');
+          assert.deepEqual(await cutTexts(page), [], 'shop page');
+          await page.getByRole('button', { name: fr.cart.open }).click();
+          await page.getByRole('button', { name: fr.cart.order }).waitFor();
+          await stillShot(page, 'zoom-cart-fr');
+          assert.deepEqual(await cutTexts(page), [], 'cart');
+          await assertReachable(page.getByRole('button', { name: fr.cart.order }));
+        },
+        { token: clientToken },
+      );
+      await withSpacesApp(
+        async ({ page }) => {
+          await enterSpace(page, 'courier');
+          await zoomIn(page);
+          await page
+            .getByRole('button', { name: new RegExp(escaped(fr.courier.home.continue)) })
+            .first()
+            .click();
+          const pay = page.getByRole('button', { name: /^J'ai payé/ });
+          await pay.waitFor();
+          await stillShot(page, 'zoom-active-delivery-fr');
+          assert.deepEqual(await cutTexts(page), [], 'active delivery');
+          for (const part of [
+            page.getByText(fr.courier.active.payMerchant, { exact: true }),
+            page.locator('iframe'),
+            page.getByRole('textbox', { name: fr.courier.active.merchantCode }),
+            pay,
+          ]) {
+            await assertReachable(part);
+          }
+          await stillShot(page, 'zoom-active-delivery-end-fr');
+        },
+        { token: partnerToken },
+      );
+    } finally {
+      await finish(clientToken, orderId);
+    }
+  });
 });
+
+/** The page as a 390 px phone shows it at 200 % zoom: half as many CSS pixels each way. */
+async function zoomIn(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 195, height: 422 });
+}
+
+/**
+ * The texts cut short on screen: those that end in an ellipsis or lose lines, and those that run past the
+ * window's edge (outside a row that scrolls sideways).
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const scrollsSideways = (el: Element) => {
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        const overflow = getComputedStyle(n).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && n.scrollWidth > n.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span'))) {
+      const text = el.innerText?.trim();
+      if (!text || el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      if (Number(getComputedStyle(el).opacity) === 0) continue;
+      const box = el.getBoundingClientRect();
+      const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      const outside = box.right > window.innerWidth + 1 || box.left < -1;
+      if ((clipped || outside) && !scrollsSideways(el)) cut.push(text);
+    }
+    return cut;
+  });
+}
+
+/** Scrolled to, the element shows in the window and nothing lies over its middle. */
+async function assertReachable(part: Locator): Promise<void> {
+  await part.scrollIntoViewIfNeeded();
+  const covered = await part.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + Math.min(box.height / 2, 10);
+    if (y < 0 || y > window.innerHeight || x < 0 || x > window.innerWidth) return 'outside the window';
+    const top = document.elementFromPoint(x, y);
+    return top && (el === top || el.contains(top)) ? '' : `covered by ${top?.outerHTML.slice(0, 80)}`;
+  });
+  assert.equal(covered, '', `${await part.evaluate((el) => el.outerHTML.slice(0, 80))} is reachable`);
+}

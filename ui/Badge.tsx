@@ -12,16 +12,16 @@ export interface BadgeProps {
 export function Badge({ label, variant = 'green' }: BadgeProps) {
   return (
     <View style={[styles.pill, pillStyles[variant]]}>
-      <Text style={[styles.text, textStyles[variant]]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.text, textStyles[variant]]}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Never wider than its line: a long label in large text wraps inside the pill.
   pill: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,

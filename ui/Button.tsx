@@ -34,19 +34,19 @@ export function Button({
       {busy ? (
         <ActivityIndicator color={ghost ? colors.muted : colors.white} />
       ) : (
-        <Text style={[styles.title, ghost ? styles.ghostTitle : styles.primaryTitle]} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={[styles.title, ghost ? styles.ghostTitle : styles.primaryTitle]}>{title}</Text>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // At least 54 high; a title too long for one line, in large text, wraps and the button grows.
   button: {
-    height: 54,
+    minHeight: 54,
     borderRadius: 16,
     paddingHorizontal: 20,
+    paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },

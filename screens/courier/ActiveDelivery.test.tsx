@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import type { Mission } from '../../api';
 import * as realtime from '../../api/realtime';
@@ -246,8 +246,13 @@ test.each([
 
 test('calls the client and the shop in one tap when the backend gives their numbers, and not otherwise', async () => {
   await show({ ...catalogueMission, clientPhone: '06 12 34 56 78', pickupPhone: '+212 522 000 000' });
-  fireEvent.press(screen.getByRole('link', { name: 'Appeler le client 06 12 34 56 78' }));
-  fireEvent.press(screen.getByRole('link', { name: 'Appeler le commerce +212 522 000 000' }));
+  // Each link is named by its two texts, what it does and the number.
+  const client = screen.getByRole('link', { name: 'Appeler le client' });
+  expect(within(client).getByText('06 12 34 56 78')).toBeTruthy();
+  fireEvent.press(client);
+  const shop = screen.getByRole('link', { name: 'Appeler le commerce' });
+  expect(within(shop).getByText('+212 522 000 000')).toBeTruthy();
+  fireEvent.press(shop);
   expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:0612345678'], ['tel:+212522000000']]);
   screen.unmount();
 
@@ -329,4 +334,23 @@ describe('map and navigation', () => {
     expect(DeliveryMap).not.toHaveBeenCalled();
     expect(screen.queryByRole('link', { name: 'Waze' })).toBeNull();
   });
+});
+
+test.each<[string, number, number, boolean]>([
+  ['a phone-sized window', 844, 1, false],
+  ['a window made short by zoom', 422, 1, true],
+  ['a tall window with the largest text', 844, 2, true],
+])('in %s, whether the actions scroll with the rest', async (_case, height, fontScale, inScroll) => {
+  const window = Dimensions.get('window');
+  act(() =>
+    Dimensions.set({ window: { ...window, height, fontScale }, screen: { ...window, height, fontScale } }),
+  );
+  try {
+    await show(catalogueMission);
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(within(scroll).queryByRole('button', { name: "J'ai payé 42,5 DH" }) !== null).toBe(inScroll);
+    expect(screen.getByRole('button', { name: "J'ai payé 42,5 DH" })).toBeTruthy();
+  } finally {
+    act(() => Dimensions.set({ window, screen: window }));
+  }
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   ApiError,
@@ -58,6 +58,9 @@ const EMPTY_TYPED: Typed = {
 };
 
 /** The mission under way: its step, the cash, the way there and the proof the backend asks for. */
+// Below this height, in text-size units, the fixed actions would leave almost nothing to scroll.
+const SHORT_WINDOW = 600;
+
 export function ActiveDelivery({
   missionId,
   onDone,
@@ -65,6 +68,8 @@ export function ActiveDelivery({
   onOpenChat,
   onOpenSupport,
 }: ActiveDeliveryProps) {
+  const window = useWindowDimensions();
+  const short = window.height / window.fontScale < SHORT_WINDOW;
   const { t, fill } = useI18n();
   const load = useLoad(
     async (signal) => {
@@ -125,6 +130,27 @@ export function ActiveDelivery({
       ? fill(t(title.key), { amount: formatAmount(title.amount) })
       : t(title.key);
   const form = proofForm(mission, typed.reasonMode);
+  const actions = (
+    <View style={[styles.bottom, short && styles.bottomInScroll]}>
+      {form ? (
+        <ProofBlock
+          form={form}
+          typed={typed}
+          error={error}
+          onType={type}
+          onSwitchReason={(reasonMode) => {
+            type({ reasonMode });
+            setError(null);
+            setLocked(false);
+          }}
+        />
+      ) : null}
+      {locked ? (
+        <Button title={t('courier.active.contactSupport')} variant="ghost" onPress={onOpenSupport} />
+      ) : null}
+      <Button title={buttonTitle} busy={busy} onPress={advance} />
+    </View>
+  );
 
   return (
     <View style={courierStyles.screen}>
@@ -146,26 +172,9 @@ export function ActiveDelivery({
         </View>
         <CashPanel mission={mission} />
         <MapBlock mission={mission} position={position} />
+        {short ? actions : null}
       </ScrollView>
-      <View style={styles.bottom}>
-        {form ? (
-          <ProofBlock
-            form={form}
-            typed={typed}
-            error={error}
-            onType={type}
-            onSwitchReason={(reasonMode) => {
-              type({ reasonMode });
-              setError(null);
-              setLocked(false);
-            }}
-          />
-        ) : null}
-        {locked ? (
-          <Button title={t('courier.active.contactSupport')} variant="ghost" onPress={onOpenSupport} />
-        ) : null}
-        <Button title={buttonTitle} busy={busy} onPress={advance} />
-      </View>
+      {short ? null : actions}
     </View>
   );
 }
@@ -317,7 +326,6 @@ function CallLink({ phone, label }: { phone: string | null | undefined; label: s
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`${label} ${phone}`}
       onPress={() => Linking.openURL(link).catch(() => undefined)}
       hitSlop={8}
       style={styles.contact}
@@ -353,6 +361,9 @@ const styles = StyleSheet.create({
   panelHint: { fontSize: 13, lineHeight: 19, color: colors.ink },
   mapBlock: { gap: 10 },
   notLocated: { fontSize: 13, fontStyle: 'italic', color: colors.muted },
+  // In a short window (large text, zoom, landscape) the actions scroll with the rest instead of
+  // taking the screen; they then lose the bar's padding and border.
+  bottomInScroll: { paddingHorizontal: 0, borderTopWidth: 0, backgroundColor: 'transparent' },
   bottom: {
     paddingHorizontal: 16,
     paddingTop: 10,
