@@ -333,13 +333,7 @@ async function zoomIn(page: Page): Promise<void> {
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
-    const scrollsSideways = (el: Element) => {
-      for (let n = el.parentElement; n; n = n.parentElement) {
-        const overflow = getComputedStyle(n).overflowX;
-        if ((overflow === 'auto' || overflow === 'scroll') && n.scrollWidth > n.clientWidth) return true;
-      }
-      return false;
-    };
+    // No named helper in here: the test runner's compiler would wrap it in a function the page lacks.
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"], span'))) {
       const text = el.innerText?.trim();
       if (!text || el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
@@ -347,7 +341,13 @@ function cutTexts(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
       const outside = box.right > window.innerWidth + 1 || box.left < -1;
-      if ((clipped || outside) && !scrollsSideways(el)) cut.push(text);
+      if (!clipped && !outside) continue;
+      let inSidewaysScroller = false;
+      for (let n = el.parentElement; n && !inSidewaysScroller; n = n.parentElement) {
+        const overflow = getComputedStyle(n).overflowX;
+        inSidewaysScroller = (overflow === 'auto' || overflow === 'scroll') && n.scrollWidth > n.clientWidth;
+      }
+      if (!inSidewaysScroller) cut.push(text);
     }
     return cut;
   });
