@@ -104,9 +104,14 @@ async function main(): Promise<void> {
     // A short warm-up of each route, so the first measured one does not pay for the JIT.
     for (const target of [bare, ...targets]) await measure(baseUrl, target, 1);
 
+    const progress = (target: Target) => console.error(`measuring ${target.label} for ${SECONDS} s…`);
+    progress(bare);
     const baseline = await measure(baseUrl, bare, SECONDS);
     const rows = [baseline];
-    for (const target of targets) rows.push(await measure(baseUrl, target, SECONDS));
+    for (const target of targets) {
+      progress(target);
+      rows.push(await measure(baseUrl, target, SECONDS));
+    }
 
     console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, Node ${process.version}`);
     console.log(
