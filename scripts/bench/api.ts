@@ -47,6 +47,8 @@ async function main(): Promise<void> {
       seedDemoData: true,
       logLevel: 'silent',
       port: 0,
+      // Every placed order stays open: the bound on a client's open orders would refuse all but the first.
+      maxOpenOrders: Number.MAX_SAFE_INTEGER,
     },
   );
   const { app, ctx } = await buildApp(settings);
