@@ -183,6 +183,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.codeLocked': 'minutes',
+  'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
@@ -275,6 +277,10 @@ const ADDED_KEYS: [string, string][] = [
     `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
     accountNotFound creditBelowZero`,
   ],
+  // Couriers and shop owners: the code lock's wait, calls, new orders.
+  ['errors', 'codeLocked'],
+  ['courier.active', 'callClient callShop contactSupport'],
+  ['merchant.home', 'waitingCount'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {
