@@ -1,5 +1,6 @@
 import { courierFr } from './sections/courier.fr';
 import { merchantFr } from './sections/merchant.fr';
+import { operatorFr } from './sections/operator.fr';
 
 export const fr = {
   common: {
@@ -443,6 +444,8 @@ export const fr = {
     courierHint: 'Prendre des courses',
     merchant: 'Commerçant',
     merchantHint: 'Gérer ma boutique',
+    operator: 'Selvor',
+    operatorHint: 'Faire tourner la plateforme',
   },
   partner: {
     submit: 'Envoyer ma candidature',
@@ -503,6 +506,7 @@ export const fr = {
   },
   merchant: merchantFr,
   courier: courierFr,
+  operator: operatorFr,
   language: {
     title: 'Langue',
     fr: 'Français',
