@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppContext, Mailer, Notifier, Realtime } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
-import { startAutoClose } from './orders/autoClose';
+import { startOrderTimers } from './orders/autoClose';
 import { installErrorHandling } from './errors';
 import { createMailer } from './mail/mailer';
 import { createNotifier } from './push/notifier';
@@ -57,8 +57,8 @@ export async function buildApp(
   await app.register(merchantRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
 
-  const stopAutoClose = startAutoClose(ctx);
-  app.addHook('preClose', stopAutoClose);
+  const stopOrderTimers = startOrderTimers(ctx);
+  app.addHook('preClose', stopOrderTimers);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

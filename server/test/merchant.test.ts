@@ -191,9 +191,32 @@ describe('merchant space', () => {
     it('refuses settings that are not valid, each with its own text', async () => {
       const shop = await addShop(t.ctx, zoneId);
       const cases: [unknown, number, string][] = [
-        [{ contestCommission: { rate: 101, comment: 'Une raison bien claire' } }, 400, text('rateRange')],
-        [{ contestCommission: { rate: -1, comment: 'Une raison bien claire' } }, 400, text('rateRange')],
-        [{ contestCommission: { rate: '8', comment: 'Une raison bien claire' } }, 400, text('rateRange')],
+        // A contest proposes from 0 to strictly below the shop's 12 %.
+        [
+          { contestCommission: { rate: 101, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: -1, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: '8', comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: 12, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: 12.5, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
         [{ contestCommission: { rate: 8 } }, 400, text('explainRate')],
         [{ contestCommission: { rate: 8, comment: '   court   ' } }, 400, text('explainRate')],
         [{ openingHours: { monday: '10:00-23:00' } }, 400, text('invalidRequest')],

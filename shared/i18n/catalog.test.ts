@@ -13,6 +13,8 @@ const KEY_LIST: Record<string, string> = {
     commissionRefusedBody newMissionTitle newMissionBody orderAcceptedTitle orderAcceptedBody
     orderReadyTitle orderSearchingBody orderCourierTitle orderCourierBody orderInTransitTitle
     orderInTransitBody orderDeliveredTitle orderDeliveredBody orderCancelledTitle orderCancelledBody
+    orderRevisedTitle orderRevisedBody missionRevisedBody missionCancelledTitle missionCancelledBody
+    missionCancelledReason merchantNoAnswerReason orderStillSearchingTitle orderStillSearchingBody
   `,
   errors: `
     addressOutOfZone tooManyCodes addressLimit noLongerAvailable debtCapReached floatInsufficient
@@ -29,7 +31,8 @@ const KEY_LIST: Record<string, string> = {
     courierNotActive tooManyRequests tooManyRequestsLater tooManyAttempts mustAcceptTerms
     invalidDocumentType accountExists googleSignInFailed googleEmailUnverified googleAccountLinked
     signupExpired someProductsNotFound merchantApplicationExists courierApplicationExists
-    vehicleAndPhoneRequired invalidStep merchantPreparing courierOnWay
+    vehicleAndPhoneRequired invalidStep merchantPreparing courierOnWay revisionRaises courierOffline
+    rateNotLower
   `,
   welcome: 'tagline signup login',
   login: 'google or lead emailPlaceholder sendCode verify changeEmail',
@@ -181,6 +184,9 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.commissionGrantedBody': 'rate',
   'notifications.commissionRefusedBody': 'rate',
   'notifications.newMissionBody': 'fee',
+  'notifications.orderRevisedBody': 'total',
+  'notifications.missionRevisedBody': 'payout',
+  'notifications.missionCancelledReason': 'reason',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.addressLimit': 'max',
@@ -189,6 +195,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.floatInsufficient': 'needed available',
   'errors.advanceCapExceeded': 'cap',
   'errors.floatShort': 'short balance',
+  'errors.rateNotLower': 'rate',
   'errors.shopOutOfZone': 'km zone',
   'home.popularIn': 'zone',
   'referral.shareMessage': 'code amount',
@@ -291,9 +298,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
+  test('has 33 sections and 740 texts, 404 at the second level and 336 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 740, secondLevel: 404, thirdLevel: 336 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

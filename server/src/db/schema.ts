@@ -201,7 +201,7 @@ export interface CourierLedgerTable {
   id: Generated<number>;
   courier_id: string;
   order_id: string | null;
-  /** What moved: "PICKUP_PAID", "CASH_COLLECTED", "EARNING", "SETTLEMENT", ... */
+  /** What moved: "MERCHANT_PAID", "PURCHASE", "ADVANCE_RETURNED", "CASH_COLLECTED", "EARNING", "SETTLEMENT", ... */
   kind: string;
   /** Signed change of the cash the courier holds. */
   amount: number;
@@ -250,6 +250,8 @@ export interface OrdersTable {
   delivered_at: Instant | null;
   closed_at: Instant | null;
   estimated_delivery_at: Instant | null;
+  /** When the order, still without a courier past the search delay, was handed to the operators. */
+  search_flagged_at: Instant | null;
 }
 
 export interface OrderItemsTable {
@@ -298,6 +300,14 @@ export interface OutboxTable {
   created_at: Instant;
 }
 
+/** A placing request's key: the same key from the same client gives back the same order. */
+export interface OrderIdempotencyTable {
+  client_id: string;
+  key: string;
+  order_id: string;
+  created_at: Instant;
+}
+
 /** Live events from another process (the operator tool), passed on by the service. */
 export interface RealtimeRelayTable {
   id: Generated<number>;
@@ -333,4 +343,5 @@ export interface Database {
   code_attempts: CodeAttemptsTable;
   outbox: OutboxTable;
   realtime_relay: RealtimeRelayTable;
+  order_idempotency: OrderIdempotencyTable;
 }

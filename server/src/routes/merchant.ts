@@ -26,6 +26,7 @@ import {
 } from '../merchant/products';
 import { isReportPeriod, salesReport } from '../merchant/report';
 import {
+  closeIfNoLongerReady,
   merchantSelf,
   OpeningRefused,
   requireMerchant,
@@ -69,10 +70,10 @@ function contestOfBody(value: unknown): SettingsChange['contestCommission'] {
   if (value === undefined) return undefined;
   if (!isRecord(value)) refuse(400, 'invalidRequest');
   const { rate, comment } = value;
-  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100) refuse(400, 'rateRange');
   if (typeof comment !== 'string' || comment.trim().length < COMMENT_MIN) refuse(400, 'explainRate');
   if (comment.length > COMMENT_MAX) refuse(400, 'invalidRequest');
-  return { rate, comment: comment.trim() };
+  // The rate is checked against the shop's current one, which the settings change knows.
+  return { rate: typeof rate === 'number' ? rate : Number.NaN, comment: comment.trim() };
 }
 
 /** One PATCH of the shop may carry several settings; each is checked with its own refusal. */
@@ -234,7 +235,10 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     const { merchant } = await requireMerchant(db, request);
     const { id } = idParams.parse(request.params);
     const product = await shopProduct(db, merchant.id, id);
-    await db.deleteFrom('products').where('id', '=', product.id).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('products').where('id', '=', product.id).execute();
+      await closeIfNoLongerReady(trx, merchant.id);
+    });
     await discardPhoto(ctx.settings, product.photo_url);
     return { ok: true };
   });
