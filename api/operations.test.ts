@@ -522,6 +522,30 @@ describe('backend operations', () => {
     if ('gives' in operation) expect(given).toEqual(operation.gives);
   });
 
+  it.each([
+    [
+      'createCatalogOrder',
+      () =>
+        loaded.api.createCatalogOrder(
+          { merchantId: 'm1', items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH', delivery },
+          'k1-attempt',
+        ),
+    ],
+    [
+      'createFreeFormOrder',
+      () =>
+        loaded.api.createFreeFormOrder(
+          { description: 'Pain', pickupLocationText: 'Hanout', paymentMethod: 'CASH', delivery },
+          'k1-attempt',
+        ),
+    ],
+  ])('%s sends the placing key it is given', async (_name, place) => {
+    backend.answer({ body: { order: { id: 'o1' } } });
+    await place();
+    expect(backend.requests[0].headers['idempotency-key']).toBe('k1-attempt');
+    expect(backend.requests[0].headers['accept-language']).toBe('fr');
+  });
+
   it('fails with the backend’s own words', async () => {
     backend.answer({ status: 409, body: { error: 'Cette mission n’est plus disponible.' } });
     await expect(loaded.api.acceptMission('m1')).rejects.toThrow('Cette mission n’est plus disponible.');
@@ -644,8 +668,16 @@ describe('search', () => {
   });
 
   it.each<[string, { status: number; body: unknown; contentType?: string }, string]>([
-    ['a refusal with a JSON error', { status: 429, body: { error: 'Trop de recherches' } }, 'Trop de recherches'],
-    ['a 500 page that is not JSON', { status: 500, body: '<html></html>', contentType: 'text/html' }, fr.common.error],
+    [
+      'a refusal with a JSON error',
+      { status: 429, body: { error: 'Trop de recherches' } },
+      'Trop de recherches',
+    ],
+    [
+      'a 500 page that is not JSON',
+      { status: 500, body: '<html></html>', contentType: 'text/html' },
+      fr.common.error,
+    ],
   ])('fails with a displayable text for %s', async (_case, answer, text) => {
     backend.answer(answer);
     await expect(loaded.api.search('x')).rejects.toThrow(text);

@@ -188,6 +188,50 @@ describe('merchant space', () => {
       assert.equal((await patchMe(shop, { isOpen: true })).body.isOpen, true);
     });
 
+    it('closes an open shop that stops meeting a requirement, counting hidden products as catalogue', async () => {
+      const hidden = await addShop(t.ctx, zoneId, { is_open: 1 });
+      await t.ctx.db
+        .updateTable('products')
+        .set({ is_available: 0 })
+        .where('merchant_id', '=', hidden.merchantId)
+        .execute();
+      const shown = await me(hidden);
+      assert.deepEqual([shown.productCount, shown.canOpen, shown.isOpen], [5, true, true]);
+
+      const deleting = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const [product] = await t.ctx.db
+        .selectFrom('products')
+        .select('id')
+        .where('merchant_id', '=', deleting.merchantId)
+        .execute();
+      const removed = await call(t, 'DELETE', `/api/v1/merchant/products/${product.id}`, {
+        token: deleting.owner.token,
+      });
+      assert.equal(removed.status, 200);
+      const short = await me(deleting);
+      assert.deepEqual([short.isOpen, short.canOpen, short.productCount], [false, false, 4]);
+      assert.deepEqual(
+        short.requirements.filter((r: { done: boolean }) => !r.done),
+        [{ key: 'products', done: false }],
+      );
+
+      const contesting = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const contested = await patchMe(contesting, {
+        contestCommission: { rate: 0, comment: 'Je débute, marges faibles' },
+      });
+      assert.deepEqual([contested.status, contested.body.isOpen], [200, false]);
+      const pending = await me(contesting);
+      assert.deepEqual([pending.isOpen, pending.commissionProposedRate], [false, 0]);
+      assert.deepEqual(
+        pending.requirements.filter((r: { done: boolean }) => !r.done),
+        [{ key: 'commission', done: false }],
+      );
+
+      const settings = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const cleared = await patchMe(settings, { openingHours: { mon: '', tue: '' } });
+      assert.deepEqual([cleared.status, cleared.body.isOpen], [200, false]);
+    });
+
     it('refuses settings that are not valid, each with its own text', async () => {
       const shop = await addShop(t.ctx, zoneId);
       const cases: [unknown, number, string][] = [
