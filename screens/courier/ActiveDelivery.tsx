@@ -13,6 +13,7 @@ import {
 import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
+import { isCancelled } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { StepBar } from '../../ui/StepBar';
@@ -80,6 +81,9 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
 
   if (!mission) {
     return <LoadingMission onBack={onBack} />;
+  }
+  if (isCancelled(mission.status)) {
+    return <CancelledMission mission={mission} onDone={onDone} />;
   }
 
   const advance = () => {
@@ -164,6 +168,26 @@ function useDevicePositionOnce(): Point | undefined {
     };
   }, []);
   return position;
+}
+
+/** The shop or the operator ended the mission: nothing is left to do but to go back. */
+function CancelledMission({ mission, onDone }: { mission: Mission; onDone: () => void }) {
+  const { t } = useI18n();
+  const reason = mission.cancelReason?.trim();
+  return (
+    <View style={courierStyles.screen}>
+      <ScreenHeader title={t('courier.active.title')} subtitle={mission.pickupName ?? ''} onBack={onDone} />
+      <View style={styles.middle}>
+        <View style={[styles.panel, styles.clayPanel]} accessibilityRole="alert">
+          <SmallHeading color={colors.clayDeep}>{t('courier.active.cancelledTitle')}</SmallHeading>
+          <Text style={styles.panelHint}>{reason || t('courier.active.cancelledNoReason')}</Text>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <Button title={t('courier.active.backToMissions')} onPress={onDone} />
+      </View>
+    </View>
+  );
 }
 
 function Amount({ value, color }: { value: number; color: string }) {

@@ -169,7 +169,8 @@ const KEY_LIST: Record<string, string> = {
     title stepAccepted stepToMerchant stepDelivering stepDelivered contactClient payMerchant payMerchantHint
     freeForm freeFormHint freeFormCap cashCollect cashCollectHint merchantNotLocated merchantCode
     merchantCodeHint howMuchPaid howMuchPaidHint whyNoCode noCodePlaceholder haveCode clientCode
-    cantGiveCode paidAmount boughtGoing markDelivered closeFailed
+    cantGiveCode paidAmount boughtGoing markDelivered closeFailed cancelledTitle cancelledNoReason
+    backToMissions
   `,
   'courier.navigate': 'to theClient appleMaps googleMaps',
   language: 'title fr darija hintFr hintDarija restartNeeded restartNow',
@@ -298,9 +299,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 740 texts, 404 at the second level and 336 at the third', () => {
+  test('has 33 sections and 743 texts, 404 at the second level and 339 at the third', () => {
     expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 740, secondLevel: 404, thirdLevel: 336 });
+    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 743, secondLevel: 404, thirdLevel: 339 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

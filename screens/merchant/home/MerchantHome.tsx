@@ -21,7 +21,7 @@ import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
-import { shopInitial, todayFigures } from './homeFigures';
+import { shopInitial, todayFigures, type TodayFigures } from './homeFigures';
 import { SetupCard } from './SetupCard';
 
 export interface MerchantHomeProps {
@@ -37,6 +37,8 @@ interface HomeData {
   active: MerchantOrderSummary[];
   /** The latest three past orders. */
   history: MerchantOrderSummary[];
+  /** Today's figures, from every past order read, not only the three shown. */
+  today: TodayFigures;
   monthCommission: number;
 }
 
@@ -56,6 +58,7 @@ async function readHome(signal?: AbortSignal): Promise<HomeData> {
     incoming: incoming ?? [],
     active: active ?? [],
     history: (history ?? []).slice(0, HISTORY_SHOWN),
+    today: todayFigures([...(active ?? []), ...(history ?? [])], new Date()),
     monthCommission: Number(report.commission ?? 0),
   };
 }
@@ -117,7 +120,7 @@ export function MerchantHome({
   const incoming = data?.incoming ?? [];
   const active = data?.active ?? [];
   const history = data?.history ?? [];
-  const today = todayFigures([...incoming, ...active, ...history], new Date());
+  const today = data?.today ?? { count: 0, revenue: 0 };
   const isOpen = merchant?.isOpen === true;
 
   const summaryLine = (order: MerchantOrderSummary) =>

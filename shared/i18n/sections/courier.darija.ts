@@ -118,6 +118,9 @@ export const courierDarija: typeof courierFr = {
     boughtGoing: 'شريت، غادي نوصّل',
     markDelivered: 'علّم بلي توصلات',
     closeFailed: 'ما قدرناش نسدّو المهمة.',
+    cancelledTitle: 'الكورسة تلغات',
+    cancelledNoReason: 'هاد الكورسة تلغات. ما بقى عليك والو.',
+    backToMissions: 'رجع للمهمات',
   },
   navigate: {
     to: 'الطريق لعند {label}',

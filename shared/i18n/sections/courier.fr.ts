@@ -117,6 +117,9 @@ export const courierFr = {
     boughtGoing: "J'ai acheté, je pars livrer",
     markDelivered: 'Marquer comme livrée',
     closeFailed: 'Clôture impossible.',
+    cancelledTitle: 'Course annulée',
+    cancelledNoReason: "Cette course a été annulée. Tu n'as rien à faire de plus.",
+    backToMissions: 'Retour aux missions',
   },
   navigate: {
     to: 'Naviguer vers {label}',
