@@ -18,6 +18,7 @@ import { addCreditEntry } from './credit';
 import { Effects } from './effects';
 import { earlierOrder, rememberOrder } from './idempotency';
 import type { OrderRow } from './lifecycle';
+import { checkOpenOrderLimit } from './openLimit';
 import { insideZone, servedZone } from './zone';
 
 /**
@@ -36,11 +37,13 @@ export async function createCatalogOrder(
   const now = clock.now();
 
   const order = await ctx.db.transaction().execute(async (trx) => {
+    // A repeated attempt gets its order back before any rule is checked again (the limit counts it already).
     if (idempotencyKey) {
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
     const input = createCatalogOrderSchema.parse(body);
+    await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const merchant = await trx
       .selectFrom('merchants')
       .selectAll()
@@ -180,11 +183,13 @@ export async function createFreeFormOrder(
   const now = clock.now();
 
   const order = await ctx.db.transaction().execute(async (trx) => {
+    // A repeated attempt gets its order back before any rule is checked again (the limit counts it already).
     if (idempotencyKey) {
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
     const input = createFreeFormOrderSchema.parse(body);
+    await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const zone = await servedZone(trx);
     if (!zone) refuse(409, 'noActiveZone');
     const delivery = { lat: input.delivery.lat, lng: input.delivery.lng };
