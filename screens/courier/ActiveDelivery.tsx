@@ -177,7 +177,7 @@ function CancelledMission({ mission, onDone }: { mission: Mission; onDone: () =>
   return (
     <View style={courierStyles.screen}>
       <ScreenHeader title={t('courier.active.title')} subtitle={mission.pickupName ?? ''} onBack={onDone} />
-      <View style={styles.middle}>
+      <View style={[styles.middle, styles.ended]}>
         <View style={[styles.panel, styles.clayPanel]} accessibilityRole="alert">
           <SmallHeading color={colors.clayDeep}>{t('courier.active.cancelledTitle')}</SmallHeading>
           <Text style={styles.panelHint}>{reason || t('courier.active.cancelledNoReason')}</Text>
@@ -336,6 +336,7 @@ function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   steps: { paddingHorizontal: 16, paddingBottom: 10 },
   middle: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
+  ended: { flex: 1 },
   contact: { alignSelf: 'flex-start', paddingVertical: 4 },
   contactText: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
   panel: { borderRadius: 18, padding: 16, gap: 4 },

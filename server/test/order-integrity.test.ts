@@ -186,6 +186,9 @@ describe('orders that must not double or hang', () => {
         );
       }
       assert.equal((await pushesTo(client.id, 'Toujours en recherche')).length, 2);
+      const courier = await addCourier(t.ctx, zoneId);
+      assert.equal((await road.take(courier, errand)).status, 200);
+      assert.equal((await orderRow(t.ctx, errand)).needs_operator, 0, 'a courier solved it');
     });
 
     it('runs the deadlines on the service’s own timer', async () => {

@@ -479,6 +479,8 @@ async function courierAccept(step: Step): Promise<Outcome> {
     courier_id: courierId,
     assigned_at: now.toISOString(),
     payout_code: order.type === 'FREE_FORM' ? null : digits(4),
+    // A long search handed to the operators is solved once a courier holds the order.
+    ...(order.search_flagged_at !== null ? { needs_operator: 0 } : {}),
   };
   const result = await trx
     .updateTable('orders')
