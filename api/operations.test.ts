@@ -131,6 +131,22 @@ const operations: Record<string, OperationCase> = {
     answer: { merchants: [merchant] },
     gives: [merchant],
   },
+  'fetchMerchantPage after a cursor, of one category': {
+    call: (api) => api.fetchMerchantPage({ limit: 6, cursor: 'a b/c', category: 'PHARMACY' }),
+    method: 'GET',
+    url: '/api/v1/merchants?limit=6&cursor=a%20b%2Fc&category=PHARMACY',
+    auth: false,
+    answer: { merchants: [merchant], nextCursor: 'n1' },
+    gives: { merchants: [merchant], nextCursor: 'n1' },
+  },
+  'fetchMerchantPage of an answer without shops': {
+    call: (api) => api.fetchMerchantPage({ limit: 6 }),
+    method: 'GET',
+    url: '/api/v1/merchants?limit=6',
+    auth: false,
+    answer: { nextCursor: null },
+    gives: undefined,
+  },
   fetchMerchant: {
     call: (api) => api.fetchMerchant(ID),
     method: 'GET',
@@ -305,6 +321,13 @@ const operations: Record<string, OperationCase> = {
     url: '/api/v1/courier/documents',
     answer: { documents: [{ type: 'ID_CARD', status: 'PENDING' }] },
     gives: [{ type: 'ID_CARD', status: 'PENDING' }],
+  },
+  'fetchCourierHome of an answer without its missions': {
+    call: (api) => api.fetchCourierHome(),
+    method: 'GET',
+    url: '/api/v1/courier/home',
+    answer: { courier: { name: 'Karim' }, earnings: {} },
+    gives: undefined,
   },
   'fetchMissions of an empty history': {
     call: (api) => api.fetchMissions('history'),
@@ -494,6 +517,19 @@ const operations: Record<string, OperationCase> = {
     call: (api) => api.deleteMerchantProduct(ID),
     method: 'DELETE',
     url: `/api/v1/merchant/products/${ENCODED}`,
+  },
+  'fetchMerchantHome of an empty answer': {
+    call: (api) => api.fetchMerchantHome(),
+    method: 'GET',
+    url: '/api/v1/merchant/home',
+    answer: {},
+    gives: {
+      merchant: undefined,
+      incoming: [],
+      active: [],
+      history: [],
+      month: { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+    },
   },
   'fetchMerchantReport of last month': {
     call: (api) => api.fetchMerchantReport('last_month'),

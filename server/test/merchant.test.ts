@@ -467,6 +467,24 @@ describe('merchant space', () => {
       });
       assert.deepEqual(rejected.body, { status: 'CANCELLED_MERCHANT' });
 
+      // A refusal may say why; the client reads it on the order.
+      const reasonOfRefusal = async (body: unknown) => {
+        const id = await orderOf(shop);
+        const res = await call(t, 'POST', `/api/v1/merchant/orders/${id}/reject`, {
+          token: shop.owner.token,
+          body,
+        });
+        const seen = await call(t, 'GET', `/api/v1/orders/${id}`, { token: client.token });
+        return [res.status, seen.body.order.status, seen.body.order.cancelReason];
+      };
+      assert.deepEqual(await reasonOfRefusal({ reason: ' Plus de pain ce soir ' }), [
+        200,
+        'CANCELLED_MERCHANT',
+        'Plus de pain ce soir',
+      ]);
+      assert.deepEqual(await reasonOfRefusal({ reason: '  ' }), [200, 'CANCELLED_MERCHANT', null]);
+      assert.deepEqual(await reasonOfRefusal({ reason: 'x'.repeat(501) }), [400, 'AWAITING_MERCHANT', null]);
+
       const preparing = await orderOf(shop, { status: 'PREPARING' });
       const cancel = (body: unknown) =>
         call(t, 'POST', `/api/v1/merchant/orders/${preparing}/cancel`, { token: shop.owner.token, body });
@@ -659,6 +677,46 @@ describe('merchant space', () => {
 
       const wrong = await report('year');
       assert.deepEqual([wrong.status, wrong.body.error], [400, text('invalidScope')]);
+    });
+
+    it('counts as sold what the shop was paid for: delivered, disputed, or cancelled after the payment', async () => {
+      const shop = await addShop(t.ctx, zoneId);
+      const now = new Date().toISOString();
+      const sold = [
+        await orderOf(shop, {
+          status: 'DISPUTED',
+          subtotal: 30,
+          merchant_payout: 26.5,
+          paid_at: now,
+          delivered_at: now,
+        }),
+        await orderOf(shop, {
+          status: 'CANCELLED_OPERATOR',
+          subtotal: 50,
+          merchant_payout: 44,
+          paid_at: now,
+        }),
+      ];
+      await orderOf(shop, { status: 'CANCELLED_MERCHANT', subtotal: 500, merchant_payout: 440 });
+      const { body } = await call(t, 'GET', '/api/v1/merchant/report?period=month', {
+        token: shop.owner.token,
+      });
+      assert.deepEqual(body.orders.map((line: { id: string }) => line.id).sort(), [...sold].sort());
+      assert.deepEqual([body.revenue, body.ordersCount, body.net], [80, 2, 70.5]);
+    });
+
+    it('gives the home today’s business: orders taken on today, not waiting, refused or cancelled', async () => {
+      const shop = await addShop(t.ctx, zoneId);
+      const yesterday = new Date(Date.now() - 30 * 60 * 60_000).toISOString();
+      await orderOf(shop, { status: 'AWAITING_MERCHANT', total: 40 });
+      await orderOf(shop, { status: 'PREPARING', total: 30.5 });
+      for (let i = 0; i < 4; i += 1) await orderOf(shop, { status: 'DELIVERED', total: 10 });
+      await orderOf(shop, { status: 'CANCELLED_MERCHANT', total: 70 });
+      await orderOf(shop, { status: 'CANCELLED_CLIENT', total: 15 });
+      await orderOf(shop, { status: 'CLOSED', total: 99, created_at: yesterday });
+      const home = await call(t, 'GET', '/api/v1/merchant/home', { token: shop.owner.token });
+      assert.equal(home.status, 200);
+      assert.deepEqual(home.body.today, { count: 5, revenue: 70.5 });
     });
 
     it('places a delivery in the month it was made in Morocco', () => {

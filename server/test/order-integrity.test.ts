@@ -52,6 +52,7 @@ describe('orders that must not double or hang', () => {
   const ordersOf = async (who: Person) =>
     t.ctx.db.selectFrom('orders').select('id').where('client_id', '=', who.id).execute();
   async function pushesTo(userId: string, subject: string) {
+    await t.ctx.notifier.drain();
     const rows = await t.ctx.db
       .selectFrom('outbox')
       .select('body')

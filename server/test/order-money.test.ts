@@ -236,6 +236,7 @@ describe('money of an order', () => {
         ],
       );
       assert.deepEqual([lowered.body.order.total, lowered.body.order.payout], [64.5, 46]);
+      await t.ctx.notifier.drain();
       const pushes = await t.ctx.db
         .selectFrom('outbox')
         .select('body')
@@ -265,6 +266,7 @@ describe('money of an order', () => {
       assert.equal(revised.status, 200);
       // 45 + 12.5 at 12 %: 50.6, paid as 50.5.
       assert.equal((await road.mission(courier, order.id)).merchantPayout, 50.5);
+      await t.ctx.notifier.drain();
       const told = await t.ctx.db
         .selectFrom('outbox')
         .select('body')
@@ -360,6 +362,7 @@ describe('money of an order', () => {
           [mission.status, mission.cancelledBy, mission.cancelReason],
           ['CANCELLED_OPERATOR', 'OPERATOR', 'Client injoignable'],
         );
+        await t.ctx.notifier.drain();
         const told = await t.ctx.db
           .selectFrom('outbox')
           .select(['subject', 'body'])

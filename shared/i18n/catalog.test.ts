@@ -186,6 +186,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.missionCancelledReason': 'reason',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.codeLocked': 'minutes',
+  'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
@@ -279,6 +281,10 @@ const ADDED_KEYS: [string, string][] = [
     `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
     accountNotFound creditBelowZero`,
   ],
+  // Couriers and shop owners: the code lock's wait, calls, new orders.
+  ['errors', 'codeLocked'],
+  ['courier.active', 'callClient callShop contactSupport'],
+  ['merchant.home', 'waitingCount'],
   // Order revisions, cancelled missions, order deadlines, courier online, commission contests.
   [
     'notifications',

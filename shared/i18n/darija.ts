@@ -138,6 +138,7 @@ export const darija: Catalog = {
     tooManyRequests: 'طلبات بزاف. تسنّا شوية.',
     tooManyRequestsLater: 'طلبات بزاف. عاود من بعد.',
     tooManyAttempts: 'محاولات بزاف. عاود من بعد.',
+    codeLocked: 'محاولات بزاف. عاود مورا {minutes} دقيقة.',
     mustAcceptTerms: 'قبل الشروط العامة باش تكمّل.',
     invalidDocumentType: 'هاد النوع ديال الوثيقة ما كاينش.',
     accountExists: 'كاين حساب بهاد الإيمايل. دخل ليه.',

@@ -38,6 +38,36 @@ export function salesFigures(sales: readonly Sale[], month: string) {
   };
 }
 
+/** Delivered, whatever came after: closed, or under dispute with the operators. */
+const DELIVERED_STATUSES = ['DELIVERED', 'CLOSED', 'DISPUTED'];
+/** Orders the shop took on, from its acceptance to the door. */
+const TAKEN_ON_STATUSES = [
+  'PREPARING',
+  'SEARCHING_COURIER',
+  'COURIER_ASSIGNED',
+  'IN_TRANSIT',
+  ...DELIVERED_STATUSES,
+];
+
+/**
+ * Today's business of the shop (the Moroccan day): the orders placed today that it took on, in progress or
+ * delivered, and the sum of their totals. Orders waiting for an answer, refused or cancelled are left out.
+ */
+export async function todayBusiness(db: DB, merchantId: string, now = clock.now()) {
+  const today = moroccoDay(now);
+  // Two days back covers the Moroccan day whatever its offset; the day itself is sorted out below.
+  const since = new Date(now.getTime() - 2 * 24 * 60 * 60_000).toISOString();
+  const orders = await db
+    .selectFrom('orders')
+    .select(['total', 'created_at'])
+    .where('merchant_id', '=', merchantId)
+    .where('status', 'in', TAKEN_ON_STATUSES)
+    .where('created_at', '>=', since)
+    .execute();
+  const todays = orders.filter((order) => moroccoDay(order.created_at) === today);
+  return { count: todays.length, revenue: roundCents(todays.reduce((sum, order) => sum + order.total, 0)) };
+}
+
 export async function salesReport(db: DB, merchantId: string, period: ReportPeriod, now = clock.now()) {
   const month = monthOfPeriod(period, now);
   // A sale is an order the courier paid the shop for: delivered, or cancelled after the payment (the shop
@@ -49,7 +79,7 @@ export async function salesReport(db: DB, merchantId: string, period: ReportPeri
     .where('merchant_id', '=', merchantId)
     .where((eb) =>
       eb.or([
-        eb('status', 'in', ['DELIVERED', 'CLOSED']),
+        eb('status', 'in', DELIVERED_STATUSES),
         eb.and([eb('status', 'like', 'CANCELLED%'), eb('paid_at', 'is not', null)]),
       ]),
     )

@@ -162,6 +162,7 @@ export async function createCatalogOrder(
         orderId: row.id,
       },
     );
+    await effects.queueIn(trx);
     return row;
   });
 
@@ -224,6 +225,7 @@ export async function createFreeFormOrder(
 
     effects.orderChanged(row.id, row.status);
     await announceMission(trx, effects, row);
+    await effects.queueIn(trx);
     return row;
   });
 
