@@ -1,6 +1,7 @@
 import type { Catalog } from './index';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
+import { operatorDarija } from './sections/operator.darija';
 
 export const darija: Catalog = {
   common: {
@@ -373,6 +374,7 @@ export const darija: Catalog = {
     cancelFailed: 'ما قدرناش نلغيوها.',
     courier: 'الليفرور',
     contactCourier: 'تواصل مع الليفرور ←',
+    callCourier: 'عيّط لليفرور',
     waitingCourier: 'كنتسناو ليفرور…',
     yourReview: 'الرأي ديالك',
     reviewedOn: 'تنقّطات نهار {date}',
@@ -452,6 +454,8 @@ export const darija: Catalog = {
     courierHint: 'ناخد الكورسات',
     merchant: 'تاجر',
     merchantHint: 'ندبّر المحل ديالي',
+    operator: 'سلفور',
+    operatorHint: 'ندبّر البلاتفورم',
   },
   partner: {
     submit: 'صيفط الطلب ديالي',
@@ -509,6 +513,7 @@ export const darija: Catalog = {
   },
   merchant: merchantDarija,
   courier: courierDarija,
+  operator: operatorDarija,
   language: {
     title: 'اللغة',
     fr: 'Français',
