@@ -1,5 +1,6 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
+import { useLayoutRtl } from '../../ui/direction';
 import { colors } from '../../ui/theme';
 import type { OnlineSwitchProps } from './OnlineSwitch';
 
@@ -7,13 +8,15 @@ export type { OnlineSwitchProps };
 
 /**
  * The browser's switch places its thumb with a mix of logical and physical offsets, which leaves the
- * thumb off its track in a right-to-left page: it is drawn left to right, as switches are on the web.
+ * thumb off its track in a right-to-left page: it is drawn left to right and mirrored there, so that it
+ * reads like the shop's switches and the phone's own (on towards the reading end).
  * Its thumb takes a colour of its own when on unless told. Its native checkbox states on/off and
  * disabled by itself; aria states given here would land on the frame around it.
  */
 export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchProps) {
+  const rtl = useLayoutRtl();
   return (
-    <View style={styles.ltr}>
+    <View style={[styles.ltr, rtl && styles.mirrored]}>
       <Switch
         accessibilityLabel={label}
         value={value}
@@ -29,4 +32,5 @@ export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchP
 
 const styles = StyleSheet.create({
   ltr: { direction: 'ltr' },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

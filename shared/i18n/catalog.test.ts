@@ -324,6 +324,7 @@ const ADDED_KEYS: [string, string][] = [
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.catalog', 'otherAisle'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
 ];

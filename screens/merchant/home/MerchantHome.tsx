@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import {
   fetchMerchantHome,
@@ -18,6 +18,7 @@ import { CheckIcon } from '../../../ui/icons';
 import { Delivered } from '../../../ui/illustrations';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
+import { AvailabilitySwitch } from '../catalog/AvailabilitySwitch';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
 import { arrivalWatch, shopInitial, todayFigures } from './homeFigures';
@@ -140,19 +141,12 @@ export function MerchantHome({
             {merchant?.zoneName ?? ''}
           </Text>
         </View>
-        {/* The web switch places its thumb wrongly in a right-to-left page; it reads the same either way. */}
-        <View style={styles.switch}>
-          <Switch
-            accessibilityLabel={t('home.open')}
-            value={isOpen}
-            disabled={toggling}
-            onValueChange={toggleOpen}
-            trackColor={{ true: colors.brand, false: colors.line }}
-            thumbColor={colors.card}
-            // The web switch paints its thumb with its own colour when on, unless told otherwise.
-            {...{ activeThumbColor: colors.card }}
-          />
-        </View>
+        <AvailabilitySwitch
+          accessibilityLabel={t('home.open')}
+          value={isOpen}
+          disabled={toggling}
+          onValueChange={toggleOpen}
+        />
       </View>
       <View style={[styles.pill, isOpen ? styles.pillOpen : styles.pillClosed]}>
         <View style={[styles.pillDot, isOpen ? styles.pillDotOpen : styles.pillDotClosed]} />
@@ -289,7 +283,6 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontFamily: fonts.display, fontSize: 20, color: colors.sand },
   shop: { flex: 1 },
-  switch: { direction: 'ltr' },
   shopName: { fontFamily: fonts.display, fontSize: 20, color: colors.ink },
   zone: { fontSize: 13, color: colors.muted },
   pill: {
