@@ -1,6 +1,7 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
 import { useLayoutRtl } from '../../ui/direction';
+import { LeftToRight } from '../../ui/LeftToRight';
 import { colors } from '../../ui/theme';
 import type { OnlineSwitchProps } from './OnlineSwitch';
 
@@ -16,7 +17,7 @@ export type { OnlineSwitchProps };
 export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchProps) {
   const rtl = useLayoutRtl();
   return (
-    <View style={[styles.ltr, rtl && styles.mirrored]}>
+    <LeftToRight style={rtl && styles.mirrored}>
       <Switch
         accessibilityLabel={label}
         value={value}
@@ -26,11 +27,10 @@ export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchP
         thumbColor={colors.card}
         {...{ activeThumbColor: colors.card }}
       />
-    </View>
+    </LeftToRight>
   );
 }
 
 const styles = StyleSheet.create({
-  ltr: { direction: 'ltr' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });
