@@ -7,6 +7,7 @@ import { clearToken } from '../api/token';
 import type { Language } from '../shared/i18n';
 import type { Space } from '../shared/vocabulary';
 import { applyDirection } from './direction';
+import { guestChoseLanguage, rememberGuestLanguageChoice } from './guestLanguageChoice';
 import { loadStoredLanguage, storeLanguage } from './languageStore';
 import { settleWithin } from './settleWithin';
 import { withdrawPushRegistration } from './push';
@@ -58,8 +59,8 @@ export function useRoot(): RootState {
   const [storedLanguageRead, setStoredLanguageRead] = useState(false);
   const [spaces, setSpaces] = useState<Space[]>(['client']);
   const [space, setSpace] = useState<Space>('client');
-  // Stays set until the app closes, also across logout.
-  const languageChosenAsGuest = useRef(false);
+  // Stays set until the app closes, also across logout and the web build's reload for a new direction.
+  const languageChosenAsGuest = useRef(guestChoseLanguage());
   // Changes at every sign-in and sign-out, so that a spaces list computed for an earlier session is dropped.
   const session = useRef(0);
   const loggingOut = useRef(false);
@@ -138,6 +139,7 @@ export function useRoot(): RootState {
 
   const changeGuestLanguage = useCallback((chosen: Language) => {
     languageChosenAsGuest.current = true;
+    rememberGuestLanguageChoice();
     setGuestLanguage(chosen);
   }, []);
 

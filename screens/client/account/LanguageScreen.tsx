@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { updateLanguage } from '../../../api';
 import { applyDirection } from '../../../app/direction';
+import { announceDirectionChange } from '../../../app/directionNotice';
 import { useI18n } from '../../../app/i18n';
-import { showNotice } from '../../../app/notice';
-import { catalogFor, isLanguage, textAt, type Language } from '../../../shared/i18n';
+import { isLanguage, type Language } from '../../../shared/i18n';
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
@@ -36,15 +36,8 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
     (held) => {
       onChanged(held);
       // The direction of the language the account now holds, which is the one the app shows.
-      if (applyDirection(held).restartNeeded) {
-        // Told in the language just chosen, which the whole app shows from now on.
-        const texts = catalogFor(held);
-        showNotice(
-          textAt(texts, 'language.title'),
-          textAt(texts, 'language.restartNeeded'),
-          textAt(texts, 'common.close'),
-        );
-      }
+      // Told in the language just chosen, which the whole app shows from now on.
+      if (applyDirection(held).restartNeeded) announceDirectionChange(held);
     },
   );
 
