@@ -14,6 +14,7 @@ import { clientRoutes } from './routes/client';
 import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
+import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
@@ -55,6 +56,7 @@ export async function buildApp(
   await app.register(clientRoutes, { ctx });
   await app.register(courierRoutes, { ctx });
   await app.register(merchantRoutes, { ctx });
+  await app.register(supportRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
 
   const stopAutoClose = startAutoClose(ctx);

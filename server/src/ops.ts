@@ -14,6 +14,7 @@ import { servedZone } from './orders/zone';
 import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
 import { loadSettings } from './settings';
+import { isSupportChannel, setSupportContact, supportContacts } from './support/contacts';
 
 const OPERATOR = { kind: 'operator', userId: null } as const;
 
@@ -33,7 +34,9 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   set-debt <courier> <amount>                        set the courier's running debt
   orders [flagged]                                   recent orders, or those delivered without the client's code
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
-  close-order <orderId>                              close a delivered order`;
+  close-order <orderId>                              close a delivered order
+  support                                            the support contacts shown in the app and the code e-mail
+  set-support <whatsapp|phone|email> [value]         set one contact (no value: take the channel away)`;
 
 export class OpsError extends Error {}
 
@@ -425,6 +428,17 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       }
     }
     case undefined:
+    case 'support':
+      return table([{ ...(await supportContacts(db)) }]);
+    case 'set-support': {
+      if (!first || !isSupportChannel(first)) fail('set-support needs whatsapp, phone or email');
+      try {
+        await setSupportContact(db, first, second ?? '');
+      } catch (error) {
+        fail(error instanceof Error ? error.message : String(error));
+      }
+      return table([{ ...(await supportContacts(db)) }]);
+    }
     case 'help':
       return USAGE;
     default:

@@ -174,6 +174,7 @@ const KEY_LIST: Record<string, string> = {
 
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
+  'support.noChannel': 'site',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -266,7 +267,9 @@ function words(text: string): string[] {
  * Texts added since the key list above was drawn up, by section or group, in the same form. A new text goes
  * here, so the list above keeps its own figures.
  */
-const ADDED_KEY_LIST: Record<string, string> = {};
+const ADDED_KEY_LIST: Record<string, string> = {
+  support: 'noChannel',
+};
 
 function pathsOf(list: Record<string, string>): string[] {
   return Object.entries(list).flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));

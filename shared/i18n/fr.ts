@@ -291,6 +291,8 @@ export const fr = {
     whatsappHint: 'Réponse rapide, 9h-21h',
     phone: 'Téléphone',
     email: 'E-mail',
+    noChannel:
+      "Aucun canal de contact n'est ouvert pour l'instant. Tu peux joindre l'équipe Selvor sur {site}, ou revenir ici un peu plus tard.",
   },
   cart: {
     title: 'Ton panier',

@@ -6,6 +6,7 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 
 import * as initial from './migrations/001_initial';
 import * as realtimeRelay from './migrations/002_realtime_relay';
+import * as platformSettings from './migrations/003_platform_settings';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -13,6 +14,7 @@ export type DB = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime_relay': realtimeRelay,
+  '003_platform_settings': platformSettings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -308,6 +308,13 @@ export interface RealtimeRelayTable {
   created_at: Instant;
 }
 
+/** Values the operator sets for the whole platform. */
+export interface PlatformSettingsTable {
+  key: string;
+  value: string;
+  updated_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -333,4 +340,5 @@ export interface Database {
   code_attempts: CodeAttemptsTable;
   outbox: OutboxTable;
   realtime_relay: RealtimeRelayTable;
+  platform_settings: PlatformSettingsTable;
 }
