@@ -28,9 +28,30 @@ export type Settings = {
   freeFormDeliveryFee: number;
   /** Requests per minute per address on the sign-in routes. */
   authRateLimitPerMinute: number;
+  /** A session unused this long, or older than `sessionMaxDays`, is refused. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Days between a deletion request and the erasure of the account's personal data. */
+  deletionGraceDays: number;
+  /** Non-final orders a client may have at once. */
+  maxOpenOrders: number;
+  /**
+   * Fastify's `trustProxy`: false (default), a number of proxy hops, or the proxies' addresses/ranges.
+   * Only set it behind a proxy that overwrites X-Forwarded-For, or anybody may pick their own address.
+   */
+  trustProxy: boolean | number | string[];
   seedDemoData: boolean;
   logLevel: string;
 };
+
+/** "", "false", "off" → false; "true" → true (any hop); a whole number → that many hops; else a list. */
+export function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(false|off|0|no)$/i.test(text)) return false;
+  if (/^(true|on|yes)$/i.test(text)) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -72,6 +93,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     autoCloseMinutes: number(env.AUTO_CLOSE_MINUTES, 120),
     freeFormDeliveryFee: number(env.FREE_FORM_DELIVERY_FEE, 15),
     authRateLimitPerMinute: number(env.AUTH_RATE_LIMIT_PER_MINUTE, 30),
+    sessionIdleDays: number(env.SESSION_IDLE_DAYS, 60),
+    sessionMaxDays: number(env.SESSION_MAX_DAYS, 365),
+    deletionGraceDays: number(env.DELETION_GRACE_DAYS, 30),
+    maxOpenOrders: number(env.MAX_OPEN_ORDERS, 5),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
     ...overrides,

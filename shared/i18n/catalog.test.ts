@@ -184,6 +184,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
   'errors.debtCapReached': 'cap owed',
@@ -264,19 +265,22 @@ function words(text: string): string[] {
 }
 
 /**
- * Texts added since the key list above was drawn up, by section or group, in the same form. A new text goes
- * here, so the list above keeps its own figures.
+ * Texts added since the key list above was drawn up: a section or group with its keys, in the same form,
+ * one entry per feature (a section may come back in several entries). The list above keeps its own figures.
  */
-const ADDED_KEY_LIST: Record<string, string> = {
-  support: 'noChannel',
-};
+const ADDED_KEYS: [string, string][] = [
+  // Busy database, open-order limit.
+  ['errors', 'busy tooManyOpenOrders'],
+  // Support screen without any channel.
+  ['support', 'noChannel'],
+];
 
-function pathsOf(list: Record<string, string>): string[] {
-  return Object.entries(list).flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
+function pathsOf(entries: [string, string][]): string[] {
+  return entries.flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
 }
 
-const LISTED_PATHS = pathsOf(KEY_LIST);
-const EXPECTED_PATHS = [...LISTED_PATHS, ...pathsOf(ADDED_KEY_LIST)];
+const LISTED_PATHS = pathsOf(Object.entries(KEY_LIST));
+const EXPECTED_PATHS = [...LISTED_PATHS, ...pathsOf(ADDED_KEYS)];
 const SECTIONS = [...new Set(EXPECTED_PATHS.map((path) => path.split('.')[0]))];
 
 /** Every leaf under `node` with its dotted path; objects are walked, anything else is a leaf. */

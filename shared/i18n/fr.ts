@@ -51,6 +51,9 @@ export const fr = {
     orderCancelledBody: "Ta commande a été annulée. Ouvre l'app pour voir le détail.",
   },
   errors: {
+    busy: 'Le service est très sollicité. Réessaie dans un instant.',
+    tooManyOpenOrders:
+      "Tu as déjà {max} commandes en cours. Attends qu'une soit terminée pour en passer une autre.",
     addressOutOfZone: 'Cette adresse est à {km} km du centre de {zone}, hors de la zone de livraison.',
     tooManyCodes: 'Trop de codes demandés. Réessaie dans {minutes} minutes.',
     addressLimit: 'Tu as atteint la limite de {max} adresses.',

@@ -89,7 +89,9 @@ describe('SupportScreen', () => {
 
   it('a failed read says why and reads again on retry', async () => {
     await show(new api.ApiError('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'));
-    expect(screen.getByText('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.')).toBeTruthy();
+    expect(
+      screen.getByText('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'),
+    ).toBeTruthy();
     mocked.fetchSupportContacts.mockResolvedValue(contacts);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     expect(screen.getAllByRole('link')).toHaveLength(3);

@@ -39,6 +39,8 @@ export interface OtpCodesTable {
   expires_at: Instant;
   used_at: Instant | null;
   created_at: Instant;
+  /** The address the code was asked from; codes from elsewhere neither replace it nor use up its quota. */
+  source: string | null;
 }
 
 export interface GoogleTicketsTable {
@@ -308,6 +310,28 @@ export interface RealtimeRelayTable {
   created_at: Instant;
 }
 
+/** Google identity tokens already turned into a session, kept until they expire. */
+export interface GoogleTokenUsesTable {
+  token_hash: string;
+  expires_at: Instant;
+}
+
+/** Push messages written with the change that causes them, sent after the reply by the queue worker. */
+export interface NotificationQueueTable {
+  id: Generated<number>;
+  user_id: string;
+  /** JSON: { title, body, values, data } with catalogue keys. */
+  payload: string;
+  attempts: number;
+  next_at: Instant;
+  created_at: Instant;
+}
+
+export interface HealthProbeTable {
+  id: number;
+  checked_at: Instant;
+}
+
 /** Values the operator sets for the whole platform. */
 export interface PlatformSettingsTable {
   key: string;
@@ -340,5 +364,8 @@ export interface Database {
   code_attempts: CodeAttemptsTable;
   outbox: OutboxTable;
   realtime_relay: RealtimeRelayTable;
+  google_token_uses: GoogleTokenUsesTable;
+  notification_queue: NotificationQueueTable;
+  health_probe: HealthProbeTable;
   platform_settings: PlatformSettingsTable;
 }

@@ -17,7 +17,9 @@ export async function supportContacts(db: DB): Promise<SupportContacts> {
     .select(['key', 'value'])
     .where('key', 'like', `${KEY_PREFIX}%`)
     .execute();
-  return readSupportContacts(Object.fromEntries(rows.map((row) => [row.key.slice(KEY_PREFIX.length), row.value])));
+  return readSupportContacts(
+    Object.fromEntries(rows.map((row) => [row.key.slice(KEY_PREFIX.length), row.value])),
+  );
 }
 
 export function isSupportChannel(kind: string): kind is SupportChannelKind {
