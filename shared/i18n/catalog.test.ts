@@ -273,6 +273,8 @@ const ADDED_KEYS: [string, string][] = [
   ['errors', 'busy tooManyOpenOrders'],
   // Support screen without any channel.
   ['support', 'noChannel'],
+  // A start-up that cannot reach the backend keeps the session.
+  ['common', 'sessionKept'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

@@ -14,6 +14,7 @@ export const darija: Catalog = {
     loading: 'كنشارجيو…',
     error: 'وقع شي مشكل',
     offline: 'ما قدرناش نوصلو للسيرفور. شوف الكونيكسيون ديالك وعاود.',
+    sessionKept: 'الحساب ديالك باقي محفوظ: غادي نعاودو بوحدنا غير يجاوب السيرفور.',
     currency: 'درهم',
     locale: 'ar-MA-u-nu-latn',
   },

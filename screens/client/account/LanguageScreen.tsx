@@ -9,6 +9,7 @@ import { isLanguage, type Language } from '../../../shared/i18n';
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
+import { ErrorLine } from '../../auth/formParts';
 import { useSentChoice } from '../../shared/useSentChoice';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
@@ -27,7 +28,7 @@ const CHOICES: readonly { value: Language; label: string; hint: string }[] = [
 /** Switches the account's language, which also turns the reading direction from the next start. */
 export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLanguageProps) {
   const { t } = useI18n();
-  const { selected, busy, choose } = useSentChoice(
+  const { selected, busy, error, choose } = useSentChoice(
     currentLanguage,
     async (language: Language) => {
       const answered = await updateLanguage(language);
@@ -75,6 +76,9 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
           );
         })}
       </View>
+      <View style={styles.error}>
+        <ErrorLine text={error} />
+      </View>
     </View>
   );
 }
@@ -88,6 +92,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
+  error: { paddingHorizontal: 16, paddingTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { backgroundColor: colors.grey },
   texts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },
