@@ -10,7 +10,7 @@ import { documentsDirOf, storeFile, UPLOADS_PREFIX, type ImageKind } from './upl
 
 const PNG: ImageKind = { mime: 'image/png', extension: 'png' };
 
-const ZONE = {
+export const ZONE = {
   name: 'El Kelâa des Sraghna',
   center_lat: 32.05,
   center_lng: -7.41,
@@ -24,7 +24,7 @@ const ZONE = {
   is_active: 1,
 };
 
-const HOURS = {
+export const HOURS = {
   mon: '09:00-23:00',
   tue: '09:00-23:00',
   wed: '09:00-23:00',
@@ -347,6 +347,8 @@ export async function seedDemoData(db: DB, settings: Settings): Promise<void> {
     const everything = await account('tout@selvor.test', 'Nadia Tout', '0645678901', ['COURIER', 'MERCHANT']);
     await addCourier(trx, settings, zoneId, everything, '0645678901');
     await addShop(trx, settings, zoneId, everything, SHOPS.epicerieTout);
+
+    await account('operateur@selvor.test', 'Sara Opératrice', '0689012345', ['OPERATOR']);
 
     // Shops whose owners nobody signs in as.
     const others: [string, string, string, DemoShop][] = [

@@ -40,8 +40,14 @@ export type Settings = {
    * Only set it behind a proxy that overwrites X-Forwarded-For, or anybody may pick their own address.
    */
   trustProxy: boolean | number | string[];
+  /** The health check writes to the database at most this often (milliseconds). */
+  healthProbeMs: number;
   seedDemoData: boolean;
   logLevel: string;
+  /** "pretty": one short readable line per request (development); "json": pino's JSON lines. */
+  logFormat: 'pretty' | 'json';
+  /** Mounts the route that moves the service's clock forward, for browser tests; refused in production. */
+  testClock: boolean;
 };
 
 /** "", "false", "off" → false; "true" → true (any hop); a whole number → that many hops; else a list. */
@@ -67,6 +73,12 @@ function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isFinite(parsed)) throw new Error(`Invalid number in settings: ${value}`);
   return parsed;
+}
+
+function logFormat(value: string | undefined, mode: Mode): Settings['logFormat'] {
+  if (value === undefined || value.trim() === '') return mode === 'development' ? 'pretty' : 'json';
+  if (value === 'pretty' || value === 'json') return value;
+  throw new Error(`LOG_FORMAT must be "pretty" or "json", not ${value}`);
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -98,12 +110,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     deletionGraceDays: number(env.DELETION_GRACE_DAYS, 30),
     maxOpenOrders: number(env.MAX_OPEN_ORDERS, 5),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    healthProbeMs: number(env.HEALTH_PROBE_MS, 5000),
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
+    logFormat: logFormat(env.LOG_FORMAT, mode),
+    testClock: env.TEST_CLOCK === 'true',
     ...overrides,
   };
   if (settings.mode === 'production' && !settings.smtpUrl) {
     throw new Error('SMTP_URL is required in production: sign-in codes cannot be delivered without it.');
+  }
+  if (settings.mode === 'production' && settings.logFormat !== 'json') {
+    throw new Error(
+      'Production logs JSON lines for the log collector: LOG_FORMAT=pretty is for development.',
+    );
+  }
+  if (settings.mode === 'production' && settings.testClock) {
+    throw new Error('TEST_CLOCK is for tests only: production refuses to start with it.');
   }
   return settings;
 }

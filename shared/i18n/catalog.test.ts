@@ -184,6 +184,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.codeLocked': 'minutes',
+  'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
@@ -271,6 +273,15 @@ function words(text: string): string[] {
 const ADDED_KEYS: [string, string][] = [
   // Busy database, open-order limit.
   ['errors', 'busy tooManyOpenOrders'],
+  [
+    'errors',
+    `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
+    accountNotFound creditBelowZero`,
+  ],
+  // Couriers and shop owners: the code lock's wait, calls, new orders.
+  ['errors', 'codeLocked'],
+  ['courier.active', 'callClient callShop contactSupport'],
+  ['merchant.home', 'waitingCount'],
   // Support screen without any channel.
   ['support', 'noChannel'],
   // A start-up that cannot reach the backend keeps the session.

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 
 import {
   fetchFavorites,
-  fetchMerchants,
+  fetchMerchantPage,
   fetchZoneFees,
   useLoad,
   type MerchantSummary,
@@ -16,7 +16,13 @@ import { colors, fonts } from '../../../ui/theme';
 import { LoadFailure } from '../../shared/LoadFailure';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
-import { CATEGORY_TILES, firstName, popularMerchants, type CategoryTileSpec } from './homeContent';
+import {
+  CATEGORY_TILES,
+  firstName,
+  POPULAR_COUNT,
+  popularMerchants,
+  type CategoryTileSpec,
+} from './homeContent';
 
 export interface HomeProps {
   user: User;
@@ -30,7 +36,11 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
   const { t, fill } = useI18n();
   const { destination } = useDestination();
   const area = useServiceArea();
-  const merchants = useLoad((signal) => fetchMerchants(signal), []);
+  // The open shops come first: the first page of the popular row's length holds them all.
+  const merchants = useLoad(
+    async (signal) => (await fetchMerchantPage({ limit: POPULAR_COUNT }, signal))?.merchants,
+    [],
+  );
   const zone = useLoad((signal) => fetchZoneFees(signal), []);
   const favorites = useLoad((signal) => fetchFavorites(signal), []);
   const [sheetShown, setSheetShown] = useState(false);
@@ -147,7 +157,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
                     if (zone.error) zone.reload();
                   }}
                 />
-              ) : merchants.data === undefined ? (
+              ) : merchants.busy && merchants.data === undefined ? (
                 <ActivityIndicator color={colors.brand} style={styles.loading} />
               ) : popular.length > 0 ? (
                 <ScrollView

@@ -74,6 +74,7 @@ export async function sessionForToken(
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
     .where('sessions.token_hash', '=', sha256(token))
     .where('sessions.revoked_at', 'is', null)
+    .where('users.suspended_at', 'is', null)
     .where('sessions.last_used_at', '>', usedAfter)
     .where('sessions.created_at', '>', createdAfter)
     .executeTakeFirst();

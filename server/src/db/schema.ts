@@ -17,6 +17,8 @@ export interface UsersTable {
   google_sub: string | null;
   accepted_terms_at: Instant | null;
   created_at: Instant;
+  /** Set while an operator has suspended the account: no session works. */
+  suspended_at: Instant | null;
 }
 
 export interface SessionsTable {
@@ -69,6 +71,8 @@ export interface ApplicationsTable {
   details: string;
   created_at: Instant;
   decided_at: Instant | null;
+  /** What the operator told the applicant with a refusal. */
+  decision_reason: string | null;
 }
 
 export interface DeletionRequestsTable {
@@ -332,6 +336,20 @@ export interface HealthProbeTable {
   checked_at: Instant;
 }
 
+/** One operator decision: who, when, what, on which record, why. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** The operator's account; null for the command-line tool. */
+  operator_id: string | null;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  reason: string | null;
+  /** JSON of the decision's figures. */
+  details: string | null;
+  created_at: Instant;
+}
+
 /** Values the operator sets for the whole platform. */
 export interface PlatformSettingsTable {
   key: string;
@@ -341,6 +359,7 @@ export interface PlatformSettingsTable {
 
 export interface Database {
   users: UsersTable;
+  audit_log: AuditLogTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   google_tickets: GoogleTicketsTable;

@@ -8,7 +8,14 @@ import type { Database, OrdersTable } from '../db/schema';
 import { Refusal, refuse } from '../errors';
 import { digits } from '../ids';
 import { announceMission } from './announce';
-import { sameCode, clearCodeFailures, isCodeLocked, recordCodeFailure, type CodeStep } from './codes';
+import {
+  CODE_LOCK_MINUTES,
+  clearCodeFailures,
+  codeLockMinutesLeft,
+  recordCodeFailure,
+  sameCode,
+  type CodeStep,
+} from './codes';
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
 import { addLedgerEntry, courierBalance } from './ledger';
@@ -19,7 +26,7 @@ export type Actor = { kind: 'client' | 'merchant' | 'courier' | 'operator'; user
 
 export type OrderAction =
   | { type: 'merchant_accept'; prepTimeMinutes: number }
-  | { type: 'merchant_reject' }
+  | { type: 'merchant_reject'; reason?: string }
   | { type: 'merchant_ready' }
   | { type: 'merchant_cancel'; reason: string }
   | { type: 'merchant_revise'; items: { id: string; quantity: number; unitPrice: number }[] }
@@ -28,7 +35,9 @@ export type OrderAction =
   | { type: 'courier_picked_up'; merchantCode?: string; actualAmount?: number | null }
   | { type: 'courier_delivered'; code?: string; unverifiedReason?: string }
   | { type: 'operator_cancel'; reason?: string }
-  | { type: 'operator_close' };
+  | { type: 'operator_close' }
+  | { type: 'operator_dispute' }
+  | { type: 'operator_resolve'; refund: number };
 
 export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
 /** The client may still cancel this long after the merchant accepted. */
@@ -67,13 +76,18 @@ export async function applyOrderAction(
   orderId: string,
   actor: Actor,
   action: OrderAction,
+  /** Runs in the same transaction once the step succeeded (the operators' audit entry). */
+  alongside?: (trx: Trx, order: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
   const effects = new Effects();
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
     const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
-    return run(step, action);
+    const result = await run(step, action);
+    if (alongside && 'order' in result) await alongside(trx, result.order);
+    await effects.queueIn(trx);
+    return result;
   });
   if ('refusal' in outcome) throw outcome.refusal;
   await effects.run(ctx);
@@ -85,7 +99,7 @@ function run(step: Step, action: OrderAction): Promise<Outcome> {
     case 'merchant_accept':
       return merchantAccept(step, action.prepTimeMinutes);
     case 'merchant_reject':
-      return merchantReject(step);
+      return merchantReject(step, action.reason);
     case 'merchant_ready':
       return merchantReady(step);
     case 'merchant_cancel':
@@ -104,6 +118,10 @@ function run(step: Step, action: OrderAction): Promise<Outcome> {
       return operatorCancel(step, action.reason);
     case 'operator_close':
       return operatorClose(step);
+    case 'operator_dispute':
+      return operatorDispute(step);
+    case 'operator_resolve':
+      return operatorResolve(step, action.refund);
   }
 }
 
@@ -233,10 +251,10 @@ async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outc
   return { order };
 }
 
-async function merchantReject(step: Step): Promise<Outcome> {
+async function merchantReject(step: Step, reason?: string): Promise<Outcome> {
   await requireMerchantOwner(step);
   if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
-  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', null) };
+  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', cleanReason(reason)) };
 }
 
 async function merchantReady(step: Step): Promise<Outcome> {
@@ -434,10 +452,13 @@ async function checkCode(
   wrongKey: string,
 ): Promise<Refusal | undefined> {
   const { trx, order, now } = step;
-  if (await isCodeLocked(trx, order.id, codeStep, now)) return new Refusal(429, 'tooManyAttempts');
+  const minutesLeft = await codeLockMinutesLeft(trx, order.id, codeStep, now);
+  if (minutesLeft > 0) return new Refusal(429, 'codeLocked', { minutes: minutesLeft });
   if (!expected || !sameCode(expected, given)) {
-    await recordCodeFailure(trx, order.id, codeStep, now);
-    return new Refusal(400, wrongKey);
+    const locked = await recordCodeFailure(trx, order.id, codeStep, now);
+    return locked
+      ? new Refusal(429, 'codeLocked', { minutes: CODE_LOCK_MINUTES })
+      : new Refusal(400, wrongKey);
   }
   await clearCodeFailures(trx, order.id, codeStep);
   return undefined;
@@ -570,5 +591,28 @@ async function operatorCancel(step: Step, reason: string | undefined): Promise<O
 async function operatorClose(step: Step): Promise<Outcome> {
   requireOperator(step);
   if (step.order.status !== 'DELIVERED') refuse(409, 'invalidAction');
+  return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
+}
+
+async function operatorDispute(step: Step): Promise<Outcome> {
+  requireOperator(step);
+  if (step.order.status !== 'DELIVERED' && step.order.status !== 'CLOSED') refuse(409, 'invalidAction');
+  return { order: await update(step, { status: 'DISPUTED' }) };
+}
+
+/** Ends a dispute; a refund goes to the client's credit as an operator's adjustment. */
+async function operatorResolve(step: Step, refund: number): Promise<Outcome> {
+  requireOperator(step);
+  if (step.order.status !== 'DISPUTED') refuse(409, 'invalidAction');
+  const amount = roundCents(refund);
+  if (!Number.isFinite(amount) || amount < 0 || amount > step.order.total) refuse(400, 'invalidRequest');
+  if (amount > 0) {
+    await addCreditEntry(step.trx, {
+      userId: step.order.client_id,
+      reason: 'ADMIN_ADJUSTMENT',
+      amount,
+      orderId: step.order.id,
+    });
+  }
   return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
 }

@@ -118,6 +118,9 @@ export const courierDarija: typeof courierFr = {
     boughtGoing: 'شريت، غادي نوصّل',
     markDelivered: 'علّم بلي توصلات',
     closeFailed: 'ما قدرناش نسدّو المهمة.',
+    callClient: 'عيّط للكليان',
+    callShop: 'عيّط للمحل',
+    contactSupport: 'تاصل بالسبور',
   },
   navigate: {
     to: 'الطريق لعند {label}',
