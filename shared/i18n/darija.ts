@@ -1,6 +1,7 @@
 import type { Catalog } from './index';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
+import { operatorDarija } from './sections/operator.darija';
 
 export const darija: Catalog = {
   common: {
@@ -443,6 +444,8 @@ export const darija: Catalog = {
     courierHint: 'ناخد الكورسات',
     merchant: 'تاجر',
     merchantHint: 'ندبّر المحل ديالي',
+    operator: 'سلفور',
+    operatorHint: 'ندبّر البلاتفورم',
   },
   partner: {
     submit: 'صيفط الطلب ديالي',
@@ -500,6 +503,7 @@ export const darija: Catalog = {
   },
   merchant: merchantDarija,
   courier: courierDarija,
+  operator: operatorDarija,
   language: {
     title: 'اللغة',
     fr: 'Français',

@@ -1,5 +1,6 @@
 import { courierFr } from './sections/courier.fr';
 import { merchantFr } from './sections/merchant.fr';
+import { operatorFr } from './sections/operator.fr';
 
 export const fr = {
   common: {
@@ -446,6 +447,8 @@ export const fr = {
     courierHint: 'Prendre des courses',
     merchant: 'Commerçant',
     merchantHint: 'Gérer ma boutique',
+    operator: 'Selvor',
+    operatorHint: 'Faire tourner la plateforme',
   },
   partner: {
     submit: 'Envoyer ma candidature',
@@ -506,6 +509,7 @@ export const fr = {
   },
   merchant: merchantFr,
   courier: courierFr,
+  operator: operatorFr,
   language: {
     title: 'Langue',
     fr: 'Français',
