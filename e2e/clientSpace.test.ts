@@ -77,22 +77,32 @@ describe('the client space', () => {
       const opened: string[] = [];
       context.on('page', (other) => opened.push(other.url()));
 
+      // The map first flies to its starting point; the zoom is whole once it has landed.
+      await eventually(async () => Number.isInteger(await zoomOf(page)), 'the first flight ends');
       const start = await zoomOf(page);
       for (const [control, zoom] of [
         ['.leaflet-control-zoom-in', start + 1],
         ['.leaflet-control-zoom-in', start + 2],
         ['.leaflet-control-zoom-out', start + 1],
       ] as const) {
+        // Apart from the last click by more than a double click's time.
+        await page.waitForTimeout(500);
         await map.locator(control).click();
         await eventually(async () => (await zoomOf(page)) === zoom, `zoom ${zoom}`);
       }
       assert.equal(context.pages().length, 1, 'no other tab');
       await screenshot(page, 'map-zoomed-fr');
 
+      // Outside addresses are refused in tests: the new tab is seen by the address it asked for.
+      const asked: string[] = [];
+      context.on('request', (request) => asked.push(request.url()));
       const outside = context.waitForEvent('page');
       await map.locator('.leaflet-control-attribution a[href^="https://"]').click();
-      const credit = await outside;
-      assert.match(credit.url(), /^https:\/\/leafletjs\.com/);
+      await outside;
+      await eventually(
+        async () => asked.some((url) => url.startsWith('https://leafletjs.com')),
+        'the credit link',
+      );
       assert.equal(context.pages().length, 2);
     }));
 
