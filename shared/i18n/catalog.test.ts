@@ -185,6 +185,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
+  'courier.mission.fromYou': 'km',
+  'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
@@ -321,6 +323,9 @@ const ADDED_KEYS: [string, string][] = [
   // Couriers and shop owners: the code lock's wait, calls, new orders.
   ['errors', 'codeLocked'],
   ['courier.active', 'callClient callShop contactSupport'],
+  ['order', 'callCourier'],
+  ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
   // Support screen without any channel.
   ['support', 'noChannel'],

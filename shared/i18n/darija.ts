@@ -365,6 +365,7 @@ export const darija: Catalog = {
     cancelFailed: 'ما قدرناش نلغيوها.',
     courier: 'الليفرور',
     contactCourier: 'تواصل مع الليفرور ←',
+    callCourier: 'عيّط لليفرور',
     waitingCourier: 'كنتسناو ليفرور…',
     yourReview: 'الرأي ديالك',
     reviewedOn: 'تنقّطات نهار {date}',

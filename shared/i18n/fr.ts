@@ -367,6 +367,7 @@ export const fr = {
     cancelFailed: 'Annulation impossible.',
     courier: 'Livreur',
     contactCourier: 'Contacter le livreur →',
+    callCourier: 'Appeler le livreur',
     waitingCourier: "En attente d'un livreur…",
     yourReview: 'Ton avis',
     reviewedOn: 'Noté le {date}',
