@@ -57,13 +57,16 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       return;
     }
     placing.place(
-      () =>
-        createFreeFormOrder({
-          description: what,
-          pickupLocationText: where,
-          paymentMethod: 'CASH',
-          delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
-        }),
+      (placingKey) =>
+        createFreeFormOrder(
+          {
+            description: what,
+            pickupLocationText: where,
+            paymentMethod: 'CASH',
+            delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
+          },
+          placingKey,
+        ),
       onOrderPlaced,
     );
   };
