@@ -22,13 +22,14 @@ import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
+import { MAX_UPLOAD_MB } from './uploads/images';
 
 export type App = {
   app: FastifyInstance;
   ctx: AppContext & { realtime: RealtimeServer; notifier: PushSender };
 };
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = MAX_UPLOAD_MB * 1024 * 1024;
 
 /** A number of hops as the function Fastify's types ask for: trust the nearest `hops` addresses. */
 function trustProxyOption(

@@ -188,6 +188,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
+  'errors.fileTooLarge': 'mb',
   'courier.mission.fromYou': 'km',
   'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
@@ -325,10 +326,11 @@ const ADDED_KEYS: [string, string][] = [
     courierFloatAllowance courierDebtCap onlinePayment saved invalidNumber`,
   ],
   // Couriers and shop owners: the code lock's wait, calls, new orders.
-  ['errors', 'codeLocked'],
+  ['errors', 'codeLocked notAnImage fileTooLarge'],
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.catalog', 'otherAisle'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
   // Order revisions, cancelled missions, order deadlines, courier online, commission contests.

@@ -101,6 +101,8 @@ export const darija: Catalog = {
     imageRequired: 'زيد تصويرة.',
     fileRequired: 'زيد فيشي.',
     uploadFailed: 'ما قدرناش نصيفطو الفيشي. عاود.',
+    notAnImage: 'هاد الملف ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
+    fileTooLarge: 'التصويرة تقيلة بزاف: {mb} ميغا على الأكثر.',
     fullNameRequired: 'كتب السمية الكاملة ديالك.',
     invalidPushToken: 'التوكن ديال الإشعارات ماشي صحيح.',
     tokenRequired: 'التوكن ناقص.',

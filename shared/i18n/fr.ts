@@ -101,6 +101,8 @@ export const fr = {
     imageRequired: 'Ajoute une image.',
     fileRequired: 'Ajoute un fichier.',
     uploadFailed: "L'envoi du fichier a échoué. Réessaie.",
+    notAnImage: "Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP.",
+    fileTooLarge: 'Photo trop lourde : {mb} Mo au plus.',
     fullNameRequired: 'Indique ton nom complet.',
     invalidPushToken: 'Jeton de notification invalide.',
     tokenRequired: 'Jeton manquant.',

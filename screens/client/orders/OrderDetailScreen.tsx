@@ -110,7 +110,8 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
           <CourierBox
             name={order.courierName}
             phone={order.courierPhone}
-            onOpenChat={() => onOpenChat(order.courierName ?? '')} />
+            onOpenChat={() => onOpenChat(order.courierName ?? '')}
+          />
         ) : !cancelled ? (
           <Text style={styles.waiting}>{t('order.waitingCourier')}</Text>
         ) : null}
