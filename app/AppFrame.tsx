@@ -17,6 +17,7 @@ import { KeyboardFrame } from './KeyboardFrame';
 import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
 import { spaceShells } from './spaceShells';
+import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
 
 export { initialGuestScreen } from './useRoot';
@@ -95,7 +96,9 @@ export function AppFrame() {
 
   const { user } = root;
   let content: ReactNode;
-  if (root.phase !== 'guest' && user) content = <SpaceShell root={{ ...root, user }} />;
+  if (root.phase === 'unreachable') {
+    content = <StartupUnreachable onRetry={root.retryStartup} trying={root.startupTrying} />;
+  } else if (root.phase !== 'guest' && user) content = <SpaceShell root={{ ...root, user }} />;
   else content = <GuestScreen root={root} />;
 
   return (
