@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
@@ -17,6 +17,7 @@ export interface CartBarProps {
 
 // Fixed mark of the clear control, the same in both languages; its spoken name is the catalogue's.
 const CLEAR_MARK = '✕';
+const NARROW_WINDOW = 340;
 
 /** The floating bar that leads to the cart; its clear control empties the cart without opening it. */
 export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBarProps) {
@@ -26,6 +27,10 @@ export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBar
   // phones are given the same as one label.
   const name = [t('cart.open'), merchantName, formatDH(total), items].filter(Boolean).join(', ');
   const web = Platform.OS === 'web';
+  // Zoomed in or in large text the bag is left out and the total goes under the title, which wraps.
+  const window = useWindowDimensions();
+  const narrow = window.width / window.fontScale < NARROW_WINDOW;
+  const lines = narrow ? undefined : 2;
   return (
     <View style={styles.bar} {...onColouredGround}>
       <Pressable
@@ -34,21 +39,24 @@ export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBar
         onPress={onOpen}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
-        <View style={styles.bag}>
-          <BagIcon size={22} color={colors.white} />
-        </View>
+        {narrow ? null : (
+          <View style={styles.bag}>
+            <BagIcon size={22} color={colors.white} />
+          </View>
+        )}
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={lines}>
             {t('cart.open')}
           </Text>
           {merchantName ? (
-            <Text style={styles.merchant} numberOfLines={2}>
+            <Text style={styles.merchant} numberOfLines={lines}>
               {merchantName}
             </Text>
           ) : null}
+          {narrow ? <Text style={styles.total}>{formatDH(total)}</Text> : null}
         </View>
-        <Text style={styles.total}>{formatDH(total)}</Text>
-        <View style={styles.countDisc} aria-hidden>
+        {narrow ? null : <Text style={styles.total}>{formatDH(total)}</Text>}
+        <View style={[styles.countDisc, narrow && styles.countOnEdge]} aria-hidden>
           <Text style={styles.count}>{count}</Text>
         </View>
         {web ? <Unseen>{items}</Unseen> : null}
@@ -103,6 +111,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  countOnEdge: { top: -8, start: 8 },
   count: { fontSize: 11, fontWeight: '700', color: colors.white },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, fontWeight: '700', color: colors.white },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Product } from '../../../api';
 import { formatDH } from '../../../shared/money';
@@ -8,6 +8,9 @@ import { CategoryIcon } from '../explore/CategoryIcon';
 import { photoSource } from '../photoSource';
 
 export const PRODUCT_THUMB_SIZE = 72;
+// Below this width, in text-size units (zoom, large text), the picture would leave the texts no room:
+// it is left out and the texts wrap as long as they need.
+const NARROW_WINDOW = 340;
 
 export interface ProductCardProps {
   product: Product;
@@ -19,9 +22,12 @@ export interface ProductCardProps {
 
 function ProductCardView({ product, category, justAdded, onAdd }: ProductCardProps) {
   const picture = photoSource(product.photoUrl);
+  const window = useWindowDimensions();
+  const narrow = window.width / window.fontScale < NARROW_WINDOW;
+  const lines = narrow ? undefined : 2;
   return (
     <View style={styles.card}>
-      {picture ? (
+      {narrow ? null : picture ? (
         <Image source={picture} style={styles.thumb} resizeMode="cover" accessibilityIgnoresInvertColors />
       ) : (
         <View style={[styles.thumb, styles.fallback]}>
@@ -29,11 +35,11 @@ function ProductCardView({ product, category, justAdded, onAdd }: ProductCardPro
         </View>
       )}
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={lines}>
           {product.name}
         </Text>
         {product.description ? (
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description} numberOfLines={lines}>
             {product.description}
           </Text>
         ) : null}
