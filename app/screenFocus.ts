@@ -12,3 +12,5 @@ export function focusedControl(): Opener | undefined {
 export function focusScreenHeading(): void {}
 
 export function focusOpener(_opener: Opener | undefined): void {}
+
+export function focusWhenIdShown(_id: string): void {}

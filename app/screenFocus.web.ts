@@ -76,3 +76,8 @@ export function focusOpener(opener: Opener | undefined): void {
     focusScreenHeading,
   );
 }
+
+/** Focuses the element of `id` once it shows, for a part of a screen that replaces the control used. */
+export function focusWhenIdShown(id: string): void {
+  focusWhenShown(() => document.getElementById(id));
+}

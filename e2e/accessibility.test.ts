@@ -7,7 +7,15 @@ import type { Locator, Page } from 'playwright-core';
 import { darija, fr, type Catalog } from '../shared/i18n';
 import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
 import { Backend, MERCHANT_EMAIL, OrderCourse, SHOP_NAME } from './orderFlow';
-import { cardNamed, enterSpace, escaped, openSpacesApp, stillShot, withSpacesApp } from './spaces';
+import {
+  cardNamed,
+  enterSpace,
+  escaped,
+  eventually,
+  openSpacesApp,
+  stillShot,
+  withSpacesApp,
+} from './spaces';
 
 // The courier and the shop of this file: nobody else signs in as this account, so its tour and its
 // language are this file's alone.
@@ -192,6 +200,18 @@ describe('screens read by assistive technology', () => {
           await page.getByRole('button', { name: texts.cart.order }).click();
           await page.getByRole('status').waitFor({ timeout: 10_000 });
           findings.push(...(await audit(page, 'order detail')));
+          // The inline confirmation takes the place of the link: focus goes to its question and back.
+          await page.getByRole('button', { name: texts.order.cancel }).click();
+          await page.getByText(texts.order.cancelConfirm).waitFor();
+          await eventually(
+            async () => (await focused(page)).text === texts.order.cancelConfirm,
+            'focus on the cancel question',
+          );
+          await page.getByRole('button', { name: texts.order.cancelKeep }).click();
+          await eventually(
+            async () => (await focused(page)).text === texts.order.cancel,
+            'focus back on the cancel link',
+          );
 
           const { orders } = await backend.call<{ orders: { id: string }[] }>('/api/v1/orders', { token });
           orderId = orders[0].id;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -13,6 +13,7 @@ import {
   failureText,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
+import { focusWhenIdShown } from '../../../app/screenFocus';
 import { isCancelled, RATEABLE_STATUSES, statusLabel } from '../../../shared/vocabulary';
 import { BackButton } from '../../../ui/BackButton';
 import { Badge } from '../../../ui/Badge';
@@ -140,6 +141,15 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
   const running = useRef(false);
+  // The question replaces the link and the link the question: focus goes from one to the other.
+  const questionId = useId();
+  const linkId = useId();
+  const asked = useRef(false);
+  useEffect(() => {
+    if (confirming) focusWhenIdShown(questionId);
+    else if (asked.current) focusWhenIdShown(linkId);
+    asked.current = confirming;
+  }, [confirming, questionId, linkId]);
 
   const confirm = () => {
     if (running.current) return;
@@ -167,7 +177,9 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
     <View style={styles.cancelZone}>
       {confirming ? (
         <View style={styles.question}>
-          <Text style={styles.questionText}>{t('order.cancelConfirm')}</Text>
+          <Text style={styles.questionText} nativeID={questionId}>
+            {t('order.cancelConfirm')}
+          </Text>
           <View style={styles.questionActions}>
             <Pressable
               accessibilityRole="button"
@@ -192,7 +204,12 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
           </View>
         </View>
       ) : (
-        <Pressable accessibilityRole="button" onPress={() => setConfirming(true)} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setConfirming(true)}
+          hitSlop={8}
+          nativeID={linkId}
+        >
           <Text style={styles.cancelLink}>{t('order.cancel')}</Text>
         </Pressable>
       )}
