@@ -359,7 +359,10 @@ function cutTexts(page: Page): Promise<string[]> {
       if (!text || el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
       if (Number(getComputedStyle(el).opacity) === 0) continue;
       const box = el.getBoundingClientRect();
-      const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      // Only a box that hides what overflows it cuts its text (a line limit does).
+      const style = getComputedStyle(el);
+      const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      const clipped = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
       const outside = box.right > window.innerWidth + 1 || box.left < -1;
       if (!clipped && !outside) continue;
       let inSidewaysScroller = false;

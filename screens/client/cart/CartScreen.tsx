@@ -284,9 +284,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  // Too narrow for both (zoom, large text), the stepper goes under the name.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingVertical: 10 },
   lineDivided: { borderTopWidth: 1, borderTopColor: colors.line },
-  lineTexts: { flex: 1, minWidth: 0 },
+  lineTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   // Latin texts would otherwise align by their own direction, not the layout's.
   lineName: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: colors.ink },
   linePrice: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted, marginTop: 2 },

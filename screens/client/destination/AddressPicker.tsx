@@ -78,8 +78,10 @@ export function AddressPicker({ onChange }: AddressPickerProps) {
 const styles = StyleSheet.create({
   block: { gap: 10 },
   heading: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  // Too narrow for the three (zoom, large text), "Changer" goes under the address.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 14,
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.card,
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0 },
   // Latin texts would otherwise align by their own direction, not the layout's.
   label: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: colors.ink },
   point: { alignSelf: 'flex-start', fontSize: 12, color: colors.muted, marginTop: 2 },

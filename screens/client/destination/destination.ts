@@ -59,7 +59,9 @@ export function readDestination(value: unknown): Destination | undefined {
 export type DestinationOwner = string | null;
 
 /** The destination kept on the device for `owner`; another's, or a read or parse failure, counts as none. */
-export async function readStoredDestination(owner: DestinationOwner = null): Promise<Destination | undefined> {
+export async function readStoredDestination(
+  owner: DestinationOwner = null,
+): Promise<Destination | undefined> {
   try {
     const text = await AsyncStorage.getItem(DESTINATION_STORAGE_KEY);
     if (!text) return undefined;
