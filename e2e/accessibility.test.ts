@@ -284,6 +284,7 @@ describe('screens read by assistive technology', () => {
   }
 
   it('at 200 % zoom keeps the texts of the shop, the cart and the active delivery whole and their actions reachable', async () => {
+    await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language: 'FR' } });
     const clientToken = await backend.signUp(uniqueEmail('a11y-zoom'), 'Nour Loupe', lastSignInCode);
     const orderId = await backend.placeOrder(clientToken);
     await assignToPartner(orderId);
