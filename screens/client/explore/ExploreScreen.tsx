@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { fetchMerchants, useLoad } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel, type Category } from '../../../shared/vocabulary';
 import { BackButton } from '../../../ui/BackButton';
@@ -10,15 +9,10 @@ import { SearchingCourier } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
 import { DestinationSheet, OutOfZone, useServiceArea } from '../destination';
 import { ChipRow } from './ChipRow';
-import {
-  browsingRows,
-  merchantCountLine,
-  presentCategories,
-  resultRows,
-  type ExploreRow,
-} from './exploreRows';
+import { browsingRows, merchantCountLine, resultRows, type ExploreRow } from './exploreRows';
 import { MerchantCard, ProductHitCard } from './MerchantCard';
 import { SearchField } from './SearchField';
+import { useMerchantPages } from './useMerchantPages';
 import { MIN_SEARCH_LENGTH, useMerchantSearch } from './useMerchantSearch';
 
 export interface ExploreScreenProps {
@@ -38,9 +32,9 @@ export function ExploreScreen({
 }: ExploreScreenProps) {
   const { t, fill, catalog } = useI18n();
   const area = useServiceArea();
-  const merchantsLoad = useLoad((signal) => fetchMerchants(signal), []);
-  const merchants = useMemo(() => merchantsLoad.data ?? [], [merchantsLoad.data]);
-  const [category, setCategory] = useState<string | undefined>(initialCategory);
+  const [category, setCategory] = useState<Category | undefined>(initialCategory);
+  const pages = useMerchantPages(category);
+  const merchants = pages.merchants;
   const [text, setText] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
 
@@ -56,9 +50,9 @@ export function ExploreScreen({
   const chips = useMemo(
     () => [
       { key: ALL, label: t('category.all') },
-      ...presentCategories(merchants).map((code) => ({ key: code, label: categoryLabel(catalog, code) })),
+      ...pages.categories.map((code) => ({ key: code, label: categoryLabel(catalog, code) })),
     ],
-    [merchants, t, catalog],
+    [pages.categories, t, catalog],
   );
 
   const renderRow: ListRenderItem<ExploreRow> = useCallback(
@@ -71,7 +65,7 @@ export function ExploreScreen({
   );
 
   let empty;
-  if (searchMode ? found.searching : merchantsLoad.busy) {
+  if (searchMode ? found.searching : pages.loading) {
     empty = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
   } else if (searchMode && found.error) {
     empty = <EmptyState Illustration={SearchingCourier} title={found.error} />;
@@ -100,7 +94,9 @@ export function ExploreScreen({
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
           <Text style={styles.title}>{t('explore.nearby')}</Text>
-          {outside ? null : <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>}
+          {outside ? null : (
+            <Text style={styles.subtitle}>{merchantCountLine(pages.total ?? merchants.length)}</Text>
+          )}
         </View>
       </View>
       {area.status === 'outside' ? (
@@ -123,7 +119,7 @@ export function ExploreScreen({
               <ChipRow
                 chips={chips}
                 activeKey={category ?? ALL}
-                onSelect={(key) => setCategory(key === ALL ? undefined : key)}
+                onSelect={(key) => setCategory(key === ALL ? undefined : (key as Category))}
               />
             </View>
           )}
@@ -138,6 +134,13 @@ export function ExploreScreen({
             initialNumToRender={12}
             maxToRenderPerBatch={12}
             windowSize={9}
+            onEndReached={searchMode ? undefined : pages.loadMore}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={
+              !searchMode && pages.loadingMore ? (
+                <ActivityIndicator color={colors.brand} style={styles.more} />
+              ) : null
+            }
             contentContainerStyle={styles.content}
           />
         </>
@@ -165,6 +168,7 @@ const styles = StyleSheet.create({
   chips: { marginBottom: 10 },
   list: { flex: 1 },
   content: { paddingBottom: 24, flexGrow: 1 },
+  more: { paddingVertical: 16 },
   heading: {
     alignSelf: 'flex-start',
     paddingHorizontal: 16,

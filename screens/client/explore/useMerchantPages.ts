@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchMerchantPage, isCancellation, type MerchantSummary } from '../../../api';
+import type { Category } from '../../../shared/vocabulary';
+
+/** Shops asked at a time; the next page is asked as the list nears its end. */
+export const PAGE_SIZE = 30;
+
+export interface MerchantPages {
+  merchants: MerchantSummary[];
+  /** The zone's number of shops and their categories, known once a first page arrived. */
+  total: number | undefined;
+  categories: Category[];
+  /** The first page is on its way. */
+  loading: boolean;
+  /** A further page is on its way. */
+  loadingMore: boolean;
+  loadMore: () => void;
+}
+
+type State = {
+  merchants: MerchantSummary[];
+  nextCursor: string | null;
+  total: number | undefined;
+  categories: Category[];
+  loading: boolean;
+  loadingMore: boolean;
+};
+
+/**
+ * The zone's shops of a category (all without one), page after page. A new category starts again from
+ * its first page; a page that arrives for a category no longer shown is dropped.
+ */
+export function useMerchantPages(category: Category | undefined): MerchantPages {
+  const [state, setState] = useState<State>({
+    merchants: [],
+    nextCursor: null,
+    total: undefined,
+    categories: [],
+    loading: true,
+    loadingMore: false,
+  });
+  const generation = useRef(0);
+  const more = useRef<AbortController | null>(null);
+
+  useEffect(() => {
+    const current = ++generation.current;
+    more.current?.abort();
+    const controller = new AbortController();
+    setState((s) => ({ ...s, merchants: [], nextCursor: null, loading: true, loadingMore: false }));
+    fetchMerchantPage({ limit: PAGE_SIZE, category }, controller.signal).then(
+      (page) => {
+        if (current !== generation.current) return;
+        setState((s) => ({
+          merchants: page?.merchants ?? [],
+          nextCursor: page?.nextCursor ?? null,
+          total: page?.total ?? s.total,
+          categories: page?.categories ?? s.categories,
+          loading: false,
+          loadingMore: false,
+        }));
+      },
+      (error: unknown) => {
+        if (isCancellation(error) || current !== generation.current) return;
+        setState((s) => ({ ...s, merchants: [], nextCursor: null, loading: false }));
+      },
+    );
+    return () => controller.abort();
+  }, [category]);
+
+  useEffect(() => () => more.current?.abort(), []);
+
+  // What the latest render shows, read by `loadMore` without waiting for another render.
+  const shown = useRef(state);
+  shown.current = state;
+
+  const loadMore = useCallback(() => {
+    const s = shown.current;
+    if (!s.nextCursor || s.loading || s.loadingMore) return;
+    const current = generation.current;
+    const controller = new AbortController();
+    more.current = controller;
+    shown.current = { ...s, loadingMore: true };
+    setState((latest) => ({ ...latest, loadingMore: true }));
+    fetchMerchantPage({ limit: PAGE_SIZE, category, cursor: s.nextCursor }, controller.signal).then(
+      (page) => {
+        if (current !== generation.current) return;
+        setState((latest) => {
+          const known = new Set(latest.merchants.map((m) => m.id));
+          const added = (page?.merchants ?? []).filter((m) => !known.has(m.id));
+          return {
+            ...latest,
+            merchants: [...latest.merchants, ...added],
+            nextCursor: page?.nextCursor ?? null,
+            loadingMore: false,
+          };
+        });
+      },
+      (error: unknown) => {
+        if (isCancellation(error) || current !== generation.current) return;
+        // The cursor stays: the next scroll to the end asks again.
+        setState((latest) => ({ ...latest, loadingMore: false }));
+      },
+    );
+  }, [category]);
+
+  return {
+    merchants: state.merchants,
+    total: state.total,
+    categories: state.categories,
+    loading: state.loading,
+    loadingMore: state.loadingMore,
+    loadMore,
+  };
+}
