@@ -19,12 +19,14 @@ export interface MerchantPages {
 }
 
 type State = {
+  /** The category the pages below belong to; another one's pages are not shown. */
+  category: Category | undefined;
+  loaded: boolean;
   merchants: MerchantSummary[];
   nextCursor: string | null;
+  loadingMore: boolean;
   total: number | undefined;
   categories: Category[];
-  loading: boolean;
-  loadingMore: boolean;
 };
 
 /**
@@ -33,36 +35,48 @@ type State = {
  */
 export function useMerchantPages(category: Category | undefined): MerchantPages {
   const [state, setState] = useState<State>({
+    category,
+    loaded: false,
     merchants: [],
     nextCursor: null,
+    loadingMore: false,
     total: undefined,
     categories: [],
-    loading: true,
-    loadingMore: false,
   });
   const generation = useRef(0);
   const more = useRef<AbortController | null>(null);
+  const shown = useRef(state);
+  useEffect(() => {
+    shown.current = state;
+  });
 
   useEffect(() => {
     const current = ++generation.current;
     more.current?.abort();
     const controller = new AbortController();
-    setState((s) => ({ ...s, merchants: [], nextCursor: null, loading: true, loadingMore: false }));
     fetchMerchantPage({ limit: PAGE_SIZE, category }, controller.signal).then(
       (page) => {
         if (current !== generation.current) return;
         setState((s) => ({
+          category,
+          loaded: true,
           merchants: page?.merchants ?? [],
           nextCursor: page?.nextCursor ?? null,
+          loadingMore: false,
           total: page?.total ?? s.total,
           categories: page?.categories ?? s.categories,
-          loading: false,
-          loadingMore: false,
         }));
       },
       (error: unknown) => {
         if (isCancellation(error) || current !== generation.current) return;
-        setState((s) => ({ ...s, merchants: [], nextCursor: null, loading: false }));
+        setState((s) => ({
+          ...s,
+          category,
+          loaded: true,
+          merchants: [],
+          nextCursor: null,
+          loadingMore: false,
+        }));
       },
     );
     return () => controller.abort();
@@ -70,13 +84,9 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
 
   useEffect(() => () => more.current?.abort(), []);
 
-  // What the latest render shows, read by `loadMore` without waiting for another render.
-  const shown = useRef(state);
-  shown.current = state;
-
   const loadMore = useCallback(() => {
     const s = shown.current;
-    if (!s.nextCursor || s.loading || s.loadingMore) return;
+    if (s.category !== category || !s.loaded || !s.nextCursor || s.loadingMore) return;
     const current = generation.current;
     const controller = new AbortController();
     more.current = controller;
@@ -104,12 +114,13 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
     );
   }, [category]);
 
+  const current = state.category === category && state.loaded;
   return {
-    merchants: state.merchants,
+    merchants: current ? state.merchants : [],
     total: state.total,
     categories: state.categories,
-    loading: state.loading,
-    loadingMore: state.loadingMore,
+    loading: !current,
+    loadingMore: current && state.loadingMore,
     loadMore,
   };
 }
