@@ -123,18 +123,23 @@ describe('the kept served zone', () => {
     const cache = new ReadCache(() => now);
     let loads = 0;
     const load = async () => ++loads;
-    assert.equal(await cache.get('k', load), 1);
+    assert.equal(await cache.get('k', ['zones'], load), 1);
     now = 4999;
-    assert.equal(await cache.get('k', load), 1);
+    assert.equal(await cache.get('k', ['zones'], load), 1);
     now = 5000;
-    assert.equal(await cache.get('k', load), 2);
+    assert.equal(await cache.get('k', ['zones'], load), 2);
+    // A write elsewhere keeps it; a write of its table drops it.
+    cache.forget('orders');
+    assert.equal(await cache.get('k', ['zones'], load), 2);
+    cache.forget('zones');
+    assert.equal(await cache.get('k', ['zones'], load), 3);
 
     let finish: (value: number) => void = () => {};
-    const slow = cache.get('k2', () => new Promise<number>((resolve) => (finish = resolve)));
-    cache.forget();
+    const slow = cache.get('k2', ['zones'], () => new Promise<number>((resolve) => (finish = resolve)));
+    cache.forget('zones');
     finish(10);
     assert.equal(await slow, 10);
-    assert.equal(await cache.get('k2', async () => 11), 11);
+    assert.equal(await cache.get('k2', ['zones'], async () => 11), 11);
   });
 });
 
