@@ -112,6 +112,8 @@ export interface ClientOrder {
   cancelledBy?: 'CLIENT' | 'MERCHANT' | 'COURIER' | 'OPERATOR' | string | null;
   deliveryCode?: string | null;
   courierName?: string | null;
+  /** Given while the courier is on the way, to call them. */
+  courierPhone?: string | null;
   deliveryLat?: number | null;
   deliveryLng?: number | null;
   courierLat?: number | null;

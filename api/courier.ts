@@ -40,6 +40,10 @@ export interface Mission {
   pickupLat?: number | null;
   pickupLng?: number | null;
   clientName?: string | null;
+  /** Given only while the mission is this courier's and under way. */
+  clientPhone?: string | null;
+  /** The shop's number, given like `clientPhone`. */
+  pickupPhone?: string | null;
   /** Delivery address and landmark; the part before the first comma is its short form. */
   deliveryNote: string;
   deliveryLat?: number | null;

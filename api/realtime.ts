@@ -132,7 +132,10 @@ export function subscribeToZone(zoneId: string | null | undefined, handler: (eve
 }
 
 /** Runs `handler` when an order of this shop is placed or changes status (its owner only). */
-export function subscribeToShop(merchantId: string | null | undefined, handler: (event: ShopOrderEvent) => void) {
+export function subscribeToShop(
+  merchantId: string | null | undefined,
+  handler: (event: ShopOrderEvent) => void,
+) {
   return subscribe('shop:subscribe', 'shop:order-event', merchantId, handler);
 }
 

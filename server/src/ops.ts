@@ -1,8 +1,14 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
 import { formatDH, roundCents, settlementDue } from '../../shared';
 import type { AppContext } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
+import { checkDatabaseFile } from './db/startCheck';
+import { eraseAccount, pendingDeletions } from './accounts/erasure';
 import { errorText, Refusal } from './errors';
 import { createMailer } from './mail/mailer';
 import { OPERATOR_ROLE } from './operator/access';
@@ -36,6 +42,9 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
   close-order <orderId>                              close a delivered order
   grant-operator <email>                             give an account the operator space
+  backup <file>                                      write a consistent copy of the running database to a new file
+  deletions                                          account deletion requests waiting, with the day each falls due
+  erase-account <email|id>                           carry out an account's deletion request now
   seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
                                                      M orders for measuring (default 5000 and 100000);
                                                      running it again with the same counts adds nothing`;
@@ -120,6 +129,16 @@ async function asCommand<T>(work: Promise<T>): Promise<T> {
     if (error instanceof Refusal) fail(errorText('FR', `errors.${error.key}`, error.values));
     throw error;
   }
+}
+
+/** A consistent copy taken while the service keeps writing: one read transaction, written page by page. */
+async function backup(db: DB, file: string | undefined): Promise<string> {
+  if (!file) fail('where to? give the backup file');
+  const target = resolve(file);
+  if (existsSync(target)) fail(`${target} exists already: give a new file`);
+  mkdirSync(dirname(target), { recursive: true });
+  await sql`vacuum into ${target}`.execute(db);
+  return `backup written to ${target} (${statSync(target).size} bytes)`;
 }
 
 /** Runs one operator command against the context and gives what to print. */
@@ -275,6 +294,25 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       );
       return `${order.id}: ${order.status}`;
     }
+    case 'backup':
+      return backup(db, first);
+    case 'deletions':
+      return table(await pendingDeletions(ctx));
+    case 'erase-account': {
+      if (!first) fail('which account? give an e-mail or an id');
+      const request = (await pendingDeletions(ctx)).find(
+        (row) => row.userId === first || row.email === first.trim().toLowerCase(),
+      );
+      if (!request) fail(`no deletion request waiting for ${first}`);
+      const outcome = await eraseAccount(ctx, request.userId);
+      if (!outcome.erased)
+        fail(
+          outcome.reason === 'openOrders'
+            ? 'an order of this account is under way: erase it once it ends'
+            : `no account ${first}`,
+        );
+      return `${request.userId}: personal data erased`;
+    }
     case 'seed-scale': {
       const count = (flag: string, fallback: number) => {
         const value = flags[flag] === undefined ? fallback : Number(flags[flag]);
@@ -298,6 +336,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
 /** The operator tool works on the service's own database; its live events reach the apps through the service. */
 async function main(): Promise<void> {
   const settings = loadSettings();
+  checkDatabaseFile(settings);
   const db = openDatabase(settings.databaseFile);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
@@ -306,7 +345,7 @@ async function main(): Promise<void> {
     settings,
     db,
     realtime,
-    notifier: createNotifier({ settings, db, log }),
+    notifier: createNotifier({ settings, db, log }, { send: false }),
     mailer: createMailer({ settings, db, log }),
   };
   try {

@@ -1,5 +1,6 @@
 import { courierFr } from './sections/courier.fr';
 import { merchantFr } from './sections/merchant.fr';
+import { operatorFr } from './sections/operator.fr';
 
 export const fr = {
   common: {
@@ -129,6 +130,7 @@ export const fr = {
     tooManyRequests: 'Trop de demandes. Attends un instant.',
     tooManyRequestsLater: 'Trop de demandes. Réessaie plus tard.',
     tooManyAttempts: "Trop d'essais. Réessaie plus tard.",
+    codeLocked: "Trop d'essais. Réessaie dans {minutes} min.",
     mustAcceptTerms: 'Accepte les conditions générales pour continuer.',
     invalidDocumentType: 'Type de document inconnu.',
     accountExists: 'Un compte existe déjà avec cet email. Connecte-toi.',
@@ -362,6 +364,7 @@ export const fr = {
     cancelFailed: 'Annulation impossible.',
     courier: 'Livreur',
     contactCourier: 'Contacter le livreur →',
+    callCourier: 'Appeler le livreur',
     waitingCourier: "En attente d'un livreur…",
     yourReview: 'Ton avis',
     reviewedOn: 'Noté le {date}',
@@ -442,6 +445,8 @@ export const fr = {
     courierHint: 'Prendre des courses',
     merchant: 'Commerçant',
     merchantHint: 'Gérer ma boutique',
+    operator: 'Selvor',
+    operatorHint: 'Faire tourner la plateforme',
   },
   partner: {
     submit: 'Envoyer ma candidature',
@@ -502,6 +507,7 @@ export const fr = {
   },
   merchant: merchantFr,
   courier: courierFr,
+  operator: operatorFr,
   language: {
     title: 'Langue',
     fr: 'Français',

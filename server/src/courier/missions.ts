@@ -69,14 +69,24 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
     merchantIds.length
       ? db
           .selectFrom('merchants')
-          .select(['id', 'name', 'address', 'lat', 'lng'])
-          .where('id', 'in', merchantIds)
+          .innerJoin('users', 'users.id', 'merchants.owner_id')
+          .select([
+            'merchants.id',
+            'merchants.name',
+            'merchants.address',
+            'merchants.lat',
+            'merchants.lng',
+            'merchants.phone',
+            'users.phone as ownerPhone',
+          ])
+          .where('merchants.id', 'in', merchantIds)
           .execute()
       : Promise.resolve([]),
-    db.selectFrom('users').select(['id', 'name']).where('id', 'in', clientIds).execute(),
+    db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', clientIds).execute(),
   ]);
   const merchantById = new Map(merchants.map((merchant) => [merchant.id, merchant]));
   const clientName = new Map(clients.map((client) => [client.id, client.name]));
+  const clientPhone = new Map(clients.map((client) => [client.id, client.phone]));
 
   return orders.map((order) => {
     const merchant = order.merchant_id ? merchantById.get(order.merchant_id) : undefined;
@@ -85,6 +95,11 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
     const pickupLng = order.pickup_lng ?? merchant?.lng ?? null;
     const pickupName = merchant?.name ?? order.pickup_location ?? undefined;
     const name = clientName.get(order.client_id);
+    // Numbers only to the courier who holds the mission, and only while it is under way.
+    const theirs =
+      order.courier_id !== null && (UNDER_WAY_STATUSES as readonly string[]).includes(order.status);
+    const phoneOfClient = theirs ? clientPhone.get(order.client_id) : null;
+    const phoneOfPickup = theirs ? (merchant?.phone ?? merchant?.ownerPhone) : null;
     return {
       id: order.id,
       status: order.status,
@@ -96,6 +111,8 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
       ...(merchant?.address ? { pickupAddress: merchant.address } : {}),
       ...(pickupLat !== null && pickupLng !== null ? { pickupLat, pickupLng } : {}),
       ...(name ? { clientName: name } : {}),
+      ...(phoneOfClient ? { clientPhone: phoneOfClient } : {}),
+      ...(phoneOfPickup ? { pickupPhone: phoneOfPickup } : {}),
       deliveryNote: order.delivery_note,
       deliveryLat: order.delivery_lat,
       deliveryLng: order.delivery_lng,

@@ -31,7 +31,11 @@ export async function canFollowZone(db: Kysely<Database>, userId: string, zoneId
 }
 
 /** Whether the user may hear of the shop's orders: its owner only. */
-export async function canFollowShop(db: Kysely<Database>, userId: string, merchantId: string): Promise<boolean> {
+export async function canFollowShop(
+  db: Kysely<Database>,
+  userId: string,
+  merchantId: string,
+): Promise<boolean> {
   const shop = await db
     .selectFrom('merchants')
     .select('id')

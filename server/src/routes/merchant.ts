@@ -134,8 +134,14 @@ function orderActionOf(kind: string, body: unknown): OrderAction {
       if (typeof minutes !== 'number') refuse(400, 'invalidPrepTime');
       return { type: 'merchant_accept', prepTimeMinutes: minutes };
     }
-    case 'reject':
-      return { type: 'merchant_reject' };
+    case 'reject': {
+      // The reason is optional here: the client reads it when there is one.
+      const reason = fields.reason;
+      if (reason !== undefined && (typeof reason !== 'string' || reason.length > MAX_REASON_LENGTH)) {
+        refuse(400, 'invalidRequest');
+      }
+      return { type: 'merchant_reject', reason: typeof reason === 'string' ? reason : undefined };
+    }
     case 'ready':
       return { type: 'merchant_ready' };
     default: {

@@ -88,6 +88,10 @@ export const courierFr = {
     yourEarning: 'Ton gain',
     reject: 'Refuser',
     accept: 'Accepter',
+    advanceShop: 'À avancer au commerce',
+    advanceErrand: 'Achats à avancer, au plus',
+    fromYou: 'À {km} km de toi',
+    fromPickup: 'À {km} km du retrait',
   },
   active: {
     title: 'Mission en cours',
@@ -117,6 +121,9 @@ export const courierFr = {
     boughtGoing: "J'ai acheté, je pars livrer",
     markDelivered: 'Marquer comme livrée',
     closeFailed: 'Clôture impossible.',
+    callClient: 'Appeler le client',
+    callShop: 'Appeler le commerce',
+    contactSupport: 'Contacter le support',
   },
   navigate: {
     to: 'Naviguer vers {label}',
