@@ -231,8 +231,17 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** One autocannon run in a process of its own. */
-function load(base: string, target: Target, seconds: number): Promise<Run> {
+/**
+ * One autocannon run in a process of its own, then one more request: it is answered once the server has
+ * worked off what the run left in flight, so a slow route does not weigh on the next run.
+ */
+async function load(base: string, target: Target, seconds: number): Promise<Run> {
+  const run = await autocannonRun(base, target, seconds);
+  await fetch(base + target.path, requestInit(target)).then((res) => res.arrayBuffer());
+  return run;
+}
+
+function autocannonRun(base: string, target: Target, seconds: number): Promise<Run> {
   const args = [
     AUTOCANNON,
     '-j',
@@ -383,7 +392,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
           const [b, r] = backendFirst ? [first, second] : [second, first];
           m.backend.push(b);
           m.bare.push(r);
-          m.ratios.push(b.perSecond / r.perSecond);
+          m.ratios.push(r.perSecond > 0 ? b.perSecond / r.perSecond : Number.NaN);
         }
       }
       return measured;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { ReadCache } from '../src/db/readCache';
 import { withStatementCache } from '../src/db/statementCache';
@@ -100,6 +101,8 @@ describe('the kept served zone', () => {
     assert.equal(await zoneName(), null);
     const first = await addZone(t.ctx, { name: 'Marrakech' });
     assert.equal(await zoneName(), 'Marrakech');
+    await sql`update zones set name = 'Ksar' where id = ${first}`.execute(t.ctx.db);
+    assert.equal(await zoneName(), 'Ksar');
     await t.ctx.db.updateTable('zones').set({ name: 'Agadir' }).where('id', '=', first).execute();
     assert.equal(await zoneName(), 'Agadir');
     // A zone first by name takes over.
