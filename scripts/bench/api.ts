@@ -131,7 +131,7 @@ function watchStatements(): void {
 
 const ID = /^[0-9a-z]{20}$/;
 
-/** Runs each route once on the backend in this process and keeps the statements it ran. */
+/** Runs each route on the backend in this process and keeps the statements it ran for one request. */
 async function recordRoutes(settings: Settings, targets: Target[], sha: (text: string) => string) {
   const { app } = await buildApp(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -140,6 +140,9 @@ async function recordRoutes(settings: Settings, targets: Target[], sha: (text: s
   const routes: RecordedRoute[] = [];
   try {
     for (const target of targets) {
+      // The second answer is the one recorded: what the backend keeps between requests is then kept.
+      const first = await fetch(base + target.path, requestInit(target));
+      await first.arrayBuffer();
       recording = [];
       const res = await fetch(base + target.path, requestInit(target));
       const statements = recording;
