@@ -91,6 +91,11 @@ describe("the operators' day", () => {
       async ({ page }) => {
         await enterOperatorSpace(page, fr);
         await page.getByRole('button', { name: new RegExp(orderNumber(orderId)) }).waitFor();
+        // An order placed while the board is shown appears without waiting for the next reading.
+        const liveOrderId = await backend.placeOrder(clientToken);
+        await page
+          .getByRole('button', { name: new RegExp(orderNumber(liveOrderId)) })
+          .waitFor({ timeout: 3_000 });
         await stillShot(page, 'operator-board-fr');
 
         await page.getByRole('tab', { name: fr.operator.tabs.requests }).click();
@@ -196,16 +201,9 @@ describe("the operators' day", () => {
       async ({ page }) => {
         await enterOperatorSpace(page, darija);
         await page.getByRole('tab', { name: darija.operator.tabs.couriers }).click();
-        const card = cardOf(page, courierEmail);
-        const settle = card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) });
-        await settle.click();
-        await settle.waitFor({ state: 'detached' });
-        await page
-          .locator('div')
-          .filter({ hasText: courierEmail })
-          .filter({ hasText: darija.operator.couriers.settled })
-          .last()
-          .waitFor();
+        const card = page.getByTestId(`courier-${courierId}`);
+        await card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) }).click();
+        await card.getByText(darija.operator.couriers.settled).waitFor();
         await stillShot(page, 'operator-couriers-darija');
 
         await page.getByRole('tab', { name: darija.operator.tabs.more }).click();

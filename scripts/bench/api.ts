@@ -389,6 +389,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
       const measured: Measured[] = targets.map((target) => ({ target, backend: [], bare: [], ratios: [] }));
       for (let round = 0; round < ROUNDS; round++) {
         for (const m of measured) {
+          console.error(`${name}, round ${round + 1} of ${ROUNDS}: ${m.target.label}, ${2 * SECONDS} s…`);
           const backendFirst = round % 2 === 0;
           const first = await load(backendFirst ? backend.base : bare.base, m.target, SECONDS);
           const second = await load(backendFirst ? bare.base : backend.base, m.target, SECONDS);

@@ -174,6 +174,7 @@ const KEY_LIST: Record<string, string> = {
 
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
+  'support.noChannel': 'site',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -181,9 +182,13 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.commissionGrantedBody': 'rate',
   'notifications.commissionRefusedBody': 'rate',
   'notifications.newMissionBody': 'fee',
+  'notifications.orderRevisedBody': 'total',
+  'notifications.missionRevisedBody': 'payout',
+  'notifications.missionCancelledReason': 'reason',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
+  'errors.fileTooLarge': 'mb',
   'courier.mission.fromYou': 'km',
   'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
@@ -194,6 +199,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.floatInsufficient': 'needed available',
   'errors.advanceCapExceeded': 'cap',
   'errors.floatShort': 'short balance',
+  'errors.rateNotLower': 'rate',
   'errors.shopOutOfZone': 'km zone',
   'home.popularIn': 'zone',
   'referral.shareMessage': 'code amount',
@@ -320,12 +326,25 @@ const ADDED_KEYS: [string, string][] = [
     courierFloatAllowance courierDebtCap onlinePayment saved invalidNumber`,
   ],
   // Couriers and shop owners: the code lock's wait, calls, new orders.
-  ['errors', 'codeLocked'],
+  ['errors', 'codeLocked notAnImage fileTooLarge'],
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.catalog', 'otherAisle'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
+  // Order revisions, cancelled missions, order deadlines, courier online, commission contests.
+  [
+    'notifications',
+    `orderRevisedTitle orderRevisedBody missionRevisedBody missionCancelledTitle missionCancelledBody
+    missionCancelledReason merchantNoAnswerReason orderStillSearchingTitle orderStillSearchingBody`,
+  ],
+  ['errors', 'revisionRaises courierOffline rateNotLower'],
+  ['courier.active', 'cancelledTitle cancelledNoReason backToMissions'],
+  // Support screen without any channel.
+  ['support', 'noChannel'],
+  // A start-up that cannot reach the backend keeps the session.
+  ['common', 'sessionKept'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

@@ -8,6 +8,7 @@ import { EmptyState } from '../../../ui/EmptyState';
 import { SearchingCourier } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
 import { DestinationSheet, OutOfZone, useServiceArea } from '../destination';
+import { LoadFailure } from '../../shared/LoadFailure';
 import { ChipRow } from './ChipRow';
 import { browsingRows, merchantCountLine, resultRows, type ExploreRow } from './exploreRows';
 import { MerchantCard, ProductHitCard } from './MerchantCard';
@@ -67,6 +68,8 @@ export function ExploreScreen({
   let empty;
   if (searchMode ? found.searching : pages.loading) {
     empty = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
+  } else if (!searchMode && pages.error) {
+    empty = <LoadFailure message={pages.error} onRetry={pages.retry} busy={pages.loading} />;
   } else if (searchMode && found.error) {
     empty = <EmptyState Illustration={SearchingCourier} title={found.error} />;
   } else if (searchMode) {
@@ -94,8 +97,9 @@ export function ExploreScreen({
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
           <Text style={styles.title}>{t('explore.nearby')}</Text>
-          {outside ? null : (
-            <Text style={styles.subtitle}>{merchantCountLine(pages.total ?? merchants.length)}</Text>
+          {/* No count from a list that was never read. */}
+          {outside || pages.total === undefined ? null : (
+            <Text style={styles.subtitle}>{merchantCountLine(pages.total)}</Text>
           )}
         </View>
       </View>

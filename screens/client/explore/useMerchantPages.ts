@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchMerchantPage, isCancellation, type MerchantSummary } from '../../../api';
+import { failureText, fetchMerchantPage, isCancellation, type MerchantSummary } from '../../../api';
+import { errorText } from '../../../api/request';
 import type { Category } from '../../../shared/vocabulary';
 
 /** Shops asked at a time; the next page is asked as the list nears its end. */
@@ -15,13 +16,18 @@ export interface MerchantPages {
   loading: boolean;
   /** A further page is on its way. */
   loadingMore: boolean;
+  /** Why the first page could not be read; none once one was. */
+  error: string | null;
   loadMore: () => void;
+  /** Asks the first page again. */
+  retry: () => void;
 }
 
 type State = {
   /** The category the pages below belong to; another one's pages are not shown. */
   category: Category | undefined;
   loaded: boolean;
+  error: string | null;
   merchants: MerchantSummary[];
   nextCursor: string | null;
   loadingMore: boolean;
@@ -37,6 +43,7 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
   const [state, setState] = useState<State>({
     category,
     loaded: false,
+    error: null,
     merchants: [],
     nextCursor: null,
     loadingMore: false,
@@ -50,6 +57,8 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
     shown.current = state;
   });
 
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     const current = ++generation.current;
     more.current?.abort();
@@ -60,6 +69,7 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
         setState((s) => ({
           category,
           loaded: true,
+          error: null,
           merchants: page?.merchants ?? [],
           nextCursor: page?.nextCursor ?? null,
           loadingMore: false,
@@ -73,6 +83,7 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
           ...s,
           category,
           loaded: true,
+          error: failureText(error, errorText()),
           merchants: [],
           nextCursor: null,
           loadingMore: false,
@@ -80,7 +91,12 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
       },
     );
     return () => controller.abort();
-  }, [category]);
+  }, [category, attempt]);
+
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, loaded: false, error: null }));
+    setAttempt((n) => n + 1);
+  }, []);
 
   useEffect(() => () => more.current?.abort(), []);
 
@@ -121,6 +137,8 @@ export function useMerchantPages(category: Category | undefined): MerchantPages 
     categories: state.categories,
     loading: !current,
     loadingMore: current && state.loadingMore,
+    error: current ? state.error : null,
     loadMore,
+    retry,
   };
 }
