@@ -172,6 +172,23 @@ const KEY_LIST: Record<string, string> = {
   language: 'title fr darija hintFr hintDarija restartNeeded restartNow',
 };
 
+/**
+ * Keys added since the first key list, in the same form as `KEY_LIST`. They are checked like the
+ * others but are not counted in the first list's totals.
+ */
+const ADDED_KEYS: Record<string, string> = {
+  common: 'listSeparator',
+  home: 'greeting',
+  explore: 'merchantCountOne merchantCountMany merchantsHeading productsHeading closedMerchant',
+  freeform: 'send',
+  shop: 'productCountOne productCountMany otherAisle noMatch empty addA11y favouriteAdd favouriteRemove',
+  order: 'ratingValue rateAs',
+  notifications: 'channelName',
+  'merchant.product': 'create',
+  'merchant.commission': 'rateValue',
+  destination: 'positionRefused',
+};
+
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
   'email.otpSubject': 'code',
@@ -240,6 +257,17 @@ const PLACEHOLDERS: Record<string, string> = {
   'courier.active.freeFormCap': 'cap',
   'courier.active.paidAmount': 'amount',
   'courier.navigate.to': 'label',
+  'home.greeting': 'name',
+  'explore.merchantCountOne': 'n',
+  'explore.merchantCountMany': 'n',
+  'explore.closedMerchant': 'name',
+  'shop.productCountOne': 'n',
+  'shop.productCountMany': 'n',
+  'shop.noMatch': 'term',
+  'shop.addA11y': 'name',
+  'order.ratingValue': 'value',
+  'order.rateAs': 'value',
+  'merchant.commission.rateValue': 'rate',
 };
 
 /** The only texts that read the same in French and in Darija. */
@@ -262,9 +290,13 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter((word) => word !== '');
 }
 
-const EXPECTED_PATHS = Object.entries(KEY_LIST).flatMap(([prefix, keys]) =>
-  words(keys).map((key) => `${prefix}.${key}`),
-);
+function pathsOf(list: Record<string, string>): string[] {
+  return Object.entries(list).flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
+}
+
+const FIRST_PATHS = pathsOf(KEY_LIST);
+const EXPECTED_PATHS = [...FIRST_PATHS, ...pathsOf(ADDED_KEYS)];
+const FIRST_SECTIONS = [...new Set(FIRST_PATHS.map((path) => path.split('.')[0]))];
 const SECTIONS = [...new Set(EXPECTED_PATHS.map((path) => path.split('.')[0]))];
 
 /** Every leaf under `node` with its dotted path; objects are walked, anything else is a leaf. */
@@ -292,8 +324,11 @@ const LANGUAGES: [string, Catalog][] = [
 
 describe('key list', () => {
   test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
-    expect(SECTIONS).toHaveLength(33);
-    expect(depthCounts(EXPECTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
+    expect(FIRST_SECTIONS).toHaveLength(33);
+    expect(depthCounts(FIRST_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
+  });
+
+  test('names each key once, the added keys included', () => {
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

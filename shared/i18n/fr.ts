@@ -15,6 +15,7 @@ export const fr = {
     offline: 'Impossible de joindre le serveur. Vérifie ta connexion et réessaie.',
     currency: 'DH',
     locale: 'fr-FR',
+    listSeparator: ', ',
   },
   email: {
     otpSubject: 'Ton code Selvor : {code}',
@@ -49,6 +50,7 @@ export const fr = {
     orderDeliveredBody: "Ta commande est livrée. Dis-nous comment ça s'est passé.",
     orderCancelledTitle: 'Commande annulée',
     orderCancelledBody: "Ta commande a été annulée. Ouvre l'app pour voir le détail.",
+    channelName: 'Commandes',
   },
   errors: {
     addressOutOfZone: 'Cette adresse est à {km} km du centre de {zone}, hors de la zone de livraison.',
@@ -204,6 +206,7 @@ export const fr = {
     catPharmacySub: 'Santé & beauté',
     catShop: 'Boutiques',
     catShopSub: 'Mode & accessoires',
+    greeting: 'Ahlan {name} 👋',
   },
   addresses: {
     title: 'Mes adresses',
@@ -272,6 +275,21 @@ export const fr = {
     noResultTitle: 'Walou pour « {term} »',
     noResultHint: 'Essaie un autre mot — ou demande-le en Quvan, on te le trouve.',
     searchProduct: 'Chercher un produit',
+    merchantCountOne: '{n} commerce livre chez toi',
+    merchantCountMany: '{n} commerces livrent chez toi',
+    merchantsHeading: 'Commerces',
+    productsHeading: 'Produits',
+    closedMerchant: '{name} · fermé',
+  },
+  shop: {
+    productCountOne: '{n} produit',
+    productCountMany: '{n} produits',
+    otherAisle: 'Autres',
+    noMatch: 'Rien pour « {term} » dans cette boutique.',
+    empty: "Aucun produit pour l'instant.",
+    addA11y: 'Ajouter {name}',
+    favouriteAdd: 'Ajouter aux favoris',
+    favouriteRemove: 'Retirer des favoris',
   },
   freeform: {
     subtitle: "Dis ce que tu veux — on te l'apporte.",
@@ -283,6 +301,7 @@ export const fr = {
     advanceHint:
       "Le livreur avance le montant de l'achat. Tu règles le montant réel + service à la livraison.",
     advanceHintCapped: "Le livreur avance jusqu'à {cap}. Tu règles le montant réel + service à la livraison.",
+    send: 'Trouver un livreur',
   },
   support: {
     title: 'Aide & support',
@@ -358,6 +377,8 @@ export const fr = {
     reviewHint: 'Ta note aide les prochains clients — et le livreur.',
     reviewPlaceholder: 'Un mot à ajouter ? (facultatif)',
     reviewSend: 'Envoyer mon avis',
+    ratingValue: 'Note : {value} sur 5',
+    rateAs: 'Mettre {value} sur 5',
     by: {
       client: 'toi',
       merchant: 'le commerçant',
@@ -415,6 +436,7 @@ export const fr = {
     saveAndDeliver: 'Enregistrer et livrer ici',
     deliverHere: 'Livrer ici',
     needNameAndNote: "Pour enregistrer l'adresse, donne-lui un nom ET un repère pour le livreur.",
+    positionRefused: 'Autorise la localisation pour utiliser ta position actuelle.',
   },
   outOfZone: {
     title: 'On ne livre pas encore là-bas',
