@@ -138,7 +138,7 @@ describe('start-up', () => {
     expect(applyDirection).toHaveBeenCalledWith('FR');
     expect(setApiLanguage).toHaveBeenLastCalledWith('FR');
     expect(clearToken).not.toHaveBeenCalled();
-    expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+    expect(usePushRegistration).toHaveBeenLastCalledWith(false, 'Commandes');
   });
 
   it('with a user: the client shell at home, registered for push, spaces from the onboarding status', async () => {
@@ -146,7 +146,7 @@ describe('start-up', () => {
     onboarding.mockResolvedValue({ courierStatus: 'ACTIVE', merchantStatus: 'PENDING' });
     await start();
     expect(screen.getByText('home FR')).toBeTruthy();
-    expect(usePushRegistration).toHaveBeenLastCalledWith(true);
+    expect(usePushRegistration).toHaveBeenLastCalledWith(true, 'Commandes');
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     expect(screen.getByRole('button', { name: 'Livreur' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Commerçant' })).toBeNull();
@@ -264,7 +264,7 @@ describe('signed in', () => {
     expect(order).toEqual(['push', 'token', 'realtime']);
     // The guest screens keep the last language used.
     expect(screen.getByText('welcome DARIJA')).toBeTruthy();
-    expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+    expect(usePushRegistration).toHaveBeenLastCalledWith(false, darija.notifications.channelName);
 
     // Signed in again: client space, spaces computed anew.
     onboarding.mockResolvedValue({});

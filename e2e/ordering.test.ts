@@ -459,7 +459,11 @@ describe('ordering as a client', () => {
       await page.getByText(darija.cart.title).waitFor();
       await cartAmounts(page, darija);
       await screenshot(page, 'cart-darija');
-      await page.getByRole('button', { name: `${DELIVERY_POINT.label}, ${darija.address.change}` }).click();
+      await page
+        .getByRole('button', {
+          name: `${DELIVERY_POINT.label}${darija.common.listSeparator}${darija.address.change}`,
+        })
+        .click();
       const officeOption = page.getByRole('button', { name: office.label, exact: true });
       await screenshotWhenStill(page, 'destination-sheet-darija', officeOption);
       await page.getByRole('button', { name: darija.destination.searchOnMap }).click();
@@ -475,7 +479,7 @@ describe('ordering as a client', () => {
       await page.getByRole('button', { name: darija.common.back }).first().click();
       await page.getByRole('button', { name: darija.common.back }).first().click();
       await page.getByRole('tab', { name: darija.tabs.home }).click();
-      await page.getByRole('button', { name: 'Quvan' }).click();
+      await page.getByRole('button', { name: darija.home.freeformTitle }).click();
       await page.getByText(darija.freeform.subtitle).waitFor();
       await screenshot(page, 'freeform-darija');
 

@@ -186,6 +186,7 @@ const ADDED_KEYS: Record<string, string> = {
   notifications: 'channelName',
   'merchant.product': 'create',
   'merchant.commission': 'rateValue',
+  'merchant.payout': 'transferShort',
   destination: 'positionRefused',
 };
 

@@ -28,8 +28,8 @@ export function textAt(catalog: Catalog, key: string): string {
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-/** Hebrew and Arabic letters: a text holding one is laid out right to left. */
-const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+/** Hebrew and Arabic letters, or the right-to-left mark: a text holding one is laid out right to left. */
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/;
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
@@ -55,6 +55,13 @@ export function fill(
 /** The text without the direction isolates that `fill` puts around values: what a reader sees. */
 export function withoutIsolates(text: string): string {
   return text.replace(/[\u2066-\u2069]/g, '');
+}
+
+/** The parts that are not empty, joined with the language's list separator (", " or "، "), as screen readers read them. */
+export function joinList(catalog: Catalog, parts: readonly (string | null | undefined | false)[]): string {
+  return parts
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(catalog.common.listSeparator);
 }
 
 /** The placeholder names of a text, in order of first appearance. */

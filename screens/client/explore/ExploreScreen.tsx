@@ -50,8 +50,8 @@ export function ExploreScreen({
 
   const rows = useMemo<ExploreRow[]>(() => {
     if (!searchMode) return browsingRows(merchants, category);
-    return found.results ? resultRows(found.results) : [];
-  }, [searchMode, merchants, category, found.results]);
+    return found.results ? resultRows(found.results, catalog) : [];
+  }, [searchMode, merchants, category, found.results, catalog]);
 
   const chips = useMemo(
     () => [
@@ -100,7 +100,9 @@ export function ExploreScreen({
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
           <Text style={styles.title}>{t('explore.nearby')}</Text>
-          {outside ? null : <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>}
+          {outside ? null : (
+            <Text style={styles.subtitle}>{merchantCountLine(catalog, merchants.length)}</Text>
+          )}
         </View>
       </View>
       {area.status === 'outside' ? (

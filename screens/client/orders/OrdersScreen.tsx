@@ -80,13 +80,13 @@ function OrderGroup({
 }
 
 function OrderCard({ order, onPress }: { order: ClientOrder; onPress: () => void }) {
-  const { catalog } = useI18n();
+  const { catalog, list } = useI18n();
   const label = statusLabel(catalog, order.status);
   const total = formatDH(order.total);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[order.merchantName, total, label].filter(Boolean).join(', ')}
+      accessibilityLabel={list([order.merchantName, total, label])}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -84,7 +84,7 @@ describe('order texts', () => {
     [{ merchantName: null, pickupLocation: 'Marché central' }, 'Quvan · Marché central'],
     [{ merchantName: '', pickupLocation: null }, 'Quvan · '],
   ])('the title of %j is %s', (order, title) => {
-    expect(orderTitle(order)).toBe(title);
+    expect(orderTitle(order, fr.home.freeformTitle)).toBe(title);
   });
 
   it('writes a date as day, short month and time, and "—" without one', () => {

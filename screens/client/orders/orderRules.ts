@@ -52,7 +52,10 @@ export function groupOrders<T extends { status: string }>(orders: readonly T[]):
   return { running, past };
 }
 
-/** Title of an order: its merchant, or for an errand the fixed "Quvan · " and where to buy. */
-export function orderTitle(order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>): string {
-  return order.merchantName || `Quvan · ${order.pickupLocation ?? ''}`;
+/** Title of an order: its merchant, or for an errand `freeFormName` ("Quvan"), " · " and where to buy. */
+export function orderTitle(
+  order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>,
+  freeFormName: string,
+): string {
+  return order.merchantName || `${freeFormName} · ${order.pickupLocation ?? ''}`;
 }

@@ -145,11 +145,11 @@ export function CodeBox({ code }: { code: string }) {
 }
 
 export function CourierBox({ name, onOpenChat }: { name: string; onOpenChat: () => void }) {
-  const { t } = useI18n();
+  const { t, list } = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${t('order.courier')} ${name}, ${t('order.contactCourier')}`}
+      accessibilityLabel={list([`${t('order.courier')} ${name}`, t('order.contactCourier')])}
       onPress={onOpenChat}
       style={({ pressed }) => [styles.box, styles.greenBox, pressed && styles.pressed]}
     >

@@ -225,6 +225,7 @@ export const merchantDarija: typeof merchantFr = {
     cashHint: 'كيخلّصك فريق سلفور بالكاش',
     transfer: 'تحويل بنكي',
     transferHint: 'كيتحط ف الحساب البنكي ديالك',
+    transferShort: 'تحويل بنكي',
   },
   commission: {
     title: 'نسبة الكوميسيون',

@@ -227,6 +227,7 @@ export const merchantFr = {
     cashHint: "Réglé en espèces par l'opérateur",
     transfer: 'Virement bancaire',
     transferHint: 'Versé sur ton compte bancaire',
+    transferShort: 'Virement',
   },
   commission: {
     title: 'Taux de commission',
