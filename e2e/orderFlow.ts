@@ -60,6 +60,12 @@ export class Backend {
     return record as T;
   }
 
+  /** Moves the backend's clock forward (the run starts it with TEST_CLOCK); answers the backend's new now. */
+  async advanceClock(ms: number): Promise<number> {
+    const { now } = await this.call<{ now: string }>('/test/clock/advance', { method: 'POST', body: { ms } });
+    return Date.parse(now);
+  }
+
   /** A session for an existing account, through the mailed code. */
   signIn(email: string, readCode: ReadCode): Promise<string> {
     return this.verify(email, () =>

@@ -157,7 +157,8 @@ describe('following an order as a client', () => {
     await page.getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${fr.status.preparing}$`) }).click();
     await statusShown(page, fr.status.preparing);
     await page.getByRole('button', { name: fr.order.cancel }).click();
-    await sleep(accepted + CANCEL_WINDOW_MS + 1_000 - Date.now());
+    const backendNow = await backend.advanceClock(CANCEL_WINDOW_MS + 1_000);
+    assert.ok(backendNow > accepted + CANCEL_WINDOW_MS);
     await page.getByRole('button', { name: fr.order.cancelYes }).click();
     await page.getByText(fr.errors.merchantPreparing).waitFor();
     assert.equal(await page.getByRole('button', { name: fr.order.cancelYes }).isEnabled(), true);
@@ -199,10 +200,6 @@ describe('following an order as a client', () => {
 });
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([

@@ -64,6 +64,10 @@ async function main() {
       LOG_LEVEL: 'warn',
       // Every browser test signs in from 127.0.0.1; the limit of codes per e-mail address still applies.
       AUTH_RATE_LIMIT_PER_MINUTE: '300',
+      // Time windows are crossed by moving the backend's clock, not by waiting for them.
+      TEST_CLOCK: 'true',
+      // The files share the demo client and leave some of its orders under way for the next ones.
+      MAX_OPEN_ORDERS: '100',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 type Counts = { passed: number; failed: number };
 type Step = { name: string; command: string[]; counts: (output: string, code: number) => Counts };
 
-const jestReport = join(mkdtempSync(join(tmpdir(), 'selvor-test-')), 'jest.json');
+const reportDir = mkdtempSync(join(tmpdir(), 'selvor-test-'));
+const jestReport = join(reportDir, 'jest.json');
 
 function single(_: string, code: number): Counts {
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
@@ -42,6 +43,11 @@ const steps: Step[] = [
     counts: jestCounts,
   },
   { name: 'backend tests', command: ['npm', 'run', '--silent', 'test:server'], counts: nodeTestCounts },
+  {
+    name: 'start script tests',
+    command: ['npx', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', 'scripts/start.test.ts'],
+    counts: nodeTestCounts,
+  },
   { name: 'browser tests', command: ['npm', 'run', '--silent', 'test:e2e'], counts: nodeTestCounts },
 ];
 
@@ -71,7 +77,7 @@ async function main() {
     total.failed += counts.failed;
     lines.push(`${step.name}: ${counts.passed} passed, ${counts.failed} failed`);
   }
-  rmSync(jestReport, { force: true });
+  rmSync(reportDir, { recursive: true, force: true });
   console.log('\n=== summary');
   for (const line of lines) console.log(line);
   console.log(`${total.passed} passed, ${total.failed} failed`);

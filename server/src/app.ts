@@ -2,25 +2,35 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { AppContext, Mailer, Notifier, Realtime } from './context';
+import type { AppContext, Mailer, Notifier } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { startAutoClose } from './orders/autoClose';
 import { installErrorHandling } from './errors';
+import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
 import { createNotifier } from './push/notifier';
-import { attachRealtime } from './realtime/server';
+import { attachRealtime, type RealtimeServer } from './realtime/server';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
 import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
+import { operatorRoutes } from './routes/operator';
 import { uploadRoutes } from './routes/uploads';
+import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
 
-export type App = { app: FastifyInstance; ctx: AppContext };
+export type App = { app: FastifyInstance; ctx: AppContext & { realtime: RealtimeServer } };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** A number of hops as the function Fastify's types ask for: trust the nearest `hops` addresses. */
+function trustProxyOption(
+  value: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
 
 /** Builds the service on its database; tests call it in-process with a temporary file. */
 export async function buildApp(
@@ -31,31 +41,32 @@ export async function buildApp(
   if (settings.seedDemoData) await seedDemoData(db, settings);
 
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    ...(await loggingOptions(settings)),
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
   });
+  app.decorate('sessionLimits', { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
   installErrorHandling(app);
+  if (settings.logFormat === 'pretty') installBriefRequestLog(app);
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
 
-  const realtime: Realtime = attachRealtime(app, { settings, db });
+  const realtime: RealtimeServer = attachRealtime(app, { settings, db });
   const notifier: Notifier = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });
-  const ctx: AppContext = { settings, db, realtime, notifier, mailer };
+  const ctx = { settings, db, realtime, notifier, mailer } satisfies AppContext;
 
   await app.register(healthRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   await app.register(clientRoutes, { ctx });
   await app.register(courierRoutes, { ctx });
   await app.register(merchantRoutes, { ctx });
+  await app.register(operatorRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
+  if (settings.testClock) await app.register(testClockRoutes);
 
   const stopAutoClose = startAutoClose(ctx);
   app.addHook('preClose', stopAutoClose);

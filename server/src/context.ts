@@ -10,6 +10,8 @@ export interface Realtime {
     message: { id: string; body: string; senderRole: string; createdAt: string },
   ): void;
   zoneOrderEvent(zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'): void;
+  /** Cuts every socket opened with these sessions, which were just revoked. */
+  sessionsEnded(sessionIds: string[]): void;
 }
 
 /** Push messages written from the `notifications` texts in each recipient's language. */

@@ -2,6 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod';
 
 import { catalogFor, fill, textAt, type Language } from '../../shared/i18n';
+import { isBusyError } from './db/connection';
+
+/** Seconds a client is told to wait when another writer held the database too long. */
+export const BUSY_RETRY_AFTER_SECONDS = 2;
 
 type Values = Record<string, string | number>;
 
@@ -52,6 +56,13 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       if (error instanceof ZodError) {
         return reply.status(400).send({ error: zodText(language, error) });
+      }
+      if (isBusyError(error)) {
+        request.log.warn({ url: request.routeOptions?.url, method: request.method }, 'database busy');
+        return reply
+          .status(503)
+          .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
+          .send({ error: errorText(language, 'errors.busy') });
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status === 429)

@@ -1,27 +1,27 @@
 import Fastify from 'fastify';
 
 import { formatDH, roundCents, settlementDue } from '../../shared';
-import { rolesOf } from './auth/session';
 import type { AppContext } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { errorText, Refusal } from './errors';
-import { newId, nowIso } from './ids';
 import { createMailer } from './mail/mailer';
-import { Effects } from './orders/effects';
-import { addLedgerEntry, courierBalance } from './orders/ledger';
-import { applyOrderAction } from './orders/lifecycle';
-import { servedZone } from './orders/zone';
+import { OPERATOR_ROLE } from './operator/access';
+import { approveApplication, grantRole, refuseApplication } from './operator/applications';
+import { COMMAND_LINE } from './operator/audit';
+import { setCourierDebt, settleCash } from './operator/cash';
+import { decideDocument } from './operator/documents';
+import { decideOrder } from './operator/orders';
+import { answerCommission } from './operator/shops';
+import { courierBalance } from './orders/ledger';
 import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
 import { loadSettings } from './settings';
-
-const OPERATOR = { kind: 'operator', userId: null } as const;
 
 const USAGE = `Operator commands (npm run ops -- <command> …):
   applications [PENDING|ACTIVE|SUSPENDED]          list applications (default: PENDING)
   approve <applicationId> [--zone <id>] [--fee <DH>] [--service-fee <DH>] [--commission <%>]
                                                      open the courier or merchant space of an application
-  refuse <applicationId>                             refuse an application
+  refuse <applicationId> [reason…]                   refuse an application (the applicant reads the reason)
   documents [PENDING|VERIFIED|REJECTED]              list courier documents (default: PENDING)
   verify-document <documentId>                       accept a courier document
   reject-document <documentId> <reason…>             refuse a courier document with a reason
@@ -33,7 +33,8 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   set-debt <courier> <amount>                        set the courier's running debt
   orders [flagged]                                   recent orders, or those delivered without the client's code
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
-  close-order <orderId>                              close a delivered order`;
+  close-order <orderId>                              close a delivered order
+  grant-operator <email>                             give an account the operator space`;
 
 export class OpsError extends Error {}
 
@@ -78,22 +79,6 @@ function table(rows: Record<string, unknown>[]): string {
     .join('\n');
 }
 
-async function addRole(db: DB, userId: string, role: string): Promise<void> {
-  const user = await db
-    .selectFrom('users')
-    .select('roles')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const roles = rolesOf(user);
-  if (!roles.includes(role)) {
-    await db
-      .updateTable('users')
-      .set({ roles: JSON.stringify([...roles, role]) })
-      .where('id', '=', userId)
-      .execute();
-  }
-}
-
 async function courierOf(db: DB, who: string | undefined) {
   if (!who) fail('which courier? give an e-mail or an id');
   const courier = await db
@@ -123,153 +108,14 @@ async function cashReport(db: DB, courierId: string): Promise<string> {
   ].join('\n');
 }
 
-async function approve(
-  ctx: AppContext,
-  id: string | undefined,
-  flags: Record<string, string>,
-): Promise<string> {
-  const { db } = ctx;
-  if (!id) fail('which application?');
-  const application = await db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!application) fail(`no application ${id}`);
-  if (application.status === 'ACTIVE') fail('this application is already approved');
-  const zone = flags.zone
-    ? await db.selectFrom('zones').selectAll().where('id', '=', flags.zone).executeTakeFirst()
-    : await servedZone(db);
-  if (!zone) fail(flags.zone ? `no zone ${flags.zone}` : 'no active zone: give one with --zone');
-  const details = JSON.parse(application.details) as Record<string, unknown>;
-  const text = (key: string) => (typeof details[key] === 'string' ? (details[key] as string) : null);
-  const now = nowIso();
-
-  await db.transaction().execute(async (trx) => {
-    if (application.kind === 'COURIER') {
-      const existing = await trx
-        .selectFrom('couriers')
-        .select('user_id')
-        .where('user_id', '=', application.user_id)
-        .executeTakeFirst();
-      if (existing) {
-        await trx
-          .updateTable('couriers')
-          .set({ status: 'ACTIVE' })
-          .where('user_id', '=', application.user_id)
-          .execute();
-      } else {
-        await trx
-          .insertInto('couriers')
-          .values({
-            user_id: application.user_id,
-            zone_id: zone.id,
-            status: 'ACTIVE',
-            is_online: 0,
-            phone: text('phone'),
-            vehicle_type: text('vehicleType'),
-            plate_number: text('plateNumber'),
-            debt: 0,
-            rating_sum: 0,
-            rating_count: 0,
-            last_lat: null,
-            last_lng: null,
-            last_position_at: null,
-            created_at: now,
-          })
-          .execute();
-        // The advance the courier keeps to pay shops.
-        if (zone.courier_float_allowance > 0) {
-          await addLedgerEntry(trx, {
-            courierId: application.user_id,
-            kind: 'FLOAT_ISSUED',
-            amount: zone.courier_float_allowance,
-          });
-        }
-      }
-      await addRole(trx, application.user_id, 'COURIER');
-    } else if (application.kind === 'MERCHANT') {
-      const existing = await trx
-        .selectFrom('merchants')
-        .select('id')
-        .where('owner_id', '=', application.user_id)
-        .executeTakeFirst();
-      if (existing) {
-        await trx.updateTable('merchants').set({ status: 'ACTIVE' }).where('id', '=', existing.id).execute();
-      } else {
-        await trx
-          .insertInto('merchants')
-          .values({
-            id: newId(),
-            owner_id: application.user_id,
-            zone_id: zone.id,
-            name: text('name') ?? 'Commerce',
-            category: text('category') ?? 'OTHER',
-            status: 'ACTIVE',
-            phone: text('phone'),
-            is_open: 0,
-            lat: null,
-            lng: null,
-            address: null,
-            photo_url: null,
-            delivery_fee_base: flags.fee ? amount(flags.fee, '--fee') : 10,
-            service_fee: flags['service-fee'] ? amount(flags['service-fee'], '--service-fee') : 0,
-            commission_rate: flags.commission ? amount(flags.commission, '--commission') : 10,
-            commission_accepted_at: null,
-            commission_requested_at: null,
-            commission_proposed_rate: null,
-            commission_comment: null,
-            charter_accepted_at: null,
-            tour_seen_at: null,
-            opening_hours: null,
-            payout_method: null,
-            created_at: now,
-          })
-          .execute();
-      }
-      await addRole(trx, application.user_id, 'MERCHANT');
-    } else {
-      fail(`unknown application kind ${application.kind}`);
-    }
-    await trx
-      .updateTable('applications')
-      .set({ status: 'ACTIVE', decided_at: now })
-      .where('id', '=', id)
-      .execute();
-  });
-  return `approved: ${application.kind.toLowerCase()} space open in ${zone.name}`;
-}
-
-async function answerCommission(
-  ctx: AppContext,
-  merchantId: string | undefined,
-  granted: boolean,
-): Promise<string> {
-  const { db } = ctx;
-  if (!merchantId) fail('which shop?');
-  const merchant = await db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', merchantId)
-    .executeTakeFirst();
-  if (!merchant) fail(`no shop ${merchantId}`);
-  if (!merchant.commission_requested_at || merchant.commission_proposed_rate === null) {
-    fail('this shop has no proposal waiting');
+/** A domain refusal becomes the tool's error, in French. */
+async function asCommand<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof Refusal) fail(errorText('FR', `errors.${error.key}`, error.values));
+    throw error;
   }
-  const rate = granted ? merchant.commission_proposed_rate : merchant.commission_rate;
-  await db
-    .updateTable('merchants')
-    .set({
-      commission_rate: rate,
-      // An accepted proposal is the shop's agreed rate; a refused one leaves the shop to accept the current one.
-      commission_accepted_at: granted ? nowIso() : merchant.commission_accepted_at,
-      commission_requested_at: null,
-      commission_proposed_rate: null,
-      commission_comment: null,
-    })
-    .where('id', '=', merchantId)
-    .execute();
-  const effects = new Effects();
-  if (granted) effects.notify(merchant.owner_id, 'commissionGrantedTitle', 'commissionGrantedBody', { rate });
-  else effects.notify(merchant.owner_id, 'commissionRefusedTitle', 'commissionRefusedBody', { rate });
-  await effects.run(ctx);
-  return `${merchant.name}: commission ${granted ? 'granted' : 'stays'} at ${rate} %`;
 }
 
 /** Runs one operator command against the context and gives what to print. */
@@ -297,17 +143,20 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         .execute();
       return table(rows);
     }
-    case 'approve':
-      return approve(ctx, first, flags);
+    case 'approve': {
+      if (!first) fail('which application?');
+      const terms = {
+        zoneId: flags.zone,
+        deliveryFeeBase: flags.fee ? amount(flags.fee, '--fee') : undefined,
+        serviceFee: flags['service-fee'] ? amount(flags['service-fee'], '--service-fee') : undefined,
+        commissionRate: flags.commission ? amount(flags.commission, '--commission') : undefined,
+      };
+      const approved = await asCommand(approveApplication(ctx, COMMAND_LINE, first, terms));
+      return `approved: ${approved.kind.toLowerCase()} space open in ${approved.zoneName}`;
+    }
     case 'refuse': {
       if (!first) fail('which application?');
-      const result = await db
-        .updateTable('applications')
-        .set({ status: 'SUSPENDED', decided_at: nowIso() })
-        .where('id', '=', first)
-        .where('status', '=', 'PENDING')
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) fail(`no pending application ${first}`);
+      await asCommand(refuseApplication(ctx, COMMAND_LINE, first, positional.slice(1).join(' ')));
       return 'refused';
     }
     case 'documents': {
@@ -333,12 +182,9 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       const verified = command === 'verify-document';
       const reason = positional.slice(1).join(' ').trim();
       if (!verified && !reason) fail('give the reason of the refusal');
-      const result = await db
-        .updateTable('courier_documents')
-        .set({ status: verified ? 'VERIFIED' : 'REJECTED', rejection_reason: verified ? null : reason })
-        .where('id', '=', first)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) fail(`no document ${first}`);
+      await asCommand(
+        decideDocument(ctx, COMMAND_LINE, first, verified ? { verified } : { verified, reason }),
+      );
       return verified ? 'verified' : 'rejected';
     }
     case 'commissions': {
@@ -358,36 +204,40 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       return table(rows);
     }
     case 'grant-commission':
-      return answerCommission(ctx, first, true);
-    case 'refuse-commission':
-      return answerCommission(ctx, first, false);
+    case 'refuse-commission': {
+      if (!first) fail('which shop?');
+      const granted = command === 'grant-commission';
+      const answer = await asCommand(answerCommission(ctx, COMMAND_LINE, first, granted));
+      return `${answer.name}: commission ${granted ? 'granted' : 'stays'} at ${answer.rate} %`;
+    }
     case 'cash': {
       const courier = await courierOf(db, first);
       return cashReport(db, courier.user_id);
     }
     case 'settle-cash': {
       const courier = await courierOf(db, first);
-      let handedIn: number;
-      if (second === 'due') {
-        const zone = await db
-          .selectFrom('zones')
-          .select('courier_float_allowance')
-          .where('id', '=', courier.zone_id)
-          .executeTakeFirstOrThrow();
-        handedIn = settlementDue(await courierBalance(db, courier.user_id), zone.courier_float_allowance);
-      } else {
-        handedIn = amount(second, 'amount');
-      }
+      const handedIn = second === 'due' ? 'due' : amount(second, 'amount');
       if (handedIn === 0) fail('nothing to settle');
-      await addLedgerEntry(db, { courierId: courier.user_id, kind: 'SETTLEMENT', amount: -handedIn });
+      await asCommand(settleCash(ctx, COMMAND_LINE, courier.user_id, handedIn));
       return cashReport(db, courier.user_id);
     }
     case 'set-debt': {
       const courier = await courierOf(db, first);
       const debt = amount(second, 'debt');
       if (debt < 0) fail('a debt cannot be negative');
-      await db.updateTable('couriers').set({ debt }).where('user_id', '=', courier.user_id).execute();
+      await asCommand(setCourierDebt(ctx, COMMAND_LINE, courier.user_id, debt, null));
       return cashReport(db, courier.user_id);
+    }
+    case 'grant-operator': {
+      if (!first) fail('whose account? give an e-mail');
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'roles'])
+        .where('email', '=', first.trim().toLowerCase())
+        .executeTakeFirst();
+      if (!user) fail(`no account ${first}`);
+      await grantRole(db, user.id, OPERATOR_ROLE);
+      return `${first.trim().toLowerCase()} is an operator`;
     }
     case 'orders': {
       let query = db
@@ -411,18 +261,15 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
     case 'close-order': {
       if (!first) fail('which order?');
       const reason = positional.slice(1).join(' ');
-      try {
-        const order = await applyOrderAction(
+      const order = await asCommand(
+        decideOrder(
           ctx,
+          COMMAND_LINE,
           first,
-          OPERATOR,
-          command === 'cancel-order' ? { type: 'operator_cancel', reason } : { type: 'operator_close' },
-        );
-        return `${order.id}: ${order.status}`;
-      } catch (error) {
-        if (error instanceof Refusal) fail(errorText('FR', `errors.${error.key}`, error.values));
-        throw error;
-      }
+          command === 'cancel-order' ? { type: 'cancel', reason } : { type: 'close' },
+        ),
+      );
+      return `${order.id}: ${order.status}`;
     }
     case undefined:
     case 'help':

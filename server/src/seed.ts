@@ -336,6 +336,8 @@ export async function seedDemoData(db: DB, settings: Settings): Promise<void> {
     await addCourier(trx, settings, zoneId, everything, '0645678901');
     await addShop(trx, settings, zoneId, everything, SHOPS.epicerieTout);
 
+    await account('operateur@selvor.test', 'Sara Opératrice', '0689012345', ['OPERATOR']);
+
     // Shops whose owners nobody signs in as.
     const others: [string, string, string, DemoShop][] = [
       ['pharmacie@selvor.test', 'Hajar Pharmacienne', '0656789012', SHOPS.pharmacie],

@@ -30,9 +30,34 @@ export type Settings = {
   freeFormDeliveryFee: number;
   /** Requests per minute per address on the sign-in routes. */
   authRateLimitPerMinute: number;
+  /** A session unused this long, or older than `sessionMaxDays`, is refused. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Days between a deletion request and the erasure of the account's personal data. */
+  deletionGraceDays: number;
+  /** Non-final orders a client may have at once. */
+  maxOpenOrders: number;
+  /**
+   * Fastify's `trustProxy`: false (default), a number of proxy hops, or the proxies' addresses/ranges.
+   * Only set it behind a proxy that overwrites X-Forwarded-For, or anybody may pick their own address.
+   */
+  trustProxy: boolean | number | string[];
   seedDemoData: boolean;
   logLevel: string;
+  /** "pretty": one short readable line per request (development); "json": pino's JSON lines. */
+  logFormat: 'pretty' | 'json';
+  /** Mounts the route that moves the service's clock forward, for browser tests; refused in production. */
+  testClock: boolean;
 };
+
+/** "", "false", "off" → false; "true" → true (any hop); a whole number → that many hops; else a list. */
+export function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(false|off|0|no)$/i.test(text)) return false;
+  if (/^(true|on|yes)$/i.test(text)) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -48,6 +73,12 @@ function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isFinite(parsed)) throw new Error(`Invalid number in settings: ${value}`);
   return parsed;
+}
+
+function logFormat(value: string | undefined, mode: Mode): Settings['logFormat'] {
+  if (value === undefined || value.trim() === '') return mode === 'development' ? 'pretty' : 'json';
+  if (value === 'pretty' || value === 'json') return value;
+  throw new Error(`LOG_FORMAT must be "pretty" or "json", not ${value}`);
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -75,12 +106,27 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     autoCloseMinutes: number(env.AUTO_CLOSE_MINUTES, 120),
     freeFormDeliveryFee: number(env.FREE_FORM_DELIVERY_FEE, 15),
     authRateLimitPerMinute: number(env.AUTH_RATE_LIMIT_PER_MINUTE, 30),
+    sessionIdleDays: number(env.SESSION_IDLE_DAYS, 60),
+    sessionMaxDays: number(env.SESSION_MAX_DAYS, 365),
+    deletionGraceDays: number(env.DELETION_GRACE_DAYS, 30),
+    maxOpenOrders: number(env.MAX_OPEN_ORDERS, 5),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
+    logFormat: logFormat(env.LOG_FORMAT, mode),
+    testClock: env.TEST_CLOCK === 'true',
     ...overrides,
   };
   if (settings.mode === 'production' && !settings.smtpUrl) {
     throw new Error('SMTP_URL is required in production: sign-in codes cannot be delivered without it.');
+  }
+  if (settings.mode === 'production' && settings.logFormat !== 'json') {
+    throw new Error(
+      'Production logs JSON lines for the log collector: LOG_FORMAT=pretty is for development.',
+    );
+  }
+  if (settings.mode === 'production' && settings.testClock) {
+    throw new Error('TEST_CLOCK is for tests only: production refuses to start with it.');
   }
   return settings;
 }

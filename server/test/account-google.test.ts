@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -33,6 +34,7 @@ async function startKeyServer() {
       .setIssuer(typeof claims.iss === 'string' ? claims.iss : ISSUER)
       .setAudience(claims.aud ?? CLIENT_ID)
       .setIssuedAt()
+      .setJti(typeof claims.jti === 'string' ? claims.jti : randomUUID())
       .setExpirationTime(options.expiresIn ?? '1h')
       .sign(options.key ?? privateKey);
   return { url, sign, strangerKey: stranger.privateKey, close: () => new Promise((r) => server.close(r)) };
@@ -267,6 +269,22 @@ describe('Google sign-in', () => {
     });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.needsProfile, true);
+  });
+
+  it('makes one session of one identity token, with or without its own identifier', async () => {
+    const account = await signedInUser(t);
+    const sub = nextSub();
+    const send = (idToken: string) => call(t, 'POST', '/api/v1/auth/google', { body: { idToken } });
+    for (const jti of ['jti-once', '']) {
+      const idToken = await keys.sign({ sub, email: account.email, jti });
+      const before = await sessionCount();
+      assert.equal((await send(idToken)).status, 200, `first use (jti "${jti}")`);
+      const replay = await send(idToken);
+      assert.deepEqual([replay.status, replay.body], [401, refusal('googleSignInFailed')]);
+      assert.equal(await sessionCount(), before + 1);
+    }
+    // A new token of the same account still signs in.
+    assert.equal((await google({ sub, email: account.email })).status, 200);
   });
 });
 

@@ -495,3 +495,70 @@ describe('sign-in rate limit', () => {
     assert.equal((await call(t, 'GET', '/api/v1/me', { token: user.token })).status, 200);
   });
 });
+
+describe('sign-in limits behind a proxy', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ authRateLimitPerMinute: 10_000, trustProxy: ['127.0.0.1'] });
+  });
+  after(() => t.close());
+
+  /** A request as the proxy passes it on for the client at `from`. */
+  async function from(source: string, path: string, body: unknown) {
+    const response = await fetch(`${t.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': source },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+  const requestFrom = (source: string, email: string) =>
+    from(source, '/api/v1/auth/request-otp', { email, mode: 'login' });
+
+  it("does not let a stranger's code requests lock the owner out or spoil the owner's code", async () => {
+    const { email } = await signedInUser(t);
+    assert.equal((await requestFrom('198.51.100.7', email)).status, 200);
+    const ownersCode = await lastMailedCode(t, email);
+    for (let i = 0; i < 5; i++) assert.equal((await requestFrom('203.0.113.9', email)).status, 200);
+    const refused = await requestFrom('203.0.113.9', email);
+    assert.deepEqual([refused.status, refused.body], [429, refusal('tooManyCodes', { minutes: 15 })]);
+
+    const signedIn = await from('198.51.100.7', '/api/v1/auth/verify-otp', { email, code: ownersCode });
+    assert.equal(signedIn.status, 200);
+    assert.equal((await requestFrom('198.51.100.7', email)).status, 200);
+  });
+
+  it('still stops a flood of code requests for one address from many sources', async () => {
+    const { email } = await signedInUser(t);
+    const statuses: number[] = [];
+    for (let i = 0; i < 35; i++) statuses.push((await requestFrom(`192.0.2.${i + 1}`, email)).status);
+    assert.deepEqual(statuses, [...Array(30).fill(200), ...Array(5).fill(429)]);
+  });
+
+  it('counts the per-address request limit against the address the proxy names', async () => {
+    const limited = await startTestApp({ authRateLimitPerMinute: 2, trustProxy: ['127.0.0.1'] });
+    const direct = await startTestApp({ authRateLimitPerMinute: 2 });
+    try {
+      const statuses = async (app: TestApp, sources: string[]) => {
+        const out: number[] = [];
+        for (const source of sources) {
+          const response = await fetch(`${app.baseUrl}/api/v1/auth/request-otp`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': source },
+            body: JSON.stringify({ email: 'nobody@example.ma', mode: 'login' }),
+          });
+          out.push(response.status);
+        }
+        return out;
+      };
+      const sources = ['192.0.2.1', '192.0.2.1', '192.0.2.1', '192.0.2.2'];
+      // 404: no such account, but the request was let through the limit.
+      assert.deepEqual(await statuses(limited, sources), [404, 404, 429, 404]);
+      // Without TRUST_PROXY the header is anybody's to write and is ignored.
+      assert.deepEqual(await statuses(direct, sources), [404, 404, 429, 429]);
+    } finally {
+      await limited.close();
+      await direct.close();
+    }
+  });
+});

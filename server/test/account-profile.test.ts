@@ -5,6 +5,7 @@ import type { Language } from '../../shared';
 import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
 import { call, signedInUser, uniquePhone } from './account-helpers';
+import { openSession } from '../src/auth/session';
 import { startTestApp, type TestApp } from './helpers';
 
 const refusal = (key: string, language: Language = 'FR') => ({ error: errorText(language, `errors.${key}`) });
@@ -221,15 +222,17 @@ describe('account routes', () => {
     });
   });
 
-  it('records a deletion request for the operators once', async () => {
+  it('records a deletion request for the operators once and signs the account out on every device', async () => {
     const user = await signedInUser(t);
-    for (let i = 0; i < 2; i++) {
-      assert.equal(
-        (await call(t, 'POST', '/api/v1/me/deletion-request', { token: user.token, body: { reason: '' } }))
-          .status,
-        200,
-      );
+    const otherDevice = await openSession(t.ctx.db, user.id);
+    const ask = (token: string) =>
+      call(t, 'POST', '/api/v1/me/deletion-request', { token, body: { reason: '' } });
+    assert.equal((await ask(user.token)).status, 200);
+    for (const token of [user.token, otherDevice]) {
+      assert.equal((await call(t, 'GET', '/api/v1/me', { token })).status, 401);
     }
+    // Signing in again and asking again does not repeat the request.
+    assert.equal((await ask(await openSession(t.ctx.db, user.id))).status, 200);
     const rows = await t.ctx.db
       .selectFrom('deletion_requests')
       .selectAll()
@@ -238,8 +241,6 @@ describe('account routes', () => {
     assert.equal(rows.length, 1);
     assert.equal(rows[0].reason, '');
     assert.equal(rows[0].handled_at, null);
-    // The account stays usable until an operator handles it.
-    assert.equal((await call(t, 'GET', '/api/v1/me', { token: user.token })).status, 200);
   });
 
   describe('applications', () => {

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
 import { applyOrderAction } from '../src/orders/lifecycle';
+import { call } from './fixtures';
 import { startTestApp, type TestApp } from './helpers';
 import {
   addCourier,
@@ -606,5 +607,48 @@ describe('client endpoints', () => {
         assert.deepEqual([res.status, res.body.error], [401, fr('unauthenticated')], `${method} ${path}`);
       }
     }
+  });
+});
+
+describe('open orders per client', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ maxOpenOrders: 2 });
+  });
+  after(() => t.close());
+
+  it('refuses an order beyond the open-order limit in both languages, and allows one once an order ends', async () => {
+    const zoneId = await addZone(t.ctx);
+    const shop = await addShop(t.ctx, zoneId);
+    const client = await addUser(t.ctx);
+    const place = caller(t, client.token);
+    const first = await place('POST', '/api/v1/orders', catalogOrderBody(shop));
+    assert.equal((await place('POST', '/api/v1/orders/free-form', freeFormBody())).status, 200);
+    for (const [path, body] of [
+      ['/api/v1/orders', catalogOrderBody(shop)],
+      ['/api/v1/orders/free-form', freeFormBody()],
+    ] as const) {
+      const refused = await place('POST', path, body);
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [409, { error: errorText('FR', 'errors.tooManyOpenOrders', { max: 2 }) }],
+      );
+    }
+    const inDarija = await call(t, 'POST', '/api/v1/orders', {
+      token: client.token,
+      body: catalogOrderBody(shop),
+      language: 'DARIJA',
+    });
+    assert.deepEqual(inDarija.body, { error: errorText('DARIJA', 'errors.tooManyOpenOrders', { max: 2 }) });
+    assert.match(inDarija.body.error, /2/);
+
+    // Another client is not held back by this one's orders.
+    assert.equal(
+      (await caller(t, (await addUser(t.ctx)).token)('POST', '/api/v1/orders', catalogOrderBody(shop)))
+        .status,
+      200,
+    );
+    await place('POST', `/api/v1/orders/${first.body.order.id}/cancel`, {});
+    assert.equal((await place('POST', '/api/v1/orders', catalogOrderBody(shop))).status, 200);
   });
 });

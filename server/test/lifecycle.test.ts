@@ -105,7 +105,8 @@ describe('order lifecycle', () => {
   }
 
   before(async () => {
-    t = await startTestApp();
+    // One client places every order of this file; the open-order limit has its own test.
+    t = await startTestApp({ maxOpenOrders: 1000 });
     zoneId = await addZone(t.ctx);
     shop = await addShop(t.ctx, zoneId);
     client = await addUser(t.ctx, 'Salma Client');

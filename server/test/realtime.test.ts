@@ -162,15 +162,17 @@ describe('realtime channel', () => {
     await outside.destroy();
   });
 
-  it('carries chat messages to both sides of the order', async () => {
+  it('carries chat messages to the client and the courier only, status changes to the shop too', async () => {
     const id = await placeOrder();
     await applyOrderAction(t.ctx, id, owner(), { type: 'merchant_accept', prepTimeMinutes: 10 });
     await applyOrderAction(t.ctx, id, owner(), { type: 'merchant_ready' });
     await applyOrderAction(t.ctx, id, { kind: 'courier', userId: courier.id }, { type: 'courier_accept' });
     const asClient = await connect(client.token);
     const asCourier = await connect(courier.token);
-    await subscribe(asClient.socket, 'order:subscribe', id);
-    await subscribe(asCourier.socket, 'order:subscribe', id);
+    const asOwner = await connect(shop.owner.token);
+    for (const side of [asClient, asCourier, asOwner]) {
+      assert.deepEqual(await subscribe(side.socket, 'order:subscribe', id), { ok: true });
+    }
 
     const atCourier = next(asCourier.socket, 'order:message');
     const atClient = next(asClient.socket, 'order:message');
@@ -186,6 +188,20 @@ describe('realtime channel', () => {
     };
     assert.deepEqual(await atCourier, expected);
     assert.deepEqual(await atClient, expected);
+    await caller(t, courier.token)('POST', `/api/v1/orders/${id}/messages`, { body: 'En route' });
+    const atOwner = next(asOwner.socket, 'order:update');
+    const row = await orderRow(t.ctx, id);
+    await applyOrderAction(
+      t.ctx,
+      id,
+      { kind: 'courier', userId: courier.id },
+      { type: 'courier_picked_up', merchantCode: row.payout_code! },
+    );
+    assert.equal((await atOwner).status, 'IN_TRANSIT');
+    assert.deepEqual(
+      asOwner.received.filter(([event]) => event === 'order:message'),
+      [],
+    );
   });
 
   it('tells the active couriers of the zone when a mission appears, is taken or is withdrawn', async () => {

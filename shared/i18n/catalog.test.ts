@@ -172,24 +172,6 @@ const KEY_LIST: Record<string, string> = {
   language: 'title fr darija hintFr hintDarija restartNeeded restartNow',
 };
 
-/**
- * Keys added since the first key list, in the same form as `KEY_LIST`. They are checked like the
- * others but are not counted in the first list's totals.
- */
-const ADDED_KEYS: Record<string, string> = {
-  common: 'listSeparator',
-  home: 'greeting',
-  explore: 'merchantCountOne merchantCountMany merchantsHeading productsHeading closedMerchant',
-  freeform: 'send',
-  shop: 'productCountOne productCountMany otherAisle noMatch empty addA11y favouriteAdd favouriteRemove',
-  order: 'ratingValue rateAs',
-  notifications: 'channelName',
-  'merchant.product': 'create',
-  'merchant.commission': 'rateValue',
-  'merchant.payout': 'transferShort',
-  destination: 'positionRefused',
-};
-
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
   'email.otpSubject': 'code',
@@ -201,6 +183,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
   'errors.debtCapReached': 'cap owed',
@@ -291,13 +274,39 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter((word) => word !== '');
 }
 
-function pathsOf(list: Record<string, string>): string[] {
-  return Object.entries(list).flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
+/**
+ * Texts added since the key list above was drawn up: a section or group with its keys, in the same form,
+ * one entry per feature (a section may come back in several entries). The list above keeps its own figures.
+ */
+const ADDED_KEYS: [string, string][] = [
+  // Busy database, open-order limit.
+  ['errors', 'busy tooManyOpenOrders'],
+  [
+    'errors',
+    `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
+    accountNotFound creditBelowZero`,
+  ],
+  // Texts that screens wrote in French only, the list separator of screen-reader labels, the
+  // notification channel.
+  ['common', 'listSeparator'],
+  ['home', 'greeting'],
+  ['explore', 'merchantCountOne merchantCountMany merchantsHeading productsHeading closedMerchant'],
+  ['freeform', 'send'],
+  ['shop', 'productCountOne productCountMany otherAisle noMatch empty addA11y favouriteAdd favouriteRemove'],
+  ['order', 'ratingValue rateAs'],
+  ['notifications', 'channelName'],
+  ['merchant.product', 'create'],
+  ['merchant.commission', 'rateValue'],
+  ['merchant.payout', 'transferShort'],
+  ['destination', 'positionRefused'],
+];
+
+function pathsOf(entries: [string, string][]): string[] {
+  return entries.flatMap(([prefix, keys]) => words(keys).map((key) => `${prefix}.${key}`));
 }
 
-const FIRST_PATHS = pathsOf(KEY_LIST);
-const EXPECTED_PATHS = [...FIRST_PATHS, ...pathsOf(ADDED_KEYS)];
-const FIRST_SECTIONS = [...new Set(FIRST_PATHS.map((path) => path.split('.')[0]))];
+const LISTED_PATHS = pathsOf(Object.entries(KEY_LIST));
+const EXPECTED_PATHS = [...LISTED_PATHS, ...pathsOf(ADDED_KEYS)];
 const SECTIONS = [...new Set(EXPECTED_PATHS.map((path) => path.split('.')[0]))];
 
 /** Every leaf under `node` with its dotted path; objects are walked, anything else is a leaf. */
@@ -325,11 +334,8 @@ const LANGUAGES: [string, Catalog][] = [
 
 describe('key list', () => {
   test('has 33 sections and 728 texts, 392 at the second level and 336 at the third', () => {
-    expect(FIRST_SECTIONS).toHaveLength(33);
-    expect(depthCounts(FIRST_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
-  });
-
-  test('names each key once, the added keys included', () => {
+    expect(new Set(LISTED_PATHS.map((path) => path.split('.')[0])).size).toBe(33);
+    expect(depthCounts(LISTED_PATHS)).toEqual({ total: 728, secondLevel: 392, thirdLevel: 336 });
     expect(new Set(EXPECTED_PATHS).size).toBe(EXPECTED_PATHS.length);
   });
 

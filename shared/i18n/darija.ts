@@ -53,6 +53,8 @@ export const darija: Catalog = {
     channelName: 'الكوموندات',
   },
   errors: {
+    busy: 'الخدمة عامرة دابا. عاود من بعد شوية.',
+    tooManyOpenOrders: 'عندك ديجا {max} ديال الكوموندات ما كمّلوش. تسنى حتى تكمّل شي وحدة عاد دير وحدة جديدة.',
     addressOutOfZone: 'هاد العنوان بعيد ب {km} كلم على وسط {zone}، برا منطقة التوصيل.',
     tooManyCodes: 'طلبتي بزاف ديال الكودات. عاود من بعد {minutes} دقيقة.',
     addressLimit: 'وصلتي للحد ديال {max} عنوان.',
@@ -141,6 +143,14 @@ export const darija: Catalog = {
     invalidStep: 'هاد المرحلة ماشي صحيحة.',
     merchantPreparing: 'مول المحل بدا كيوجّد الكوموند ديالك: ما بقيتيش تقدر تلغيها.',
     courierOnWay: 'الليفرور راه ف الطريق: ما بقيتيش تقدر تلغي.',
+    operatorOnly: 'هاد البلاصة خاصة بفريق سلفور.',
+    applicationNotFound: 'ما لقيناش هاد الطلب.',
+    alreadyDecided: 'هاد الطلب ديجا تقادّ.',
+    documentNotFound: 'ما لقيناش هاد الوثيقة.',
+    noProposal: 'ما كاين حتى اقتراح ديال الكوميسيون كيتسنى عند هاد المحل.',
+    nothingToSettle: 'ما كاين والو باش يتخلّص.',
+    accountNotFound: 'ما لقيناش هاد الحساب.',
+    creditBelowZero: 'الرصيد ما يمكنش ينزل تحت الصفر.',
   },
   welcome: {
     tagline: 'شنو بغيتي؟ حنا نجيبوه',

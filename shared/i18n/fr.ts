@@ -53,6 +53,9 @@ export const fr = {
     channelName: 'Commandes',
   },
   errors: {
+    busy: 'Le service est très sollicité. Réessaie dans un instant.',
+    tooManyOpenOrders:
+      "Tu as déjà {max} commandes en cours. Attends qu'une soit terminée pour en passer une autre.",
     addressOutOfZone: 'Cette adresse est à {km} km du centre de {zone}, hors de la zone de livraison.',
     tooManyCodes: 'Trop de codes demandés. Réessaie dans {minutes} minutes.',
     addressLimit: 'Tu as atteint la limite de {max} adresses.',
@@ -142,6 +145,14 @@ export const fr = {
     invalidStep: 'Étape invalide.',
     merchantPreparing: "Le commerçant prépare déjà ta commande : tu ne peux plus l'annuler.",
     courierOnWay: 'Le livreur est déjà en route : tu ne peux plus annuler.',
+    operatorOnly: "Réservé à l'équipe Selvor.",
+    applicationNotFound: 'Candidature introuvable.',
+    alreadyDecided: 'Cette demande a déjà été traitée.',
+    documentNotFound: 'Document introuvable.',
+    noProposal: 'Aucune proposition de taux en attente pour ce commerce.',
+    nothingToSettle: 'Rien à régler.',
+    accountNotFound: 'Compte introuvable.',
+    creditBelowZero: 'Le crédit ne peut pas passer sous zéro.',
   },
   welcome: {
     tagline: 'Chnou bghiti? 7na njibouh',

@@ -4,6 +4,7 @@ import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 
 import type { Language } from '../../../shared';
 import type { AppContext } from '../context';
+import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { newId, newSecret, nowIso, sha256 } from '../ids';
 import type { Settings } from '../settings';
@@ -13,7 +14,13 @@ import { createUser, findUserByEmail, normalizeEmail, refusalForDuplicate } from
 
 export const TICKET_LIFETIME_MS = 30 * 60_000;
 
-export type GoogleIdentity = { sub: string; email: string; name?: string };
+export type GoogleIdentity = {
+  sub: string;
+  email: string;
+  name?: string;
+  /** Hash of the token's `jti` (of the whole token when it has none) and when the token expires. */
+  use?: { tokenHash: string; expiresAt: string };
+};
 
 /** Checks a Google identity token: signature against the configured key set, issuer, audience, expiry. */
 export type GoogleVerifier = (idToken: string) => Promise<GoogleIdentity>;
@@ -42,8 +49,26 @@ export function createGoogleVerifier(settings: Settings, log: FastifyBaseLogger)
       refuse(403, 'googleEmailUnverified');
     }
     const name = typeof payload.name === 'string' ? payload.name.trim().slice(0, NAME_MAX_LENGTH) : '';
-    return { sub: payload.sub, email, ...(name ? { name } : {}) };
+    const tokenHash = sha256(
+      typeof payload.jti === 'string' && payload.jti
+        ? `jti:${payload.iss}:${payload.jti}`
+        : `token:${idToken}`,
+    );
+    const expiresMs = typeof payload.exp === 'number' ? payload.exp * 1000 : clock.nowMs() + 3_600_000;
+    const use = { tokenHash, expiresAt: new Date(expiresMs + 60_000).toISOString() };
+    return { sub: payload.sub, email, ...(name ? { name } : {}), use };
   };
+}
+
+/** One identity token makes one sign-in: a token seen before (until it expires) is refused. */
+async function spendGoogleToken(db: DB, use: { tokenHash: string; expiresAt: string }): Promise<void> {
+  await db.deleteFrom('google_token_uses').where('expires_at', '<', nowIso()).execute();
+  const spent = await db
+    .insertInto('google_token_uses')
+    .values({ token_hash: use.tokenHash, expires_at: use.expiresAt })
+    .onConflict((oc) => oc.column('token_hash').doNothing())
+    .executeTakeFirst();
+  if (Number(spent.numInsertedOrUpdatedRows ?? 0) !== 1) refuse(401, 'googleSignInFailed');
 }
 
 export type GoogleSignIn =
@@ -59,6 +84,7 @@ export async function signInWithGoogle(
   identity: GoogleIdentity,
 ): Promise<GoogleSignIn> {
   const { db } = ctx;
+  if (identity.use) await spendGoogleToken(db, identity.use);
   const linked = await db
     .selectFrom('users')
     .selectAll()

@@ -23,7 +23,10 @@ import {
 export const CODE_LENGTH = 6;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
+/** Codes one source address may ask for one e-mail address per window. */
 export const MAX_CODES_PER_WINDOW = 5;
+/** Codes an e-mail address may receive per window from all sources together: stops a flood from many. */
+export const MAX_CODES_PER_ADDRESS_WINDOW = 30;
 export const CODES_WINDOW_MS = 15 * 60_000;
 
 export type SignInMode = 'login' | 'signup';
@@ -45,24 +48,44 @@ function minutesUntil(instantMs: number): number {
   return Math.max(1, Math.ceil((instantMs - clock.nowMs()) / 60_000));
 }
 
-/** Counts the codes of the last window and stores the new one, which replaces the address's earlier codes. */
+/** How long until the oldest of the last `max` codes leaves the window, in minutes. */
+function waitFor(recent: { created_at: string }[], max: number): number {
+  const oldest = Date.parse(recent[recent.length - max].created_at);
+  return minutesUntil(oldest + CODES_WINDOW_MS);
+}
+
+/**
+ * Counts the codes of the last window, per source and for the address as a whole, and stores the new one.
+ * It replaces the earlier codes asked from the same source only: a stranger asking for someone else's
+ * address neither uses up the owner's quota nor spoils the code the owner is about to type.
+ */
 async function storeCode(
   db: DB,
-  row: { id: string; email: string; codeHash: string; mode: SignInMode; signup: SignupDetails | null },
+  row: {
+    id: string;
+    email: string;
+    source: string;
+    codeHash: string;
+    mode: SignInMode;
+    signup: SignupDetails | null;
+  },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const now = clock.nowMs();
     const windowStart = new Date(now - CODES_WINDOW_MS).toISOString();
     const recent = await trx
       .selectFrom('otp_codes')
-      .select('created_at')
+      .select(['created_at', 'source'])
       .where('email', '=', row.email)
       .where('created_at', '>', windowStart)
       .orderBy('created_at', 'asc')
       .execute();
-    if (recent.length >= MAX_CODES_PER_WINDOW) {
-      const oldest = Date.parse(recent[recent.length - MAX_CODES_PER_WINDOW].created_at);
-      refuse(429, 'tooManyCodes', { minutes: minutesUntil(oldest + CODES_WINDOW_MS) });
+    const fromSource = recent.filter((code) => code.source === row.source);
+    if (fromSource.length >= MAX_CODES_PER_WINDOW) {
+      refuse(429, 'tooManyCodes', { minutes: waitFor(fromSource, MAX_CODES_PER_WINDOW) });
+    }
+    if (recent.length >= MAX_CODES_PER_ADDRESS_WINDOW) {
+      refuse(429, 'tooManyCodes', { minutes: waitFor(recent, MAX_CODES_PER_ADDRESS_WINDOW) });
     }
     const nowText = new Date(now).toISOString();
     // Codes older than the window are long expired; their sign-up details need not be kept.
@@ -75,6 +98,7 @@ async function storeCode(
       .updateTable('otp_codes')
       .set({ expires_at: nowText })
       .where('email', '=', row.email)
+      .where('source', '=', row.source)
       .where('used_at', 'is', null)
       .where('expires_at', '>', nowText)
       .execute();
@@ -83,6 +107,7 @@ async function storeCode(
       .values({
         id: row.id,
         email: row.email,
+        source: row.source,
         code_hash: row.codeHash,
         mode: row.mode,
         signup: row.signup ? JSON.stringify(row.signup) : null,
@@ -103,6 +128,7 @@ export async function requestSignInCode(
   ctx: Pick<AppContext, 'db' | 'mailer'> & { log: FastifyBaseLogger },
   input: { email?: string; mode?: SignInMode } & SignupInput,
   language: Language,
+  source = '',
 ): Promise<void> {
   const { db } = ctx;
   const email = normalizeEmail(input.email ?? '');
@@ -122,7 +148,7 @@ export async function requestSignInCode(
   const id = newId();
   const code = digits(CODE_LENGTH);
   const codeHash = (await hashCode(code, id)).toString('hex');
-  await storeCode(db, { id, email, codeHash, mode, signup });
+  await storeCode(db, { id, email, source, codeHash, mode, signup });
   try {
     await ctx.mailer.sendSignInCode(email, code, language);
   } catch (error) {
@@ -133,16 +159,17 @@ export async function requestSignInCode(
   }
 }
 
-async function liveCode(db: DB, email: string) {
-  return db
+/** The newest live code asked from the same source, else the address's newest live code. */
+async function liveCode(db: DB, email: string, source: string) {
+  const live = db
     .selectFrom('otp_codes')
     .selectAll()
     .where('email', '=', email)
     .where('used_at', 'is', null)
     .where('expires_at', '>', nowIso())
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  return (await live.where('source', '=', source).executeTakeFirst()) ?? (await live.executeTakeFirst());
 }
 
 /** Counts one try against the code before comparing it, so parallel guesses share the same budget. */
@@ -163,13 +190,14 @@ export async function verifySignInCode(
   ctx: Pick<AppContext, 'db' | 'settings'>,
   input: { email?: string; code?: string },
   language: Language,
+  source = '',
 ): Promise<{ token: string; user: UserRow }> {
   const { db, settings } = ctx;
   const email = normalizeEmail(input.email ?? '');
   const code = input.code?.trim() ?? '';
   if (!email || !code) refuse(400, 'emailAndCodeRequired');
 
-  const row = await liveCode(db, email);
+  const row = await liveCode(db, email, source);
   if (!row) refuse(400, 'invalidCode');
   const attempts = await takeAttempt(db, row.id);
   if (attempts === undefined) refuse(429, 'otpLocked');

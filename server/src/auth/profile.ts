@@ -3,7 +3,7 @@ import type { DB } from '../db/connection';
 import type { UsersTable } from '../db/schema';
 import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
-import type { UserRow } from './session';
+import { revokeUserSessions, type UserRow } from './session';
 import { checkedName, checkedPhone } from './signup';
 import { findUserById, phoneUsedByOther, refusalForDuplicate } from './users';
 
@@ -44,17 +44,30 @@ export async function updateProfile(
 
 export const DELETION_REASON_MAX_LENGTH = 1000;
 
-/** Records a request to delete the account for the operators; a request still open is not repeated. */
-export async function requestAccountDeletion(db: DB, userId: string, reason: string): Promise<void> {
-  const open = await db
-    .selectFrom('deletion_requests')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('handled_at', 'is', null)
-    .executeTakeFirst();
-  if (open) return;
-  await db
-    .insertInto('deletion_requests')
-    .values({ id: newId(), user_id: userId, reason: reason.trim(), created_at: nowIso(), handled_at: null })
-    .execute();
+/**
+ * Records a request to delete the account (a request still open is not repeated) and signs the account out
+ * everywhere at once. Gives the ended sessions, whose sockets the caller cuts.
+ */
+export async function requestAccountDeletion(db: DB, userId: string, reason: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const open = await trx
+      .selectFrom('deletion_requests')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('handled_at', 'is', null)
+      .executeTakeFirst();
+    if (!open) {
+      await trx
+        .insertInto('deletion_requests')
+        .values({
+          id: newId(),
+          user_id: userId,
+          reason: reason.trim(),
+          created_at: nowIso(),
+          handled_at: null,
+        })
+        .execute();
+    }
+    return revokeUserSessions(trx, userId);
+  });
 }

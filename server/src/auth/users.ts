@@ -139,6 +139,7 @@ export async function createUser(
     google_sub: details.googleSub ?? null,
     accepted_terms_at: now,
     created_at: now,
+    suspended_at: null,
   };
   await db.insertInto('users').values(user).execute();
   if (details.sponsorId) await recordReferral(db, settings, user.id, details.sponsorId);

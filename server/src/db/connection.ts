@@ -2,10 +2,22 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 import * as initial from './migrations/001_initial';
 import * as realtimeRelay from './migrations/002_realtime_relay';
+import * as sessionGuards from './migrations/003_session_guards_and_queue';
+import * as operatorSpace from './migrations/005_operator_space';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
@@ -13,17 +25,48 @@ export type DB = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime_relay': realtimeRelay,
+  '003_session_guards_and_queue': sessionGuards,
+  '005_operator_space': operatorSpace,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export function openDatabase(file: string): DB {
+/**
+ * Transactions take the write lock when they begin. A deferred one that read first and then writes fails at
+ * once with SQLITE_BUSY_SNAPSHOT when another process wrote meanwhile; an immediate one waits its turn.
+ */
+class ImmediateTransactionDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateTransactionDialect extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite });
+  }
+  override createDriver(): Driver {
+    return new ImmediateTransactionDriver({ database: this.sqlite });
+  }
+}
+
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+export function openDatabase(file: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS } = {}): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last commits on power loss; money and orders must survive it.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+  return new Kysely<Database>({ dialect: new ImmediateTransactionDialect(sqlite) });
+}
+
+/** Whether an error says that another writer held the database for longer than the busy timeout. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 export async function migrate(db: DB): Promise<void> {

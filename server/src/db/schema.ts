@@ -17,6 +17,8 @@ export interface UsersTable {
   google_sub: string | null;
   accepted_terms_at: Instant | null;
   created_at: Instant;
+  /** Set while an operator has suspended the account: no session works. */
+  suspended_at: Instant | null;
 }
 
 export interface SessionsTable {
@@ -39,6 +41,8 @@ export interface OtpCodesTable {
   expires_at: Instant;
   used_at: Instant | null;
   created_at: Instant;
+  /** The address the code was asked from; codes from elsewhere neither replace it nor use up its quota. */
+  source: string | null;
 }
 
 export interface GoogleTicketsTable {
@@ -67,6 +71,8 @@ export interface ApplicationsTable {
   details: string;
   created_at: Instant;
   decided_at: Instant | null;
+  /** What the operator told the applicant with a refusal. */
+  decision_reason: string | null;
 }
 
 export interface DeletionRequestsTable {
@@ -308,8 +314,45 @@ export interface RealtimeRelayTable {
   created_at: Instant;
 }
 
+/** Google identity tokens already turned into a session, kept until they expire. */
+export interface GoogleTokenUsesTable {
+  token_hash: string;
+  expires_at: Instant;
+}
+
+/** Push messages written with the change that causes them, sent after the reply by the queue worker. */
+export interface NotificationQueueTable {
+  id: Generated<number>;
+  user_id: string;
+  /** JSON: { title, body, values, data } with catalogue keys. */
+  payload: string;
+  attempts: number;
+  next_at: Instant;
+  created_at: Instant;
+}
+
+export interface HealthProbeTable {
+  id: number;
+  checked_at: Instant;
+}
+
+/** One operator decision: who, when, what, on which record, why. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** The operator's account; null for the command-line tool. */
+  operator_id: string | null;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  reason: string | null;
+  /** JSON of the decision's figures. */
+  details: string | null;
+  created_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
+  audit_log: AuditLogTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   google_tickets: GoogleTicketsTable;
@@ -333,4 +376,7 @@ export interface Database {
   code_attempts: CodeAttemptsTable;
   outbox: OutboxTable;
   realtime_relay: RealtimeRelayTable;
+  google_token_uses: GoogleTokenUsesTable;
+  notification_queue: NotificationQueueTable;
+  health_probe: HealthProbeTable;
 }

@@ -48,6 +48,10 @@ function outboxDelivery(db: DB, settings: Settings): Delivery {
         created_at: nowIso(),
       })
       .execute();
-    if (settings.mode === 'development') console.info(`[outbox] mail to ${to}: ${mail.subject}`);
+    // On its own, between blank lines, so that it stands out of the request log.
+    if (settings.mode === 'development') {
+      const what = data.code ? `sign-in code for ${to}: ${data.code}` : `mail to ${to}: ${mail.subject}`;
+      console.info(`\n  [outbox] ${what}\n`);
+    }
   };
 }

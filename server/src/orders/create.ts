@@ -15,6 +15,7 @@ import { announceMission } from './announce';
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
 import type { OrderRow } from './lifecycle';
+import { checkOpenOrderLimit } from './openLimit';
 import { insideZone, servedZone } from './zone';
 
 /**
@@ -31,6 +32,7 @@ export async function createCatalogOrder(
   const effects = new Effects();
 
   const order = await ctx.db.transaction().execute(async (trx) => {
+    await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const merchant = await trx
       .selectFrom('merchants')
       .selectAll()
@@ -164,6 +166,7 @@ export async function createFreeFormOrder(
   const effects = new Effects();
 
   const order = await ctx.db.transaction().execute(async (trx) => {
+    await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const zone = await servedZone(trx);
     if (!zone) refuse(409, 'noActiveZone');
     const delivery = { lat: input.delivery.lat, lng: input.delivery.lng };

@@ -28,7 +28,9 @@ export type OrderAction =
   | { type: 'courier_picked_up'; merchantCode?: string; actualAmount?: number | null }
   | { type: 'courier_delivered'; code?: string; unverifiedReason?: string }
   | { type: 'operator_cancel'; reason?: string }
-  | { type: 'operator_close' };
+  | { type: 'operator_close' }
+  | { type: 'operator_dispute' }
+  | { type: 'operator_resolve'; refund: number };
 
 export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
 /** The client may still cancel this long after the merchant accepted. */
@@ -67,13 +69,17 @@ export async function applyOrderAction(
   orderId: string,
   actor: Actor,
   action: OrderAction,
+  /** Runs in the same transaction once the step succeeded (the operators' audit entry). */
+  alongside?: (trx: Trx, order: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
   const effects = new Effects();
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
     const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
-    return run(step, action);
+    const result = await run(step, action);
+    if (alongside && 'order' in result) await alongside(trx, result.order);
+    return result;
   });
   if ('refusal' in outcome) throw outcome.refusal;
   await effects.run(ctx);
@@ -104,6 +110,10 @@ function run(step: Step, action: OrderAction): Promise<Outcome> {
       return operatorCancel(step, action.reason);
     case 'operator_close':
       return operatorClose(step);
+    case 'operator_dispute':
+      return operatorDispute(step);
+    case 'operator_resolve':
+      return operatorResolve(step, action.refund);
   }
 }
 
@@ -570,5 +580,28 @@ async function operatorCancel(step: Step, reason: string | undefined): Promise<O
 async function operatorClose(step: Step): Promise<Outcome> {
   requireOperator(step);
   if (step.order.status !== 'DELIVERED') refuse(409, 'invalidAction');
+  return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
+}
+
+async function operatorDispute(step: Step): Promise<Outcome> {
+  requireOperator(step);
+  if (step.order.status !== 'DELIVERED' && step.order.status !== 'CLOSED') refuse(409, 'invalidAction');
+  return { order: await update(step, { status: 'DISPUTED' }) };
+}
+
+/** Ends a dispute; a refund goes to the client's credit as an operator's adjustment. */
+async function operatorResolve(step: Step, refund: number): Promise<Outcome> {
+  requireOperator(step);
+  if (step.order.status !== 'DISPUTED') refuse(409, 'invalidAction');
+  const amount = roundCents(refund);
+  if (!Number.isFinite(amount) || amount < 0 || amount > step.order.total) refuse(400, 'invalidRequest');
+  if (amount > 0) {
+    await addCreditEntry(step.trx, {
+      userId: step.order.client_id,
+      reason: 'ADMIN_ADJUSTMENT',
+      amount,
+      orderId: step.order.id,
+    });
+  }
   return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
 }

@@ -11,7 +11,8 @@ export type RelayedEvent =
   | {
       event: 'zoneOrderEvent';
       args: [zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'];
-    };
+    }
+  | { event: 'sessionsEnded'; args: [sessionIds: string[]] };
 
 /**
  * Realtime for a process that holds no sockets (the operator tool): events are written to the database,
@@ -32,6 +33,9 @@ export function relayRealtime(db: DB): Realtime & { flush(): Promise<void> } {
     orderMessage: (orderId, message) => write({ event: 'orderMessage', args: [orderId, message] }),
     zoneOrderEvent: (zoneId, orderId, kind) =>
       write({ event: 'zoneOrderEvent', args: [zoneId, orderId, kind] }),
+    sessionsEnded: (sessionIds) => {
+      if (sessionIds.length > 0) write({ event: 'sessionsEnded', args: [sessionIds] });
+    },
     flush: async () => {
       await Promise.all(pending.splice(0));
     },

@@ -2,7 +2,7 @@ import * as clock from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
-import { userForToken, bearerToken } from '../auth/session';
+import { bearerToken, liveSessionIds, sessionForToken, type SessionLimits } from '../auth/session';
 import type { Realtime } from '../context';
 import type { DB } from '../db/connection';
 import type { Settings } from '../settings';
@@ -10,6 +10,8 @@ import { canFollowOrder, canFollowZone } from './access';
 import type { RelayedEvent } from './relay';
 
 const RELAY_POLL_MS = 500;
+/** How often open sockets are checked for sessions that expired while they stayed connected. */
+const SESSION_SWEEP_MS = 60_000;
 /** Relayed events older than this are of no use to anybody and are removed. */
 const RELAY_KEEP_MS = 10 * 60_000;
 
@@ -27,24 +29,34 @@ function originAllowed(settings: Settings, origin: string | undefined): boolean 
   return !origin || settings.corsOrigins.includes('*') || settings.corsOrigins.includes(origin);
 }
 
+export type RealtimeServer = Realtime & {
+  /** Disconnects this instance's sockets whose session expired since they connected; gives how many. */
+  closeExpiredSessions(): Promise<number>;
+};
+
 /**
- * Socket.IO on the service's own HTTP server. A connection needs a valid session; a subscription to an order
- * is accepted from its client, its shop's owner and its courier, one to a zone from that zone's active couriers.
+ * Socket.IO on the service's own HTTP server. A connection needs a valid session and joins the room of that
+ * session, so that revoking it cuts the socket on every instance. A subscription to an order is accepted from
+ * its client, its shop's owner and its courier, one to a zone from that zone's active couriers. Chat messages
+ * go only to the order's client and courier, status changes to all three.
  */
 export function attachRealtime(
   app: FastifyInstance,
   { settings, db }: { settings: Settings; db: DB },
-): Realtime {
+): RealtimeServer {
+  const limits: SessionLimits = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
   const io = new Server(app.server, {
     cors: { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins },
     allowRequest: (request, callback) => callback(null, originAllowed(settings, request.headers.origin)),
   });
 
   io.use((socket, next) => {
-    userForToken(db, tokenOf(socket))
-      .then((user) => {
-        if (!user) return next(new Error('unauthenticated'));
-        socket.data.userId = user.id;
+    sessionForToken(db, tokenOf(socket), limits)
+      .then((session) => {
+        if (!session) return next(new Error('unauthenticated'));
+        socket.data.userId = session.user.id;
+        socket.data.sessionId = session.id;
+        void socket.join(sessionRoom(session.id));
         next();
       })
       .catch(() => next(new Error('unauthenticated')));
@@ -52,16 +64,17 @@ export function attachRealtime(
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId as string;
-    // The session may have been revoked since the connection was made: check it again on each subscription.
-    const stillSignedIn = async () => (await userForToken(db, tokenOf(socket)))?.id === userId;
+    const sessionId = socket.data.sessionId as string;
+    // The session may have ended since the connection was made: check it again on each subscription.
+    const stillSignedIn = async () => (await sessionForToken(db, tokenOf(socket), limits))?.id === sessionId;
 
-    const subscribe = (room: (id: string) => string, allowed: (id: string) => Promise<boolean>) => {
+    const subscribe = (rooms: (id: string) => string[], allowed: (id: string) => Promise<boolean>) => {
       return (id: unknown, ack?: unknown) => {
         const answer = typeof ack === 'function' ? (ack as Ack) : () => {};
         if (typeof id !== 'string' || id.length === 0 || id.length > 100) return answer({ ok: false });
         (async () => (await stillSignedIn()) && (await allowed(id)))()
           .then((ok) => {
-            if (ok) void socket.join(room(id));
+            if (ok) void socket.join(rooms(id));
             answer({ ok });
           })
           .catch(() => answer({ ok: false }));
@@ -70,28 +83,74 @@ export function attachRealtime(
 
     socket.on(
       'order:subscribe',
-      subscribe(orderRoom, (orderId) => canFollowOrder(db, userId, orderId)),
+      subscribe(
+        (orderId) => [orderRoom(orderId), orderPartyRoom(orderId, userId)],
+        (orderId) => canFollowOrder(db, userId, orderId),
+      ),
     );
     socket.on(
       'zone:subscribe',
-      subscribe(zoneRoom, (zoneId) => canFollowZone(db, userId, zoneId)),
+      subscribe(
+        (zoneId) => [zoneRoom(zoneId)],
+        (zoneId) => canFollowZone(db, userId, zoneId),
+      ),
     );
   });
 
-  const realtime: Realtime = {
+  // Chat messages of one process leave in the order they were written.
+  let chat: Promise<void> = Promise.resolve();
+
+  const realtime: RealtimeServer = {
     orderChanged(orderId, status) {
       io.to(orderRoom(orderId)).emit('order:update', { orderId, status });
     },
     orderMessage(orderId, message) {
-      io.to(orderRoom(orderId)).emit('order:message', { ...message, orderId });
+      chat = chat
+        .then(async () => {
+          const parties = await chatParties(db, orderId);
+          if (parties.length === 0) return;
+          io.to(parties.map((userId) => orderPartyRoom(orderId, userId))).emit('order:message', {
+            ...message,
+            orderId,
+          });
+        })
+        .catch((error: unknown) => {
+          app.log.warn({ reason: (error as Error)?.message }, 'chat message not passed on');
+        });
     },
     zoneOrderEvent(zoneId, orderId, kind) {
       io.to(zoneRoom(zoneId)).emit('zone:order-event', { zoneId, orderId, kind });
     },
+    sessionsEnded(sessionIds) {
+      if (sessionIds.length === 0) return;
+      io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
+    },
+    async closeExpiredSessions() {
+      const bySession = new Map<string, Socket[]>();
+      for (const socket of io.of('/').sockets.values()) {
+        const id = socket.data.sessionId as string | undefined;
+        if (!id) continue;
+        bySession.set(id, [...(bySession.get(id) ?? []), socket]);
+      }
+      const live = await liveSessionIds(db, [...bySession.keys()], limits);
+      let closed = 0;
+      for (const [id, sockets] of bySession) {
+        if (live.has(id)) continue;
+        for (const socket of sockets) socket.disconnect(true);
+        closed += sockets.length;
+      }
+      return closed;
+    },
   };
+
+  const sweep = setInterval(() => {
+    realtime.closeExpiredSessions().catch(() => {});
+  }, SESSION_SWEEP_MS);
+  sweep.unref();
 
   const stopRelay = passOnRelayedEvents(db, realtime);
   app.addHook('preClose', async () => {
+    clearInterval(sweep);
     await stopRelay();
     io.disconnectSockets(true);
     // Not io.close(): that would also close the HTTP server, which Fastify closes itself.
@@ -106,6 +165,26 @@ function orderRoom(orderId: string): string {
 
 function zoneRoom(zoneId: string): string {
   return `zone:${zoneId}`;
+}
+
+/** The sockets of one user following one order: the chat reaches the order's parties through these. */
+function orderPartyRoom(orderId: string, userId: string): string {
+  return `order:${orderId}:user:${userId}`;
+}
+
+function sessionRoom(sessionId: string): string {
+  return `session:${sessionId}`;
+}
+
+/** Who may read the order's chat: its client and, once there is one, its courier. */
+async function chatParties(db: DB, orderId: string): Promise<string[]> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['client_id', 'courier_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) return [];
+  return order.courier_id ? [order.client_id, order.courier_id] : [order.client_id];
 }
 
 /** Passes on the events that other processes wrote since the service started. */
@@ -159,5 +238,7 @@ function deliver(realtime: Realtime, relayed: RelayedEvent): void {
       return realtime.orderMessage(...relayed.args);
     case 'zoneOrderEvent':
       return realtime.zoneOrderEvent(...relayed.args);
+    case 'sessionsEnded':
+      return realtime.sessionsEnded(...relayed.args);
   }
 }

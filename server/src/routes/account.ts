@@ -6,7 +6,7 @@ import { completeGoogleSignup, createGoogleVerifier, signInWithGoogle } from '..
 import { applyAsCourier, applyAsMerchant, onboardingStatus } from '../auth/onboarding';
 import { requestSignInCode, verifySignInCode } from '../auth/otp';
 import { DELETION_REASON_MAX_LENGTH, requestAccountDeletion, updateProfile } from '../auth/profile';
-import { bearerToken, requireUser, revokeSession } from '../auth/session';
+import { requireSession, requireUser, revokeSessionById } from '../auth/session';
 import { userRecord } from '../auth/users';
 import type { AppContext } from '../context';
 import { languageOf, refuse } from '../errors';
@@ -75,6 +75,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         { db, mailer: ctx.mailer, log: request.log },
         bodyOf(requestOtpBody, request),
         languageOf(request),
+        request.ip,
       );
       return { ok: true };
     });
@@ -84,6 +85,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         ctx,
         bodyOf(verifyOtpBody, request),
         languageOf(request),
+        request.ip,
       );
       return { token, user: await userRecord(db, user) };
     });
@@ -110,8 +112,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   });
 
   app.post('/api/v1/auth/logout', async (request) => {
-    await requireUser(db, request);
-    await revokeSession(db, bearerToken(request.headers.authorization) ?? '');
+    const session = await requireSession(db, request);
+    await revokeSessionById(db, session.id);
+    ctx.realtime.sessionsEnded([session.id]);
     return { ok: true };
   });
 
@@ -131,7 +134,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   app.post('/api/v1/me/deletion-request', async (request) => {
     const user = await requireUser(db, request);
-    await requestAccountDeletion(db, user.id, bodyOf(deletionBody, request).reason ?? '');
+    const ended = await requestAccountDeletion(db, user.id, bodyOf(deletionBody, request).reason ?? '');
+    ctx.realtime.sessionsEnded(ended);
     return { ok: true };
   });
 

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+
+import * as clock from '../clock';
+
+const advanceBody = z.object({
+  ms: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 3_600_000),
+});
+
+/**
+ * Lets browser tests move the service's clock forward instead of sleeping through a real window.
+ * Mounted only with TEST_CLOCK=true, which production refuses at start.
+ */
+export const testClockRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/test/clock/advance', async (request) => {
+    clock.advanceClock(advanceBody.parse(request.body ?? {}).ms);
+    return { now: clock.now().toISOString() };
+  });
+};
