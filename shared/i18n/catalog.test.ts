@@ -252,6 +252,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'order.ratingValue': 'value',
   'order.rateAs': 'value',
   'merchant.commission.rateValue': 'rate',
+  'validation.textTooLong': 'max',
 };
 
 /** The only texts that read the same in French and in Darija. */
@@ -299,6 +300,13 @@ const ADDED_KEYS: [string, string][] = [
   ['merchant.commission', 'rateValue'],
   ['merchant.payout', 'transferShort'],
   ['destination', 'positionRefused'],
+  // The backend's input rules, in the language of the request.
+  [
+    'validation',
+    `textTooLong noteRequired paymentInvalid quantityInvalid quantityTooHigh deliveryPointRequired
+    productRequired itemInvalid merchantRequired itemsRequired tooManyItems orderInvalid descriptionRequired
+    photoLinkInvalid pickupRequired addressLabelRequired addressInvalid outsideMorocco`,
+  ],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {
