@@ -217,9 +217,9 @@ describe('ordering as a client', () => {
       await screenshot(page, 'home-fr');
 
       await page.getByRole('button', { name: 'Snack Atlas', exact: true }).first().click();
-      await page.getByRole('button', { name: fill(darija.shop.addA11y, { name: 'Tacos poulet' }) }).waitFor();
+      await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).waitFor();
       await screenshot(page, 'merchant-fr');
-      await page.getByRole('button', { name: fill(darija.shop.addA11y, { name: 'Tacos poulet' }) }).click();
+      await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).click();
       await page.getByRole('button', { name: 'Ajouter Thé à la menthe' }).click();
       await page.getByRole('button', { name: fr.cart.open }).click();
       await page.getByText(fr.cart.title).waitFor();
@@ -452,9 +452,9 @@ describe('ordering as a client', () => {
       await page.getByRole('button', { name: 'Tacos poulet', exact: true }).waitFor();
       await screenshot(page, 'explore-results-darija');
       await page.getByRole('button', { name: 'Tacos poulet', exact: true }).click();
-      await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).waitFor();
+      await page.getByRole('button', { name: fill(darija.shop.addA11y, { name: 'Tacos poulet' }) }).waitFor();
       await screenshot(page, 'merchant-darija');
-      await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).click();
+      await page.getByRole('button', { name: fill(darija.shop.addA11y, { name: 'Tacos poulet' }) }).click();
       await page.getByRole('button', { name: darija.cart.open }).click();
       await page.getByText(darija.cart.title).waitFor();
       await cartAmounts(page, darija);
