@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { catalogFor, fill, joinList, textAt, type Catalog, type Language } from '../shared/i18n';
+import { catalogFor, fill, isolated, joinList, textAt, type Catalog, type Language } from '../shared/i18n';
 
 export { fill };
 export type { Language };
@@ -11,6 +11,8 @@ export interface I18nValue {
   fill: typeof fill;
   /** The non-empty parts joined with the language's separator, for screen-reader labels. */
   list: (parts: readonly (string | null | undefined | false)[]) => string;
+  /** In a right-to-left language, `text` in its own direction isolate ("102 DH" inside a Darija line). */
+  isolate: (text: string) => string;
   catalog: Catalog;
   language: Language;
   rtl: boolean;
@@ -26,6 +28,7 @@ function i18nValue(language: Language): I18nValue {
     t: (key) => textAt(catalog, key),
     fill,
     list: (parts) => joinList(catalog, parts),
+    isolate: (text) => (isRtl(language) ? isolated(text) : text),
     catalog,
     language,
     rtl: isRtl(language),

@@ -127,16 +127,17 @@ async function amountBeside(page: Page, label: string | RegExp): Promise<string>
   return text.trim();
 }
 
-const DELIVERY_LABEL = /^Livraison \d+\.\d km$/;
+/** The delivery fee's label with the distance: "Livraison 1.2 km". */
+const deliveryLabel = (texts: Catalog) => new RegExp(`^${texts.order.deliveryFee} \\d+\\.\\d km$`);
 
 /** The amounts the cart shows once every one of them is known (the distance too). */
 async function cartAmounts(page: Page, texts: Catalog = fr) {
-  await page.getByText(DELIVERY_LABEL).waitFor();
+  await page.getByText(deliveryLabel(texts)).waitFor();
   await page.getByText('…', { exact: true }).waitFor({ state: 'detached' });
   const hasCredit = (await page.getByText(texts.cart.credit, { exact: true }).count()) > 0;
   return {
     subtotal: await amountBeside(page, texts.cart.subtotal),
-    deliveryFee: await amountBeside(page, DELIVERY_LABEL),
+    deliveryFee: await amountBeside(page, deliveryLabel(texts)),
     serviceFee: await amountBeside(page, texts.cart.serviceFee),
     credit: hasCredit ? await amountBeside(page, texts.cart.credit) : undefined,
     total: await amountBeside(page, texts.cart.total),

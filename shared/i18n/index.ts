@@ -48,8 +48,13 @@ export function fill(
     const value = values[name];
     if (value === undefined || value === null) return whole;
     const plain = String(value);
-    return isolate && plain !== '' ? `${FIRST_STRONG_ISOLATE}${plain}${POP_DIRECTIONAL_ISOLATE}` : plain;
+    return isolate ? isolated(plain) : plain;
   });
+}
+
+/** `text` in its own direction isolate, as `fill` puts a value in a right-to-left text. */
+export function isolated(text: string): string {
+  return text === '' ? text : `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
 }
 
 /** The text without the direction isolates that `fill` puts around values: what a reader sees. */
