@@ -1,6 +1,14 @@
 import { API_BASE_URL } from '../app/settings';
 import type { Category, CreditReason, OrderStatus, PaymentMethod } from '../shared';
-import { ApiError, apiPath, getApiLanguage, optionalText, parseRecord, refusalText, request } from './request';
+import {
+  ApiError,
+  apiPath,
+  getApiLanguage,
+  optionalText,
+  parseRecord,
+  refusalText,
+  request,
+} from './request';
 
 // Optional fields may be missing or null; screens treat both alike.
 
@@ -104,6 +112,8 @@ export interface ClientOrder {
   cancelledBy?: 'CLIENT' | 'MERCHANT' | 'COURIER' | 'OPERATOR' | string | null;
   deliveryCode?: string | null;
   courierName?: string | null;
+  /** Given while the courier is on the way, to call them. */
+  courierPhone?: string | null;
   deliveryLat?: number | null;
   deliveryLng?: number | null;
   courierLat?: number | null;
@@ -174,6 +184,34 @@ export interface NewFreeFormOrder {
 export async function fetchMerchants(signal?: AbortSignal): Promise<MerchantSummary[] | undefined> {
   return (await request<{ merchants?: MerchantSummary[] }>('/api/v1/merchants', { auth: false, signal }))
     .merchants;
+}
+
+export interface MerchantPageRequest {
+  limit: number;
+  /** The `nextCursor` of the page before; none for the first page. */
+  cursor?: string | null;
+  category?: Category;
+}
+
+export interface MerchantPage {
+  merchants: MerchantSummary[];
+  /** Present while more shops follow. */
+  nextCursor?: string | null;
+  /** The zone's number of shops and their categories, sent with the first page only. */
+  total?: number | null;
+  categories?: Category[] | null;
+}
+
+/** One page of the zone's shops, open ones first; the page after `cursor` starts right after it. */
+export async function fetchMerchantPage(
+  page: MerchantPageRequest,
+  signal?: AbortSignal,
+): Promise<MerchantPage | undefined> {
+  let path = apiPath`/api/v1/merchants?limit=${page.limit}`;
+  if (page.cursor) path += apiPath`&cursor=${page.cursor}`;
+  if (page.category) path += apiPath`&category=${page.category}`;
+  const answer = await request<Partial<MerchantPage>>(path, { auth: false, signal });
+  return Array.isArray(answer.merchants) ? { ...answer, merchants: answer.merchants } : undefined;
 }
 
 export async function fetchMerchant(id: string, signal?: AbortSignal): Promise<MerchantDetail | undefined> {

@@ -40,6 +40,10 @@ export interface Mission {
   pickupLat?: number | null;
   pickupLng?: number | null;
   clientName?: string | null;
+  /** Given only while the mission is this courier's and under way. */
+  clientPhone?: string | null;
+  /** The shop's number, given like `clientPhone`. */
+  pickupPhone?: string | null;
   /** Delivery address and landmark; the part before the first comma is its short form. */
   deliveryNote: string;
   deliveryLat?: number | null;
@@ -176,6 +180,24 @@ export async function updateMissionStatus(
   };
   const path = apiPath`/api/v1/courier/missions/${id}/status`;
   return (await request<{ status?: string }>(path, { method: 'POST', body })).status;
+}
+
+export interface CourierHomeData {
+  courier: CourierProfile;
+  earnings: EarningsReport;
+  available: Mission[];
+  active: Mission[];
+  /** The latest past missions, newest first. */
+  recent: Mission[];
+}
+
+/** What the courier's home shows, in one read; undefined when the answer lacks a part. */
+export async function fetchCourierHome(signal?: AbortSignal): Promise<CourierHomeData | undefined> {
+  const answer = await request<Partial<CourierHomeData>>('/api/v1/courier/home', { signal });
+  const { courier, earnings, available, active, recent } = answer;
+  if (!courier || !earnings || !Array.isArray(available) || !Array.isArray(active) || !Array.isArray(recent))
+    return undefined;
+  return { courier, earnings, available, active, recent };
 }
 
 export function fetchCourierEarnings(signal?: AbortSignal): Promise<EarningsReport> {

@@ -22,6 +22,8 @@ export interface ReadinessEntry {
 export type OpeningHours = Partial<Record<DayKey, string>>;
 
 export interface MerchantSelf {
+  /** The shop's id: the key of its realtime room. */
+  id?: string | null;
   name?: string | null;
   zoneName?: string | null;
   category?: Category | string | null;
@@ -138,6 +140,28 @@ async function uploadPhoto(path: string, address: string): Promise<string | unde
   const form = new FormData();
   await appendImage(form, 'photo', address);
   return (await request<{ photoUrl?: string }>(path, { method: 'POST', form })).photoUrl;
+}
+
+export interface MerchantHomeData {
+  merchant?: MerchantSelf;
+  incoming: MerchantOrderSummary[];
+  active: MerchantOrderSummary[];
+  /** The latest past orders, newest first. */
+  history: MerchantOrderSummary[];
+  /** The current month's figures, without its order lines. */
+  month: Omit<SalesReport, 'orders'>;
+}
+
+/** What the shop's home shows, in one read. */
+export async function fetchMerchantHome(signal?: AbortSignal): Promise<MerchantHomeData> {
+  const answer = await request<Partial<MerchantHomeData>>('/api/v1/merchant/home', { signal });
+  return {
+    merchant: answer.merchant,
+    incoming: answer.incoming ?? [],
+    active: answer.active ?? [],
+    history: answer.history ?? [],
+    month: answer.month ?? { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+  };
 }
 
 export async function fetchMerchantMe(signal?: AbortSignal): Promise<MerchantSelf | undefined> {

@@ -131,6 +131,22 @@ const operations: Record<string, OperationCase> = {
     answer: { merchants: [merchant] },
     gives: [merchant],
   },
+  'fetchMerchantPage after a cursor, of one category': {
+    call: (api) => api.fetchMerchantPage({ limit: 6, cursor: 'a b/c', category: 'PHARMACY' }),
+    method: 'GET',
+    url: '/api/v1/merchants?limit=6&cursor=a%20b%2Fc&category=PHARMACY',
+    auth: false,
+    answer: { merchants: [merchant], nextCursor: 'n1' },
+    gives: { merchants: [merchant], nextCursor: 'n1' },
+  },
+  'fetchMerchantPage of an answer without shops': {
+    call: (api) => api.fetchMerchantPage({ limit: 6 }),
+    method: 'GET',
+    url: '/api/v1/merchants?limit=6',
+    auth: false,
+    answer: { nextCursor: null },
+    gives: undefined,
+  },
   fetchMerchant: {
     call: (api) => api.fetchMerchant(ID),
     method: 'GET',
@@ -305,6 +321,13 @@ const operations: Record<string, OperationCase> = {
     url: '/api/v1/courier/documents',
     answer: { documents: [{ type: 'ID_CARD', status: 'PENDING' }] },
     gives: [{ type: 'ID_CARD', status: 'PENDING' }],
+  },
+  'fetchCourierHome of an answer without its missions': {
+    call: (api) => api.fetchCourierHome(),
+    method: 'GET',
+    url: '/api/v1/courier/home',
+    answer: { courier: { name: 'Karim' }, earnings: {} },
+    gives: undefined,
   },
   'fetchMissions of an empty history': {
     call: (api) => api.fetchMissions('history'),
@@ -495,6 +518,19 @@ const operations: Record<string, OperationCase> = {
     method: 'DELETE',
     url: `/api/v1/merchant/products/${ENCODED}`,
   },
+  'fetchMerchantHome of an empty answer': {
+    call: (api) => api.fetchMerchantHome(),
+    method: 'GET',
+    url: '/api/v1/merchant/home',
+    answer: {},
+    gives: {
+      merchant: undefined,
+      incoming: [],
+      active: [],
+      history: [],
+      month: { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+    },
+  },
   'fetchMerchantReport of last month': {
     call: (api) => api.fetchMerchantReport('last_month'),
     method: 'GET',
@@ -644,8 +680,16 @@ describe('search', () => {
   });
 
   it.each<[string, { status: number; body: unknown; contentType?: string }, string]>([
-    ['a refusal with a JSON error', { status: 429, body: { error: 'Trop de recherches' } }, 'Trop de recherches'],
-    ['a 500 page that is not JSON', { status: 500, body: '<html></html>', contentType: 'text/html' }, fr.common.error],
+    [
+      'a refusal with a JSON error',
+      { status: 429, body: { error: 'Trop de recherches' } },
+      'Trop de recherches',
+    ],
+    [
+      'a 500 page that is not JSON',
+      { status: 500, body: '<html></html>', contentType: 'text/html' },
+      fr.common.error,
+    ],
   ])('fails with a displayable text for %s', async (_case, answer, text) => {
     backend.answer(answer);
     await expect(loaded.api.search('x')).rejects.toThrow(text);

@@ -18,8 +18,14 @@ export interface ZoneOrderEvent {
   kind: string;
 }
 
-type SubscribeEvent = 'order:subscribe' | 'zone:subscribe';
-type ListenedEvent = 'order:update' | 'order:message' | 'zone:order-event';
+export interface ShopOrderEvent {
+  merchantId: string;
+  orderId: string;
+  status: string;
+}
+
+type SubscribeEvent = 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe';
+type ListenedEvent = 'order:update' | 'order:message' | 'zone:order-event' | 'shop:order-event';
 
 interface Subscription {
   subscribeEvent: SubscribeEvent;
@@ -29,10 +35,11 @@ interface Subscription {
 }
 
 /** Which field of each event's payload names the order or zone it concerns. */
-const KEY_FIELDS: Readonly<Record<ListenedEvent, 'orderId' | 'zoneId'>> = {
+const KEY_FIELDS: Readonly<Record<ListenedEvent, 'orderId' | 'zoneId' | 'merchantId'>> = {
   'order:update': 'orderId',
   'order:message': 'orderId',
   'zone:order-event': 'zoneId',
+  'shop:order-event': 'merchantId',
 };
 
 // A server that drops the connection on purpose is asked again after this pause; socket.io reconnects
@@ -124,6 +131,11 @@ export function subscribeToZone(zoneId: string | null | undefined, handler: (eve
   return subscribe('zone:subscribe', 'zone:order-event', zoneId, handler);
 }
 
+/** Runs `handler` when an order of this shop is placed or changes status (its owner only). */
+export function subscribeToShop(merchantId: string | null | undefined, handler: (event: ShopOrderEvent) => void) {
+  return subscribe('shop:subscribe', 'shop:order-event', merchantId, handler);
+}
+
 /**
  * Runs `listener` each time the connection is established from now on. Events sent while it was down
  * (or before its first connection) are lost, so a screen that appends events reads its list again.
@@ -176,6 +188,14 @@ export function useZoneRealtime(
   handler: (event: ZoneOrderEvent) => void,
 ): void {
   useSubscription(subscribeToZone, zoneId, handler);
+}
+
+/** While the screen is shown, runs `handler` when an order of this shop is placed or changes. */
+export function useShopRealtime(
+  merchantId: string | null | undefined,
+  handler: (event: ShopOrderEvent) => void,
+): void {
+  useSubscription(subscribeToShop, merchantId, handler);
 }
 
 /** While the screen is shown, runs `handler` each time the realtime connection is (re)established. */

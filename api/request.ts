@@ -4,9 +4,13 @@ import { authHeaders } from './token';
 
 /** A failed backend operation; `message` is the text to show, unchanged. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The HTTP status of a refusal; absent when no answer came. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ApiError';
+    this.status = status;
   }
 }
 
@@ -158,5 +162,5 @@ export async function request<T extends object = JsonRecord>(
     language,
   );
   if (status >= 200 && status <= 299) return record as T;
-  throw new ApiError(refusalText(record, language));
+  throw new ApiError(refusalText(record, language), status);
 }

@@ -56,7 +56,7 @@ const missionReads = () =>
 
 async function show(mission: Mission) {
   shown = mission;
-  const actions = { onDone: jest.fn(), onBack: jest.fn(), onOpenChat: jest.fn() };
+  const actions = { onDone: jest.fn(), onBack: jest.fn(), onOpenChat: jest.fn(), onOpenSupport: jest.fn() };
   render(<ActiveDelivery missionId="m1" {...actions} />);
   await act(async () => {});
   return actions;
@@ -201,6 +201,59 @@ test('switching between the code and the reason keeps both; the one shown is sen
     { action: 'delivered', unverifiedReason: 'Client absent' },
   ]);
   expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['the payout code', catalogueMission, 'Code du commerçant', "J'ai payé 42,5 DH"],
+  [
+    'the client code',
+    { ...catalogueMission, status: 'IN_TRANSIT' },
+    'Code à 4 chiffres du client',
+    'Marquer comme livrée',
+  ],
+])(
+  'locked out of %s, the courier reads the wait and may call support',
+  async (_step, mission, field, button) => {
+    stepAnswers.push(async () => {
+      throw new ApiError("Trop d'essais. Réessaie dans 12 min.", 429);
+    });
+    const { onOpenSupport } = await show(mission);
+    fireEvent.changeText(screen.getByLabelText(field), '1111');
+    await press(button);
+    expect(screen.getByText("Trop d'essais. Réessaie dans 12 min.")).toBeTruthy();
+    await press('Contacter le support');
+    expect(onOpenSupport).toHaveBeenCalledTimes(1);
+  },
+);
+
+test('a plain refusal offers no support button', async () => {
+  stepAnswers.push(async () => {
+    throw new ApiError('Code commerçant incorrect.', 400);
+  });
+  await show(catalogueMission);
+  await press("J'ai payé 42,5 DH");
+  expect(screen.queryByRole('button', { name: 'Contacter le support' })).toBeNull();
+});
+
+test.each([
+  ['Code du commerçant', catalogueMission],
+  ['Code à 4 chiffres du client', { ...catalogueMission, status: 'IN_TRANSIT' }],
+])('the field %s keeps only digits', async (field, mission) => {
+  await show(mission);
+  fireEvent.changeText(screen.getByLabelText(field), ' 1a2-3 4');
+  expect(screen.getByLabelText(field).props.value).toBe('1234');
+});
+
+test('calls the client and the shop in one tap when the backend gives their numbers, and not otherwise', async () => {
+  await show({ ...catalogueMission, clientPhone: '06 12 34 56 78', pickupPhone: '+212 522 000 000' });
+  fireEvent.press(screen.getByRole('link', { name: 'Appeler le client 06 12 34 56 78' }));
+  fireEvent.press(screen.getByRole('link', { name: 'Appeler le commerce +212 522 000 000' }));
+  expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:0612345678'], ['tel:+212522000000']]);
+  screen.unmount();
+
+  await show(catalogueMission);
+  expect(screen.queryByText('Appeler le client')).toBeNull();
+  expect(screen.queryByText('Appeler le commerce')).toBeNull();
 });
 
 test('a delivery without a code sends an empty code, and a refusal then shows no text', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiError,
@@ -13,6 +13,7 @@ import {
 import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
+import { telLink } from '../../shared/phoneLink';
 import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { StepBar } from '../../ui/StepBar';
@@ -40,6 +41,7 @@ export interface ActiveDeliveryProps {
   onDone: () => void;
   onBack: () => void;
   onOpenChat: () => void;
+  onOpenSupport: () => void;
 }
 
 const REFRESH_MS = 30_000;
@@ -56,7 +58,13 @@ const EMPTY_TYPED: Typed = {
 };
 
 /** The mission under way: its step, the cash, the way there and the proof the backend asks for. */
-export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: ActiveDeliveryProps) {
+export function ActiveDelivery({
+  missionId,
+  onDone,
+  onBack,
+  onOpenChat,
+  onOpenSupport,
+}: ActiveDeliveryProps) {
   const { t, fill } = useI18n();
   const load = useLoad(
     async (signal) => {
@@ -75,6 +83,8 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
   const [typed, setTyped] = useState<Typed>(EMPTY_TYPED);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Too many wrong codes: the code field waits, the other ways out are offered.
+  const [locked, setLocked] = useState(false);
   const running = useRef(false);
   const type = (fields: Partial<Typed>) => setTyped((before) => ({ ...before, ...fields }));
 
@@ -86,6 +96,7 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
     if (running.current) return;
     running.current = true;
     setError(null);
+    setLocked(false);
     setBusy(true);
     const request = stepRequest(mission, typed);
     const step = request
@@ -97,7 +108,10 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
           if (request?.action === 'delivered') onDone();
           else load.refresh();
         },
-        (failure: unknown) => setError(failureText(failure, t('courier.active.closeFailed'))),
+        (failure: unknown) => {
+          setError(failureText(failure, t('courier.active.closeFailed')));
+          setLocked(failure instanceof ApiError && failure.status === 429);
+        },
       )
       .finally(() => {
         running.current = false;
@@ -123,9 +137,13 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
         <StepBar steps={ACTIVE_STEP_KEYS.map((key) => t(key))} currentIndex={currentStep(mission.status)} />
       </View>
       <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="link" onPress={onOpenChat} hitSlop={8} style={styles.contact}>
-          <Text style={styles.contactText}>{t('courier.active.contactClient')}</Text>
-        </Pressable>
+        <View style={styles.contacts}>
+          <Pressable accessibilityRole="link" onPress={onOpenChat} hitSlop={8} style={styles.contact}>
+            <Text style={styles.contactText}>{t('courier.active.contactClient')}</Text>
+          </Pressable>
+          <CallLink phone={mission.clientPhone} label={t('courier.active.callClient')} />
+          <CallLink phone={mission.pickupPhone} label={t('courier.active.callShop')} />
+        </View>
         <CashPanel mission={mission} />
         <MapBlock mission={mission} position={position} />
       </ScrollView>
@@ -139,8 +157,12 @@ export function ActiveDelivery({ missionId, onDone, onBack, onOpenChat }: Active
             onSwitchReason={(reasonMode) => {
               type({ reasonMode });
               setError(null);
+              setLocked(false);
             }}
           />
+        ) : null}
+        {locked ? (
+          <Button title={t('courier.active.contactSupport')} variant="ghost" onPress={onOpenSupport} />
         ) : null}
         <Button title={buttonTitle} busy={busy} onPress={advance} />
       </View>
@@ -239,6 +261,11 @@ interface ProofBlockProps {
   onSwitchReason: (reasonMode: boolean) => void;
 }
 
+/** Code fields keep only the digits typed or pasted. */
+function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
 function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockProps) {
   const { t } = useI18n();
   return (
@@ -248,7 +275,7 @@ function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockPr
           <Input
             label={t('courier.active.merchantCode')}
             value={typed.merchantCode}
-            onChangeText={(merchantCode) => onType({ merchantCode })}
+            onChangeText={(text) => onType({ merchantCode: digitsOnly(text) })}
             keyboardType="number-pad"
             maxLength={4}
             placeholder="0000"
@@ -275,7 +302,7 @@ function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockPr
           <Input
             label={t('courier.active.clientCode')}
             value={typed.clientCode}
-            onChangeText={(clientCode) => onType({ clientCode })}
+            onChangeText={(text) => onType({ clientCode: digitsOnly(text) })}
             keyboardType="number-pad"
             maxLength={4}
             placeholder="0000"
@@ -301,6 +328,24 @@ function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockPr
   );
 }
 
+/** A one-tap call; nothing when the backend gave no number (the mission is not, or no longer, this courier's). */
+function CallLink({ phone, label }: { phone: string | null | undefined; label: string }) {
+  const link = telLink(phone);
+  if (!link) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`${label} ${phone}`}
+      onPress={() => Linking.openURL(link).catch(() => undefined)}
+      hitSlop={8}
+      style={styles.contact}
+    >
+      <Text style={styles.contactText}>{label}</Text>
+      <Text style={styles.contactNumber}>{phone}</Text>
+    </Pressable>
+  );
+}
+
 function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
@@ -312,8 +357,11 @@ function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   steps: { paddingHorizontal: 16, paddingBottom: 10 },
   middle: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
+  contacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 6 },
   contact: { alignSelf: 'flex-start', paddingVertical: 4 },
   contactText: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
+  // A number reads left to right in both languages.
+  contactNumber: { fontSize: 12, color: colors.muted, writingDirection: 'ltr' },
   panel: { borderRadius: 18, padding: 16, gap: 4 },
   greenPanel: { backgroundColor: colors.brandTint },
   clayPanel: { backgroundColor: colors.clayTint },

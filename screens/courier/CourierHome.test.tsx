@@ -9,11 +9,27 @@ jest.mock('../../api', () => ({
   fetchCourierMe: jest.fn(),
   fetchCourierEarnings: jest.fn(),
   fetchMissions: jest.fn(),
+  fetchCourierHome: jest.fn(),
   setCourierOnline: jest.fn(),
   useZoneRealtime: jest.fn(),
 }));
 
 const mocked = jest.mocked(api);
+
+/** The home's one read answers what the five reads of its parts answer, so each case sets up the parts. */
+function homeFromParts() {
+  mocked.fetchCourierHome.mockImplementation(async (signal) => {
+    const [courier, earnings, available, active, recent] = await Promise.all([
+      mocked.fetchCourierMe(signal),
+      mocked.fetchCourierEarnings(signal),
+      mocked.fetchMissions('available', signal),
+      mocked.fetchMissions('active', signal),
+      mocked.fetchMissions('history', signal),
+    ]);
+    if (!courier || !available || !active || !recent) return undefined;
+    return { courier, earnings, available, active, recent };
+  });
+}
 
 const profile: CourierProfile = {
   name: 'Youssef El Amrani',
@@ -50,6 +66,7 @@ async function show() {
 
 beforeEach(() => {
   jest.resetAllMocks();
+  homeFromParts();
 });
 
 test('the switch shows what the backend holds, not what was asked, and is locked while it asks', async () => {

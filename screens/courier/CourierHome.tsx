@@ -3,9 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import {
   ApiError,
-  fetchCourierEarnings,
-  fetchCourierMe,
-  fetchMissions,
+  fetchCourierHome,
   setCourierOnline,
   useLoad,
   useZoneRealtime,
@@ -45,21 +43,15 @@ function present<T>(value: T | undefined): T {
   return value;
 }
 
-/** The five reads of the home; all of them succeed or nothing is replaced. */
+/** The home in one read; it succeeds whole or nothing is replaced. */
 async function readHome(signal: AbortSignal): Promise<HomeData> {
-  const [profile, report, offered, active, history] = await Promise.all([
-    fetchCourierMe(signal),
-    fetchCourierEarnings(signal),
-    fetchMissions('available', signal),
-    fetchMissions('active', signal),
-    fetchMissions('history', signal),
-  ]);
+  const home = present(await fetchCourierHome(signal));
   return {
-    profile: present(profile),
-    report: present(report),
-    offered: present(offered),
-    active: present(active),
-    recent: present(history).slice(0, RECENT_COUNT),
+    profile: home.courier,
+    report: home.earnings,
+    offered: home.available,
+    active: home.active,
+    recent: home.recent.slice(0, RECENT_COUNT),
   };
 }
 

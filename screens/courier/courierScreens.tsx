@@ -65,6 +65,7 @@ export const courierScreens: { [N in CourierScreenName]: CourierScreenRenderer<N
       onDone={() => c.reset({ name: 'home' })}
       onBack={() => c.reset({ name: 'home' })}
       onOpenChat={() => c.push({ name: 'chat', missionId: entry.missionId })}
+      onOpenSupport={() => c.push({ name: 'support' })}
     />
   ),
   chat: (entry, c) => <CourierChat missionId={entry.missionId} onBack={c.pop} />,

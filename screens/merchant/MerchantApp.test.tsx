@@ -7,6 +7,7 @@ import { MerchantApp } from './MerchantApp';
 
 const STUBBED = [
   'fetchMerchantMe',
+  'fetchMerchantHome',
   'fetchMerchantOrders',
   'fetchMerchantReport',
   'fetchMerchantOrder',
@@ -21,6 +22,7 @@ const STUBBED = [
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
   fetchMerchantMe: jest.fn(),
+  fetchMerchantHome: jest.fn(),
   fetchMerchantOrders: jest.fn(),
   fetchMerchantProducts: jest.fn(),
   fetchMerchantReport: jest.fn(),
@@ -93,6 +95,14 @@ beforeEach(() => {
     net: 0,
     orders: [],
   });
+  // The home reads all of it in one request, built here from the same answers.
+  mocked.fetchMerchantHome.mockImplementation(async (signal) => ({
+    merchant: await mocked.fetchMerchantMe(signal),
+    incoming: (await mocked.fetchMerchantOrders('incoming', signal)) ?? [],
+    active: (await mocked.fetchMerchantOrders('active', signal)) ?? [],
+    history: (await mocked.fetchMerchantOrders('history', signal)) ?? [],
+    month: await mocked.fetchMerchantReport('month', signal),
+  }));
   mocked.fetchMerchantOrder.mockImplementation(async (id) => ({
     ...ORDER,
     id,

@@ -2,13 +2,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { AppContext, Mailer, Notifier } from './context';
+import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { startAutoClose } from './orders/autoClose';
 import { installErrorHandling } from './errors';
 import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
-import { createNotifier } from './push/notifier';
+import { createNotifier, type PushSender } from './push/notifier';
 import { attachRealtime, type RealtimeServer } from './realtime/server';
 import { accountRoutes } from './routes/account';
 import { clientRoutes } from './routes/client';
@@ -21,7 +21,10 @@ import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
 
-export type App = { app: FastifyInstance; ctx: AppContext & { realtime: RealtimeServer } };
+export type App = {
+  app: FastifyInstance;
+  ctx: AppContext & { realtime: RealtimeServer; notifier: PushSender };
+};
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -55,7 +58,7 @@ export async function buildApp(
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
 
   const realtime: RealtimeServer = attachRealtime(app, { settings, db });
-  const notifier: Notifier = createNotifier({ settings, db, log: app.log });
+  const notifier: PushSender = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });
   const ctx = { settings, db, realtime, notifier, mailer } satisfies AppContext;
 
@@ -70,6 +73,9 @@ export async function buildApp(
 
   const stopAutoClose = startAutoClose(ctx);
   app.addHook('preClose', stopAutoClose);
+  app.addHook('preClose', async () => {
+    await notifier.stop();
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -14,17 +14,22 @@ export interface Realtime {
   sessionsEnded(sessionIds: string[]): void;
 }
 
-/** Push messages written from the `notifications` texts in each recipient's language. */
+/** A push message by catalogue keys, written in the recipient's language when it is sent. */
+export type PushMessage = {
+  title: string;
+  body: string;
+  values?: Record<string, string | number>;
+  data?: Record<string, string>;
+};
+
+export type PushRequest = { userId: string; message: PushMessage };
+
+/** Push messages written from the `notifications` texts in each recipient's language, sent after the reply. */
 export interface Notifier {
-  toUser(
-    userId: string,
-    message: {
-      title: string;
-      body: string;
-      values?: Record<string, string | number>;
-      data?: Record<string, string>;
-    },
-  ): Promise<void>;
+  /** Queues a message on its own (outside any transaction) and wakes the sender. Never throws. */
+  toUser(userId: string, message: PushMessage): Promise<void>;
+  /** Tells the sender that messages were queued. */
+  wake(): void;
 }
 
 export interface Mailer {

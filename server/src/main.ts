@@ -1,8 +1,10 @@
 import { buildApp } from './app';
+import { checkDatabaseFile } from './db/startCheck';
 import { loadSettings } from './settings';
 
 async function main() {
   const settings = loadSettings();
+  checkDatabaseFile(settings, { init: process.argv.includes('--init') });
   const { app } = await buildApp(settings);
   await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`Selvor backend on http://${settings.host}:${settings.port} (${settings.mode})`);

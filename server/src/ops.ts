@@ -1,8 +1,13 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
 import { formatDH, roundCents, settlementDue } from '../../shared';
 import type { AppContext } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
+import { checkDatabaseFile } from './db/startCheck';
 import { errorText, Refusal } from './errors';
 import { createMailer } from './mail/mailer';
 import { OPERATOR_ROLE } from './operator/access';
@@ -15,6 +20,7 @@ import { answerCommission } from './operator/shops';
 import { courierBalance } from './orders/ledger';
 import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
+import { seedScale } from './seedScale';
 import { loadSettings } from './settings';
 
 const USAGE = `Operator commands (npm run ops -- <command> …):
@@ -34,7 +40,11 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   orders [flagged]                                   recent orders, or those delivered without the client's code
   cancel-order <orderId> [reason…]                   cancel an order that is not finished
   close-order <orderId>                              close a delivered order
-  grant-operator <email>                             give an account the operator space`;
+  grant-operator <email>                             give an account the operator space
+  backup <file>                                      write a consistent copy of the running database to a new file
+  seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
+                                                     M orders for measuring (default 5000 and 100000);
+                                                     running it again with the same counts adds nothing`;
 
 export class OpsError extends Error {}
 
@@ -116,6 +126,16 @@ async function asCommand<T>(work: Promise<T>): Promise<T> {
     if (error instanceof Refusal) fail(errorText('FR', `errors.${error.key}`, error.values));
     throw error;
   }
+}
+
+/** A consistent copy taken while the service keeps writing: one read transaction, written page by page. */
+async function backup(db: DB, file: string | undefined): Promise<string> {
+  if (!file) fail('where to? give the backup file');
+  const target = resolve(file);
+  if (existsSync(target)) fail(`${target} exists already: give a new file`);
+  mkdirSync(dirname(target), { recursive: true });
+  await sql`vacuum into ${target}`.execute(db);
+  return `backup written to ${target} (${statSync(target).size} bytes)`;
 }
 
 /** Runs one operator command against the context and gives what to print. */
@@ -271,6 +291,20 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       );
       return `${order.id}: ${order.status}`;
     }
+    case 'backup':
+      return backup(db, first);
+    case 'seed-scale': {
+      const count = (flag: string, fallback: number) => {
+        const value = flags[flag] === undefined ? fallback : Number(flags[flag]);
+        if (!Number.isInteger(value) || value < 0) fail(`--${flag}: a whole number is needed`);
+        return value;
+      };
+      const result = await seedScale(db, { shops: count('shops', 5000), orders: count('orders', 100_000) });
+      return [
+        `${result.shops} shops (${result.products} products), ${result.orders} orders, ${result.clients} clients, ${result.couriers} couriers in zone ${result.zoneId}`,
+        `added now: ${result.added.shops} shops, ${result.added.products} products, ${result.added.orders} orders in ${result.seconds.toFixed(1)} s`,
+      ].join('\n');
+    }
     case undefined:
     case 'help':
       return USAGE;
@@ -282,6 +316,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
 /** The operator tool works on the service's own database; its live events reach the apps through the service. */
 async function main(): Promise<void> {
   const settings = loadSettings();
+  checkDatabaseFile(settings);
   const db = openDatabase(settings.databaseFile);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
@@ -290,7 +325,7 @@ async function main(): Promise<void> {
     settings,
     db,
     realtime,
-    notifier: createNotifier({ settings, db, log }),
+    notifier: createNotifier({ settings, db, log }, { send: false }),
     mailer: createMailer({ settings, db, log }),
   };
   try {

@@ -9,7 +9,7 @@ import { documentsDirOf, storeFile, UPLOADS_PREFIX, type ImageKind } from './upl
 
 const PNG: ImageKind = { mime: 'image/png', extension: 'png' };
 
-const ZONE = {
+export const ZONE = {
   name: 'El Kelâa des Sraghna',
   center_lat: 32.05,
   center_lng: -7.41,
@@ -23,7 +23,7 @@ const ZONE = {
   is_active: 1,
 };
 
-const HOURS = {
+export const HOURS = {
   mon: '09:00-23:00',
   tue: '09:00-23:00',
   wed: '09:00-23:00',

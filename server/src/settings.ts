@@ -42,6 +42,8 @@ export type Settings = {
    * Only set it behind a proxy that overwrites X-Forwarded-For, or anybody may pick their own address.
    */
   trustProxy: boolean | number | string[];
+  /** The health check writes to the database at most this often (milliseconds). */
+  healthProbeMs: number;
   seedDemoData: boolean;
   logLevel: string;
   /** "pretty": one short readable line per request (development); "json": pino's JSON lines. */
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     deletionGraceDays: number(env.DELETION_GRACE_DAYS, 30),
     maxOpenOrders: number(env.MAX_OPEN_ORDERS, 5),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    healthProbeMs: number(env.HEALTH_PROBE_MS, 5000),
     seedDemoData: (env.SEED_DEMO_DATA ?? (mode === 'production' ? 'false' : 'true')) === 'true',
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
     logFormat: logFormat(env.LOG_FORMAT, mode),

@@ -1,4 +1,5 @@
 import type { Language } from '../../shared';
+import { signInMailsInFlight } from '../src/auth/otp';
 import { openSession } from '../src/auth/session';
 import { createUser, type NewUser } from '../src/auth/users';
 import { call, type Answer } from './fixtures';
@@ -6,8 +7,12 @@ import type { TestApp } from './helpers';
 
 export { call, type Answer };
 
-/** The code of the latest sign-in e-mail the development outbox holds for an address. */
+/** The code of the latest sign-in e-mail the development outbox holds, once the e-mails under way are sent. */
 export async function lastMailedCode(t: TestApp, email: string): Promise<string> {
+  const deadline = Date.now() + 3000;
+  while (signInMailsInFlight() > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
   const row = await t.ctx.db
     .selectFrom('outbox')
     .select('data')

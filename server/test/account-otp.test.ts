@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { catalogFor, fill, type Language } from '../../shared';
+import { MAIL_RETRY_DELAYS_MS } from '../src/auth/otp';
 import { earnReferralRewardFor } from '../src/auth/referrals';
 import { errorText } from '../src/errors';
 import { call, lastMailedCode, signedInUser, signUpByEmail, uniquePhone } from './account-helpers';
@@ -10,6 +11,14 @@ import { startTestApp, type TestApp } from './helpers';
 const refusal = (key: string, values: Record<string, string | number> = {}, language: Language = 'FR') => ({
   error: errorText(language, `errors.${key}`, values),
 });
+
+async function waitFor(test: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 function otherCode(code: string): string {
   return code === '000000' ? '111111' : '000000';
@@ -167,6 +176,41 @@ describe('e-mail code sign-in', () => {
     // The other addresses keep their own allowance.
     const other = await signedInUser(t);
     assert.equal((await requestCode(other.email)).status, 200);
+  });
+
+  it('answers before the e-mail leaves, tries a failed e-mail again, and forgets a code it could not send', async () => {
+    const { email } = await signedInUser(t);
+    const real = t.ctx.mailer;
+    const sent: string[] = [];
+    let failures = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      t.ctx.mailer = {
+        sendSignInCode: async (to, code) => {
+          await held;
+          if (failures-- > 0) throw new Error('smtp down');
+          sent.push(`${to} ${code}`);
+        },
+      };
+      assert.equal((await requestCode(email)).status, 200);
+      assert.deepEqual(sent, []);
+      release();
+      await waitFor(() => sent.length === 1);
+
+      failures = 1;
+      assert.equal((await requestCode(email)).status, 200);
+      await waitFor(() => sent.length === 2);
+
+      failures = MAIL_RETRY_DELAYS_MS.length;
+      const codes = () => t.ctx.db.selectFrom('otp_codes').select('id').where('email', '=', email).execute();
+      assert.equal((await requestCode(email)).status, 200);
+      assert.equal((await codes()).length, 3);
+      await waitFor(async () => (await codes()).length === 2, 8000);
+      assert.equal(sent.length, 2);
+    } finally {
+      t.ctx.mailer = real;
+    }
   });
 
   it('writes the e-mail and the refusals in the language of the request', async () => {

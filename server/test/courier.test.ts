@@ -511,6 +511,27 @@ describe('courier space', () => {
       assert.equal(history.body.missions[0].id, id);
     });
 
+    it("gives the client's and the shop's numbers to the courier only while the mission is theirs, and the courier's to the client", async () => {
+      const courier = await addCourier(t.ctx, zoneId);
+      const numbersAt = async (status: string, holder: string | null) => {
+        const id = await searching({ status, courier_id: holder, delivered_at: null });
+        const mission = (await call(t, 'GET', `/api/v1/courier/missions/${id}`, { token: courier.token }))
+          .body.mission;
+        const order = (await call(t, 'GET', `/api/v1/orders/${id}`, { token: client.token })).body.order;
+        return [mission?.clientPhone, mission?.pickupPhone, order.courierPhone];
+      };
+      const none = [undefined, undefined, undefined];
+      assert.deepEqual(await numbersAt('SEARCHING_COURIER', null), none);
+      for (const status of ['COURIER_ASSIGNED', 'IN_TRANSIT']) {
+        assert.deepEqual(
+          await numbersAt(status, courier.id),
+          ['0612345678', '0600000000', '0611111111'],
+          status,
+        );
+      }
+      assert.deepEqual(await numbersAt('DELIVERED', courier.id), none);
+    });
+
     it('asks a free-form errand for the amount paid', async () => {
       const courier = await addCourier(t.ctx, zoneId);
       const id = await addOrder(t.ctx, {

@@ -3,12 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, type App } from '../src/app';
+import type { DB } from '../src/db/connection';
 import { loadSettings, type Settings } from '../src/settings';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
 /** A listening service on a temporary SQLite file; `close` removes everything. */
-export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(
+  overrides: Partial<Settings> = {},
+  { openDb }: { openDb?: (file: string) => DB } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
   const settings = loadSettings(
     { NODE_ENV: 'test' },
@@ -20,7 +24,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
       ...overrides,
     },
   );
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, openDb?.(settings.databaseFile));
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -184,6 +184,7 @@ describe('order lifecycle', () => {
     );
     assert.equal(await courierBalance(t.ctx.db, rider.id), 209.5);
 
+    await t.ctx.notifier.drain();
     const pushes = async (userId: string) =>
       (
         await t.ctx.db
@@ -355,8 +356,16 @@ describe('order lifecycle', () => {
       act(id, courierActor(), { type: 'courier_picked_up', merchantCode });
 
     await refused(pickup(''), 400, 'askMerchantCode');
-    for (let i = 0; i < 5; i++) await refused(pickup(wrong), 400, 'wrongMerchantCode');
-    await refused(pickup(right), 429, 'tooManyAttempts');
+    for (let i = 0; i < 4; i++) await refused(pickup(wrong), 400, 'wrongMerchantCode');
+    // The fifth wrong code says at once how long the lock lasts, and every try meanwhile what is left.
+    await refused(pickup(wrong), 429, 'codeLocked', { minutes: 15 });
+    await refused(pickup(right), 429, 'codeLocked', { minutes: 15 });
+    await t.ctx.db
+      .updateTable('code_attempts')
+      .set({ locked_until: new Date(Date.now() + 61_000).toISOString() })
+      .where('order_id', '=', id)
+      .execute();
+    await refused(pickup(right), 429, 'codeLocked', { minutes: 2 });
     assert.equal((await orderRow(t.ctx, id)).status, 'COURIER_ASSIGNED');
 
     await t.ctx.db
@@ -374,8 +383,9 @@ describe('order lifecycle', () => {
     const deliver = (proof: { code?: string; unverifiedReason?: string }) =>
       act(id, courierActor(), { type: 'courier_delivered', ...proof });
 
-    for (let i = 0; i < 5; i++) await refused(deliver({ code: wrong }), 400, 'wrongClientCode');
-    await refused(deliver({ code: right }), 429, 'tooManyAttempts');
+    for (let i = 0; i < 4; i++) await refused(deliver({ code: wrong }), 400, 'wrongClientCode');
+    await refused(deliver({ code: wrong }), 429, 'codeLocked', { minutes: 15 });
+    await refused(deliver({ code: right }), 429, 'codeLocked', { minutes: 15 });
     const delivered = await deliver({ unverifiedReason: 'Téléphone du client déchargé' });
     assert.equal(delivered.status, 'DELIVERED');
     assert.equal(delivered.needs_operator, 1);

@@ -400,6 +400,24 @@ describe('merchant space', () => {
       });
       assert.deepEqual(rejected.body, { status: 'CANCELLED_MERCHANT' });
 
+      // A refusal may say why; the client reads it on the order.
+      const reasonOfRefusal = async (body: unknown) => {
+        const id = await orderOf(shop);
+        const res = await call(t, 'POST', `/api/v1/merchant/orders/${id}/reject`, {
+          token: shop.owner.token,
+          body,
+        });
+        const seen = await call(t, 'GET', `/api/v1/orders/${id}`, { token: client.token });
+        return [res.status, seen.body.order.status, seen.body.order.cancelReason];
+      };
+      assert.deepEqual(await reasonOfRefusal({ reason: ' Plus de pain ce soir ' }), [
+        200,
+        'CANCELLED_MERCHANT',
+        'Plus de pain ce soir',
+      ]);
+      assert.deepEqual(await reasonOfRefusal({ reason: '  ' }), [200, 'CANCELLED_MERCHANT', null]);
+      assert.deepEqual(await reasonOfRefusal({ reason: 'x'.repeat(501) }), [400, 'AWAITING_MERCHANT', null]);
+
       const preparing = await orderOf(shop, { status: 'PREPARING' });
       const cancel = (body: unknown) =>
         call(t, 'POST', `/api/v1/merchant/orders/${preparing}/cancel`, { token: shop.owner.token, body });

@@ -60,6 +60,7 @@ describe('operator tool', () => {
   }
 
   async function pushesTo(userId: string) {
+    await t.ctx.notifier.drain();
     const rows = await t.ctx.db
       .selectFrom('outbox')
       .select(['subject', 'body'])

@@ -59,7 +59,11 @@ describe('realtime channel', () => {
     return { socket, received };
   }
 
-  function subscribe(socket: Socket, event: 'order:subscribe' | 'zone:subscribe', id: string) {
+  function subscribe(
+    socket: Socket,
+    event: 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe',
+    id: string,
+  ) {
     return socket.timeout(2000).emitWithAck(event, id) as Promise<{ ok: boolean }>;
   }
 
@@ -244,6 +248,35 @@ describe('realtime channel', () => {
         [],
       );
     }
+  });
+
+  it("tells only the shop's owner of its orders' changes, and never of their chat", async () => {
+    const otherShop = await addShop(t.ctx, zoneId);
+    const asOwner = await connect(shop.owner.token);
+    const otherOwner = await connect(otherShop.owner.token);
+    const asClient = await connect(client.token);
+    assert.deepEqual(await subscribe(asOwner.socket, 'shop:subscribe', shop.merchantId), { ok: true });
+    assert.deepEqual(await subscribe(otherOwner.socket, 'shop:subscribe', shop.merchantId), { ok: false });
+    assert.deepEqual(await subscribe(asClient.socket, 'shop:subscribe', shop.merchantId), { ok: false });
+
+    const placed = next(asOwner.socket, 'shop:order-event');
+    // A client of its own: the others' open orders are capped.
+    const buyer = await addUser(t.ctx, 'Imane');
+    const id = (await caller(t, buyer.token)('POST', '/api/v1/orders', catalogOrderBody(shop))).body.order
+      .id as string;
+    assert.deepEqual(await placed, { merchantId: shop.merchantId, orderId: id, status: 'AWAITING_MERCHANT' });
+    const accepted = next(asOwner.socket, 'shop:order-event', (p) => p.status === 'PREPARING');
+    await applyOrderAction(t.ctx, id, owner(), { type: 'merchant_accept', prepTimeMinutes: 10 });
+    assert.deepEqual(await accepted, { merchantId: shop.merchantId, orderId: id, status: 'PREPARING' });
+
+    await caller(t, buyer.token)('POST', `/api/v1/orders/${id}/messages`, { body: 'Sans oignons' });
+    await pause(150);
+    assert.deepEqual(
+      asOwner.received.filter(([event]) => event !== 'shop:order-event'),
+      [],
+    );
+    assert.deepEqual(otherOwner.received, []);
+    assert.deepEqual(asClient.received, []);
   });
 
   it('passes on the events another process writes for it', async () => {

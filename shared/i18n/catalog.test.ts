@@ -183,6 +183,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.newMissionBody': 'fee',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
+  'errors.codeLocked': 'minutes',
+  'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
   'errors.noLongerAvailable': 'items',
@@ -287,6 +289,10 @@ const ADDED_KEYS: [string, string][] = [
     `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
     accountNotFound creditBelowZero`,
   ],
+  // Couriers and shop owners: the code lock's wait, calls, new orders.
+  ['errors', 'codeLocked'],
+  ['courier.active', 'callClient callShop contactSupport'],
+  ['merchant.home', 'waitingCount'],
   // Texts that screens wrote in French only, the list separator of screen-reader labels, the
   // notification channel.
   ['common', 'listSeparator'],

@@ -129,6 +129,7 @@ export const darija: Catalog = {
     tooManyRequests: 'طلبات بزاف. تسنّا شوية.',
     tooManyRequestsLater: 'طلبات بزاف. عاود من بعد.',
     tooManyAttempts: 'جرّبتي بزاف. عاود من بعد.',
+    codeLocked: 'جرّبتي بزاف. عاود من بعد {minutes} دقيقة.',
     mustAcceptTerms: 'خاصك توافق على الشروط العامة باش تكمّل.',
     invalidDocumentType: 'هاد النوع ديال الوثيقة ما كاينش.',
     accountExists: 'كاين حساب بهاد الإيمايل. دخل ليه.',

@@ -131,6 +131,7 @@ export const fr = {
     tooManyRequests: 'Trop de demandes. Attends un instant.',
     tooManyRequestsLater: 'Trop de demandes. Réessaie plus tard.',
     tooManyAttempts: "Trop d'essais. Réessaie plus tard.",
+    codeLocked: "Trop d'essais. Réessaie dans {minutes} min.",
     mustAcceptTerms: 'Accepte les conditions générales pour continuer.',
     invalidDocumentType: 'Type de document inconnu.',
     accountExists: 'Un compte existe déjà avec cet email. Connecte-toi.',

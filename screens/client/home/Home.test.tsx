@@ -7,7 +7,7 @@ import { firstName } from './homeContent';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
-  fetchMerchants: jest.fn(),
+  fetchMerchantPage: jest.fn(),
   fetchZoneFees: jest.fn(),
   fetchFavorites: jest.fn(),
 }));
@@ -48,7 +48,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockArea = { status: 'unknown' };
   mockDestination = undefined;
-  mocked.fetchMerchants.mockResolvedValue([]);
+  mocked.fetchMerchantPage.mockResolvedValue({ merchants: [] });
   mocked.fetchZoneFees.mockResolvedValue({
     name: 'Kelaa',
     serviceRadiusKm: 10,
@@ -69,7 +69,7 @@ it.each<[string | null | undefined, string]>([
 
 it('lists at most six open merchants as popular, and favourites also when closed', async () => {
   const list = [merchant(0, false), ...Array.from({ length: 10 }, (_, i) => merchant(i + 1))];
-  mocked.fetchMerchants.mockResolvedValue(list);
+  mocked.fetchMerchantPage.mockResolvedValue({ merchants: list });
   mocked.fetchFavorites.mockResolvedValue([merchant(0, false)]);
   show();
   expect(await screen.findByText('Populaires à Kelaa')).toBeTruthy();
@@ -86,10 +86,12 @@ it('lists at most six open merchants as popular, and favourites also when closed
     'Commerce 6',
   ]);
   expect(screen.getByText('Fermé')).toBeTruthy();
+  // Only as many shops as the row shows are asked for.
+  expect(mocked.fetchMerchantPage).toHaveBeenCalledWith({ limit: 6 }, expect.anything());
 });
 
 it('failed reads leave the popular row empty and hide the favourites', async () => {
-  mocked.fetchMerchants.mockRejectedValue(new api.ApiError('offline'));
+  mocked.fetchMerchantPage.mockRejectedValue(new api.ApiError('offline'));
   mocked.fetchZoneFees.mockRejectedValue(new api.ApiError('offline'));
   mocked.fetchFavorites.mockRejectedValue(new api.ApiError('offline'));
   show();

@@ -3,7 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import {
   fetchFavorites,
-  fetchMerchants,
+  fetchMerchantPage,
   fetchZoneFees,
   useLoad,
   type MerchantSummary,
@@ -16,7 +16,13 @@ import { colors, fonts } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
 import { shownLabel } from '../destination/destination';
-import { CATEGORY_TILES, firstName, popularMerchants, type CategoryTileSpec } from './homeContent';
+import {
+  CATEGORY_TILES,
+  firstName,
+  POPULAR_COUNT,
+  popularMerchants,
+  type CategoryTileSpec,
+} from './homeContent';
 
 export interface HomeProps {
   user: User;
@@ -30,7 +36,11 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
   const { t, fill } = useI18n();
   const { destination } = useDestination();
   const area = useServiceArea();
-  const merchants = useLoad((signal) => fetchMerchants(signal), []);
+  // The open shops come first: the first page of the popular row's length holds them all.
+  const merchants = useLoad(
+    async (signal) => (await fetchMerchantPage({ limit: POPULAR_COUNT }, signal))?.merchants,
+    [],
+  );
   const zone = useLoad((signal) => fetchZoneFees(signal), []);
   const favorites = useLoad((signal) => fetchFavorites(signal), []);
   const [sheetShown, setSheetShown] = useState(false);

@@ -4,16 +4,35 @@ import { StyleSheet } from 'react-native';
 import * as api from '../../../api';
 import type { MerchantOrderSummary, MerchantSelf, SalesReport } from '../../../api';
 import { MerchantHome } from './MerchantHome';
+import { ringNewOrder } from './newOrderSound';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
   fetchMerchantMe: jest.fn(),
   fetchMerchantOrders: jest.fn(),
   fetchMerchantReport: jest.fn(),
+  fetchMerchantHome: jest.fn(),
   setMerchantOpen: jest.fn(),
+  useShopRealtime: jest.fn(),
 }));
+jest.mock('./newOrderSound', () => ({ ringNewOrder: jest.fn() }));
 
 const mocked = jest.mocked(api);
+
+/** The home's one read answers what the five reads of its parts answer, so each case sets up the parts. */
+function homeFromParts() {
+  mocked.fetchMerchantHome.mockImplementation(async (signal) => {
+    const [merchant, incoming, active, history, report] = await Promise.all([
+      mocked.fetchMerchantMe(signal),
+      mocked.fetchMerchantOrders('incoming', signal),
+      mocked.fetchMerchantOrders('active', signal),
+      mocked.fetchMerchantOrders('history', signal),
+      mocked.fetchMerchantReport('month', signal),
+    ]);
+    const { orders: _lines, ...month } = report;
+    return { merchant, incoming: incoming ?? [], active: active ?? [], history: history ?? [], month };
+  });
+}
 
 // Noon, local time: "today" and "yesterday" are unambiguous in any time zone the tests run in.
 const NOW = new Date(2025, 2, 5, 12, 0, 0);
@@ -96,6 +115,7 @@ const openSwitch = () => screen.getByRole('switch', { name: 'Ouvert' });
 
 beforeEach(() => {
   jest.resetAllMocks();
+  homeFromParts();
   jest.useFakeTimers({ now: NOW });
 });
 afterEach(() => jest.useRealTimers());
@@ -288,6 +308,37 @@ describe('figures and orders', () => {
     expect(screen.queryByText('Nouvelle commande')).toBeNull();
     expect(screen.queryByText('En cours')).toBeNull();
     expect(screen.getByText('Historique')).toBeTruthy();
+  });
+});
+
+describe('new orders', () => {
+  const waiting = (id: string) => summary(id, { status: 'AWAITING_MERCHANT' });
+
+  it("reads at once on the shop's event and rings for an order not shown before, not for those waiting at opening", async () => {
+    const merchant = shop({ id: 'shop-1' });
+    await show({ merchant, incoming: [waiting('order-aaa111')] });
+    expect(ringNewOrder).not.toHaveBeenCalled();
+    expect(mocked.useShopRealtime).toHaveBeenLastCalledWith('shop-1', expect.any(Function));
+    expect(screen.getByLabelText('1 commande(s) en attente de ta réponse')).toBeTruthy();
+
+    answer({ merchant, incoming: [waiting('order-aaa111'), waiting('order-bbb222')] });
+    const onShopEvent = mocked.useShopRealtime.mock.calls.at(-1)![1];
+    await act(async () =>
+      onShopEvent({ merchantId: 'shop-1', orderId: 'order-bbb222', status: 'AWAITING_MERCHANT' }),
+    );
+    expect(screen.getByText('Commande #BBB222')).toBeTruthy();
+    expect(screen.getByLabelText('2 commande(s) en attente de ta réponse')).toBeTruthy();
+    expect(ringNewOrder).toHaveBeenCalledTimes(1);
+
+    // The same orders read again, or one fewer, bring nothing new.
+    await act(async () => jest.advanceTimersByTime(8000));
+    answer({ merchant, incoming: [waiting('order-bbb222')] });
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(ringNewOrder).toHaveBeenCalledTimes(1);
+    // An order missed by the channel still rings when the timer finds it.
+    answer({ merchant, incoming: [waiting('order-bbb222'), waiting('order-ccc333')] });
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(ringNewOrder).toHaveBeenCalledTimes(2);
   });
 });
 

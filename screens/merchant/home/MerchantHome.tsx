@@ -1,13 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
-  fetchMerchantMe,
-  fetchMerchantOrders,
-  fetchMerchantReport,
+  fetchMerchantHome,
   isCancellation,
   setMerchantOpen,
   useLoad,
+  useShopRealtime,
   type MerchantOrderSummary,
   type MerchantSelf,
 } from '../../../api';
@@ -21,7 +20,8 @@ import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
-import { shopInitial, todayFigures } from './homeFigures';
+import { arrivalWatch, shopInitial, todayFigures } from './homeFigures';
+import { ringNewOrder } from './newOrderSound';
 import { SetupCard } from './SetupCard';
 
 export interface MerchantHomeProps {
@@ -44,19 +44,13 @@ const REFRESH_MS = 8000;
 const HISTORY_SHOWN = 3;
 
 async function readHome(signal?: AbortSignal): Promise<HomeData> {
-  const [merchant, incoming, active, history, report] = await Promise.all([
-    fetchMerchantMe(signal),
-    fetchMerchantOrders('incoming', signal),
-    fetchMerchantOrders('active', signal),
-    fetchMerchantOrders('history', signal),
-    fetchMerchantReport('month', signal),
-  ]);
+  const home = await fetchMerchantHome(signal);
   return {
-    merchant,
-    incoming: incoming ?? [],
-    active: active ?? [],
-    history: (history ?? []).slice(0, HISTORY_SHOWN),
-    monthCommission: Number(report.commission ?? 0),
+    merchant: home.merchant,
+    incoming: home.incoming,
+    active: home.active,
+    history: home.history.slice(0, HISTORY_SHOWN),
+    monthCommission: Number(home.month.commission ?? 0),
   };
 }
 
@@ -81,6 +75,15 @@ export function MerchantHome({
   }, []);
   const load = useLoad(read, [], { refreshMs: REFRESH_MS });
   const refreshing = reading > 0;
+
+  const { refresh } = load;
+  // A new order or a change of one is read at once instead of at the next tick.
+  useShopRealtime(load.data?.merchant?.id, refresh);
+  const [arrived] = useState(arrivalWatch);
+  const incomingNow = load.data?.incoming;
+  useEffect(() => {
+    if (incomingNow && arrived(incomingNow)) ringNewOrder();
+  }, [incomingNow, arrived]);
 
   const [toggling, setToggling] = useState(false);
   const [openError, setOpenError] = useState<string | null>(null);
@@ -178,7 +181,16 @@ export function MerchantHome({
       />
       {incoming.length > 0 ? (
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>{t('merchant.home.newOrder')}</Text>
+          <View style={styles.sectionHead}>
+            <Text style={styles.sectionTitle}>{t('merchant.home.newOrder')}</Text>
+            <View
+              style={styles.badge}
+              accessible
+              accessibilityLabel={fill(t('merchant.home.waitingCount'), { count: incoming.length })}
+            >
+              <Text style={styles.badgeText}>{incoming.length}</Text>
+            </View>
+          </View>
           {incoming.map((order) => (
             <Pressable
               key={order.id}
@@ -307,6 +319,17 @@ const styles = StyleSheet.create({
     color: colors.muted,
   },
   historyTitle: { marginBottom: -4 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: colors.clayDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 12, fontWeight: '800', color: colors.white },
   incoming: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -20,3 +20,16 @@ export function shopInitial(name: string | null | undefined): string {
   const first = Array.from((name ?? '').trim())[0];
   return first ? first.toUpperCase() : '?';
 }
+
+/**
+ * Remembers the incoming orders already shown and tells whether a list holds one never shown before.
+ * The first list only sets what was seen: orders waiting when the home opens do not ring.
+ */
+export function arrivalWatch(): (incoming: readonly { id: string }[]) => boolean {
+  let seen: Set<string> | null = null;
+  return (incoming) => {
+    const before = seen;
+    seen = new Set([...(before ?? []), ...incoming.map((order) => order.id)]);
+    return before !== null && incoming.some((order) => !before.has(order.id));
+  };
+}

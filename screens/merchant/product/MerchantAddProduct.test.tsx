@@ -82,7 +82,11 @@ describe('price reading', () => {
     [' 12.5 ', 12.5],
     ['', 0],
     ['   ', 0],
-    ['4,5', NaN],
+    // A French decimal keypad offers only the comma.
+    ['12,5', 12.5],
+    [',5', 0.5],
+    ['1,2,5', NaN],
+    ['1,2.5', NaN],
     ['45 DH', NaN],
     ['-3', NaN],
     ['1e3', NaN],
@@ -108,7 +112,7 @@ describe('commission preview', () => {
     expect(screen.getByText('17,5 DH')).toBeTruthy();
   });
 
-  it.each(['0', '', '4,5', 'abc'])('price text %j shows no preview', async (text) => {
+  it.each(['0', '', '4,5,0', 'abc'])('price text %j shows no preview', async (text) => {
     await show();
     typePrice(text);
     expect(screen.queryByText('Tu reçois')).toBeNull();
@@ -131,7 +135,7 @@ describe('saving', () => {
     ['a name of blanks', '   ', '45'],
     ['a zero price', 'Thé', '0'],
     ['an empty price', 'Thé', ''],
-    ['a price with a comma', 'Thé', '4,5'],
+    ['a price with two separators', 'Thé', '4,5,0'],
   ])('%s is refused without sending', async (_case, name, price) => {
     const { onSaved } = await show();
     typeName(name);

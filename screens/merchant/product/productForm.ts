@@ -3,11 +3,11 @@ import { priceBreakdown, type PriceBreakdown } from '../../../shared/money';
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 /**
- * The typed price: "." is the decimal point and blanks around it are ignored; an empty text reads as 0;
- * a comma or any other character gives NaN.
+ * The typed price: "," (a French keypad's only one) or "." is the decimal point, blanks around it are
+ * ignored; an empty text reads as 0; a second separator or any other character gives NaN.
  */
 export function readPrice(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = text.trim().replace(',', '.');
   if (trimmed === '') return 0;
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }

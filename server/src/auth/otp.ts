@@ -149,14 +149,54 @@ export async function requestSignInCode(
   const code = digits(CODE_LENGTH);
   const codeHash = (await hashCode(code, id)).toString('hex');
   await storeCode(db, { id, email, source, codeHash, mode, signup });
-  try {
-    await ctx.mailer.sendSignInCode(email, code, language);
-  } catch (error) {
-    // An undelivered code must not count against the address's limit.
-    await db.deleteFrom('otp_codes').where('id', '=', id).execute();
-    ctx.log.error({ reason: (error as Error)?.message }, 'sign-in code e-mail failed');
-    throw new Error('sign-in code e-mail failed');
-  }
+  mailAfterReply(ctx, { id, email, code, language });
+}
+
+/** Waits between the tries of a sign-in e-mail: at once, then after 1 s and 4 s. */
+export const MAIL_RETRY_DELAYS_MS = [0, 1000, 4000];
+
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
+
+/**
+ * Sends the code once the reply has gone, trying again on failure. The code itself is never written down in
+ * the clear, so a restart in between loses this e-mail; the user asks again. A code that could not be sent is
+ * removed, so that it does not count against the address's limit.
+ */
+let mailsInFlight = 0;
+
+/** Sign-in e-mails of this process not yet sent nor given up. */
+export function signInMailsInFlight(): number {
+  return mailsInFlight;
+}
+
+function mailAfterReply(
+  ctx: Pick<AppContext, 'db' | 'mailer'> & { log: FastifyBaseLogger },
+  mail: { id: string; email: string; code: string; language: Language },
+): void {
+  mailsInFlight += 1;
+  setImmediate(() => void deliver().finally(() => (mailsInFlight -= 1)));
+  const deliver = async () => {
+    for (const [attempt, delay] of MAIL_RETRY_DELAYS_MS.entries()) {
+      if (delay > 0) await pause(delay);
+      try {
+        await ctx.mailer.sendSignInCode(mail.email, mail.code, mail.language);
+        return;
+      } catch (error) {
+        ctx.log.warn(
+          { attempt: attempt + 1, reason: (error as Error)?.message },
+          'sign-in code e-mail failed',
+        );
+      }
+    }
+    await ctx.db
+      .deleteFrom('otp_codes')
+      .where('id', '=', mail.id)
+      .execute()
+      .catch(() => {});
+  };
 }
 
 /** The newest live code asked from the same source, else the address's newest live code. */

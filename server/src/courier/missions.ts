@@ -31,7 +31,12 @@ function offeredTo(db: DB, courier: CourierRow) {
   );
 }
 
-async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): Promise<OrderRow[]> {
+async function missionOrders(
+  db: DB,
+  courier: CourierRow,
+  scope: MissionScope,
+  limit = MISSIONS_SHOWN,
+): Promise<OrderRow[]> {
   if (scope === 'available') {
     if (!receivesOffers(courier)) return [];
     return (
@@ -39,7 +44,7 @@ async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): 
         // Longest waiting first; an errand waits from its creation.
         .orderBy((eb) => eb.fn.coalesce('ready_at', 'created_at'))
         .orderBy('id')
-        .limit(MISSIONS_SHOWN)
+        .limit(limit)
         .execute()
     );
   }
@@ -51,7 +56,7 @@ async function missionOrders(db: DB, courier: CourierRow, scope: MissionScope): 
     .where('status', 'not in', UNDER_WAY_STATUSES)
     .orderBy((eb) => eb.fn.coalesce('delivered_at', 'closed_at', 'assigned_at', 'created_at'), 'desc')
     .orderBy('id')
-    .limit(MISSIONS_SHOWN)
+    .limit(limit)
     .execute();
 }
 
@@ -64,14 +69,24 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
     merchantIds.length
       ? db
           .selectFrom('merchants')
-          .select(['id', 'name', 'address', 'lat', 'lng'])
-          .where('id', 'in', merchantIds)
+          .innerJoin('users', 'users.id', 'merchants.owner_id')
+          .select([
+            'merchants.id',
+            'merchants.name',
+            'merchants.address',
+            'merchants.lat',
+            'merchants.lng',
+            'merchants.phone',
+            'users.phone as ownerPhone',
+          ])
+          .where('merchants.id', 'in', merchantIds)
           .execute()
       : Promise.resolve([]),
-    db.selectFrom('users').select(['id', 'name']).where('id', 'in', clientIds).execute(),
+    db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', clientIds).execute(),
   ]);
   const merchantById = new Map(merchants.map((merchant) => [merchant.id, merchant]));
   const clientName = new Map(clients.map((client) => [client.id, client.name]));
+  const clientPhone = new Map(clients.map((client) => [client.id, client.phone]));
 
   return orders.map((order) => {
     const merchant = order.merchant_id ? merchantById.get(order.merchant_id) : undefined;
@@ -80,6 +95,11 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
     const pickupLng = order.pickup_lng ?? merchant?.lng ?? null;
     const pickupName = merchant?.name ?? order.pickup_location ?? undefined;
     const name = clientName.get(order.client_id);
+    // Numbers only to the courier who holds the mission, and only while it is under way.
+    const theirs =
+      order.courier_id !== null && (UNDER_WAY_STATUSES as readonly string[]).includes(order.status);
+    const phoneOfClient = theirs ? clientPhone.get(order.client_id) : null;
+    const phoneOfPickup = theirs ? (merchant?.phone ?? merchant?.ownerPhone) : null;
     return {
       id: order.id,
       status: order.status,
@@ -91,6 +111,8 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
       ...(merchant?.address ? { pickupAddress: merchant.address } : {}),
       ...(pickupLat !== null && pickupLng !== null ? { pickupLat, pickupLng } : {}),
       ...(name ? { clientName: name } : {}),
+      ...(phoneOfClient ? { clientPhone: phoneOfClient } : {}),
+      ...(phoneOfPickup ? { pickupPhone: phoneOfPickup } : {}),
       deliveryNote: order.delivery_note,
       deliveryLat: order.delivery_lat,
       deliveryLng: order.delivery_lng,
@@ -110,8 +132,14 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
 
 export type Mission = Awaited<ReturnType<typeof missionRecords>>[number];
 
-export async function listMissions(db: DB, courier: CourierRow, scope: MissionScope): Promise<Mission[]> {
-  return missionRecords(db, await missionOrders(db, courier, scope));
+/** The missions of a scope, at most `limit` of the offers and of the past ones. */
+export async function listMissions(
+  db: DB,
+  courier: CourierRow,
+  scope: MissionScope,
+  limit = MISSIONS_SHOWN,
+): Promise<Mission[]> {
+  return missionRecords(db, await missionOrders(db, courier, scope, Math.min(limit, MISSIONS_SHOWN)));
 }
 
 /** A mission the courier holds (now or in the past) or may take now; any other order is unknown here. */

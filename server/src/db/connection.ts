@@ -12,13 +12,19 @@ import {
   type Driver,
   type Migration,
   type MigrationProvider,
+  type SqliteDatabase,
 } from 'kysely';
 
 import * as initial from './migrations/001_initial';
 import * as realtimeRelay from './migrations/002_realtime_relay';
 import * as sessionGuards from './migrations/003_session_guards_and_queue';
 import * as operatorSpace from './migrations/005_operator_space';
+import * as scaleIndexes from './migrations/006_scale_indexes_and_search';
+import { registerFolding } from './folding';
 import type { Database } from './schema';
+import { attachReadCache, ReadCache } from './readCache';
+import { withStatementCache } from './statementCache';
+import { writeWatch } from './writeWatch';
 
 export type DB = Kysely<Database>;
 
@@ -27,7 +33,11 @@ const migrations: Record<string, Migration> = {
   '002_realtime_relay': realtimeRelay,
   '003_session_guards_and_queue': sessionGuards,
   '005_operator_space': operatorSpace,
+  '006_scale_indexes_and_search': scaleIndexes,
 };
+
+/** Tables whose reads may be kept between requests (the served zone). */
+const KEPT_TABLES = ['zones'];
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -42,7 +52,7 @@ class ImmediateTransactionDriver extends SqliteDriver {
 }
 
 class ImmediateTransactionDialect extends SqliteDialect {
-  constructor(private readonly sqlite: SQLite.Database) {
+  constructor(private readonly sqlite: SqliteDatabase) {
     super({ database: sqlite });
   }
   override createDriver(): Driver {
@@ -60,7 +70,14 @@ export function openDatabase(file: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOU
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
-  return new Kysely<Database>({ dialect: new ImmediateTransactionDialect(sqlite) });
+  registerFolding(sqlite);
+  const kept = new ReadCache();
+  const db = new Kysely<Database>({
+    dialect: new ImmediateTransactionDialect(withStatementCache(sqlite)),
+    plugins: [writeWatch(KEPT_TABLES, () => kept.forget())],
+  });
+  attachReadCache(db, kept);
+  return db;
 }
 
 /** Whether an error says that another writer held the database for longer than the busy timeout. */

@@ -20,7 +20,13 @@ export function isMerchantScope(value: unknown): value is MerchantOrderScope {
   return typeof value === 'string' && (MERCHANT_ORDER_SCOPES as readonly string[]).includes(value);
 }
 
-export async function merchantOrderSummaries(db: DB, merchantId: string, scope: MerchantOrderScope) {
+/** The shop's orders of a scope; the history holds at most `historyLimit` of the latest. */
+export async function merchantOrderSummaries(
+  db: DB,
+  merchantId: string,
+  scope: MerchantOrderScope,
+  historyLimit = HISTORY_SHOWN,
+) {
   const shop = db.selectFrom('orders').selectAll().where('merchant_id', '=', merchantId);
   const orders =
     scope === 'incoming'
@@ -31,7 +37,7 @@ export async function merchantOrderSummaries(db: DB, merchantId: string, scope: 
             .where('status', 'not in', OPEN_STATUSES)
             .orderBy('created_at', 'desc')
             .orderBy('id')
-            .limit(HISTORY_SHOWN)
+            .limit(Math.min(historyLimit, HISTORY_SHOWN))
             .execute();
   if (orders.length === 0) return [];
   const counts = await db

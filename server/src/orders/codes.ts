@@ -15,29 +15,33 @@ export function sameCode(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Whether wrong codes have locked this step of the order until a later time. */
-export async function isCodeLocked(
+/** Whole minutes (rounded up) until wrong codes stop locking this step of the order; 0 when it is open. */
+export async function codeLockMinutesLeft(
   db: Kysely<Database>,
   orderId: string,
   step: CodeStep,
   now: Date,
-): Promise<boolean> {
+): Promise<number> {
   const row = await db
     .selectFrom('code_attempts')
     .select('locked_until')
     .where('order_id', '=', orderId)
     .where('step', '=', step)
     .executeTakeFirst();
-  return !!row?.locked_until && new Date(row.locked_until).getTime() > now.getTime();
+  const left = row?.locked_until ? new Date(row.locked_until).getTime() - now.getTime() : 0;
+  return left > 0 ? Math.ceil(left / 60_000) : 0;
 }
 
-/** Counts a wrong code; the fifth in a row locks the step for a while and starts the count again. */
+/**
+ * Counts a wrong code; the fifth in a row locks the step for a while and starts the count again.
+ * Gives whether this one locked it.
+ */
 export async function recordCodeFailure(
   db: Kysely<Database>,
   orderId: string,
   step: CodeStep,
   now: Date,
-): Promise<void> {
+): Promise<boolean> {
   const row = await db
     .selectFrom('code_attempts')
     .select('failures')
@@ -63,6 +67,7 @@ export async function recordCodeFailure(
       .values({ order_id: orderId, step, ...values })
       .execute();
   }
+  return locked;
 }
 
 export async function clearCodeFailures(

@@ -149,6 +149,7 @@ export async function createCatalogOrder(
         orderId: row.id,
       },
     );
+    await effects.queueIn(trx);
     return row;
   });
 
@@ -200,6 +201,7 @@ export async function createFreeFormOrder(
 
     effects.orderChanged(row.id, row.status);
     await announceMission(trx, effects, row);
+    await effects.queueIn(trx);
     return row;
   });
 

@@ -1,4 +1,8 @@
-import type { AppContext } from '../context';
+import type { Kysely } from 'kysely';
+
+import type { AppContext, PushRequest } from '../context';
+import type { Database } from '../db/schema';
+import { queuePushes } from '../push/notifier';
 
 type Values = Record<string, string | number>;
 
@@ -8,6 +12,8 @@ type Values = Record<string, string | number>;
  */
 export class Effects {
   private readonly tasks: ((ctx: AppContext) => void | Promise<void>)[] = [];
+  private readonly pushes: PushRequest[] = [];
+  private pushesQueued = false;
 
   orderChanged(orderId: string, status: string): void {
     this.tasks.push((ctx) => ctx.realtime.orderChanged(orderId, status));
@@ -32,17 +38,23 @@ export class Effects {
     values: Values = {},
     data: Record<string, string> = {},
   ): void {
-    this.tasks.push((ctx) =>
-      ctx.notifier.toUser(userId, {
-        title: `notifications.${title}`,
-        body: `notifications.${body}`,
-        values,
-        data,
-      }),
-    );
+    this.pushes.push({
+      userId,
+      message: { title: `notifications.${title}`, body: `notifications.${body}`, values, data },
+    });
   }
 
-  /** Runs every task; one failing (push service down) never stops the others nor the caller. */
+  /**
+   * Writes the push messages to the queue inside the change's transaction, so that a crash right after the
+   * commit loses none of them. Without it, `run` queues them just after the commit.
+   */
+  async queueIn(trx: Kysely<Database>): Promise<void> {
+    if (this.pushes.length === 0) return;
+    await queuePushes(trx, this.pushes);
+    this.pushesQueued = true;
+  }
+
+  /** Runs every task; one failing never stops the others nor the caller. Push messages leave after the reply. */
   async run(ctx: AppContext): Promise<void> {
     await Promise.all(
       this.tasks.map(async (task) => {
@@ -53,5 +65,12 @@ export class Effects {
         }
       }),
     );
+    if (this.pushes.length === 0) return;
+    try {
+      if (!this.pushesQueued) await queuePushes(ctx.db, this.pushes);
+      ctx.notifier.wake();
+    } catch (error) {
+      console.error('push messages not queued:', error instanceof Error ? error.message : String(error));
+    }
   }
 }

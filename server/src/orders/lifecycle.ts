@@ -8,7 +8,14 @@ import type { Database, OrdersTable } from '../db/schema';
 import { Refusal, refuse } from '../errors';
 import { digits } from '../ids';
 import { announceMission } from './announce';
-import { sameCode, clearCodeFailures, isCodeLocked, recordCodeFailure, type CodeStep } from './codes';
+import {
+  CODE_LOCK_MINUTES,
+  clearCodeFailures,
+  codeLockMinutesLeft,
+  recordCodeFailure,
+  sameCode,
+  type CodeStep,
+} from './codes';
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
 import { addLedgerEntry, courierBalance } from './ledger';
@@ -19,7 +26,7 @@ export type Actor = { kind: 'client' | 'merchant' | 'courier' | 'operator'; user
 
 export type OrderAction =
   | { type: 'merchant_accept'; prepTimeMinutes: number }
-  | { type: 'merchant_reject' }
+  | { type: 'merchant_reject'; reason?: string }
   | { type: 'merchant_ready' }
   | { type: 'merchant_cancel'; reason: string }
   | { type: 'merchant_revise'; items: { id: string; quantity: number; unitPrice: number }[] }
@@ -79,6 +86,7 @@ export async function applyOrderAction(
     const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
     const result = await run(step, action);
     if (alongside && 'order' in result) await alongside(trx, result.order);
+    await effects.queueIn(trx);
     return result;
   });
   if ('refusal' in outcome) throw outcome.refusal;
@@ -91,7 +99,7 @@ function run(step: Step, action: OrderAction): Promise<Outcome> {
     case 'merchant_accept':
       return merchantAccept(step, action.prepTimeMinutes);
     case 'merchant_reject':
-      return merchantReject(step);
+      return merchantReject(step, action.reason);
     case 'merchant_ready':
       return merchantReady(step);
     case 'merchant_cancel':
@@ -243,10 +251,10 @@ async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outc
   return { order };
 }
 
-async function merchantReject(step: Step): Promise<Outcome> {
+async function merchantReject(step: Step, reason?: string): Promise<Outcome> {
   await requireMerchantOwner(step);
   if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
-  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', null) };
+  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', cleanReason(reason)) };
 }
 
 async function merchantReady(step: Step): Promise<Outcome> {
@@ -444,10 +452,13 @@ async function checkCode(
   wrongKey: string,
 ): Promise<Refusal | undefined> {
   const { trx, order, now } = step;
-  if (await isCodeLocked(trx, order.id, codeStep, now)) return new Refusal(429, 'tooManyAttempts');
+  const minutesLeft = await codeLockMinutesLeft(trx, order.id, codeStep, now);
+  if (minutesLeft > 0) return new Refusal(429, 'codeLocked', { minutes: minutesLeft });
   if (!expected || !sameCode(expected, given)) {
-    await recordCodeFailure(trx, order.id, codeStep, now);
-    return new Refusal(400, wrongKey);
+    const locked = await recordCodeFailure(trx, order.id, codeStep, now);
+    return locked
+      ? new Refusal(429, 'codeLocked', { minutes: CODE_LOCK_MINUTES })
+      : new Refusal(400, wrongKey);
   }
   await clearCodeFailures(trx, order.id, codeStep);
   return undefined;

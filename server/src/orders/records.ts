@@ -13,7 +13,8 @@ function shapeClientOrder(
   extra: {
     merchantName: string | null;
     items: { id: string; name: string; quantity: number; unitPrice: number }[];
-    courier: { name: string | null; lat: number | null; lng: number | null } | undefined;
+    courier:
+      { name: string | null; phone: string | null; lat: number | null; lng: number | null } | undefined;
     review: { rating: number; comment: string; createdAt: string } | undefined;
   },
 ) {
@@ -54,6 +55,8 @@ function shapeClientOrder(
     cancelledBy: order.cancelled_by,
     deliveryCode: assigned ? order.delivery_code : undefined,
     courierName: assigned ? (extra.courier?.name ?? undefined) : undefined,
+    // The client may call the courier only while the order is on its way.
+    courierPhone: assigned && underWay ? (extra.courier?.phone ?? undefined) : undefined,
     courierLat: assigned && underWay ? (extra.courier?.lat ?? undefined) : undefined,
     courierLng: assigned && underWay ? (extra.courier?.lng ?? undefined) : undefined,
     review: extra.review,
@@ -83,7 +86,14 @@ export async function clientOrderRecords(db: Kysely<Database>, orders: OrderRow[
       ? db
           .selectFrom('users')
           .leftJoin('couriers', 'couriers.user_id', 'users.id')
-          .select(['users.id', 'users.name', 'couriers.last_lat', 'couriers.last_lng'])
+          .select([
+            'users.id',
+            'users.name',
+            'users.phone',
+            'couriers.phone as courierPhone',
+            'couriers.last_lat',
+            'couriers.last_lng',
+          ])
           .where('users.id', 'in', courierIds)
           .execute()
       : Promise.resolve([]),
@@ -96,7 +106,10 @@ export async function clientOrderRecords(db: Kysely<Database>, orders: OrderRow[
 
   const merchantName = new Map(merchants.map((m) => [m.id, m.name]));
   const courierById = new Map(
-    couriers.map((c) => [c.id, { name: c.name, lat: c.last_lat, lng: c.last_lng }]),
+    couriers.map((c) => [
+      c.id,
+      { name: c.name, phone: c.courierPhone ?? c.phone, lat: c.last_lat, lng: c.last_lng },
+    ]),
   );
   const reviewByOrder = new Map(
     reviews.map((r) => [r.order_id, { rating: r.rating, comment: r.comment, createdAt: r.created_at }]),

@@ -1,19 +1,26 @@
 import type { Kysely } from 'kysely';
 
 import { checkServiceArea, formatAmount, type Point, type ZoneArea } from '../../../shared';
+import { readCacheOf } from '../db/readCache';
 import type { Database, ZonesTable } from '../db/schema';
 
 export type ZoneRow = ZonesTable;
 
-/** The zone the client side serves: the active zone (the first by name when there are several). */
+/**
+ * The zone the client side serves: the active zone (the first by name when there are several). Nearly
+ * every client request asks for it, so it is kept until the zones are written.
+ */
 export async function servedZone(db: Kysely<Database>): Promise<ZoneRow | undefined> {
-  return db
-    .selectFrom('zones')
-    .selectAll()
-    .where('is_active', '=', 1)
-    .orderBy('name')
-    .orderBy('id')
-    .executeTakeFirst();
+  const read = () =>
+    db
+      .selectFrom('zones')
+      .selectAll()
+      .where('is_active', '=', 1)
+      .orderBy('name')
+      .orderBy('id')
+      .executeTakeFirst();
+  const kept = readCacheOf(db);
+  return kept ? kept.get('servedZone', read) : read();
 }
 
 export function zoneArea(zone: ZoneRow): ZoneArea {

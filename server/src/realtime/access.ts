@@ -29,3 +29,18 @@ export async function canFollowZone(db: Kysely<Database>, userId: string, zoneId
     .executeTakeFirst();
   return courier !== undefined;
 }
+
+/** Whether the user may hear of the shop's orders: its owner only. */
+export async function canFollowShop(
+  db: Kysely<Database>,
+  userId: string,
+  merchantId: string,
+): Promise<boolean> {
+  const shop = await db
+    .selectFrom('merchants')
+    .select('id')
+    .where('id', '=', merchantId)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  return shop !== undefined;
+}

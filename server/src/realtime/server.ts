@@ -6,7 +6,7 @@ import { bearerToken, liveSessionIds, sessionForToken, type SessionLimits } from
 import type { Realtime } from '../context';
 import type { DB } from '../db/connection';
 import type { Settings } from '../settings';
-import { canFollowOrder, canFollowZone } from './access';
+import { canFollowOrder, canFollowShop, canFollowZone } from './access';
 import type { RelayedEvent } from './relay';
 
 const RELAY_POLL_MS = 500;
@@ -95,6 +95,13 @@ export function attachRealtime(
         (zoneId) => canFollowZone(db, userId, zoneId),
       ),
     );
+    socket.on(
+      'shop:subscribe',
+      subscribe(
+        (merchantId) => [shopRoom(merchantId)],
+        (merchantId) => canFollowShop(db, userId, merchantId),
+      ),
+    );
   });
 
   // Chat messages of one process leave in the order they were written.
@@ -103,6 +110,8 @@ export function attachRealtime(
   const realtime: RealtimeServer = {
     orderChanged(orderId, status) {
       io.to(orderRoom(orderId)).emit('order:update', { orderId, status });
+      // The shop's room hears of its orders' status, never of their chat.
+      void tellShop(db, io, orderId, status);
     },
     orderMessage(orderId, message) {
       chat = chat
@@ -185,6 +194,28 @@ async function chatParties(db: DB, orderId: string): Promise<string[]> {
     .executeTakeFirst();
   if (!order) return [];
   return order.courier_id ? [order.client_id, order.courier_id] : [order.client_id];
+}
+
+function shopRoom(merchantId: string): string {
+  return `shop:${merchantId}`;
+}
+
+async function tellShop(db: DB, io: Server, orderId: string, status: string): Promise<void> {
+  try {
+    const order = await db
+      .selectFrom('orders')
+      .select('merchant_id')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!order?.merchant_id) return;
+    io.to(shopRoom(order.merchant_id)).emit('shop:order-event', {
+      merchantId: order.merchant_id,
+      orderId,
+      status,
+    });
+  } catch {
+    // The shop's home reads its orders on a timer too.
+  }
 }
 
 /** Passes on the events that other processes wrote since the service started. */

@@ -6,7 +6,14 @@ import { createAddressSchema, MAX_ADDRESSES_PER_USER } from '../../../shared';
 import { requireUser } from '../auth/session';
 import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
-import type { MerchantsTable, ProductsTable } from '../db/schema';
+import {
+  merchantSummary,
+  pageOf,
+  searchTerm,
+  searchZone,
+  zoneShopsOverview,
+  zoneShopsPage,
+} from '../client/shops';
 import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
 import { createCatalogOrder, createFreeFormOrder } from '../orders/create';
@@ -15,8 +22,6 @@ import { applyOrderAction } from '../orders/lifecycle';
 import { clientOrderRecord, clientOrderRecords } from '../orders/records';
 import { insideZone, servedZone, type ZoneRow } from '../orders/zone';
 
-const SEARCH_LIMIT = 20;
-const SEARCH_TERM_MAX = 100;
 const MESSAGE_MAX = 1000;
 const MESSAGES_SHOWN = 500;
 const ORDERS_SHOWN = 100;
@@ -43,19 +48,14 @@ function zoneRecord(zone: ZoneRow) {
   };
 }
 
-function merchantSummary(
-  merchant: Pick<MerchantsTable, 'id' | 'name' | 'category' | 'is_open' | 'photo_url'>,
-) {
-  return {
-    id: merchant.id,
-    name: merchant.name,
-    category: merchant.category,
-    isOpen: merchant.is_open === 1,
-    photoUrl: merchant.photo_url,
-  };
-}
-
-function productRecord(product: ProductsTable) {
+function productRecord(product: {
+  id: string;
+  name: string;
+  description: string | null;
+  price: number;
+  category: string | null;
+  photo_url: string | null;
+}) {
   return {
     id: product.id,
     name: product.name,
@@ -66,20 +66,8 @@ function productRecord(product: ProductsTable) {
   };
 }
 
-/** Lower case without accents: "Épicerie" and "epicerie" are the same word to a search. */
-function folded(text: string | null | undefined): string {
-  return (text ?? '')
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
-}
-
 export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
-
-  /** The shops clients see: active ones of the served zone. */
-  const zoneMerchants = (zoneId: string) =>
-    db.selectFrom('merchants').selectAll().where('zone_id', '=', zoneId).where('status', '=', 'ACTIVE');
 
   const ownOrder = async (userId: string, orderId: string) => {
     const order = await db
@@ -98,25 +86,42 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return { zone: zone ? zoneRecord(zone) : null };
   });
 
-  app.get('/api/v1/merchants', async () => {
+  app.get('/api/v1/merchants', async (request) => {
+    const page = pageOf((request.query ?? {}) as Record<string, unknown>);
     const zone = await servedZone(db);
-    if (!zone) return { merchants: [] };
-    const merchants = await zoneMerchants(zone.id).orderBy('is_open', 'desc').orderBy('name').execute();
-    return { merchants: merchants.map(merchantSummary) };
+    if (!zone)
+      return { merchants: [], nextCursor: null, ...(page.after ? {} : { total: 0, categories: [] }) };
+    const [{ merchants, nextCursor }, overview] = await Promise.all([
+      zoneShopsPage(db, zone.id, page),
+      page.after ? undefined : zoneShopsOverview(db, zone.id),
+    ]);
+    // The count and the categories come with the first page only.
+    return { merchants: merchants.map(merchantSummary), nextCursor, ...overview };
   });
 
   app.get('/api/v1/merchants/:id', async (request) => {
     const { id } = idParams.parse(request.params);
     const merchant = await db
       .selectFrom('merchants')
-      .selectAll()
+      .select([
+        'id',
+        'name',
+        'category',
+        'is_open',
+        'photo_url',
+        'address',
+        'lat',
+        'lng',
+        'delivery_fee_base',
+        'service_fee',
+      ])
       .where('id', '=', id)
       .where('status', '=', 'ACTIVE')
       .executeTakeFirst();
     if (!merchant) refuse(404, 'merchantNotFound');
     const products = await db
       .selectFrom('products')
-      .selectAll()
+      .select(['id', 'name', 'description', 'price', 'category', 'photo_url'])
       .where('merchant_id', '=', merchant.id)
       .where('is_available', '=', 1)
       .orderBy('name')
@@ -137,44 +142,10 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.get('/api/v1/search', async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
-    const raw = typeof query.q === 'string' ? query.q : '';
-    const term = folded(raw.trim().slice(0, SEARCH_TERM_MAX));
-    const zone = await servedZone(db);
-    if (term.length < 2 || !zone) return { merchants: [], products: [] };
-
-    // Accents cannot be folded portably in SQL, so the zone's shops and products are matched here.
-    const merchants = await zoneMerchants(zone.id).orderBy('is_open', 'desc').orderBy('name').execute();
-    const products = merchants.length
-      ? await db
-          .selectFrom('products')
-          .select(['id', 'name', 'description', 'price', 'merchant_id'])
-          .where(
-            'merchant_id',
-            'in',
-            merchants.map((m) => m.id),
-          )
-          .where('is_available', '=', 1)
-          .orderBy('name')
-          .execute()
-      : [];
-    const byId = new Map(merchants.map((m) => [m.id, m]));
-    const merchantHits = merchants.filter((m) => folded(m.name).includes(term)).slice(0, SEARCH_LIMIT);
-    const productHits = products
-      .filter((p) => folded(p.name).includes(term) || folded(p.description).includes(term))
-      .slice(0, SEARCH_LIMIT)
-      .map((p) => {
-        const merchant = byId.get(p.merchant_id)!;
-        return {
-          id: p.id,
-          name: p.name,
-          price: p.price,
-          merchantId: merchant.id,
-          merchantName: merchant.name,
-          merchantIsOpen: merchant.is_open === 1,
-          merchantCategory: merchant.category,
-        };
-      });
-    return { merchants: merchantHits.map(merchantSummary), products: productHits };
+    const term = searchTerm(query.q);
+    const zone = term ? await servedZone(db) : undefined;
+    if (!term || !zone) return { merchants: [], products: [] };
+    return searchZone(db, zone.id, term);
   });
 
   // ------------------------------------------------------------------------------------------ addresses

@@ -12,6 +12,8 @@ import { applyOrderAction, MAX_REASON_LENGTH, type OrderAction } from '../orders
 import { readUploadForm, requireImage } from '../uploads/images';
 
 const PLATE_MAX = 20;
+/** Past missions on the courier's home. */
+const HOME_RECENT_SHOWN = 3;
 const CODE_MAX = 20;
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
@@ -103,6 +105,19 @@ export const courierRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const image = requireImage(form, 'fileRequired');
     const row = await replaceCourierDocument(ctx, courier.user_id, form.fields.type, image);
     return { document: documentRecord(row) };
+  });
+
+  // Everything the courier's home shows, in one answer: it is read every few seconds.
+  app.get('/api/v1/courier/home', async (request) => {
+    const { user, courier } = await requireCourier(db, request);
+    const [profile, earnings, available, active, recent] = await Promise.all([
+      courierProfile(db, user, courier),
+      courierEarnings(db, courier),
+      listMissions(db, courier, 'available'),
+      listMissions(db, courier, 'active'),
+      listMissions(db, courier, 'history', HOME_RECENT_SHOWN),
+    ]);
+    return { courier: profile, earnings, available, active, recent };
   });
 
   app.get('/api/v1/courier/missions', async (request) => {

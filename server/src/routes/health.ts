@@ -1,11 +1,44 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 
+import * as clock from '../clock';
 import type { AppContext } from '../context';
+import { nowIso } from '../ids';
 
+/**
+ * Liveness (`/health/live`: the process answers) and readiness (`/health`: the database takes a write).
+ * The write is one row rewritten at most every `healthProbeMs`; in between the last result is given.
+ */
 export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/api/v1/health', async () => {
-    await sql`select 1`.execute(ctx.db);
-    return { ok: true };
+  let last: { at: number; ok: boolean } | undefined;
+  let probing: Promise<boolean> | undefined;
+
+  const probe = async (): Promise<boolean> => {
+    try {
+      await sql`insert into health_probe (id, checked_at) values (1, ${nowIso()})
+        on conflict (id) do update set checked_at = excluded.checked_at`.execute(ctx.db);
+      return true;
+    } catch (error) {
+      app.log.error({ reason: (error as Error)?.message }, 'database cannot be written');
+      return false;
+    }
+  };
+
+  const writable = async (): Promise<boolean> => {
+    const now = clock.nowMs();
+    if (last && now - last.at < ctx.settings.healthProbeMs) return last.ok;
+    probing ??= probe().then((ok) => {
+      last = { at: clock.nowMs(), ok };
+      probing = undefined;
+      return ok;
+    });
+    return probing;
+  };
+
+  app.get('/api/v1/health', async (_request, reply) => {
+    const ok = await writable();
+    return reply.status(ok ? 200 : 503).send({ ok });
   });
+
+  app.get('/api/v1/health/live', async () => ({ ok: true }));
 };

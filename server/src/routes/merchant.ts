@@ -40,6 +40,8 @@ const COMMENT_MIN = 10;
 const COMMENT_MAX = 1000;
 const HOURS_TEXT_MAX = 100;
 const REVISED_LINES_MAX = 200;
+/** Past orders on the shop's home. */
+const HOME_HISTORY_SHOWN = 3;
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
 
@@ -132,8 +134,14 @@ function orderActionOf(kind: string, body: unknown): OrderAction {
       if (typeof minutes !== 'number') refuse(400, 'invalidPrepTime');
       return { type: 'merchant_accept', prepTimeMinutes: minutes };
     }
-    case 'reject':
-      return { type: 'merchant_reject' };
+    case 'reject': {
+      // The reason is optional here: the client reads it when there is one.
+      const reason = fields.reason;
+      if (reason !== undefined && (typeof reason !== 'string' || reason.length > MAX_REASON_LENGTH)) {
+        refuse(400, 'invalidRequest');
+      }
+      return { type: 'merchant_reject', reason: typeof reason === 'string' ? reason : undefined };
+    }
     case 'ready':
       return { type: 'merchant_ready' };
     default: {
@@ -175,6 +183,20 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     await db.updateTable('merchants').set({ photo_url: photoUrl }).where('id', '=', merchant.id).execute();
     await discardPhoto(ctx.settings, merchant.photo_url);
     return { photoUrl };
+  });
+
+  // Everything the shop's home shows, in one answer: it is read every few seconds.
+  app.get('/api/v1/merchant/home', async (request) => {
+    const { user, merchant } = await requireMerchant(db, request);
+    const [self, incoming, active, history, report] = await Promise.all([
+      merchantSelf(db, merchant, user),
+      merchantOrderSummaries(db, merchant.id, 'incoming'),
+      merchantOrderSummaries(db, merchant.id, 'active'),
+      merchantOrderSummaries(db, merchant.id, 'history', HOME_HISTORY_SHOWN),
+      salesReport(db, merchant.id, 'month'),
+    ]);
+    const { orders: _lines, ...month } = report;
+    return { merchant: self, incoming, active, history, month };
   });
 
   // ------------------------------------------------------------------------------------------ orders

@@ -118,6 +118,9 @@ export const courierDarija: typeof courierFr = {
     boughtGoing: 'شريت، غادي نوصّل',
     markDelivered: 'علّم بلي توصلات',
     closeFailed: 'ما قدرناش نسدّو الكورسة.',
+    callClient: 'عيّط للكليان',
+    callShop: 'عيّط للمحل',
+    contactSupport: 'هضر مع فريق الدعم',
   },
   navigate: {
     to: 'الطريق لعند {label}',

@@ -117,6 +117,9 @@ export const courierFr = {
     boughtGoing: "J'ai acheté, je pars livrer",
     markDelivered: 'Marquer comme livrée',
     closeFailed: 'Clôture impossible.',
+    callClient: 'Appeler le client',
+    callShop: 'Appeler le commerce',
+    contactSupport: 'Contacter le support',
   },
   navigate: {
     to: 'Naviguer vers {label}',

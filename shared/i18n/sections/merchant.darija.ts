@@ -73,6 +73,7 @@ export const merchantDarija: typeof merchantFr = {
     ordersToday: 'كوموندات اليوم',
     revenueToday: 'مدخول اليوم',
     commissionMonth: 'الكوميسيون (الشهر)',
+    waitingCount: '{count} كوموند كتسنى الجواب ديالك',
     newOrder: 'كوموند جديدة',
     inProgress: 'خدامين عليها',
     history: 'السجل',

@@ -71,6 +71,7 @@ export const merchantFr = {
     ordersToday: "Commandes aujourd'hui",
     revenueToday: "CA aujourd'hui",
     commissionMonth: 'Commission (mois)',
+    waitingCount: '{count} commande(s) en attente de ta réponse',
     newOrder: 'Nouvelle commande',
     inProgress: 'En cours',
     history: 'Historique',

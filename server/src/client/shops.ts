@@ -1,0 +1,202 @@
+import { sql } from 'kysely';
+
+import { CATEGORIES } from '../../../shared';
+
+import type { DB } from '../db/connection';
+import { folded } from '../db/folding';
+import { refuse } from '../errors';
+
+export const PAGE_DEFAULT = 50;
+export const PAGE_MAX = 100;
+export const SEARCH_LIMIT = 20;
+export const SEARCH_TERM_MIN = 2;
+const SEARCH_TERM_MAX = 100;
+
+export type ShopSummaryRow = {
+  id: string;
+  name: string;
+  category: string;
+  is_open: number;
+  photo_url: string | null;
+};
+
+export function merchantSummary(merchant: ShopSummaryRow) {
+  return {
+    id: merchant.id,
+    name: merchant.name,
+    category: merchant.category,
+    isOpen: merchant.is_open === 1,
+    photoUrl: merchant.photo_url,
+  };
+}
+
+/** Where a page ends: the last shop's place in the order open first, then name, then id. */
+type Cursor = { open: 0 | 1; name: string; id: string };
+
+export function encodeCursor(row: ShopSummaryRow): string {
+  return Buffer.from(JSON.stringify([row.is_open === 1 ? 1 : 0, row.name, row.id])).toString('base64url');
+}
+
+function decodeCursor(text: string): Cursor {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return refuse(400, 'invalidRequest');
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length !== 3 ||
+    (value[0] !== 0 && value[0] !== 1) ||
+    typeof value[1] !== 'string' ||
+    typeof value[2] !== 'string'
+  ) {
+    return refuse(400, 'invalidRequest');
+  }
+  return { open: value[0], name: value[1], id: value[2] };
+}
+
+export type PageRequest = { limit: number; after?: Cursor; category?: string };
+
+/** `limit`, `cursor` and `category` of a page request; a missing limit is a default page, a bad one a refusal. */
+export function pageOf(query: Record<string, unknown>): PageRequest {
+  const rawLimit = query.limit;
+  let limit = PAGE_DEFAULT;
+  if (rawLimit !== undefined) {
+    limit = typeof rawLimit === 'string' && /^\d{1,4}$/.test(rawLimit) ? Number(rawLimit) : NaN;
+    if (!Number.isInteger(limit) || limit < 1 || limit > PAGE_MAX) refuse(400, 'invalidRequest');
+  }
+  const category = query.category;
+  if (category !== undefined && !(CATEGORIES as readonly unknown[]).includes(category))
+    refuse(400, 'invalidRequest');
+  const request: PageRequest = { limit, ...(category ? { category: category as string } : {}) };
+  const cursor = query.cursor;
+  if (cursor === undefined || cursor === '') return request;
+  if (typeof cursor !== 'string' || cursor.length > 1000) refuse(400, 'invalidRequest');
+  return { ...request, after: decodeCursor(cursor) };
+}
+
+const SUMMARY_COLUMNS = ['id', 'name', 'category', 'is_open', 'photo_url'] as const;
+
+/**
+ * One page of the zone's active shops, open ones first, then by name. The page after a cursor starts
+ * right after that shop, so shops added meanwhile never shift a page: none is shown twice or skipped.
+ */
+export async function zoneShopsPage(
+  db: DB,
+  zoneId: string,
+  page: PageRequest,
+): Promise<{ merchants: ShopSummaryRow[]; nextCursor: string | null }> {
+  const want = page.limit + 1;
+  // One range of the listing index per open state: each read starts where the page does.
+  const group = (open: 0 | 1, after: Cursor | undefined, limit: number) => {
+    let query = db
+      .selectFrom('merchants')
+      .select(SUMMARY_COLUMNS)
+      .where('zone_id', '=', zoneId)
+      .where('status', '=', 'ACTIVE')
+      .where('is_open', '=', open);
+    if (page.category) query = query.where('category', '=', page.category);
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([eb('name', '>', after.name), eb.and([eb('name', '=', after.name), eb('id', '>', after.id)])]),
+      );
+    }
+    return query.orderBy('name').orderBy('id').limit(limit).execute();
+  };
+  const rows: ShopSummaryRow[] = [];
+  const startOpen = page.after ? page.after.open : 1;
+  if (startOpen === 1) rows.push(...(await group(1, page.after, want)));
+  if (rows.length < want) {
+    rows.push(...(await group(0, startOpen === 0 ? page.after : undefined, want - rows.length)));
+  }
+  const merchants = rows.slice(0, page.limit);
+  const last = merchants[merchants.length - 1];
+  return { merchants, nextCursor: rows.length > page.limit && last ? encodeCursor(last) : null };
+}
+
+/** How many shops the zone lists, and the categories they cover: what a first page tells besides its shops. */
+export async function zoneShopsOverview(db: DB, zoneId: string) {
+  const rows = await db
+    .selectFrom('merchants')
+    .select((eb) => ['category', eb.fn.countAll<number>().as('count')])
+    .where('zone_id', '=', zoneId)
+    .where('status', '=', 'ACTIVE')
+    .groupBy('category')
+    .execute();
+  return {
+    total: rows.reduce((sum, row) => sum + Number(row.count), 0),
+    categories: CATEGORIES.filter((code) => rows.some((row) => row.category === code)),
+  };
+}
+
+/** The folded term of a search text, or nothing when it is too short to search. */
+export function searchTerm(raw: unknown): string | undefined {
+  const term = folded((typeof raw === 'string' ? raw : '').trim().slice(0, SEARCH_TERM_MAX));
+  return term.length >= SEARCH_TERM_MIN ? term : undefined;
+}
+
+/** The trigram index finds parts of three characters or more; a shorter term is matched row by row. */
+const TRIGRAM = 3;
+
+function productMatch(term: string) {
+  if ([...term].length < TRIGRAM) {
+    return sql<boolean>`(instr(products.name_folded, ${term}) > 0 or instr(products.description_folded, ${term}) > 0)`;
+  }
+  // A quoted phrase of the trigram index is a plain substring; only its quote needs escaping.
+  const phrase = `"${term.replaceAll('"', '""')}"`;
+  return sql<boolean>`products.id in (select k.product_id from product_search_keys k
+    where k.key in (select rowid from product_search where product_search match ${phrase}))`;
+}
+
+/**
+ * Shops whose name, and available products whose name or description, hold the term, accents and case
+ * ignored, matched on the folded copies the database keeps of those texts.
+ */
+export async function searchZone(db: DB, zoneId: string, term: string) {
+  const [merchants, products] = await Promise.all([
+    db
+      .selectFrom('merchants')
+      .select(SUMMARY_COLUMNS)
+      .where('zone_id', '=', zoneId)
+      .where('status', '=', 'ACTIVE')
+      .where(sql<boolean>`instr(name_folded, ${term}) > 0`)
+      .orderBy('is_open', 'desc')
+      .orderBy('name')
+      .orderBy('id')
+      .limit(SEARCH_LIMIT)
+      .execute(),
+    db
+      .selectFrom('products')
+      .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
+      .select([
+        'products.id',
+        'products.name',
+        'products.price',
+        'merchants.id as merchantId',
+        'merchants.name as merchantName',
+        'merchants.is_open as merchantOpen',
+        'merchants.category as merchantCategory',
+      ])
+      .where('merchants.zone_id', '=', zoneId)
+      .where('merchants.status', '=', 'ACTIVE')
+      .where('products.is_available', '=', 1)
+      .where(productMatch(term))
+      .orderBy('products.name')
+      .orderBy('products.id')
+      .limit(SEARCH_LIMIT)
+      .execute(),
+  ]);
+  return {
+    merchants: merchants.map(merchantSummary),
+    products: products.map((p) => ({
+      id: p.id,
+      name: p.name,
+      price: p.price,
+      merchantId: p.merchantId,
+      merchantName: p.merchantName,
+      merchantIsOpen: p.merchantOpen === 1,
+      merchantCategory: p.merchantCategory,
+    })),
+  };
+}

@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import SQLite from 'better-sqlite3';
+
+import { ReadCache } from '../src/db/readCache';
+import { withStatementCache } from '../src/db/statementCache';
+import { servedZone } from '../src/orders/zone';
+import { startTestApp, type TestApp } from './helpers';
+import { addCourier, addOrder, addShop, addUser, addZone, call, type Person } from './spaces-fixtures';
+
+describe('homes in one answer', () => {
+  let t: TestApp;
+  let zoneId: string;
+  let courier: Person;
+  let owner: Person;
+
+  before(async () => {
+    t = await startTestApp();
+    zoneId = await addZone(t.ctx);
+    courier = await addCourier(t.ctx, zoneId);
+    const shop = await addShop(t.ctx, zoneId);
+    owner = shop.owner;
+    const client = await addUser(t.ctx, 'Salma Client');
+    const order = (values: Record<string, unknown>) =>
+      addOrder(t.ctx, { client_id: client.id, zone_id: zoneId, merchant_id: shop.merchantId, ...values });
+    const hour = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    await order({ status: 'AWAITING_MERCHANT' });
+    await order({ status: 'PREPARING', accepted_at: hour(1) });
+    await order({ status: 'SEARCHING_COURIER', ready_at: hour(1) });
+    await order({ status: 'IN_TRANSIT', courier_id: courier.id, assigned_at: hour(1) });
+    // Five past deliveries: the homes keep the latest three.
+    for (let h = 2; h < 7; h++) {
+      await order({
+        status: 'DELIVERED',
+        courier_id: courier.id,
+        created_at: hour(h + 1),
+        assigned_at: hour(h + 0.5),
+        delivered_at: hour(h),
+      });
+    }
+  });
+  after(() => t.close());
+
+  const get = async (path: string, who: Person) => {
+    const res = await call(t, 'GET', path, { token: who.token });
+    assert.equal(res.status, 200, `${path}: ${JSON.stringify(res.body)}`);
+    return res.body;
+  };
+
+  it('answers for the courier what the five reads answer', async () => {
+    const home = await get('/api/v1/courier/home', courier);
+    assert.deepEqual(home.courier, (await get('/api/v1/courier/me', courier)).courier);
+    assert.deepEqual(home.earnings, await get('/api/v1/courier/earnings', courier));
+    for (const scope of ['available', 'active'] as const) {
+      const { missions } = await get(`/api/v1/courier/missions?scope=${scope}`, courier);
+      assert.ok(missions.length > 0, scope);
+      assert.deepEqual(home[scope], missions, scope);
+    }
+    const { missions: history } = await get('/api/v1/courier/missions?scope=history', courier);
+    assert.equal(history.length, 5);
+    assert.deepEqual(home.recent, history.slice(0, 3));
+  });
+
+  it('answers for the shop what the five reads answer', async () => {
+    const home = await get('/api/v1/merchant/home', owner);
+    assert.deepEqual(home.merchant, (await get('/api/v1/merchant/me', owner)).merchant);
+    for (const scope of ['incoming', 'active'] as const) {
+      const { orders } = await get(`/api/v1/merchant/orders?scope=${scope}`, owner);
+      assert.ok(orders.length > 0, scope);
+      assert.deepEqual(home[scope], orders, scope);
+    }
+    const { orders: history } = await get('/api/v1/merchant/orders?scope=history', owner);
+    assert.equal(history.length, 5);
+    assert.deepEqual(home.history, history.slice(0, 3));
+    const { orders: _lines, ...month } = await get('/api/v1/merchant/report?period=month', owner);
+    assert.deepEqual(home.month, month);
+  });
+
+  it('is refused to someone without the space', async () => {
+    const stranger = await addUser(t.ctx, 'Nobody');
+    for (const path of ['/api/v1/courier/home', '/api/v1/merchant/home']) {
+      assert.equal((await call(t, 'GET', path, { token: stranger.token })).status, 403, path);
+      assert.equal((await call(t, 'GET', path)).status, 401, path);
+    }
+  });
+});
+
+describe('the kept served zone', () => {
+  let t: TestApp;
+
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  const zoneName = async () => (await call(t, 'GET', '/api/v1/zone')).body.zone?.name ?? null;
+
+  it('follows every write of the zones, and never keeps what a transaction saw', async () => {
+    assert.equal(await zoneName(), null);
+    const first = await addZone(t.ctx, { name: 'Marrakech' });
+    assert.equal(await zoneName(), 'Marrakech');
+    await t.ctx.db.updateTable('zones').set({ name: 'Agadir' }).where('id', '=', first).execute();
+    assert.equal(await zoneName(), 'Agadir');
+    // A zone first by name takes over.
+    await addZone(t.ctx, { name: 'Afourar' });
+    assert.equal(await zoneName(), 'Afourar');
+
+    await assert.rejects(
+      t.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('zones').set({ name: 'Aaa rolled back' }).execute();
+        assert.equal((await servedZone(trx))?.name, 'Aaa rolled back');
+        throw new Error('roll back');
+      }),
+    );
+    assert.equal(await zoneName(), 'Afourar');
+    await t.ctx.db.deleteFrom('zones').where('name', '=', 'Afourar').execute();
+    assert.equal(await zoneName(), 'Agadir');
+  });
+
+  it('expires a kept read after a while, and drops a read that a write overtook', async () => {
+    let now = 0;
+    const cache = new ReadCache(() => now);
+    let loads = 0;
+    const load = async () => ++loads;
+    assert.equal(await cache.get('k', load), 1);
+    now = 4999;
+    assert.equal(await cache.get('k', load), 1);
+    now = 5000;
+    assert.equal(await cache.get('k', load), 2);
+
+    let finish: (value: number) => void = () => {};
+    const slow = cache.get('k2', () => new Promise<number>((resolve) => (finish = resolve)));
+    cache.forget();
+    finish(10);
+    assert.equal(await slow, 10);
+    assert.equal(await cache.get('k2', async () => 11), 11);
+  });
+});
+
+describe('the statement cache', () => {
+  it('prepares each text once while it is among the latest ones used', () => {
+    const sqlite = new SQLite(':memory:');
+    let prepared = 0;
+    const prepare = sqlite.prepare.bind(sqlite);
+    sqlite.prepare = ((text: string) => {
+      prepared += 1;
+      return prepare(text);
+    }) as typeof sqlite.prepare;
+    const db = withStatementCache(sqlite, 2);
+    const a = db.prepare('select 1');
+    assert.equal(db.prepare('select 1'), a);
+    db.prepare('select 2');
+    db.prepare('select 1'); // now the latest used
+    db.prepare('select 3'); // drops "select 2"
+    assert.equal(prepared, 3);
+    assert.equal(db.prepare('select 1'), a);
+    db.prepare('select 2');
+    assert.equal(prepared, 4);
+    assert.deepEqual(db.prepare('select 1 as one').all([]), [{ one: 1 }]);
+    db.close();
+  });
+});
