@@ -161,6 +161,11 @@ export async function updateLanguage(language: Language): Promise<Language | und
   return record.language;
 }
 
+/** Ends the session on the backend: the token and the realtime connection opened with it stop working. */
+export async function endSession(): Promise<void> {
+  await request('/api/v1/auth/logout', { method: 'POST' });
+}
+
 export async function requestAccountDeletion(reason?: string): Promise<void> {
   await request('/api/v1/me/deletion-request', { method: 'POST', body: { reason: reason ?? '' } });
 }

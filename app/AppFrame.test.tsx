@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fetchMe, fetchOnboardingStatus, updateLanguage, type User } from '../api/account';
+import { endSession, fetchMe, fetchOnboardingStatus, updateLanguage, type User } from '../api/account';
 import { closeRealtime } from '../api/realtime';
 import { setApiLanguage } from '../api/request';
 import { clearToken } from '../api/token';
@@ -14,6 +14,7 @@ import { usePushRegistration, withdrawPushRegistration } from './push';
 
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 jest.mock('../api/account', () => ({
+  endSession: jest.fn(),
   fetchMe: jest.fn(),
   fetchOnboardingStatus: jest.fn(),
   updateLanguage: jest.fn(),
@@ -253,15 +254,16 @@ describe('signed in', () => {
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
   });
 
-  it('logout withdraws push while the session is valid, then removes the token, then shows welcome', async () => {
+  it('logout withdraws push while the session is valid, ends the session, removes the token, shows welcome', async () => {
     const order: string[] = [];
     jest.mocked(withdrawPushRegistration).mockImplementation(async () => void order.push('push'));
+    jest.mocked(endSession).mockImplementation(async () => void order.push('session'));
     jest.mocked(clearToken).mockImplementation(async () => void order.push('token'));
     jest.mocked(closeRealtime).mockImplementation(() => void order.push('realtime'));
     await signedIn({ ...fr, language: 'DARIJA' });
     fireEvent.press(screen.getByRole('tab', { name: darija.tabs.account }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: darija.account.logout })));
-    expect(order).toEqual(['push', 'token', 'realtime']);
+    expect(order).toEqual(['push', 'session', 'token', 'realtime']);
     // The guest screens keep the last language used.
     expect(screen.getByText('welcome DARIJA')).toBeTruthy();
     expect(usePushRegistration).toHaveBeenLastCalledWith(false, darija.notifications.channelName);
@@ -272,5 +274,14 @@ describe('signed in', () => {
     await act(async () => guest('login').onLoggedIn(fr));
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     expect(screen.queryByRole('button', { name: 'Livreur' })).toBeNull();
+  });
+
+  it('logs out on the device even when the backend cannot be told', async () => {
+    jest.mocked(endSession).mockRejectedValueOnce(new Error('offline'));
+    await signedIn({ ...fr, language: 'DARIJA' });
+    fireEvent.press(screen.getByRole('tab', { name: darija.tabs.account }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: darija.account.logout })));
+    expect(clearToken).toHaveBeenCalled();
+    expect(screen.getByText('welcome DARIJA')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchMe, updateLanguage, type PendingGoogleSignup, type User } from '../api/account';
+import { endSession, fetchMe, updateLanguage, type PendingGoogleSignup, type User } from '../api/account';
 import { closeRealtime } from '../api/realtime';
 import { setApiLanguage } from '../api/request';
 import { clearToken } from '../api/token';
@@ -148,6 +148,8 @@ export function useRoot(): RootState {
     try {
       // Unregistered while the session is still valid, so the backend knows whose token it drops.
       await settleWithin(withdrawPushRegistration(), PUSH_WITHDRAW_WAIT_MS);
+      // A token copied off the device stops working too; offline, the token is only forgotten here.
+      await settleWithin(endSession(), PUSH_WITHDRAW_WAIT_MS);
       await clearToken();
     } catch {
       // A store that fails to forget the token cannot keep the user in: the next start asks the backend again.

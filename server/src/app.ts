@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
+import { startErasure } from './accounts/erasure';
 import { startAutoClose } from './orders/autoClose';
 import { installErrorHandling } from './errors';
 import { installBriefRequestLog, loggingOptions } from './logging/logger';
@@ -73,6 +74,8 @@ export async function buildApp(
 
   const stopAutoClose = startAutoClose(ctx);
   app.addHook('preClose', stopAutoClose);
+  const stopErasure = startErasure(ctx);
+  app.addHook('preClose', stopErasure);
   app.addHook('preClose', async () => {
     await notifier.stop();
   });

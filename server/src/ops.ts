@@ -8,6 +8,7 @@ import { formatDH, roundCents, settlementDue } from '../../shared';
 import type { AppContext } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { checkDatabaseFile } from './db/startCheck';
+import { eraseAccount, pendingDeletions } from './accounts/erasure';
 import { errorText, Refusal } from './errors';
 import { createMailer } from './mail/mailer';
 import { OPERATOR_ROLE } from './operator/access';
@@ -42,6 +43,8 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   close-order <orderId>                              close a delivered order
   grant-operator <email>                             give an account the operator space
   backup <file>                                      write a consistent copy of the running database to a new file
+  deletions                                          account deletion requests waiting, with the day each falls due
+  erase-account <email|id>                           carry out an account's deletion request now
   seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
                                                      M orders for measuring (default 5000 and 100000);
                                                      running it again with the same counts adds nothing`;
@@ -293,6 +296,23 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
     }
     case 'backup':
       return backup(db, first);
+    case 'deletions':
+      return table(await pendingDeletions(ctx));
+    case 'erase-account': {
+      if (!first) fail('which account? give an e-mail or an id');
+      const request = (await pendingDeletions(ctx)).find(
+        (row) => row.userId === first || row.email === first.trim().toLowerCase(),
+      );
+      if (!request) fail(`no deletion request waiting for ${first}`);
+      const outcome = await eraseAccount(ctx, request.userId);
+      if (!outcome.erased)
+        fail(
+          outcome.reason === 'openOrders'
+            ? 'an order of this account is under way: erase it once it ends'
+            : `no account ${first}`,
+        );
+      return `${request.userId}: personal data erased`;
+    }
     case 'seed-scale': {
       const count = (flag: string, fallback: number) => {
         const value = flags[flag] === undefined ? fallback : Number(flags[flag]);

@@ -397,6 +397,34 @@ describe('operator space', () => {
     assert.ok(row.delivery_fee > 10 + 4 * 2, String(row.delivery_fee));
   });
 
+  it("tells the operators' board of every order's status live, and refuses the board to anyone else", async () => {
+    const client = await addUser(t.ctx, 'Live');
+    const connect = async (token: string) => {
+      const socket = io(t.baseUrl, { transports: ['websocket'], auth: { token }, reconnection: false });
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      return socket;
+    };
+    const board = await connect(operator.token);
+    const outsider = await connect(client.token);
+    try {
+      assert.deepEqual(await board.timeout(2000).emitWithAck('ops:subscribe', 'board'), { ok: true });
+      assert.deepEqual(await outsider.timeout(2000).emitWithAck('ops:subscribe', 'board'), { ok: false });
+      const heard: unknown[] = [];
+      outsider.on('ops:order-event', (event) => heard.push(event));
+      const event = new Promise((resolve) => board.once('ops:order-event', resolve));
+      const orderId = await placeOrder(client);
+      assert.deepEqual(await event, { board: 'board', orderId, status: 'AWAITING_MERCHANT' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(heard, []);
+    } finally {
+      board.close();
+      outsider.close();
+    }
+  });
+
   it('finds accounts by name, e-mail or phone, with wildcards taken literally', async () => {
     await addUser(t.ctx, 'Youssef Trouvé', { phone: '0699887766' });
     const cases: [string, boolean][] = [

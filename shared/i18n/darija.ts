@@ -1,6 +1,7 @@
 import type { Catalog } from './index';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
+import { operatorDarija } from './sections/operator.darija';
 
 export const darija: Catalog = {
   common: {
@@ -398,6 +399,7 @@ export const darija: Catalog = {
     cancelFailed: 'ما قدرناش نلغيوها.',
     courier: 'الليفرور',
     contactCourier: 'هضر مع الليفرور ←',
+    callCourier: 'عيّط لليفرور',
     waitingCourier: 'كنتسناو ليفرور…',
     yourReview: 'الرأي ديالك',
     reviewedOn: 'تنقّطات نهار {date}',
@@ -480,6 +482,8 @@ export const darija: Catalog = {
     courierHint: 'ناخد الكورسات',
     merchant: 'تاجر',
     merchantHint: 'ندبّر المحل ديالي',
+    operator: 'سلفور',
+    operatorHint: 'ندبّر البلاتفورم',
   },
   partner: {
     submit: 'صيفط الطلب ديالي',
@@ -537,6 +541,7 @@ export const darija: Catalog = {
   },
   merchant: merchantDarija,
   courier: courierDarija,
+  operator: operatorDarija,
   language: {
     title: 'اللغة',
     fr: 'Français',

@@ -89,6 +89,10 @@ export const courierDarija: typeof courierFr = {
     yourEarning: 'الربح ديالك',
     reject: 'رفضها',
     accept: 'قبلها',
+    advanceShop: 'غادي تسبّق للمحل',
+    advanceErrand: 'الشرية لي غادي تسبّق، على الأكثر',
+    fromYou: 'على {km} كلم منك',
+    fromPickup: 'على {km} كلم من فين غادي تاخدها',
   },
   active: {
     title: 'الكورسة لي خدام عليها',

@@ -127,6 +127,11 @@ export const merchantDarija: typeof merchantFr = {
     prepTime: 'وقت التوجاد',
     reject: 'رفضها',
     accept: 'قبلها',
+    rejectWhy: 'السبب للكليان (اختياري)',
+    rejectPlaceholder: 'المنتوج مقطوع، المحل مسدود…',
+    rejectHint: 'الكليان غادي يقراه مع الإلغاء ديال الكوموند ديالو.',
+    rejectConfirm: 'رفض الكوموند',
+    rejectKeep: 'ما نرفضش',
   },
   active: {
     stepAccepted: 'مقبولة',
