@@ -139,9 +139,8 @@ describe('operator space', () => {
       category: 'GROCERY',
       phone: '0622334455',
     });
-    const refused = await application((await addUser(t.ctx, 'Refusé')).id, 'COURIER', {
-      phone: '0600000001',
-    });
+    const refusedUser = await addUser(t.ctx, 'Refusé');
+    const refused = await application(refusedUser.id, 'COURIER', { phone: '0600000001' });
     const courier = await addCourier(t.ctx, zoneId, { float: 350 });
     const client = await addUser(t.ctx, 'Salma');
     await t.ctx.db
@@ -210,7 +209,12 @@ describe('operator space', () => {
 
     // What the decisions did, as the people concerned see it.
     const onboarding = await caller(t, applicant.token)('GET', '/api/v1/onboarding/status');
-    assert.equal(onboarding.body.courierStatus, 'ACTIVE');
+    assert.deepEqual(onboarding.body, { courierStatus: 'ACTIVE' });
+    const refusedStatus = await caller(t, refusedUser.token)('GET', '/api/v1/onboarding/status');
+    assert.deepEqual(refusedStatus.body, {
+      courierStatus: 'SUSPENDED',
+      courierRefusalReason: 'Pièce illisible',
+    });
     const newShop = await t.ctx.db
       .selectFrom('merchants')
       .select(['commission_rate', 'delivery_fee_base'])

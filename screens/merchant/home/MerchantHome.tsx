@@ -14,6 +14,7 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { statusLabel } from '../../../shared/vocabulary';
 import { EmptyState } from '../../../ui/EmptyState';
+import { LeftToRight } from '../../../ui/LeftToRight';
 import { CheckIcon } from '../../../ui/icons';
 import { Delivered } from '../../../ui/illustrations';
 import { StatRow } from '../../../ui/StatRow';
@@ -141,7 +142,7 @@ export function MerchantHome({
           </Text>
         </View>
         {/* The web switch places its thumb wrongly in a right-to-left page; it reads the same either way. */}
-        <View style={styles.switch}>
+        <LeftToRight>
           <Switch
             accessibilityLabel={t('home.open')}
             value={isOpen}
@@ -152,7 +153,7 @@ export function MerchantHome({
             // The web switch paints its thumb with its own colour when on, unless told otherwise.
             {...{ activeThumbColor: colors.card }}
           />
-        </View>
+        </LeftToRight>
       </View>
       <View style={[styles.pill, isOpen ? styles.pillOpen : styles.pillClosed]}>
         <View style={[styles.pillDot, isOpen ? styles.pillDotOpen : styles.pillDotClosed]} />
@@ -289,7 +290,6 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontFamily: fonts.display, fontSize: 20, color: colors.sand },
   shop: { flex: 1 },
-  switch: { direction: 'ltr' },
   shopName: { fontFamily: fonts.display, fontSize: 20, color: colors.ink },
   zone: { fontSize: 13, color: colors.muted },
   pill: {
