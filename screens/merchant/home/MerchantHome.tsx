@@ -21,7 +21,7 @@ import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
-import { arrivalWatch, shopInitial, todayFigures } from './homeFigures';
+import { arrivalWatch, shopInitial, todayFigures, type TodayFigures } from './homeFigures';
 import { ringNewOrder } from './newOrderSound';
 import { SetupCard } from './SetupCard';
 
@@ -38,6 +38,8 @@ interface HomeData {
   active: MerchantOrderSummary[];
   /** The latest three past orders. */
   history: MerchantOrderSummary[];
+  /** Today's figures over the whole day, not only the orders listed. */
+  today: TodayFigures;
   monthCommission: number;
 }
 
@@ -51,6 +53,8 @@ async function readHome(signal?: AbortSignal): Promise<HomeData> {
     incoming: home.incoming,
     active: home.active,
     history: home.history.slice(0, HISTORY_SHOWN),
+    // The backend counts the whole day; an older backend without it leaves the lists to count.
+    today: home.today ?? todayFigures([...home.active, ...home.history], new Date()),
     monthCommission: Number(home.month.commission ?? 0),
   };
 }
@@ -121,7 +125,7 @@ export function MerchantHome({
   const incoming = data?.incoming ?? [];
   const active = data?.active ?? [];
   const history = data?.history ?? [];
-  const today = todayFigures([...incoming, ...active, ...history], new Date());
+  const today = data?.today ?? { count: 0, revenue: 0 };
   const isOpen = merchant?.isOpen === true;
 
   const summaryLine = (order: MerchantOrderSummary) =>

@@ -125,6 +125,9 @@ export const courierDarija: typeof courierFr = {
     callClient: 'عيّط للكليان',
     callShop: 'عيّط للمحل',
     contactSupport: 'هضر مع فريق الدعم',
+    cancelledTitle: 'الكورسة تلغات',
+    cancelledNoReason: 'هاد الكورسة تلغات. ما بقى عليك والو.',
+    backToMissions: 'رجع للكورسات',
   },
   navigate: {
     to: 'الطريق لعند {label}',
