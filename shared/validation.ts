@@ -72,14 +72,15 @@ export const createCatalogOrderSchema = z.object(
 
 export const createFreeFormOrderSchema = z.object(
   {
-    description: text(z.string({ error: RULE.descriptionRequired }), {
+    // Measured and kept trimmed: blanks alone describe nothing and name no place.
+    description: text(z.string({ error: RULE.descriptionRequired }).trim(), {
       min: 3,
       max: 1000,
       missing: RULE.descriptionRequired,
     }),
     // Only web links: the photo is shown to the courier, so "javascript:" and the like are refused.
     photoUrl: z.url({ protocol: /^https?$/, error: RULE.photoLinkInvalid }).optional(),
-    pickupLocationText: text(z.string({ error: RULE.pickupRequired }), {
+    pickupLocationText: text(z.string({ error: RULE.pickupRequired }).trim(), {
       min: 1,
       max: 500,
       missing: RULE.pickupRequired,

@@ -16,6 +16,8 @@ export interface FreeFormScreenProps {
   onBack: () => void;
 }
 
+const DESCRIPTION_MIN = 3;
+
 /** The free-form errand: what to buy, where, and where to bring it; always paid in cash. */
 export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
   const { t, fill } = useI18n();
@@ -31,6 +33,11 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       ? fill(t('freeform.advanceHintCapped'), { cap: formatDH(cap) })
       : t('freeform.advanceHint');
 
+  // The backend counts trimmed text too: blanks alone are no request.
+  const what = description.trim();
+  const where = pickup.trim();
+  const filled = what.length >= DESCRIPTION_MIN && where !== '';
+
   const send = () => {
     if (!deliveryPoint) {
       placing.setError(t('cart.needAddress'));
@@ -40,8 +47,8 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       (placingKey) =>
         createFreeFormOrder(
           {
-            description,
-            pickupLocationText: pickup,
+            description: what,
+            pickupLocationText: where,
             paymentMethod: 'CASH',
             delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
           },
@@ -85,7 +92,7 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
         <Button
           title={placing.busy ? t('cart.sending') : t('freeform.send')}
           busy={placing.busy}
-          disabled={description === '' || pickup === '' || !deliveryPoint}
+          disabled={!filled || !deliveryPoint}
           onPress={send}
         />
       </View>
