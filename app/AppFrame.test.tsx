@@ -164,7 +164,7 @@ describe('start-up', () => {
       ).toBeTruthy();
       expect(screen.queryByText('welcome FR')).toBeNull();
       expect(clearToken).not.toHaveBeenCalled();
-      expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+      expect(usePushRegistration).toHaveBeenLastCalledWith(false, 'Commandes');
       expect(me).toHaveBeenCalledTimes(1);
 
       await act(async () => jest.advanceTimersByTime(1999));
@@ -181,7 +181,7 @@ describe('start-up', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
       expect(me).toHaveBeenCalledTimes(4);
       expect(screen.getByText('home FR')).toBeTruthy();
-      expect(usePushRegistration).toHaveBeenLastCalledWith(true);
+      expect(usePushRegistration).toHaveBeenLastCalledWith(true, 'Commandes');
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(me).toHaveBeenCalledTimes(4);
     } finally {
