@@ -45,8 +45,8 @@ export function ExploreScreen({
 
   const rows = useMemo<ExploreRow[]>(() => {
     if (!searchMode) return browsingRows(merchants, category);
-    return found.results ? resultRows(found.results) : [];
-  }, [searchMode, merchants, category, found.results]);
+    return found.results ? resultRows(found.results, catalog) : [];
+  }, [searchMode, merchants, category, found.results, catalog]);
 
   const chips = useMemo(
     () => [
@@ -99,7 +99,7 @@ export function ExploreScreen({
           <Text style={styles.title}>{t('explore.nearby')}</Text>
           {/* No count from a list that was never read. */}
           {outside || pages.total === undefined ? null : (
-            <Text style={styles.subtitle}>{merchantCountLine(pages.total)}</Text>
+            <Text style={styles.subtitle}>{merchantCountLine(catalog, pages.total)}</Text>
           )}
         </View>
       </View>
