@@ -19,3 +19,4 @@ export * from './courier';
 export * from './merchant';
 export * from './realtime';
 export * from './useLoad';
+export * from './operator';

@@ -77,6 +77,7 @@ export interface MerchantOrder {
   paidAt?: string | null;
   /** Handed to the courier once the money is counted. */
   payoutCode?: string | null;
+  cancelReason?: string | null;
 }
 
 /** One line of a revision; a quantity of 0 removes the line. */
@@ -212,8 +213,13 @@ export async function acceptMerchantOrder(id: string, prepTimeMinutes: number): 
   await request(apiPath`/api/v1/merchant/orders/${id}/accept`, { method: 'POST', body: { prepTimeMinutes } });
 }
 
-export async function rejectMerchantOrder(id: string): Promise<void> {
-  await request(apiPath`/api/v1/merchant/orders/${id}/reject`, { method: 'POST' });
+/** Refuses a new order; the optional reason is shown to the client. */
+export async function rejectMerchantOrder(id: string, reason?: string): Promise<void> {
+  const why = optionalText(reason);
+  await request(apiPath`/api/v1/merchant/orders/${id}/reject`, {
+    method: 'POST',
+    ...(why ? { body: { reason: why } } : {}),
+  });
 }
 
 export async function markOrderReady(id: string): Promise<void> {

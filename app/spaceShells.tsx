@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { CourierApp } from '../screens/courier/CourierApp';
 import { MerchantApp } from '../screens/merchant/MerchantApp';
+import { OperatorApp } from '../screens/operator/OperatorApp';
 import type { Space } from '../shared/vocabulary';
 
 export interface SpaceShellProps {
@@ -11,8 +12,9 @@ export interface SpaceShellProps {
   onSwitchSpace: (space: Space) => void;
 }
 
-/** The shells of the courier and merchant spaces; a space without its shell says so. */
+/** The shells of the courier, merchant and operator spaces. */
 export const spaceShells: Record<Exclude<Space, 'client'>, ComponentType<SpaceShellProps>> = {
   courier: CourierApp,
   merchant: MerchantApp,
+  operator: OperatorApp,
 };

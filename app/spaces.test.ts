@@ -34,3 +34,24 @@ describe('loadSpaces', () => {
     await expect(loadSpaces({ roles })).resolves.toEqual(expected);
   });
 });
+
+describe('the operator space', () => {
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      'from the status',
+      () => fetchStatus.mockResolvedValueOnce({ courierStatus: 'ACTIVE' }),
+      ['OPERATOR'],
+      ['client', 'courier', 'operator'],
+    ],
+    [
+      'when the status is unavailable',
+      () => fetchStatus.mockRejectedValueOnce(new Error('offline')),
+      ['MERCHANT', 'OPERATOR'],
+      ['client', 'merchant', 'operator'],
+    ],
+    ['never without the role', () => fetchStatus.mockResolvedValueOnce({}), ['ADMIN'], ['client']],
+  ])('comes last, from the account role: %s', async (_case, status, roles, expected) => {
+    status();
+    await expect(loadSpaces({ roles })).resolves.toEqual(expected);
+  });
+});

@@ -2,7 +2,7 @@ import { fetchOnboardingStatus, type User } from '../api/account';
 import type { Space } from '../shared/vocabulary';
 
 /**
- * The spaces the user may enter, always in the order client, courier, merchant. The onboarding status
+ * The spaces the user may enter, always in the order client, courier, merchant, operator. The onboarding status
  * decides; when it cannot be read, the account's roles do.
  */
 export async function loadSpaces(user: Pick<User, 'roles'>): Promise<Space[]> {
@@ -16,5 +16,7 @@ export async function loadSpaces(user: Pick<User, 'roles'>): Promise<Space[]> {
     if (roles.includes('COURIER')) spaces.push('courier');
     if (roles.includes('MERCHANT')) spaces.push('merchant');
   }
+  // The platform's staff: a role given by the operators' tool, never applied for.
+  if (Array.isArray(user.roles) && user.roles.includes('OPERATOR')) spaces.push('operator');
   return spaces;
 }

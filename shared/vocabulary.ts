@@ -134,7 +134,7 @@ export type ReadinessKey = (typeof READINESS_KEYS)[number];
 export const LANGUAGES = ['FR', 'DARIJA'] as const;
 
 /** Always listed in this order; "client" is always there. */
-export const SPACES = ['client', 'courier', 'merchant'] as const;
+export const SPACES = ['client', 'courier', 'merchant', 'operator'] as const;
 export type Space = (typeof SPACES)[number];
 
 // Catalogue keys of the labels. Lookups go through Maps so that a code such as "constructor"

@@ -2,10 +2,10 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11yState } from './a11yState';
-import { BikeIcon, CatalogueIcon, CheckIcon, PersonIcon, type IconComponent } from './icons';
+import { BikeIcon, CatalogueIcon, CheckIcon, PersonIcon, TeamIcon, type IconComponent } from './icons';
 import { colors } from './theme';
 
-export type Space = 'client' | 'courier' | 'merchant';
+export type Space = 'client' | 'courier' | 'merchant' | 'operator';
 
 /** The `spaces` section of the catalogue. */
 export interface SpaceSwitcherTexts {
@@ -17,6 +17,8 @@ export interface SpaceSwitcherTexts {
   courierHint: string;
   merchant: string;
   merchantHint: string;
+  operator: string;
+  operatorHint: string;
 }
 
 export interface SpaceSwitcherProps {
@@ -33,6 +35,7 @@ const SPACE_ROWS: Record<
   client: { Icon: PersonIcon, label: 'client', hint: 'clientHint' },
   courier: { Icon: BikeIcon, label: 'courier', hint: 'courierHint' },
   merchant: { Icon: CatalogueIcon, label: 'merchant', hint: 'merchantHint' },
+  operator: { Icon: TeamIcon, label: 'operator', hint: 'operatorHint' },
 };
 
 export function SpaceSwitcher({ spaces, current, onSwitch, texts }: SpaceSwitcherProps) {

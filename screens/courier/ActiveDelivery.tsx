@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -18,7 +18,6 @@ import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { StepBar } from '../../ui/StepBar';
 import { colors, fonts } from '../../ui/theme';
-import { getCurrentPosition } from '../client/destination';
 import { DeliveryMap } from '../client/map';
 import {
   ACTIVE_STEP_KEYS,
@@ -34,6 +33,7 @@ import {
 import { courierStyles, LoadingMission, ScreenHeader, SmallHeading } from './courierParts';
 import { isCashMission, shortDeliveryNote } from './missionText';
 import { NavigateTo } from './NavigateTo';
+import { useDevicePositionOnce } from './useDevicePositionOnce';
 import { useShareCourierLocation } from './useShareCourierLocation';
 
 export interface ActiveDeliveryProps {
@@ -168,24 +168,6 @@ export function ActiveDelivery({
       </View>
     </View>
   );
-}
-
-/** The phone's position, read once when the screen opens; none when refused or unknown. */
-function useDevicePositionOnce(): Point | undefined {
-  const [position, setPosition] = useState<Point>();
-  useEffect(() => {
-    let shown = true;
-    getCurrentPosition().then(
-      (point) => {
-        if (shown) setPosition(point);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return position;
 }
 
 function Amount({ value, color }: { value: number; color: string }) {

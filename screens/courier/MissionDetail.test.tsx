@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as api from '../../api';
 import type { Mission } from '../../api';
+import { getCurrentPosition } from '../client/destination';
 import { MissionDetail } from './MissionDetail';
 
 jest.mock('../../api', () => ({
@@ -9,6 +10,8 @@ jest.mock('../../api', () => ({
   fetchMission: jest.fn(),
   acceptMission: jest.fn(),
 }));
+
+jest.mock('../client/destination', () => ({ getCurrentPosition: jest.fn() }));
 
 const mocked = jest.mocked(api);
 
@@ -30,7 +33,10 @@ async function show(shown: Mission) {
   return actions;
 }
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  jest.mocked(getCurrentPosition).mockRejectedValue(new Error('refused'));
+});
 
 test('shows the route with its fallbacks and the amounts at stake', async () => {
   await show(mission);
@@ -46,6 +52,28 @@ test('shows the route with its fallbacks and the amounts at stake', async () => 
   expect(screen.getByText('À encaisser · Cash')).toBeTruthy();
   expect(screen.getByText('Avenue Hassan II')).toBeTruthy();
   expect(screen.getByText('Amina')).toBeTruthy();
+});
+
+test('before accepting, shows the cash to advance and how far the shop and the client are', async () => {
+  jest.mocked(getCurrentPosition).mockResolvedValue({ lat: 32.05, lng: -7.42 });
+  const located = { pickupLat: 32.05, pickupLng: -7.41, deliveryLat: 32.06, deliveryLng: -7.41 };
+  await show({ ...mission, ...located, merchantPayout: 42.5 });
+  expect(screen.getByText('À avancer au commerce')).toBeTruthy();
+  expect(screen.getByText('42,5 DH')).toBeTruthy();
+  expect(screen.getByText('À 0,9 km de toi')).toBeTruthy();
+  expect(screen.getByText('À 1,1 km du retrait')).toBeTruthy();
+  screen.unmount();
+
+  // An errand shows its cap; an unknown position or point shows no distance.
+  jest.mocked(getCurrentPosition).mockRejectedValue(new Error('refused'));
+  await show({ ...mission, advanceCap: 300, pickupLat: 32.05 });
+  expect(screen.getByText('Achats à avancer, au plus')).toBeTruthy();
+  expect(screen.getByText('300 DH')).toBeTruthy();
+  expect(screen.queryByText(/km/)).toBeNull();
+  screen.unmount();
+
+  await show(mission);
+  expect(screen.queryByText('À avancer au commerce')).toBeNull();
 });
 
 test('accepting sends one acceptance however often it is pressed, then hands the mission on', async () => {

@@ -8,7 +8,9 @@ import { Button } from '../../ui/Button';
 import { StatRow } from '../../ui/StatRow';
 import { colors } from '../../ui/theme';
 import { courierStyles, LoadingMission, ScreenHeader } from './courierParts';
-import { isCashMission } from './missionText';
+import { pointOf } from './activeDeliveryRules';
+import { isCashMission, kmBetween } from './missionText';
+import { useDevicePositionOnce } from './useDevicePositionOnce';
 
 export interface MissionDetailProps {
   missionId: string;
@@ -18,7 +20,8 @@ export interface MissionDetailProps {
 
 /** One mission's route and amounts, to accept or turn down. */
 export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailProps) {
-  const { t } = useI18n();
+  const { t, fill } = useI18n();
+  const position = useDevicePositionOnce();
   const load = useLoad(
     async (signal) => {
       const found = await fetchMission(missionId, signal);
@@ -35,6 +38,17 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
   if (!mission) {
     return <LoadingMission onBack={onBack} />;
   }
+
+  const pickup = pointOf(mission.pickupLat, mission.pickupLng);
+  const kmFromYou = kmBetween(position, pickup);
+  const kmToClient = kmBetween(pickup, pointOf(mission.deliveryLat, mission.deliveryLng));
+  // What the courier must have in hand before taking it: the shop's payout, or an errand's cap.
+  const advance =
+    typeof mission.merchantPayout === 'number'
+      ? { value: formatDH(mission.merchantPayout), label: t('courier.mission.advanceShop') }
+      : typeof mission.advanceCap === 'number'
+        ? { value: formatDH(mission.advanceCap), label: t('courier.mission.advanceErrand') }
+        : undefined;
 
   const accept = () => {
     if (running.current) return;
@@ -64,6 +78,9 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
               <Text style={styles.stopDetail}>
                 {mission.pickupAddress || t('courier.mission.pickupOnSite')}
               </Text>
+              {kmFromYou ? (
+                <Text style={styles.distance}>{fill(t('courier.mission.fromYou'), { km: kmFromYou })}</Text>
+              ) : null}
             </View>
           </View>
           <View style={styles.connector} />
@@ -72,11 +89,17 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
             <View style={styles.stopTexts}>
               <Text style={styles.stopName}>{mission.clientName || t('courier.mission.client')}</Text>
               <Text style={styles.stopDetail}>{mission.deliveryNote}</Text>
+              {kmToClient ? (
+                <Text style={styles.distance}>
+                  {fill(t('courier.mission.fromPickup'), { km: kmToClient })}
+                </Text>
+              ) : null}
             </View>
           </View>
         </View>
         <StatRow
           stats={[
+            ...(advance ? [{ ...advance, tone: 'gold' as const }] : []),
             {
               value: formatDH(mission.total ?? 0),
               label: t(
@@ -127,6 +150,7 @@ const styles = StyleSheet.create({
   // Latin names would otherwise align by their own direction, not the layout's.
   stopName: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '800', color: colors.ink },
   stopDetail: { alignSelf: 'flex-start', fontSize: 13, lineHeight: 18, color: colors.muted },
+  distance: { alignSelf: 'flex-start', fontSize: 13, fontWeight: '700', color: colors.brandDeep },
   connector: {
     width: 2,
     height: 22,

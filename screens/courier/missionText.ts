@@ -1,4 +1,6 @@
 import type { Mission } from '../../api';
+import { distanceKm, type Point } from '../../shared/geography';
+import { formatAmount } from '../../shared/money';
 
 /** Fixed name of the free-form errand, the same in both languages. */
 export const FREE_FORM_NAME = 'Quvan';
@@ -28,4 +30,10 @@ export function missionRoute(mission: Mission): string {
 /** The catalogue key of the payment method as written inside a sentence ("cash", "en ligne"). */
 export function paymentWordKey(mission: Pick<Mission, 'paymentMethod'>): string {
   return isCashMission(mission) ? 'merchant.cash' : 'merchant.online';
+}
+
+/** Kilometres between two points to one decimal, French style ("1,4"); none when a point is unknown. */
+export function kmBetween(from: Point | undefined, to: Point | undefined): string | undefined {
+  if (!from || !to) return undefined;
+  return formatAmount(Math.round(distanceKm(from, to) * 10) / 10);
 }

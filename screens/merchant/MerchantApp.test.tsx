@@ -289,6 +289,7 @@ describe('stack', () => {
     const reads = mocked.fetchMerchantOrders.mock.calls.length;
     mocked.rejectMerchantOrder.mockResolvedValue();
     await press('Refuser');
+    await press('Refuser la commande');
     expect(selectedTab()).toBe('Commandes');
     expect(mocked.fetchMerchantOrders.mock.calls.length).toBeGreaterThan(reads);
   });

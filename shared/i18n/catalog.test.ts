@@ -184,6 +184,8 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
+  'courier.mission.fromYou': 'km',
+  'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
   'errors.tooManyOpenOrders': 'max',
   'errors.addressLimit': 'max',
@@ -243,6 +245,15 @@ const PLACEHOLDERS: Record<string, string> = {
   'courier.active.freeFormCap': 'cap',
   'courier.active.paidAmount': 'amount',
   'courier.navigate.to': 'label',
+  'operator.board.orderLine': 'number shop total',
+  'operator.board.people': 'client courier',
+  'operator.order.title': 'number',
+  'operator.requests.proposal': 'current proposed',
+  'operator.couriers.float': 'amount',
+  'operator.couriers.due': 'amount',
+  'operator.couriers.owed': 'amount',
+  'operator.couriers.debt': 'amount cap',
+  'operator.account.credit': 'amount',
 };
 
 /** The only texts that read the same in French and in Darija. */
@@ -277,9 +288,43 @@ const ADDED_KEYS: [string, string][] = [
     `operatorOnly applicationNotFound alreadyDecided documentNotFound noProposal nothingToSettle
     accountNotFound creditBelowZero`,
   ],
+  // The operators' space.
+  ['spaces', 'operator operatorHint'],
+  ['operator.tabs', 'board requests couriers more'],
+  ['operator.board', 'title attention open empty nothingUrgent couriersOverCap orderLine people nobody'],
+  ['operator.attention', 'waitingMerchant waitingCourier noClientCode disputed'],
+  [
+    'operator.order',
+    `title amounts subtotal deliveryFee serviceFee credit total payout timeline ledger chat chatEmpty decisions
+    client courier cancel close dispute resolve refund reason reasonHint confirm done`,
+  ],
+  ['operator.steps', 'created accepted ready assigned paid pickedUp delivered closed'],
+  [
+    'operator.requests',
+    `title applications documents commissions empty courierKind merchantKind approve refuse verify showDocument
+    proposal accept keep`,
+  ],
+  ['operator.couriers', 'title float due owed settled debt settle online onMission offline empty'],
+  ['operator.more', 'title accounts searchPlaceholder noAccount zone audit deletions noDeletion'],
+  ['operator.account', 'suspended suspend reinstate credit adjust amount'],
+  [
+    'operator.actions',
+    `applicationApprove applicationRefuse documentVerify documentReject commissionGrant commissionRefuse
+    shopTerms cashSettle cashDebt creditAdjust accountSuspend accountReinstate zoneUpdate orderCancel
+    orderClose orderDispute orderResolve`,
+  ],
+  ['operator.ledger', 'FLOAT_ISSUED MERCHANT_PAID PURCHASE CASH_COLLECTED EARNING SETTLEMENT'],
+  [
+    'operator.zone',
+    `name centerLat centerLng serviceRadiusKm deliveryFeePerKm deliveryFeeIncludedKm freeFormAdvanceCap
+    courierFloatAllowance courierDebtCap onlinePayment saved invalidNumber`,
+  ],
   // Couriers and shop owners: the code lock's wait, calls, new orders.
   ['errors', 'codeLocked'],
   ['courier.active', 'callClient callShop contactSupport'],
+  ['order', 'callCourier'],
+  ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
 ];
 

@@ -1,6 +1,7 @@
 import type { Catalog } from './index';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
+import { operatorDarija } from './sections/operator.darija';
 
 export const darija: Catalog = {
   common: {
@@ -361,6 +362,7 @@ export const darija: Catalog = {
     cancelFailed: 'ما قدرناش نلغيوها.',
     courier: 'الليفرور',
     contactCourier: 'تواصل مع الليفرور ←',
+    callCourier: 'عيّط لليفرور',
     waitingCourier: 'كنتسناو ليفرور…',
     yourReview: 'الرأي ديالك',
     reviewedOn: 'تنقّطات نهار {date}',
@@ -440,6 +442,8 @@ export const darija: Catalog = {
     courierHint: 'ناخد الكورسات',
     merchant: 'تاجر',
     merchantHint: 'ندبّر المحل ديالي',
+    operator: 'سلفور',
+    operatorHint: 'ندبّر البلاتفورم',
   },
   partner: {
     submit: 'صيفط الطلب ديالي',
@@ -497,6 +501,7 @@ export const darija: Catalog = {
   },
   merchant: merchantDarija,
   courier: courierDarija,
+  operator: operatorDarija,
   language: {
     title: 'اللغة',
     fr: 'Français',

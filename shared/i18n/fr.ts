@@ -1,5 +1,6 @@
 import { courierFr } from './sections/courier.fr';
 import { merchantFr } from './sections/merchant.fr';
+import { operatorFr } from './sections/operator.fr';
 
 export const fr = {
   common: {
@@ -363,6 +364,7 @@ export const fr = {
     cancelFailed: 'Annulation impossible.',
     courier: 'Livreur',
     contactCourier: 'Contacter le livreur →',
+    callCourier: 'Appeler le livreur',
     waitingCourier: "En attente d'un livreur…",
     yourReview: 'Ton avis',
     reviewedOn: 'Noté le {date}',
@@ -443,6 +445,8 @@ export const fr = {
     courierHint: 'Prendre des courses',
     merchant: 'Commerçant',
     merchantHint: 'Gérer ma boutique',
+    operator: 'Selvor',
+    operatorHint: 'Faire tourner la plateforme',
   },
   partner: {
     submit: 'Envoyer ma candidature',
@@ -503,6 +507,7 @@ export const fr = {
   },
   merchant: merchantFr,
   courier: courierFr,
+  operator: operatorFr,
   language: {
     title: 'Langue',
     fr: 'Français',

@@ -56,6 +56,8 @@ const SPACE_TEXTS = {
   courierHint: 'Prendre des courses',
   merchant: 'Commerçant',
   merchantHint: 'Gérer ma boutique',
+  operator: 'Selvor',
+  operatorHint: 'Faire tourner la plateforme',
 };
 
 describe('SpaceSwitcher', () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import * as api from '../../../api';
 import type { ClientOrder, Review } from '../../../api';
@@ -230,6 +230,16 @@ describe('tracking', () => {
 
     await act(async () => jest.advanceTimersByTime(60_001));
     expect(screen.getByText("D'un instant à l'autre")).toBeTruthy();
+  });
+
+  it('calls the courier in one tap while the backend gives the number', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show(order({ status: 'IN_TRANSIT', courierName: 'Yassine', courierPhone: '06 11 11 11 11' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Appeler le livreur 06 11 11 11 11' }));
+    expect(open).toHaveBeenCalledWith('tel:0611111111');
+    screen.unmount();
+    await show(order({ status: 'DELIVERED', courierName: 'Yassine' }));
+    expect(screen.queryByText('Appeler le livreur')).toBeNull();
   });
 
   it('without a courier says that one is awaited', async () => {

@@ -107,7 +107,10 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
         {!cancelled && order.deliveryCode ? <CodeBox code={order.deliveryCode} /> : null}
         {isCancellable(order, now) ? <CancelZone orderId={order.id} onCancelled={load.refresh} /> : null}
         {order.courierName ? (
-          <CourierBox name={order.courierName} onOpenChat={() => onOpenChat(order.courierName ?? '')} />
+          <CourierBox
+            name={order.courierName}
+            phone={order.courierPhone}
+            onOpenChat={() => onOpenChat(order.courierName ?? '')} />
         ) : !cancelled ? (
           <Text style={styles.waiting}>{t('order.waitingCourier')}</Text>
         ) : null}

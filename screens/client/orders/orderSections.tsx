@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ClientOrder, Review } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
+import { telLink } from '../../../shared/phoneLink';
 import { cancelledByLabel, isFreeForm } from '../../../shared/vocabulary';
 import { colors, fonts } from '../../../ui/theme';
 import { etaOf, formatOrderDate } from './orderDates';
@@ -144,19 +145,42 @@ export function CodeBox({ code }: { code: string }) {
   );
 }
 
-export function CourierBox({ name, onOpenChat }: { name: string; onOpenChat: () => void }) {
+export function CourierBox({
+  name,
+  phone,
+  onOpenChat,
+}: {
+  name: string;
+  /** Given by the backend only while the courier is on the way. */
+  phone?: string | null;
+  onOpenChat: () => void;
+}) {
   const { t } = useI18n();
+  const call = telLink(phone);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${t('order.courier')} ${name}, ${t('order.contactCourier')}`}
-      onPress={onOpenChat}
-      style={({ pressed }) => [styles.box, styles.greenBox, pressed && styles.pressed]}
-    >
-      <Text style={styles.eyebrow}>{t('order.courier')}</Text>
-      <Text style={styles.courierName}>{name}</Text>
-      <Text style={styles.link}>{t('order.contactCourier')}</Text>
-    </Pressable>
+    <View style={[styles.box, styles.greenBox]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('order.courier')} ${name}, ${t('order.contactCourier')}`}
+        onPress={onOpenChat}
+        style={({ pressed }) => [styles.boxPart, pressed && styles.pressed]}
+      >
+        <Text style={styles.eyebrow}>{t('order.courier')}</Text>
+        <Text style={styles.courierName}>{name}</Text>
+        <Text style={styles.link}>{t('order.contactCourier')}</Text>
+      </Pressable>
+      {call ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${t('order.callCourier')} ${phone}`}
+          onPress={() => Linking.openURL(call).catch(() => undefined)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.callLink, pressed && styles.pressed]}
+        >
+          <Text style={styles.link}>{t('order.callCourier')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -191,6 +215,8 @@ const styles = StyleSheet.create({
   body: { fontSize: 15, lineHeight: 21, color: colors.ink },
   hint: { fontSize: 13, lineHeight: 19, color: colors.muted },
   box: { gap: 6, padding: 16, borderRadius: 18 },
+  boxPart: { gap: 6 },
+  callLink: { alignSelf: 'flex-start', paddingVertical: 2 },
   plainBox: { borderWidth: 1, borderColor: colors.line, backgroundColor: colors.card },
   clayBox: { backgroundColor: colors.clayTint },
   clayTitle: { fontSize: 15, fontWeight: '800', color: colors.clayDeep },

@@ -73,7 +73,6 @@ describe('where the order stands', () => {
     ['IN_TRANSIT', 3],
     ['DELIVERED', 3],
     ['CLOSED', 3],
-    ['CANCELLED_MERCHANT', 0],
     ['DISPUTED', 0],
     ['SOMETHING_NEW', 0],
   ])('status %s shows step %i as current', async (status, step) => {
@@ -81,6 +80,21 @@ describe('where the order stands', () => {
     expect(currentStep()).toEqual([STEPS[step]]);
     expect(screen.queryByRole('button', { name: 'Marquer comme prête' })).toBeNull();
   });
+
+  it.each<[string, string | null, string]>([
+    ['CANCELLED_MERCHANT', 'rupture de stock', 'rupture de stock'],
+    ['CANCELLED_CLIENT', null, 'Aucun motif renseigné.'],
+  ])(
+    'a %s order says it is cancelled, with its reason, and no kitchen step',
+    async (status, cancelReason, shown) => {
+      await show(order({ status, cancelReason }));
+      expect(screen.getByText('Commande annulée')).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(STEPS.filter((label) => screen.queryByText(label))).toEqual([]);
+      expect(screen.queryByText('Préparation en cuisine')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Marquer comme prête' })).toBeNull();
+    },
+  );
 
   it('with a courier assigned: the courier panel names them and the payment panel shows the payout and code', async () => {
     await show(
@@ -238,10 +252,14 @@ describe('declining', () => {
 
     fireEvent.changeText(reason, '  rupture de stock ');
     mocked.cancelMerchantOrder.mockResolvedValue();
-    mocked.fetchMerchantOrder.mockResolvedValue(order({ status: 'CANCELLED_MERCHANT' }));
+    mocked.fetchMerchantOrder.mockResolvedValue(
+      order({ status: 'CANCELLED_MERCHANT', cancelReason: 'rupture de stock' }),
+    );
     await press('Confirmer le déclin');
     expect(mocked.cancelMerchantOrder).toHaveBeenCalledWith('order-def456', 'rupture de stock');
-    expect(currentStep()).toEqual(['Acceptée']);
+    expect(screen.getByText('Commande annulée')).toBeTruthy();
+    expect(screen.getByText('Annulée par le commerçant')).toBeTruthy();
+    expect(screen.getByText('rupture de stock')).toBeTruthy();
     expect(screen.queryByText('Pourquoi décliner cette commande ?')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Décliner cette commande' })).toBeNull();
   });

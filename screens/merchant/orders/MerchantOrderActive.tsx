@@ -13,7 +13,7 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, formatDH } from '../../../shared/money';
-import { isFinishedForMerchant } from '../../../shared/vocabulary';
+import { isCancelled, isFinishedForMerchant, statusLabel } from '../../../shared/vocabulary';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { StepBar } from '../../../ui/StepBar';
@@ -83,6 +83,7 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
   if (!order) return <OrderLoading onBack={onBack} />;
 
   const step = orderStepIndex(order.status);
+  const cancelled = isCancelled(order.status);
   const finished = isFinishedForMerchant(order.status);
   const pickupStage = step === 2 || step === 3;
   const paid = Boolean(order.paidAt);
@@ -137,33 +138,45 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
         onBack={onBack}
       />
       <ScrollView contentContainerStyle={orderStyles.content} keyboardShouldPersistTaps="handled">
-        <StepBar steps={ORDER_STEP_LABELS.map((label) => t(label))} currentIndex={step} />
+        {cancelled ? (
+          <View style={styles.cancelled} accessibilityLiveRegion="polite">
+            <Text style={styles.cancelledTitle} accessibilityRole="header">
+              {t('order.cancelledTitle')}
+            </Text>
+            <Text style={styles.panelText}>{statusLabel(i18n.catalog, order.status)}</Text>
+            <Text style={styles.cancelledReason}>{order.cancelReason || t('order.cancelledNoReason')}</Text>
+          </View>
+        ) : (
+          <>
+            <StepBar steps={ORDER_STEP_LABELS.map((label) => t(label))} currentIndex={step} />
 
-        <Card>
-          <View style={styles.stop}>
-            <View style={[styles.dot, styles.kitchenDot]} />
-            <View style={styles.stopText}>
-              <Text style={styles.stopTitle}>{t('merchant.active.kitchen')}</Text>
-              <Text style={styles.stopDetail}>
-                {order.prepTimeMinutes
-                  ? fill(t('merchant.active.announced'), { n: order.prepTimeMinutes })
-                  : '—'}
-              </Text>
-            </View>
-          </View>
-          <View style={styles.link} />
-          <View style={styles.stop}>
-            <View style={[styles.dot, styles.courierDot]} />
-            <View style={styles.stopText}>
-              <Text style={styles.stopTitle}>{t('merchant.active.courier')}</Text>
-              <Text style={styles.stopDetail}>
-                {order.courierName
-                  ? fill(t('merchant.active.courierAssigned'), { name: order.courierName })
-                  : t('merchant.active.courierAuto')}
-              </Text>
-            </View>
-          </View>
-        </Card>
+            <Card>
+              <View style={styles.stop}>
+                <View style={[styles.dot, styles.kitchenDot]} />
+                <View style={styles.stopText}>
+                  <Text style={styles.stopTitle}>{t('merchant.active.kitchen')}</Text>
+                  <Text style={styles.stopDetail}>
+                    {order.prepTimeMinutes
+                      ? fill(t('merchant.active.announced'), { n: order.prepTimeMinutes })
+                      : '—'}
+                  </Text>
+                </View>
+              </View>
+              <View style={styles.link} />
+              <View style={styles.stop}>
+                <View style={[styles.dot, styles.courierDot]} />
+                <View style={styles.stopText}>
+                  <Text style={styles.stopTitle}>{t('merchant.active.courier')}</Text>
+                  <Text style={styles.stopDetail}>
+                    {order.courierName
+                      ? fill(t('merchant.active.courierAssigned'), { name: order.courierName })
+                      : t('merchant.active.courierAuto')}
+                  </Text>
+                </View>
+              </View>
+            </Card>
+          </>
+        )}
 
         {pickupStage ? (
           <Card>
@@ -449,6 +462,9 @@ const styles = StyleSheet.create({
   formActions: { flexDirection: 'row', gap: 10, marginTop: 12 },
   grow: { flex: 1 },
   declineCard: { gap: 10 },
+  cancelled: { gap: 6, padding: 16, borderRadius: 18, backgroundColor: colors.clayTint },
+  cancelledTitle: { fontSize: 17, fontWeight: '800', color: colors.clayDeep },
+  cancelledReason: { fontSize: 15, lineHeight: 21, color: colors.ink },
   declineTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
   declineLink: { alignSelf: 'center', paddingVertical: 8 },
   declineLinkText: { fontSize: 15, fontWeight: '700', color: colors.clayDeep },

@@ -63,13 +63,25 @@ it('accepts with 15 minutes unless another time is chosen, then leaves for the o
   expect(mocked.acceptMerchantOrder).toHaveBeenLastCalledWith('order-abc123', 30);
 });
 
-it('refuses without a reason and leaves for the orders tab', async () => {
+it('refuses after an optional reason and leaves for the orders tab', async () => {
   const exits = await show();
   await press('Refuser');
-  expect(mocked.rejectMerchantOrder).toHaveBeenCalledWith('order-abc123');
-  expect(mocked.rejectMerchantOrder.mock.calls[0]).toHaveLength(1);
+  expect(mocked.rejectMerchantOrder).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByLabelText('Raison pour le client (facultatif)'), 'Plus de pain');
+  await press('Refuser la commande');
+  expect(mocked.rejectMerchantOrder).toHaveBeenCalledWith('order-abc123', 'Plus de pain');
   expect(exits.onRejected).toHaveBeenCalled();
   expect(mocked.acceptMerchantOrder).not.toHaveBeenCalled();
+});
+
+it('going back from the refusal keeps the order undecided', async () => {
+  const exits = await show();
+  await press('Refuser');
+  await press('Ne pas refuser');
+  expect(screen.queryByLabelText('Raison pour le client (facultatif)')).toBeNull();
+  await press('Accepter');
+  expect(mocked.rejectMerchantOrder).not.toHaveBeenCalled();
+  expect(exits.onAccepted).toHaveBeenCalled();
 });
 
 it.each<['Accepter' | 'Refuser', Error, string]>([
@@ -81,7 +93,9 @@ it.each<['Accepter' | 'Refuser', Error, string]>([
   mocked.rejectMerchantOrder.mockRejectedValue(failure);
   fireEvent.press(chip('20 min'));
   await press(action);
+  if (action === 'Refuser') await press('Refuser la commande');
   expect(screen.getByText(text)).toBeTruthy();
+  if (action === 'Refuser') await press('Ne pas refuser');
   expect(chip('20 min').props.accessibilityState.checked).toBe(true);
   expect(exits.onAccepted).not.toHaveBeenCalled();
   expect(exits.onRejected).not.toHaveBeenCalled();

@@ -12,6 +12,7 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
+import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
 import { failureMessage } from '../shell/failureMessage';
 import { Card, OrderHeader, OrderLoading, orderStyles } from './orderParts';
@@ -26,6 +27,8 @@ export interface MerchantOrderDetailProps {
 
 export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
 const DEFAULT_PREP_TIME = 15;
+/** The backend's own limit on a reason. */
+const REASON_MAX = 500;
 
 /** A new order: what the client ordered and pays, the preparation time, and the decision. */
 export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }: MerchantOrderDetailProps) {
@@ -42,6 +45,9 @@ export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }:
   const [minutes, setMinutes] = useState<number>(DEFAULT_PREP_TIME);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Refusing asks for an optional reason first, which the client reads.
+  const [refusing, setRefusing] = useState(false);
+  const [reason, setReason] = useState('');
   const deciding = useRef(false);
 
   const decide = async (send: () => Promise<void>, done: () => void) => {
@@ -109,27 +115,63 @@ export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }:
             );
           })}
         </View>
+        {refusing ? (
+          <Card>
+            <Input
+              label={t('merchant.incoming.rejectWhy')}
+              value={reason}
+              onChangeText={setReason}
+              placeholder={t('merchant.incoming.rejectPlaceholder')}
+              maxLength={REASON_MAX}
+              autoFocus
+            />
+            <Text style={styles.hint}>{t('merchant.incoming.rejectHint')}</Text>
+          </Card>
+        ) : null}
         {error ? <Text style={orderStyles.error}>{error}</Text> : null}
       </ScrollView>
-      <View style={[orderStyles.footer, styles.actions]}>
-        <Button
-          title={t('merchant.incoming.reject')}
-          variant="ghost"
-          disabled={busy}
-          onPress={() => decide(() => rejectMerchantOrder(order.id), onRejected)}
-        />
-        <Button
-          title={t('merchant.incoming.accept')}
-          busy={busy}
-          onPress={() =>
-            decide(
-              () => acceptMerchantOrder(order.id, minutes),
-              () => onAccepted(order.id),
-            )
-          }
-          style={styles.accept}
-        />
-      </View>
+      {refusing ? (
+        <View style={[orderStyles.footer, styles.actions]}>
+          <Button
+            title={t('merchant.incoming.rejectKeep')}
+            variant="ghost"
+            disabled={busy}
+            onPress={() => {
+              setRefusing(false);
+              setError(null);
+            }}
+          />
+          <Button
+            title={t('merchant.incoming.rejectConfirm')}
+            busy={busy}
+            onPress={() => decide(() => rejectMerchantOrder(order.id, reason), onRejected)}
+            style={styles.accept}
+          />
+        </View>
+      ) : (
+        <View style={[orderStyles.footer, styles.actions]}>
+          <Button
+            title={t('merchant.incoming.reject')}
+            variant="ghost"
+            disabled={busy}
+            onPress={() => {
+              setError(null);
+              setRefusing(true);
+            }}
+          />
+          <Button
+            title={t('merchant.incoming.accept')}
+            busy={busy}
+            onPress={() =>
+              decide(
+                () => acceptMerchantOrder(order.id, minutes),
+                () => onAccepted(order.id),
+              )
+            }
+            style={styles.accept}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -154,4 +196,5 @@ const styles = StyleSheet.create({
   chipTextChosen: { color: colors.white },
   actions: { flexDirection: 'row', gap: 10 },
   accept: { flex: 1 },
+  hint: { fontSize: 13, lineHeight: 18, color: colors.muted },
 });

@@ -89,6 +89,10 @@ export const courierDarija: typeof courierFr = {
     yourEarning: 'الربح ديالك',
     reject: 'رفض',
     accept: 'قبل',
+    advanceShop: 'غادي تخلّص للمحل',
+    advanceErrand: 'المشتريات، ماشي كثر من',
+    fromYou: 'على {km} كم منك',
+    fromPickup: 'على {km} كم من بلاصة الاستلام',
   },
   active: {
     title: 'المهمة الحالية',

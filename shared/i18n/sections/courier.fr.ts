@@ -88,6 +88,10 @@ export const courierFr = {
     yourEarning: 'Ton gain',
     reject: 'Refuser',
     accept: 'Accepter',
+    advanceShop: 'À avancer au commerce',
+    advanceErrand: 'Achats à avancer, au plus',
+    fromYou: 'À {km} km de toi',
+    fromPickup: 'À {km} km du retrait',
   },
   active: {
     title: 'Mission en cours',

@@ -126,6 +126,11 @@ export const merchantDarija: typeof merchantFr = {
     prepTime: 'وقت التوجاد',
     reject: 'رفض',
     accept: 'قبل',
+    rejectWhy: 'السبب للكليان (اختياري)',
+    rejectPlaceholder: 'السلعة سالات، المحل مسدود…',
+    rejectHint: 'الكليان غادي يقراه مع الإلغاء ديال الكوموند ديالو.',
+    rejectConfirm: 'رفض الكوموند',
+    rejectKeep: 'ما نرفضش',
   },
   active: {
     stepAccepted: 'مقبولة',

@@ -127,6 +127,11 @@ export const merchantFr = {
     prepTime: 'Temps de préparation',
     reject: 'Refuser',
     accept: 'Accepter',
+    rejectWhy: 'Raison pour le client (facultatif)',
+    rejectPlaceholder: 'Rupture de stock, fermeture…',
+    rejectHint: 'Le client la lit avec l’annulation de sa commande.',
+    rejectConfirm: 'Refuser la commande',
+    rejectKeep: 'Ne pas refuser',
   },
   active: {
     stepAccepted: 'Acceptée',

@@ -1,0 +1,259 @@
+// The operators' day in the web build: applications, documents, a cancelled order, a courier's cash and a
+// credit adjustment, each decided in the operator space and seen by the person it concerns.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { darija, fr, type Catalog } from '../shared/i18n';
+import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
+import { Backend } from './orderFlow';
+import { eventually, orderNumber, statValue, stillShot, withSpacesApp } from './spaces';
+
+const OPERATOR_EMAIL = 'operateur@selvor.test';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const backend = new Backend(apiUrl);
+
+function phone(): string {
+  return `06${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+async function enterOperatorSpace(page: Page, catalog: Catalog): Promise<void> {
+  await page.getByRole('tab', { name: catalog.tabs.account }).click();
+  await page.getByRole('button', { name: catalog.spaces.operator, exact: true }).click();
+  await page.getByRole('tab', { name: catalog.operator.tabs.requests }).waitFor();
+}
+
+/** A row of a list, found by a text it shows, and the buttons of the card it stands in. */
+function cardOf(page: Page, text: string) {
+  return page
+    .locator('div')
+    .filter({ hasText: text })
+    .filter({ has: page.getByRole('button') })
+    .last();
+}
+
+async function decideWithReason(page: Page, card: ReturnType<typeof cardOf>, action: string, reason: string) {
+  await card.getByRole('button', { name: action, exact: true }).click();
+  await page
+    .getByLabel(fr.operator.order.reason)
+    .or(page.getByLabel(darija.operator.order.reason))
+    .fill(reason);
+  await page
+    .getByRole('button', { name: fr.operator.order.confirm })
+    .or(page.getByRole('button', { name: darija.operator.order.confirm }))
+    .click();
+}
+
+async function uploadDocument(token: string): Promise<void> {
+  const form = new FormData();
+  form.append('type', 'ID_CARD');
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'cin.png');
+  const answer = await fetch(`${apiUrl}/api/v1/courier/documents`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(answer.status, 200);
+}
+
+describe("the operators' day", () => {
+  it('approves a courier and a shop, checks a document and cancels a waiting order, in French', async () => {
+    const operatorToken = await backend.signIn(OPERATOR_EMAIL, lastSignInCode);
+    await backend.call('/api/v1/me', { token: operatorToken, method: 'PATCH', body: { language: 'FR' } });
+
+    // A new courier and a new shop apply from their client accounts.
+    const courierEmail = uniqueEmail('candidat');
+    const courierToken = await backend.signUp(courierEmail, 'Amine Candidat', lastSignInCode);
+    await backend.call('/api/v1/onboarding/courier', {
+      token: courierToken,
+      method: 'POST',
+      body: { vehicleType: 'Moto', phone: phone() },
+    });
+    const shopEmail = uniqueEmail('boutique');
+    const shopToken = await backend.signUp(shopEmail, 'Leila Boutique', lastSignInCode);
+    const shopName = `Chez Leila ${Date.now() % 10_000}`;
+    await backend.call('/api/v1/onboarding/merchant', {
+      token: shopToken,
+      method: 'POST',
+      body: { name: shopName, category: 'GROCERY', phone: phone() },
+    });
+    // A client whose order waits for the shop.
+    const clientToken = await backend.signUp(uniqueEmail('attente'), 'Hamza Attente', lastSignInCode);
+    const orderId = await backend.placeOrder(clientToken);
+
+    await withSpacesApp(
+      async ({ page }) => {
+        await enterOperatorSpace(page, fr);
+        await page.getByRole('button', { name: new RegExp(orderNumber(orderId)) }).waitFor();
+        await stillShot(page, 'operator-board-fr');
+
+        await page.getByRole('tab', { name: fr.operator.tabs.requests }).click();
+        const courierCard = cardOf(page, courierEmail);
+        await courierCard.getByRole('button', { name: fr.operator.requests.approve }).click();
+        await courierCard.waitFor({ state: 'detached' });
+        const shopCard = cardOf(page, shopEmail);
+        await shopCard.getByRole('button', { name: fr.operator.requests.approve }).click();
+        await shopCard.waitFor({ state: 'detached' });
+
+        // The approved courier sends a document; the operator sees it and verifies it.
+        await uploadDocument(courierToken);
+        await page.getByRole('tab', { name: fr.operator.tabs.board }).click();
+        await page.getByRole('tab', { name: fr.operator.tabs.requests }).click();
+        const documentCard = cardOf(page, courierEmail);
+        await documentCard.getByRole('button', { name: fr.operator.requests.showDocument }).click();
+        await documentCard.getByRole('img', { name: fr.courier.documents.idCard }).waitFor();
+        await stillShot(page, 'operator-requests-fr');
+        await documentCard.getByRole('button', { name: fr.operator.requests.verify }).click();
+        await documentCard.waitFor({ state: 'detached' });
+
+        // The waiting order is cancelled with a reason.
+        await page.getByRole('tab', { name: fr.operator.tabs.board }).click();
+        await page
+          .getByRole('button', { name: new RegExp(orderNumber(orderId)) })
+          .first()
+          .click();
+        await page.getByText(fr.operator.order.timeline).waitFor();
+        await decideWithReason(page, page.locator('body'), fr.operator.order.cancel, 'Commerce injoignable');
+        await page.getByText('Commerce injoignable').first().waitFor();
+        await stillShot(page, 'operator-order-fr');
+      },
+      { token: operatorToken },
+    );
+
+    const onboarding = await backend.call<{ courierStatus?: string }>('/api/v1/onboarding/status', {
+      token: courierToken,
+    });
+    assert.equal(onboarding.courierStatus, 'ACTIVE');
+    const { documents } = await backend.call<{ documents: { status: string }[] }>(
+      '/api/v1/courier/documents',
+      {
+        token: courierToken,
+      },
+    );
+    assert.deepEqual(
+      documents.map((d) => d.status),
+      ['VERIFIED'],
+    );
+    const shops = await backend.call<{ merchants?: unknown }>('/api/v1/merchant/me', { token: shopToken });
+    assert.ok(shops);
+
+    // The client reads the cancellation and who made it.
+    await withSpacesApp(
+      async ({ page }) => {
+        await page.getByRole('tab', { name: fr.tabs.orders }).click();
+        await page.getByText(fr.status.cancelled).first().click();
+        await page.getByText(fr.order.cancelledTitle).waitFor();
+        await page.getByText(/\(par Selvor\)/).waitFor();
+        await page.getByText('Commerce injoignable').waitFor();
+      },
+      { token: clientToken },
+    );
+  });
+
+  it("settles a courier's cash and adjusts a client's credit, in Darija", async () => {
+    const operatorToken = await backend.signIn(OPERATOR_EMAIL, lastSignInCode);
+    await backend.call('/api/v1/me', { token: operatorToken, method: 'PATCH', body: { language: 'DARIJA' } });
+    const clientEmail = uniqueEmail('credit');
+    const clientToken = await backend.signUp(clientEmail, 'Salma Credit', lastSignInCode);
+
+    // A courier back from a cash delivery holds 50 DH more than the float.
+    const courierEmail = uniqueEmail('caisse');
+    const courierToken = await backend.signUp(courierEmail, 'Karim Caisse', lastSignInCode);
+    await backend.call('/api/v1/onboarding/courier', {
+      token: courierToken,
+      method: 'POST',
+      body: { vehicleType: 'Moto', phone: phone() },
+    });
+    const { applications } = await backend.call<{ applications: { id: string; email: string }[] }>(
+      '/api/v1/ops/applications',
+      { token: operatorToken },
+    );
+    const application = applications.find((a) => a.email === courierEmail);
+    assert.ok(application);
+    await backend.call(`/api/v1/ops/applications/${application.id}/approve`, {
+      token: operatorToken,
+      method: 'POST',
+      body: {},
+    });
+    const db = new Database(process.env.E2E_DATABASE_FILE!);
+    const courierId = (db.prepare('select id from users where email = ?').get(courierEmail) as { id: string })
+      .id;
+    db.prepare(
+      "insert into courier_ledger (courier_id, order_id, kind, amount, created_at) values (?, null, 'CASH_COLLECTED', 50, ?)",
+    ).run(courierId, new Date().toISOString());
+    db.close();
+    const before = await backend.call<{ float: { balance: number } }>('/api/v1/courier/earnings', {
+      token: courierToken,
+    });
+
+    await withSpacesApp(
+      async ({ page }) => {
+        await enterOperatorSpace(page, darija);
+        await page.getByRole('tab', { name: darija.operator.tabs.couriers }).click();
+        const card = cardOf(page, courierEmail);
+        const settle = card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) });
+        await settle.click();
+        await settle.waitFor({ state: 'detached' });
+        await page
+          .locator('div')
+          .filter({ hasText: courierEmail })
+          .filter({ hasText: darija.operator.couriers.settled })
+          .last()
+          .waitFor();
+        await stillShot(page, 'operator-couriers-darija');
+
+        await page.getByRole('tab', { name: darija.operator.tabs.more }).click();
+        await page.getByLabel(darija.operator.more.searchPlaceholder).fill(clientEmail);
+        await page.getByRole('button', { name: 'Salma Credit' }).click();
+        await page.getByRole('button', { name: darija.operator.account.adjust }).click();
+        await page.getByLabel(darija.operator.account.amount).fill('12,5');
+        await page.getByLabel(darija.operator.order.reason).fill('تأخير فالتوصيل');
+        await page.getByRole('button', { name: darija.operator.order.confirm }).click();
+        await page.getByText(darija.referral.reasons.adjustment).waitFor();
+        assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+        await stillShot(page, 'operator-account-darija');
+      },
+      { token: operatorToken, rtl: true },
+    );
+
+    await eventually(async () => {
+      const after = await backend.call<{ float: { balance: number } }>('/api/v1/courier/earnings', {
+        token: courierToken,
+      });
+      return after.float.balance === before.float.balance - 50;
+    }, 'the settlement reaches the courier');
+
+    // The courier's earnings screen shows the float without the settled cash.
+    await withSpacesApp(
+      async ({ page }) => {
+        await page.getByRole('tab', { name: fr.tabs.account }).click();
+        await page.getByRole('button', { name: fr.spaces.courier, exact: true }).click();
+        await page.getByRole('tab', { name: fr.courier.tabs.earnings }).click();
+        await eventually(
+          async () =>
+            (await statValue(page, fr.courier.earnings.inPocket)).startsWith(
+              String(before.float.balance - 50),
+            ),
+          'the earnings screen shows the new float',
+        );
+      },
+      { token: courierToken },
+    );
+
+    // The client reads the adjustment among the credit movements.
+    await withSpacesApp(
+      async ({ page }) => {
+        await page.getByRole('tab', { name: fr.tabs.account }).click();
+        await page.getByText(fr.referral.title).first().click();
+        await page.getByText(fr.referral.reasons.adjustment).waitFor();
+      },
+      { token: clientToken },
+    );
+  });
+});

@@ -1,0 +1,81 @@
+import { Text, View } from 'react-native';
+
+import { fetchCourierCash, settleCourierCash, useLoad, type CourierCash } from '../../api';
+import { useI18n } from '../../app/i18n';
+import { formatDH } from '../../shared/money';
+import { Badge } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
+import { ErrorLine } from '../auth/formParts';
+import { Empty, OperatorScreen, operatorStyles, Row } from './operatorParts';
+import { useOperatorAction } from './useOperatorAction';
+
+/** Each courier's float and what they owe, with the settlement of what was handed in. */
+export function OperatorCouriers() {
+  const { t, fill } = useI18n();
+  const couriers = useLoad((signal) => fetchCourierCash(signal), []);
+  const action = useOperatorAction();
+
+  const dueLine = (courier: CourierCash) => {
+    if (courier.due > 0) return fill(t('operator.couriers.due'), { amount: formatDH(courier.due) });
+    if (courier.due < 0) return fill(t('operator.couriers.owed'), { amount: formatDH(-courier.due) });
+    return t('operator.couriers.settled');
+  };
+
+  return (
+    <OperatorScreen title={t('operator.couriers.title')}>
+      {couriers.error ? <ErrorLine text={couriers.error} /> : null}
+      {action.error ? <ErrorLine text={action.error} /> : null}
+      {couriers.data?.map((courier) => (
+        <View key={courier.courierId} style={operatorStyles.actions}>
+          <Row
+            title={courier.name ?? courier.email}
+            lines={[
+              courier.name ? courier.email : null,
+              fill(t('operator.couriers.float'), { amount: formatDH(courier.float) }),
+              dueLine(courier),
+              courier.debt > 0
+                ? fill(t('operator.couriers.debt'), {
+                    amount: formatDH(courier.debt),
+                    cap: formatDH(courier.debtCap),
+                  })
+                : null,
+            ]}
+            end={
+              <Badge
+                label={t(
+                  courier.onMission
+                    ? 'operator.couriers.onMission'
+                    : courier.isOnline
+                      ? 'operator.couriers.online'
+                      : 'operator.couriers.offline',
+                )}
+                variant={
+                  courier.overDebtCap ? 'clay' : courier.isOnline || courier.onMission ? 'green' : 'gold'
+                }
+              />
+            }
+          />
+          {courier.due !== 0 ? (
+            <Button
+              title={`${t('operator.couriers.settle')} · ${formatDH(Math.abs(courier.due))}`}
+              busy={action.busy === courier.courierId}
+              onPress={() =>
+                action.run(
+                  courier.courierId,
+                  () => settleCourierCash(courier.courierId, 'due'),
+                  couriers.reload,
+                )
+              }
+            />
+          ) : null}
+          {courier.position ? (
+            <Text style={operatorStyles.muted}>
+              {courier.position.lat.toFixed(4)}, {courier.position.lng.toFixed(4)}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+      {couriers.data?.length === 0 ? <Empty text={t('operator.couriers.empty')} /> : null}
+    </OperatorScreen>
+  );
+}

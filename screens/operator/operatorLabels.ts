@@ -1,0 +1,24 @@
+import type { Catalog } from '../../shared/i18n';
+
+type Translate = (key: string) => string;
+
+/** "order.cancel" reads as the catalogue's `operator.actions.orderCancel`; an unknown action as it is. */
+export function decisionLabel(t: Translate, catalog: Catalog, action: string): string {
+  const [kind, verb = ''] = action.split('.');
+  const key = `${kind}${verb.charAt(0).toUpperCase()}${verb.slice(1)}`;
+  return Object.prototype.hasOwnProperty.call(catalog.operator.actions, key)
+    ? t(`operator.actions.${key}`)
+    : action;
+}
+
+export function ledgerLabel(t: Translate, catalog: Catalog, kind: string): string {
+  return Object.prototype.hasOwnProperty.call(catalog.operator.ledger, kind)
+    ? t(`operator.ledger.${kind}`)
+    : kind;
+}
+
+export function senderLabel(t: Translate, role: string): string {
+  if (role === 'CLIENT') return t('operator.order.client');
+  if (role === 'COURIER') return t('operator.order.courier');
+  return role;
+}

@@ -1,0 +1,223 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../../app/i18n';
+import { CANCELLED_STATUSES } from '../../shared/vocabulary';
+import { BackButton } from '../../ui/BackButton';
+import { Badge, type BadgeVariant } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
+import { Input } from '../../ui/Input';
+import { colors, fonts } from '../../ui/theme';
+import { ErrorLine } from '../auth/formParts';
+
+/** A screen of the operators' space: its title, an optional way back, and scrolling content. */
+export function OperatorScreen({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children: ReactNode;
+}) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        {onBack ? <BackButton onPress={onBack} label={t('common.back')} /> : null}
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </View>
+  );
+}
+
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** A line of a list: a title, lines under it, something at the end, pressable when it opens a record. */
+export function Row({
+  title,
+  lines = [],
+  end,
+  onPress,
+  label,
+}: {
+  title: string;
+  lines?: (string | null | undefined)[];
+  end?: ReactNode;
+  onPress?: () => void;
+  label?: string;
+}) {
+  const body = (
+    <>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {lines.filter(Boolean).map((line, index) => (
+          <Text key={index} style={styles.rowLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {end}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? title}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+export function Empty({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
+export function statusVariant(status: string): BadgeVariant {
+  if ((CANCELLED_STATUSES as readonly string[]).includes(status) || status === 'DISPUTED') return 'clay';
+  if (status === 'DELIVERED' || status === 'CLOSED') return 'green';
+  return 'gold';
+}
+
+export function StatusBadge({ label, status }: { label: string; status: string }) {
+  return <Badge label={label} variant={statusVariant(status)} />;
+}
+
+/**
+ * A decision that needs a reason: the field opens under the button that asked for it, and the decision
+ * is sent with the trimmed reason (and an amount when asked).
+ */
+export function ReasonForm({
+  action,
+  busy,
+  onSubmit,
+  amountLabel,
+  destructive,
+}: {
+  action: string;
+  busy: boolean;
+  onSubmit: (reason: string, amount: number | null) => void;
+  amountLabel?: string;
+  destructive?: boolean;
+}) {
+  const { t } = useI18n();
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [amount, setAmount] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  if (!open) {
+    return (
+      <Button title={action} variant={destructive ? 'ghost' : 'primary'} onPress={() => setOpen(true)} />
+    );
+  }
+  const submit = () => {
+    let value: number | null = null;
+    if (amountLabel) {
+      value = Number(amount.replace(',', '.').trim());
+      if (amount.trim() === '' || !Number.isFinite(value)) {
+        setInvalid(true);
+        return;
+      }
+    }
+    setInvalid(false);
+    onSubmit(reason.trim(), value);
+  };
+  return (
+    <View style={styles.form}>
+      <Text style={styles.formTitle}>{action}</Text>
+      {amountLabel ? (
+        <Input
+          label={amountLabel}
+          value={amount}
+          onChangeText={setAmount}
+          keyboardType="numbers-and-punctuation"
+        />
+      ) : null}
+      <Input label={t('operator.order.reason')} value={reason} onChangeText={setReason} maxLength={500} />
+      {invalid ? <ErrorLine text={t('operator.zone.invalidNumber')} /> : null}
+      <View style={styles.formButtons}>
+        <Button
+          title={t('common.cancel')}
+          variant="ghost"
+          onPress={() => setOpen(false)}
+          style={styles.flex}
+        />
+        <Button
+          title={t('operator.order.confirm')}
+          busy={busy}
+          disabled={reason.trim() === ''}
+          onPress={submit}
+          style={styles.flex}
+        />
+      </View>
+    </View>
+  );
+}
+
+export const operatorStyles = StyleSheet.create({
+  amount: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  muted: { fontSize: 13, color: colors.muted },
+  actions: { gap: 10 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.sand },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  title: { flex: 1, fontFamily: fonts.display, fontSize: 24, color: colors.ink },
+  content: {
+    paddingHorizontal: 16,
+    paddingBottom: 32,
+    gap: 18,
+    width: '100%',
+    maxWidth: 900,
+    alignSelf: 'center',
+  },
+  section: { gap: 8 },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: colors.muted,
+    textTransform: 'uppercase',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  rowLine: { fontSize: 13, color: colors.muted },
+  empty: { fontSize: 14, color: colors.muted, paddingVertical: 6 },
+  form: { gap: 10, backgroundColor: colors.card, borderRadius: 14, padding: 14 },
+  formTitle: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  formButtons: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+});
