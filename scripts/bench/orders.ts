@@ -4,7 +4,8 @@
 // variants interleaved, several rounds, median and spread. A third variant is this tree with
 // `synchronous = NORMAL`, which shows what writing every commit to disk costs.
 //
-//   npx tsx scripts/bench/orders.ts [--base <commit>] [--rounds 5] [--requests 150] [--couriers 500]
+//   npx tsx scripts/bench/orders.ts [--base <commit>] [--rounds 5] [--requests 150] [--errand-requests 40]
+//                                   [--couriers 500]
 //
 // Push messages go to a local stand-in for Expo's service that answers after EXPO_DELAY_MS, as a real one does.
 import { execFileSync } from 'node:child_process';
@@ -25,6 +26,7 @@ const BASE = option('base', 'b7c5654');
 const ROUNDS = Number(option('rounds', '5'));
 const REQUESTS = Number(option('requests', '150'));
 const COURIERS = Number(option('couriers', '500'));
+const ERRAND_REQUESTS = Number(option('errand-requests', '40'));
 const CONCURRENCY = 4;
 const EXPO_DELAY_MS = 40;
 
@@ -70,6 +72,8 @@ type Variant = {
   clients: string[];
   shopBody: unknown;
   errandBody: unknown;
+  /** Waits until the pushes of the requests sent so far have left (nothing to wait for where they left inline). */
+  settle: () => Promise<void>;
   close: () => Promise<void>;
 };
 
@@ -141,6 +145,9 @@ async function startVariant(
     clients,
     shopBody: fixtures.catalogOrderBody(shop),
     errandBody: fixtures.freeFormBody(),
+    settle: async () => {
+      await ctx.notifier.drain?.();
+    },
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -148,13 +155,23 @@ async function startVariant(
   };
 }
 
-/** Median milliseconds per request over `REQUESTS` requests sent by `CONCURRENCY` clients at once. */
-async function round(variant: Variant, path: string, body: unknown): Promise<number> {
+/**
+ * Median milliseconds per request over `count` requests sent by `CONCURRENCY` clients at once, and the
+ * milliseconds from the first request until its pushes had all left. Each variant's sending is finished
+ * before the next variant's round, since they share this process.
+ */
+async function round(
+  variant: Variant,
+  path: string,
+  body: unknown,
+  count: number,
+): Promise<{ reply: number; sent: number }> {
+  const started = performance.now();
   const times: number[] = [];
   let next = 0;
   await Promise.all(
     variant.clients.map(async (token) => {
-      while (next < REQUESTS) {
+      while (next < count) {
         next += 1;
         const began = performance.now();
         const response = await fetch(variant.baseUrl + path, {
@@ -168,7 +185,8 @@ async function round(variant: Variant, path: string, body: unknown): Promise<num
       }
     }),
   );
-  return median(times);
+  await variant.settle();
+  return { reply: median(times), sent: performance.now() - started };
 }
 
 function median(values: number[]): number {
@@ -186,32 +204,42 @@ async function main(): Promise<void> {
     await startVariant('now, synchronous=NORMAL', root, expo.url, 'NORMAL'),
   ];
   const routes = [
-    { label: 'POST /orders (shop order)', path: '/api/v1/orders', body: (v: Variant) => v.shopBody },
+    {
+      label: 'POST /orders (shop order)',
+      path: '/api/v1/orders',
+      body: (v: Variant) => v.shopBody,
+      count: REQUESTS,
+    },
     {
       label: `POST /orders/free-form (${COURIERS} couriers told)`,
       path: '/api/v1/orders/free-form',
       body: (v: Variant) => v.errandBody,
+      count: ERRAND_REQUESTS,
     },
   ];
   try {
     for (const route of routes) {
       const medians = new Map<string, number[]>(variants.map((v) => [v.label, []]));
+      const sentIn = new Map<string, number[]>(variants.map((v) => [v.label, []]));
       for (let r = 0; r < ROUNDS; r++) {
         // Interleaved, and the order rotates each round so that no variant always runs first.
         for (let i = 0; i < variants.length; i++) {
           const variant = variants[(i + r) % variants.length];
-          medians.get(variant.label)!.push(await round(variant, route.path, route.body(variant)));
+          const { reply, sent } = await round(variant, route.path, route.body(variant), route.count);
+          medians.get(variant.label)!.push(reply);
+          sentIn.get(variant.label)!.push(sent);
         }
       }
       const baseline = median(medians.get(variants[0].label)!);
       console.log(
-        `\n${route.label}: median ms per request over ${ROUNDS} rounds of ${REQUESTS}, ${CONCURRENCY} at once`,
+        `\n${route.label}: median ms per request over ${ROUNDS} rounds of ${route.count}, ${CONCURRENCY} at once`,
       );
       console.log(
         'variant'.padEnd(30),
         'median'.padStart(8),
         'spread'.padStart(16),
         'ratio to before'.padStart(17),
+        'round, pushes sent'.padStart(20),
       );
       for (const variant of variants) {
         const values = medians.get(variant.label)!;
@@ -222,6 +250,7 @@ async function main(): Promise<void> {
           m.toFixed(2).padStart(8),
           spread.padStart(16),
           `${(m / baseline).toFixed(2)}×`.padStart(17),
+          `${(median(sentIn.get(variant.label)!) / 1000).toFixed(2)} s`.padStart(20),
         );
       }
     }
