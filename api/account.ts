@@ -26,6 +26,9 @@ export interface User {
 export interface OnboardingStatus {
   courierStatus?: AccountStatus | string | null;
   merchantStatus?: AccountStatus | string | null;
+  /** The operators' reason when they refused the application. */
+  courierRefusalReason?: string | null;
+  merchantRefusalReason?: string | null;
 }
 
 /** The answer of a Google sign-in whose account still lacks a complete profile. */

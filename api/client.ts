@@ -252,24 +252,39 @@ export async function deleteAddress(id: string): Promise<void> {
   await request(apiPath`/api/v1/addresses/${id}`, { method: 'DELETE' });
 }
 
-export async function createCatalogOrder(order: NewCatalogOrder): Promise<ClientOrder | undefined> {
+/** The key under which the backend places an order once, however often the same attempt is sent. */
+function placingHeaders(idempotencyKey: string | undefined): Record<string, string> | undefined {
+  return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+}
+
+export async function createCatalogOrder(
+  order: NewCatalogOrder,
+  idempotencyKey?: string,
+): Promise<ClientOrder | undefined> {
   const body = {
     merchantId: order.merchantId,
     items: order.items.map((item) => ({ productId: item.productId, quantity: item.quantity })),
     paymentMethod: order.paymentMethod,
     delivery: { lat: order.delivery.lat, lng: order.delivery.lng, note: order.delivery.note },
   };
-  return (await request<{ order?: ClientOrder }>('/api/v1/orders', { method: 'POST', body })).order;
+  const headers = placingHeaders(idempotencyKey);
+  return (await request<{ order?: ClientOrder }>('/api/v1/orders', { method: 'POST', body, headers })).order;
 }
 
-export async function createFreeFormOrder(order: NewFreeFormOrder): Promise<ClientOrder | undefined> {
+export async function createFreeFormOrder(
+  order: NewFreeFormOrder,
+  idempotencyKey?: string,
+): Promise<ClientOrder | undefined> {
   const body = {
     description: order.description,
     pickupLocationText: order.pickupLocationText,
     paymentMethod: order.paymentMethod,
     delivery: { lat: order.delivery.lat, lng: order.delivery.lng, note: order.delivery.note },
   };
-  return (await request<{ order?: ClientOrder }>('/api/v1/orders/free-form', { method: 'POST', body })).order;
+  const headers = placingHeaders(idempotencyKey);
+  return (
+    await request<{ order?: ClientOrder }>('/api/v1/orders/free-form', { method: 'POST', body, headers })
+  ).order;
 }
 
 export async function fetchMyOrders(signal?: AbortSignal): Promise<ClientOrder[] | undefined> {

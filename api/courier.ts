@@ -59,6 +59,9 @@ export interface Mission {
   expectsMerchantCode?: boolean | null;
   expectsCode?: boolean | null;
   createdAt?: string | null;
+  /** Who ended the mission before delivery ("MERCHANT", "OPERATOR", ...), and why. */
+  cancelledBy?: string | null;
+  cancelReason?: string | null;
 }
 
 export interface CourierDocument {

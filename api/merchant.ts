@@ -151,6 +151,8 @@ export interface MerchantHomeData {
   history: MerchantOrderSummary[];
   /** The current month's figures, without its order lines. */
   month: Omit<SalesReport, 'orders'>;
+  /** Today's business: orders the shop took on today (in progress or delivered), with their totals. */
+  today?: { count: number; revenue: number };
 }
 
 /** What the shop's home shows, in one read. */
@@ -162,6 +164,7 @@ export async function fetchMerchantHome(signal?: AbortSignal): Promise<MerchantH
     active: answer.active ?? [],
     history: answer.history ?? [],
     month: answer.month ?? { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+    ...(answer.today ? { today: answer.today } : {}),
   };
 }
 

@@ -558,6 +558,30 @@ describe('backend operations', () => {
     if ('gives' in operation) expect(given).toEqual(operation.gives);
   });
 
+  it.each([
+    [
+      'createCatalogOrder',
+      () =>
+        loaded.api.createCatalogOrder(
+          { merchantId: 'm1', items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH', delivery },
+          'k1-attempt',
+        ),
+    ],
+    [
+      'createFreeFormOrder',
+      () =>
+        loaded.api.createFreeFormOrder(
+          { description: 'Pain', pickupLocationText: 'Hanout', paymentMethod: 'CASH', delivery },
+          'k1-attempt',
+        ),
+    ],
+  ])('%s sends the placing key it is given', async (_name, place) => {
+    backend.answer({ body: { order: { id: 'o1' } } });
+    await place();
+    expect(backend.requests[0].headers['idempotency-key']).toBe('k1-attempt');
+    expect(backend.requests[0].headers['accept-language']).toBe('fr');
+  });
+
   it('fails with the backend’s own words', async () => {
     backend.answer({ status: 409, body: { error: 'Cette mission n’est plus disponible.' } });
     await expect(loaded.api.acceptMission('m1')).rejects.toThrow('Cette mission n’est plus disponible.');

@@ -24,8 +24,15 @@ export interface ShopOrderEvent {
   status: string;
 }
 
-type SubscribeEvent = 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe';
-type ListenedEvent = 'order:update' | 'order:message' | 'zone:order-event' | 'shop:order-event';
+export interface BoardOrderEvent {
+  board: string;
+  orderId: string;
+  status: string;
+}
+
+type SubscribeEvent = 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe' | 'ops:subscribe';
+type ListenedEvent =
+  'order:update' | 'order:message' | 'zone:order-event' | 'shop:order-event' | 'ops:order-event';
 
 interface Subscription {
   subscribeEvent: SubscribeEvent;
@@ -35,11 +42,12 @@ interface Subscription {
 }
 
 /** Which field of each event's payload names the order or zone it concerns. */
-const KEY_FIELDS: Readonly<Record<ListenedEvent, 'orderId' | 'zoneId' | 'merchantId'>> = {
+const KEY_FIELDS: Readonly<Record<ListenedEvent, 'orderId' | 'zoneId' | 'merchantId' | 'board'>> = {
   'order:update': 'orderId',
   'order:message': 'orderId',
   'zone:order-event': 'zoneId',
   'shop:order-event': 'merchantId',
+  'ops:order-event': 'board',
 };
 
 // A server that drops the connection on purpose is asked again after this pause; socket.io reconnects
@@ -137,6 +145,11 @@ export function subscribeToShop(
   handler: (event: ShopOrderEvent) => void,
 ) {
   return subscribe('shop:subscribe', 'shop:order-event', merchantId, handler);
+}
+
+/** The operators' board: runs `handler` when any order changes status (operators only). */
+export function subscribeToBoard(handler: (event: BoardOrderEvent) => void) {
+  return subscribe('ops:subscribe', 'ops:order-event', 'board', handler);
 }
 
 /**

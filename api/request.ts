@@ -84,6 +84,8 @@ export interface RequestOptions {
   /** Only an explicit false leaves the session token out. */
   auth?: boolean;
   signal?: AbortSignal;
+  /** Extra headers of this one request (the placing key, for example). */
+  headers?: Record<string, string>;
 }
 
 /** The body as a JSON record; an empty body, or one that is not a JSON object, counts as an empty record. */
@@ -137,7 +139,7 @@ export async function request<T extends object = JsonRecord>(
 ): Promise<T> {
   const language = currentLanguage;
   const { signal } = options;
-  const headers: Record<string, string> = { 'Accept-Language': languageHeader(language) };
+  const headers: Record<string, string> = { ...options.headers, 'Accept-Language': languageHeader(language) };
 
   if (options.auth !== false) {
     try {

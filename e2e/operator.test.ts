@@ -91,6 +91,11 @@ describe("the operators' day", () => {
       async ({ page }) => {
         await enterOperatorSpace(page, fr);
         await page.getByRole('button', { name: new RegExp(orderNumber(orderId)) }).waitFor();
+        // An order placed while the board is shown appears without waiting for the next reading.
+        const liveOrderId = await backend.placeOrder(clientToken);
+        await page
+          .getByRole('button', { name: new RegExp(orderNumber(liveOrderId)) })
+          .waitFor({ timeout: 3_000 });
         await stillShot(page, 'operator-board-fr');
 
         await page.getByRole('tab', { name: fr.operator.tabs.requests }).click();

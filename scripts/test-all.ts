@@ -48,6 +48,8 @@ const steps: Step[] = [
     command: ['npx', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', 'scripts/start.test.ts'],
     counts: nodeTestCounts,
   },
+  // A web-only import or a platform file without its phone twin breaks these, not the web build.
+  { name: 'phone bundles', command: ['npx', 'tsx', 'scripts/phoneBundles.ts'], counts: single },
   { name: 'browser tests', command: ['npm', 'run', '--silent', 'test:e2e'], counts: nodeTestCounts },
 ];
 

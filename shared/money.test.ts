@@ -8,9 +8,11 @@ import {
   merchantPayoutFor,
   merchantReadiness,
   orderCashFlow,
+  orderTotal,
   priceBreakdown,
   roundCash,
   settlementDue,
+  storedPrice,
 } from './money';
 
 describe('formatAmount and formatDH', () => {
@@ -147,6 +149,37 @@ describe('orderCashFlow', () => {
       courierEarnings: 11.3,
       netToPlatform: 0.2,
     });
+  });
+});
+
+describe('orderTotal', () => {
+  it.each([
+    ['cents in cash go to the cash step', 19.99, 12, 0, false, 32],
+    ['a credit leaving 111.2 in cash', 102.5, 12, 3.3, false, 111],
+    ['a half going up', 20.25, 0, 0, false, 20.5],
+    ['a credit covering the whole gross', 30, 12, 42, false, 0],
+    ['online keeps the cents', 19.99, 12, 0, true, 31.99],
+    ['online with a credit', 102.5, 12, 3.3, true, 111.2],
+  ])('%s', (_, subtotal, fees, creditApplied, paidOnline, total) => {
+    const order = { subtotal, deliveryFee: fees - 2, serviceFee: 2, creditApplied, paidOnline };
+    expect(orderTotal(order)).toBe(total);
+    if (!paidOnline) expect(orderTotal(order)).toBe(orderCashFlow(order).clientCollected);
+  });
+});
+
+describe('storedPrice', () => {
+  it.each([
+    [12.345, 12.35],
+    [0.005, 0.01],
+    [0.004, undefined],
+    [1e-320, undefined],
+    [0, undefined],
+    [-3, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    ['12', undefined],
+  ])('keeps %p as %p', (value, stored) => {
+    expect(storedPrice(value)).toBe(stored);
   });
 });
 

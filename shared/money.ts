@@ -18,6 +18,13 @@ export function roundCents(amount: number): number {
   return roundHalfUp(amount * 100) / 100;
 }
 
+/** A price as it is kept, to the cent; one that is not a number or rounds to nothing is no price. */
+export function storedPrice(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  const cents = roundCents(value);
+  return cents > 0 ? cents : undefined;
+}
+
 export interface DeliveryFeeTerms {
   base: number;
   perKm: number;
@@ -71,6 +78,25 @@ export function orderCashFlow(order: OrderAmounts): OrderCashFlow {
     courierEarnings: order.deliveryFee,
     netToPlatform: roundCents(clientCollected - merchantPayout - order.deliveryFee),
   };
+}
+
+export interface ClientCharge {
+  subtotal: number;
+  deliveryFee: number;
+  serviceFee: number;
+  creditApplied: number;
+  paidOnline: boolean;
+}
+
+/**
+ * What the client pays for an order: in cash the amount that changes hands at the door (on the cash step),
+ * online the gross less the credit to the cent.
+ */
+export function orderTotal(order: ClientCharge): number {
+  if (order.paidOnline) {
+    return roundCents(order.subtotal + order.deliveryFee + order.serviceFee - order.creditApplied);
+  }
+  return orderCashFlow(order).clientCollected;
 }
 
 export function floatBalance(entries: readonly { amount: number }[]): number {

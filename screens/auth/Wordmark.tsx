@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LeftToRight } from '../../ui/LeftToRight';
 import { colors, fonts } from '../../ui/theme';
 
 export interface WordmarkProps {
@@ -15,7 +16,8 @@ const WORD = 'Selvor';
 /** The name drawn as text, with a coloured dot laid over it; every measure follows `size`. */
 export function Wordmark({ size = 32, color = colors.ink, withDot = true, align = 'start' }: WordmarkProps) {
   return (
-    <View style={[styles.box, align === 'center' ? styles.center : styles.start]}>
+    // Left to right in every layout, so the dot keeps its place over the Latin letters.
+    <LeftToRight style={align === 'center' ? styles.center : styles.start}>
       <Text
         accessibilityRole="header"
         accessibilityLabel={WORD}
@@ -39,13 +41,11 @@ export function Wordmark({ size = 32, color = colors.ink, withDot = true, align 
           ]}
         />
       ) : null}
-    </View>
+    </LeftToRight>
   );
 }
 
 const styles = StyleSheet.create({
-  // Left to right in every layout, so the dot keeps its place over the Latin letters.
-  box: { direction: 'ltr' },
   start: { alignSelf: 'flex-start' },
   center: { alignSelf: 'center' },
   word: { fontFamily: fonts.display, letterSpacing: -0.5 },

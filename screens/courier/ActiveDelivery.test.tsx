@@ -285,6 +285,27 @@ test('an order event reloads the mission and the screen follows it', async () =>
   expect(isCurrentStep('En livraison')).toBe(true);
 });
 
+test.each([
+  ['with the shop’s reason', 'CANCELLED_MERCHANT', 'Plus de pain', 'Plus de pain'],
+  [
+    'without a reason',
+    'CANCELLED_OPERATOR',
+    null,
+    "Cette course a été annulée. Tu n'as rien à faire de plus.",
+  ],
+])('a mission cancelled under way leaves the delivery %s', async (_case, status, reason, text) => {
+  const { onDone } = await show(catalogueMission);
+  shown = { ...catalogueMission, status, cancelReason: reason };
+  const onEvent = jest.mocked(realtime.useOrderRealtime).mock.lastCall![1];
+  await act(async () => onEvent({ orderId: 'm1', status }));
+  expect(screen.getByText('Course annulée')).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /J'ai payé/ })).toBeNull();
+  expect(jest.mocked(useShareCourierLocation).mock.lastCall![0]).toBe(false);
+  await press('Retour aux missions');
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
 test('a mission that cannot be read keeps the spinner with the way back', async () => {
   request.mockRejectedValue(new ApiError('Mission introuvable.'));
   const { onBack } = await show(catalogueMission);

@@ -14,6 +14,7 @@ import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
 import { telLink } from '../../shared/phoneLink';
+import { isCancelled } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { StepBar } from '../../ui/StepBar';
@@ -91,6 +92,9 @@ export function ActiveDelivery({
   if (!mission) {
     return <LoadingMission onBack={onBack} />;
   }
+  if (isCancelled(mission.status)) {
+    return <CancelledMission mission={mission} onDone={onDone} />;
+  }
 
   const advance = () => {
     if (running.current) return;
@@ -165,6 +169,26 @@ export function ActiveDelivery({
           <Button title={t('courier.active.contactSupport')} variant="ghost" onPress={onOpenSupport} />
         ) : null}
         <Button title={buttonTitle} busy={busy} onPress={advance} />
+      </View>
+    </View>
+  );
+}
+
+/** The shop or the operator ended the mission: nothing is left to do but to go back. */
+function CancelledMission({ mission, onDone }: { mission: Mission; onDone: () => void }) {
+  const { t } = useI18n();
+  const reason = mission.cancelReason?.trim();
+  return (
+    <View style={courierStyles.screen}>
+      <ScreenHeader title={t('courier.active.title')} subtitle={mission.pickupName ?? ''} onBack={onDone} />
+      <View style={[styles.middle, styles.ended]}>
+        <View style={[styles.panel, styles.clayPanel]} accessibilityRole="alert">
+          <SmallHeading color={colors.clayDeep}>{t('courier.active.cancelledTitle')}</SmallHeading>
+          <Text style={styles.panelHint}>{reason || t('courier.active.cancelledNoReason')}</Text>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <Button title={t('courier.active.backToMissions')} onPress={onDone} />
       </View>
     </View>
   );
@@ -340,6 +364,7 @@ const styles = StyleSheet.create({
   steps: { paddingHorizontal: 16, paddingBottom: 10 },
   middle: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
   contacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 6 },
+  ended: { flex: 1 },
   contact: { alignSelf: 'flex-start', paddingVertical: 4 },
   contactText: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
   // A number reads left to right in both languages.

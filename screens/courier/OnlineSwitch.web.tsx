@@ -1,5 +1,6 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { Switch } from 'react-native';
 
+import { LeftToRight } from '../../ui/LeftToRight';
 import { colors } from '../../ui/theme';
 import type { OnlineSwitchProps } from './OnlineSwitch';
 
@@ -13,7 +14,7 @@ export type { OnlineSwitchProps };
  */
 export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchProps) {
   return (
-    <View style={styles.ltr}>
+    <LeftToRight>
       <Switch
         accessibilityLabel={label}
         value={value}
@@ -23,10 +24,6 @@ export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchP
         thumbColor={colors.card}
         {...{ activeThumbColor: colors.card }}
       />
-    </View>
+    </LeftToRight>
   );
 }
-
-const styles = StyleSheet.create({
-  ltr: { direction: 'ltr' },
-});

@@ -1,6 +1,6 @@
 import type { Mission, MissionStatusDetails } from '../../api';
 import type { Point } from '../../shared/geography';
-import type { MissionAction } from '../../shared/vocabulary';
+import { isCancelled, type MissionAction } from '../../shared/vocabulary';
 
 export const ACTIVE_STEP_KEYS = [
   'courier.active.stepAccepted',
@@ -30,9 +30,14 @@ export function currentStep(status: string): number {
   }
 }
 
-/** The position is shared while the mission is under way. */
+/** The position is shared while the mission is under way; a cancelled one is over. */
 export function isUnderWay(mission: Mission | undefined): boolean {
-  return mission !== undefined && mission.status !== 'DELIVERED' && mission.status !== 'CLOSED';
+  return (
+    mission !== undefined &&
+    mission.status !== 'DELIVERED' &&
+    mission.status !== 'CLOSED' &&
+    !isCancelled(mission.status)
+  );
 }
 
 function hasPayout(mission: Mission): mission is Mission & { merchantPayout: number } {

@@ -1,4 +1,6 @@
-import { fetchOperatorBoard, orderNumber, useLoad, type BoardOrder } from '../../api';
+import { useEffect } from 'react';
+
+import { fetchOperatorBoard, orderNumber, subscribeToBoard, useLoad, type BoardOrder } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { statusLabel } from '../../shared/vocabulary';
@@ -6,13 +8,15 @@ import { Badge } from '../../ui/Badge';
 import { ErrorLine } from '../auth/formParts';
 import { Empty, OperatorScreen, Row, Section, StatusBadge } from './operatorParts';
 
-/** The board reads again this often while shown, so a waiting order climbs to the top by itself. */
-const BOARD_REFRESH_MS = 8_000;
+/** Besides every change heard live, the board reads again this often, so a waiting order climbs by itself. */
+const BOARD_REFRESH_MS = 30_000;
 
 /** The live board: what needs a person first, then every order under way, then couriers over their cap. */
 export function OperatorBoard({ onOpenOrder }: { onOpenOrder: (orderId: string) => void }) {
   const { t, fill, catalog } = useI18n();
   const board = useLoad((signal) => fetchOperatorBoard(signal), [], { refreshMs: BOARD_REFRESH_MS });
+  const { refresh } = board;
+  useEffect(() => subscribeToBoard(() => refresh()), [refresh]);
   const nobody = t('operator.board.nobody');
 
   const orderRow = (order: BoardOrder, withReason: boolean) => (

@@ -47,6 +47,8 @@ async function main(): Promise<void> {
       seedDemoData: true,
       logLevel: 'silent',
       port: 0,
+      // Every placed order stays open: the bound on a client's open orders would refuse all but the first.
+      maxOpenOrders: Number.MAX_SAFE_INTEGER,
     },
   );
   const { app, ctx } = await buildApp(settings);
@@ -104,9 +106,14 @@ async function main(): Promise<void> {
     // A short warm-up of each route, so the first measured one does not pay for the JIT.
     for (const target of [bare, ...targets]) await measure(baseUrl, target, 1);
 
+    const progress = (target: Target) => console.error(`measuring ${target.label} for ${SECONDS} s…`);
+    progress(bare);
     const baseline = await measure(baseUrl, bare, SECONDS);
     const rows = [baseline];
-    for (const target of targets) rows.push(await measure(baseUrl, target, SECONDS));
+    for (const target of targets) {
+      progress(target);
+      rows.push(await measure(baseUrl, target, SECONDS));
+    }
 
     console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, Node ${process.version}`);
     console.log(

@@ -151,6 +151,7 @@ async function main() {
     const results = new Map<number, Measure[]>(SIZES.map((n) => [n, []]));
     await measure(browser, web.url, SIZES[0]); // warm-up: caches, fonts, first compile of the bundle
     for (let round = 0; round < ROUNDS; round++) {
+      console.error(`round ${round + 1} of ${ROUNDS}…`);
       for (const count of SIZES) results.get(count)!.push(await measure(browser, web.url, count));
     }
 

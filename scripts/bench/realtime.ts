@@ -187,6 +187,7 @@ async function main() {
       const { orderId, session, page } = await openOrder(false);
       for (const [step, label] of courseSteps(orderId)) {
         if (realtime.length === REALTIME_RUNS) break;
+        console.error(`realtime ${realtime.length + 1} of ${REALTIME_RUNS}…`);
         realtime.push(await timeStep(page, step, label, 10_000));
       }
       await closeApp(session);
@@ -197,6 +198,9 @@ async function main() {
       const { orderId, session, page } = await openOrder(true);
       for (const [step, label] of courseSteps(orderId)) {
         if (refresh.length === REFRESH_RUNS) break;
+        console.error(
+          `refresh ${refresh.length + 1} of ${REFRESH_RUNS} (up to ${REFRESH_MS / 1000} s each)…`,
+        );
         // Each change lands at another point of the timer's period, spread evenly over it.
         await new Promise((r) => setTimeout(r, (refresh.length * REFRESH_MS) / REFRESH_RUNS));
         refresh.push(await timeStep(page, step, label, REFRESH_MS + 10_000));

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { startErasure } from './accounts/erasure';
-import { startAutoClose } from './orders/autoClose';
+import { startOrderTimers } from './orders/autoClose';
 import { installErrorHandling } from './errors';
 import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
@@ -72,8 +72,8 @@ export async function buildApp(
   await app.register(uploadRoutes, { ctx });
   if (settings.testClock) await app.register(testClockRoutes);
 
-  const stopAutoClose = startAutoClose(ctx);
-  app.addHook('preClose', stopAutoClose);
+  const stopOrderTimers = startOrderTimers(ctx);
+  app.addHook('preClose', stopOrderTimers);
   const stopErasure = startErasure(ctx);
   app.addHook('preClose', stopErasure);
   app.addHook('preClose', async () => {

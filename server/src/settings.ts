@@ -26,6 +26,10 @@ export type Settings = {
   referralSponsorAmount: number;
   /** Minutes after delivery at which an order is closed automatically. */
   autoCloseMinutes: number;
+  /** Minutes a shop has to answer a new order before the platform cancels it. */
+  merchantAnswerMinutes: number;
+  /** Minutes without a courier after which an order is handed to the operators. */
+  courierSearchMinutes: number;
   /** What the courier earns for a free-form errand, which has no shop to take a base fee from. */
   freeFormDeliveryFee: number;
   /** Requests per minute per address on the sign-in routes. */
@@ -106,6 +110,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     referralGuestAmount: number(env.REFERRAL_GUEST_AMOUNT, 15),
     referralSponsorAmount: number(env.REFERRAL_SPONSOR_AMOUNT, 15),
     autoCloseMinutes: number(env.AUTO_CLOSE_MINUTES, 120),
+    merchantAnswerMinutes: number(env.MERCHANT_ANSWER_MINUTES, 10),
+    courierSearchMinutes: number(env.COURIER_SEARCH_MINUTES, 20),
     freeFormDeliveryFee: number(env.FREE_FORM_DELIVERY_FEE, 15),
     authRateLimitPerMinute: number(env.AUTH_RATE_LIMIT_PER_MINUTE, 30),
     sessionIdleDays: number(env.SESSION_IDLE_DAYS, 60),

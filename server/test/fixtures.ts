@@ -112,10 +112,11 @@ export async function call<T = any>(
   t: TestApp,
   method: string,
   path: string,
-  options: { body?: unknown; token?: string; language?: Language } = {},
+  options: { body?: unknown; token?: string; language?: Language; headers?: Record<string, string> } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = {
     'Accept-Language': options.language === 'DARIJA' ? 'ar-MA' : 'fr',
+    ...options.headers,
   };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';

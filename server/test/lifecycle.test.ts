@@ -696,7 +696,7 @@ describe('order lifecycle', () => {
     await refused(
       act(id, owner, { type: 'merchant_revise', items: [{ id: line.id, quantity: 3, unitPrice: 45 }] }),
       409,
-      'cannotRaisePaid',
+      'revisionRaises',
     );
     assert.equal(
       (

@@ -188,12 +188,79 @@ describe('merchant space', () => {
       assert.equal((await patchMe(shop, { isOpen: true })).body.isOpen, true);
     });
 
+    it('closes an open shop that stops meeting a requirement, counting hidden products as catalogue', async () => {
+      const hidden = await addShop(t.ctx, zoneId, { is_open: 1 });
+      await t.ctx.db
+        .updateTable('products')
+        .set({ is_available: 0 })
+        .where('merchant_id', '=', hidden.merchantId)
+        .execute();
+      const shown = await me(hidden);
+      assert.deepEqual([shown.productCount, shown.canOpen, shown.isOpen], [5, true, true]);
+
+      const deleting = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const [product] = await t.ctx.db
+        .selectFrom('products')
+        .select('id')
+        .where('merchant_id', '=', deleting.merchantId)
+        .execute();
+      const removed = await call(t, 'DELETE', `/api/v1/merchant/products/${product.id}`, {
+        token: deleting.owner.token,
+      });
+      assert.equal(removed.status, 200);
+      const short = await me(deleting);
+      assert.deepEqual([short.isOpen, short.canOpen, short.productCount], [false, false, 4]);
+      assert.deepEqual(
+        short.requirements.filter((r: { done: boolean }) => !r.done),
+        [{ key: 'products', done: false }],
+      );
+
+      const contesting = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const contested = await patchMe(contesting, {
+        contestCommission: { rate: 0, comment: 'Je débute, marges faibles' },
+      });
+      assert.deepEqual([contested.status, contested.body.isOpen], [200, false]);
+      const pending = await me(contesting);
+      assert.deepEqual([pending.isOpen, pending.commissionProposedRate], [false, 0]);
+      assert.deepEqual(
+        pending.requirements.filter((r: { done: boolean }) => !r.done),
+        [{ key: 'commission', done: false }],
+      );
+
+      const settings = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const cleared = await patchMe(settings, { openingHours: { mon: '', tue: '' } });
+      assert.deepEqual([cleared.status, cleared.body.isOpen], [200, false]);
+    });
+
     it('refuses settings that are not valid, each with its own text', async () => {
       const shop = await addShop(t.ctx, zoneId);
       const cases: [unknown, number, string][] = [
-        [{ contestCommission: { rate: 101, comment: 'Une raison bien claire' } }, 400, text('rateRange')],
-        [{ contestCommission: { rate: -1, comment: 'Une raison bien claire' } }, 400, text('rateRange')],
-        [{ contestCommission: { rate: '8', comment: 'Une raison bien claire' } }, 400, text('rateRange')],
+        // A contest proposes from 0 to strictly below the shop's 12 %.
+        [
+          { contestCommission: { rate: 101, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: -1, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: '8', comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: 12, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
+        [
+          { contestCommission: { rate: 12.5, comment: 'Une raison bien claire' } },
+          400,
+          text('rateNotLower', { rate: '12' }),
+        ],
         [{ contestCommission: { rate: 8 } }, 400, text('explainRate')],
         [{ contestCommission: { rate: 8, comment: '   court   ' } }, 400, text('explainRate')],
         [{ openingHours: { monday: '10:00-23:00' } }, 400, text('invalidRequest')],
@@ -610,6 +677,46 @@ describe('merchant space', () => {
 
       const wrong = await report('year');
       assert.deepEqual([wrong.status, wrong.body.error], [400, text('invalidScope')]);
+    });
+
+    it('counts as sold what the shop was paid for: delivered, disputed, or cancelled after the payment', async () => {
+      const shop = await addShop(t.ctx, zoneId);
+      const now = new Date().toISOString();
+      const sold = [
+        await orderOf(shop, {
+          status: 'DISPUTED',
+          subtotal: 30,
+          merchant_payout: 26.5,
+          paid_at: now,
+          delivered_at: now,
+        }),
+        await orderOf(shop, {
+          status: 'CANCELLED_OPERATOR',
+          subtotal: 50,
+          merchant_payout: 44,
+          paid_at: now,
+        }),
+      ];
+      await orderOf(shop, { status: 'CANCELLED_MERCHANT', subtotal: 500, merchant_payout: 440 });
+      const { body } = await call(t, 'GET', '/api/v1/merchant/report?period=month', {
+        token: shop.owner.token,
+      });
+      assert.deepEqual(body.orders.map((line: { id: string }) => line.id).sort(), [...sold].sort());
+      assert.deepEqual([body.revenue, body.ordersCount, body.net], [80, 2, 70.5]);
+    });
+
+    it('gives the home today’s business: orders taken on today, not waiting, refused or cancelled', async () => {
+      const shop = await addShop(t.ctx, zoneId);
+      const yesterday = new Date(Date.now() - 30 * 60 * 60_000).toISOString();
+      await orderOf(shop, { status: 'AWAITING_MERCHANT', total: 40 });
+      await orderOf(shop, { status: 'PREPARING', total: 30.5 });
+      for (let i = 0; i < 4; i += 1) await orderOf(shop, { status: 'DELIVERED', total: 10 });
+      await orderOf(shop, { status: 'CANCELLED_MERCHANT', total: 70 });
+      await orderOf(shop, { status: 'CANCELLED_CLIENT', total: 15 });
+      await orderOf(shop, { status: 'CLOSED', total: 99, created_at: yesterday });
+      const home = await call(t, 'GET', '/api/v1/merchant/home', { token: shop.owner.token });
+      assert.equal(home.status, 200);
+      assert.deepEqual(home.body.today, { count: 5, revenue: 70.5 });
     });
 
     it('places a delivery in the month it was made in Morocco', () => {

@@ -139,9 +139,8 @@ describe('operator space', () => {
       category: 'GROCERY',
       phone: '0622334455',
     });
-    const refused = await application((await addUser(t.ctx, 'Refusé')).id, 'COURIER', {
-      phone: '0600000001',
-    });
+    const refusedUser = await addUser(t.ctx, 'Refusé');
+    const refused = await application(refusedUser.id, 'COURIER', { phone: '0600000001' });
     const courier = await addCourier(t.ctx, zoneId, { float: 350 });
     const client = await addUser(t.ctx, 'Salma');
     await t.ctx.db
@@ -210,7 +209,12 @@ describe('operator space', () => {
 
     // What the decisions did, as the people concerned see it.
     const onboarding = await caller(t, applicant.token)('GET', '/api/v1/onboarding/status');
-    assert.equal(onboarding.body.courierStatus, 'ACTIVE');
+    assert.deepEqual(onboarding.body, { courierStatus: 'ACTIVE' });
+    const refusedStatus = await caller(t, refusedUser.token)('GET', '/api/v1/onboarding/status');
+    assert.deepEqual(refusedStatus.body, {
+      courierStatus: 'SUSPENDED',
+      courierRefusalReason: 'Pièce illisible',
+    });
     const newShop = await t.ctx.db
       .selectFrom('merchants')
       .select(['commission_rate', 'delivery_fee_base'])
@@ -395,6 +399,34 @@ describe('operator space', () => {
     const row = await orderRow(t.ctx, orderId);
     // 2.2 km from the shop at 4 DH/km with nothing included, on the shop's base of 10 DH.
     assert.ok(row.delivery_fee > 10 + 4 * 2, String(row.delivery_fee));
+  });
+
+  it("tells the operators' board of every order's status live, and refuses the board to anyone else", async () => {
+    const client = await addUser(t.ctx, 'Live');
+    const connect = async (token: string) => {
+      const socket = io(t.baseUrl, { transports: ['websocket'], auth: { token }, reconnection: false });
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      return socket;
+    };
+    const board = await connect(operator.token);
+    const outsider = await connect(client.token);
+    try {
+      assert.deepEqual(await board.timeout(2000).emitWithAck('ops:subscribe', 'board'), { ok: true });
+      assert.deepEqual(await outsider.timeout(2000).emitWithAck('ops:subscribe', 'board'), { ok: false });
+      const heard: unknown[] = [];
+      outsider.on('ops:order-event', (event) => heard.push(event));
+      const event = new Promise((resolve) => board.once('ops:order-event', resolve));
+      const orderId = await placeOrder(client);
+      assert.deepEqual(await event, { board: 'board', orderId, status: 'AWAITING_MERCHANT' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(heard, []);
+    } finally {
+      board.close();
+      outsider.close();
+    }
   });
 
   it('finds accounts by name, e-mail or phone, with wildcards taken literally', async () => {

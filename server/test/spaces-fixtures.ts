@@ -118,6 +118,7 @@ export async function addOrder(
       delivered_at: null,
       closed_at: null,
       estimated_delivery_at: null,
+      search_flagged_at: null,
       ...values,
     })
     .execute();

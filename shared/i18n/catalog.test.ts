@@ -181,6 +181,9 @@ const PLACEHOLDERS: Record<string, string> = {
   'notifications.commissionGrantedBody': 'rate',
   'notifications.commissionRefusedBody': 'rate',
   'notifications.newMissionBody': 'fee',
+  'notifications.orderRevisedBody': 'total',
+  'notifications.missionRevisedBody': 'payout',
+  'notifications.missionCancelledReason': 'reason',
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
@@ -194,6 +197,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.floatInsufficient': 'needed available',
   'errors.advanceCapExceeded': 'cap',
   'errors.floatShort': 'short balance',
+  'errors.rateNotLower': 'rate',
   'errors.shopOutOfZone': 'km zone',
   'home.popularIn': 'zone',
   'referral.shareMessage': 'code amount',
@@ -326,6 +330,14 @@ const ADDED_KEYS: [string, string][] = [
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
+  // Order revisions, cancelled missions, order deadlines, courier online, commission contests.
+  [
+    'notifications',
+    `orderRevisedTitle orderRevisedBody missionRevisedBody missionCancelledTitle missionCancelledBody
+    missionCancelledReason merchantNoAnswerReason orderStillSearchingTitle orderStillSearchingBody`,
+  ],
+  ['errors', 'revisionRaises courierOffline rateNotLower'],
+  ['courier.active', 'cancelledTitle cancelledNoReason backToMissions'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

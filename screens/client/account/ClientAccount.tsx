@@ -156,7 +156,7 @@ export function ClientAccount(props: ClientAccountProps) {
                 <PartnerCard
                   Icon={BikeIcon}
                   title={t('account.courier')}
-                  hint={t('account.courierHint')}
+                  hint={status.data?.courierRefusalReason || t('account.courierHint')}
                   badge={applicationBadge(status.data?.courierStatus)}
                   tone="green"
                   onPress={props.onBecomeCourier}
@@ -166,7 +166,7 @@ export function ClientAccount(props: ClientAccountProps) {
                 <PartnerCard
                   Icon={CatalogueIcon}
                   title={t('account.merchant')}
-                  hint={t('account.merchantHint')}
+                  hint={status.data?.merchantRefusalReason || t('account.merchantHint')}
                   badge={applicationBadge(status.data?.merchantStatus)}
                   tone="grey"
                   onPress={props.onBecomeMerchant}

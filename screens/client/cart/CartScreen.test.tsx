@@ -174,6 +174,17 @@ describe('amounts', () => {
     expect(orderButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !orderable }));
   });
 
+  it('shows the cash total on the half dirham the courier collects, and online to the cent', async () => {
+    // 97.5 + 17 + 2 − 20.3 of credit = 96.2.
+    mocked.fetchZoneFees.mockResolvedValue(zone({ onlinePaymentEnabled: true }));
+    mocked.fetchMe.mockResolvedValue(user(20.3));
+    show();
+    await act(async () => {});
+    expect(rowValue('Total')).toBe('96 DH');
+    fireEvent.press(screen.getByRole('radio', { name: 'En ligne' }));
+    expect(rowValue('Total')).toBe('96,2 DH');
+  });
+
   it('a zone that cannot be read keeps the order closed and offers a retry', async () => {
     mocked.fetchZoneFees.mockRejectedValueOnce(new api.ApiError('Impossible de joindre le serveur.'));
     show();
@@ -223,15 +234,18 @@ describe('placing', () => {
     await act(async () => {});
     fireEvent.press(screen.getByRole('radio', { name: 'En ligne' }));
     await act(async () => fireEvent.press(orderButton()));
-    expect(mocked.createCatalogOrder).toHaveBeenCalledWith({
-      merchantId: 'm1',
-      items: [
-        { productId: 'p1', quantity: 2 },
-        { productId: 'p2', quantity: 1 },
-      ],
-      paymentMethod: 'ONLINE',
-      delivery: mockPoint,
-    });
+    expect(mocked.createCatalogOrder).toHaveBeenCalledWith(
+      {
+        merchantId: 'm1',
+        items: [
+          { productId: 'p1', quantity: 2 },
+          { productId: 'p2', quantity: 1 },
+        ],
+        paymentMethod: 'ONLINE',
+        delivery: mockPoint,
+      },
+      expect.stringMatching(/^[A-Za-z0-9_.:-]{8,100}$/),
+    );
     expect(onOrderPlaced).toHaveBeenCalledWith('o1');
   });
 
@@ -268,6 +282,9 @@ describe('placing', () => {
     await act(async () => fireEvent.press(orderButton()));
     expect(screen.queryByText(message)).toBeNull();
     expect(onOrderPlaced).toHaveBeenCalledWith('o2');
+    // The retry is the same attempt: the backend answers it with the order it may already hold.
+    const [[, firstKey], [, retryKey]] = mocked.createCatalogOrder.mock.calls;
+    expect(retryKey).toBe(firstKey);
   });
 
   it('is sent once while it runs', async () => {

@@ -55,12 +55,14 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
   const placing = usePlaceOrder({ failed: t('cart.errorTitle'), noOrder: t('common.error') });
 
   const onlineOffered = zone.data?.onlinePaymentEnabled === true;
+  const paymentMethod: PaymentMethod = onlineOffered ? method : 'CASH';
   const amounts = checkoutAmounts({
     lines,
     zone: zone.data,
     merchant: merchant.data,
     credit: me.data?.creditBalance ?? 0,
     deliveryPoint,
+    paidOnline: paymentMethod === 'ONLINE',
   });
   // The credit lowers the total, so the total waits for it too (a failed read counts as no credit).
   const total = me.busy && !me.data ? undefined : amounts.total;
@@ -72,13 +74,16 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
       return;
     }
     placing.place(
-      () =>
-        createCatalogOrder({
-          merchantId,
-          items: lines.map((line) => ({ productId: line.product.id, quantity: line.quantity })),
-          paymentMethod: onlineOffered ? method : 'CASH',
-          delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
-        }),
+      (placingKey) =>
+        createCatalogOrder(
+          {
+            merchantId,
+            items: lines.map((line) => ({ productId: line.product.id, quantity: line.quantity })),
+            paymentMethod,
+            delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
+          },
+          placingKey,
+        ),
       onOrderPlaced,
     );
   };

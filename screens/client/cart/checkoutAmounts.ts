@@ -1,6 +1,6 @@
 import type { MerchantDetail, Product, Zone } from '../../../api';
 import { distanceKm, type Point } from '../../../shared/geography';
-import { computeDeliveryFee, roundCents } from '../../../shared/money';
+import { computeDeliveryFee, orderTotal, roundCents } from '../../../shared/money';
 import type { CartLine } from '../cart';
 
 export interface CheckoutFacts {
@@ -9,6 +9,8 @@ export interface CheckoutFacts {
   merchant: MerchantDetail | undefined;
   credit: number;
   deliveryPoint: Point | undefined;
+  /** Online the total is kept to the cent; in cash it is what changes hands, on the half dirham. */
+  paidOnline: boolean;
 }
 
 export interface CheckoutAmounts {
@@ -20,7 +22,10 @@ export interface CheckoutAmounts {
   /** Undefined until the merchant is known; a merchant without a service fee charges none. */
   serviceFee: number | undefined;
   creditApplied: number;
-  /** What the client pays; undefined while a fee is still unknown, so that no incomplete total shows. */
+  /**
+   * What the client pays, the figure the backend will store; undefined while a fee is still unknown, so that
+   * no incomplete total shows.
+   */
   total: number | undefined;
 }
 
@@ -36,6 +41,7 @@ export function checkoutAmounts({
   merchant,
   credit,
   deliveryPoint,
+  paidOnline,
 }: CheckoutFacts): CheckoutAmounts {
   const subtotal = roundCents(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0));
   const from = merchant ? merchantPoint(merchant) : undefined;
@@ -53,6 +59,8 @@ export function checkoutAmounts({
   const gross = roundCents(subtotal + (deliveryFee ?? 0) + (serviceFee ?? 0));
   const creditApplied = roundCents(Math.max(0, Math.min(credit, gross)));
   const total =
-    deliveryFee === undefined || serviceFee === undefined ? undefined : roundCents(gross - creditApplied);
+    deliveryFee === undefined || serviceFee === undefined
+      ? undefined
+      : orderTotal({ subtotal, deliveryFee, serviceFee, creditApplied, paidOnline });
   return { subtotal, distanceKm: distance, deliveryFee, serviceFee, creditApplied, total };
 }

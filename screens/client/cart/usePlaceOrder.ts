@@ -13,8 +13,23 @@ export interface PlaceOrder {
   busy: boolean;
   error: string | null;
   setError: (error: string | null) => void;
-  /** Sends the order once at a time; `onPlaced` runs only with the identifier of an order the backend gave. */
-  place: (send: () => Promise<ClientOrder | undefined>, onPlaced: (orderId: string) => void) => void;
+  /**
+   * Sends the order once at a time, under the attempt's placing key; `onPlaced` runs only with the identifier
+   * of an order the backend gave.
+   */
+  place: (
+    send: (placingKey: string) => Promise<ClientOrder | undefined>,
+    onPlaced: (orderId: string) => void,
+  ) => void;
+}
+
+/**
+ * A fresh placing key: unique enough among one client's attempts of a day, from the characters the backend
+ * takes.
+ */
+export function newPlacingKey(): string {
+  const random = Array.from({ length: 3 }, () => Math.random().toString(36).slice(2, 10)).join('');
+  return `${Date.now().toString(36)}-${random}`;
 }
 
 export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
@@ -22,6 +37,9 @@ export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
   const mounted = useRef(true);
+  // One key per attempt: a retry after a failure or a lost answer sends the same one, so the backend
+  // gives back the order it may already have placed instead of a second one.
+  const placingKey = useRef(newPlacingKey());
   const latestTexts = useRef(texts);
   useEffect(() => {
     latestTexts.current = texts;
@@ -34,7 +52,7 @@ export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
   }, []);
 
   const place = useCallback(
-    (send: () => Promise<ClientOrder | undefined>, onPlaced: (orderId: string) => void) => {
+    (send: (placingKey: string) => Promise<ClientOrder | undefined>, onPlaced: (orderId: string) => void) => {
       if (running.current) return;
       running.current = true;
       setError(null);
@@ -46,13 +64,16 @@ export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
         setError(failure);
         if (orderId !== undefined) onPlaced(orderId);
       };
-      Promise.resolve()
+      const key = placingKey.current;
+      Promise.resolve(key)
         .then(send)
         .then(
           (order) => {
             const id = order?.id;
-            if (typeof id === 'string' && id !== '') finish(null, id);
-            else finish(latestTexts.current.noOrder);
+            if (typeof id === 'string' && id !== '') {
+              placingKey.current = newPlacingKey();
+              finish(null, id);
+            } else finish(latestTexts.current.noOrder);
           },
           (failure: unknown) =>
             finish(

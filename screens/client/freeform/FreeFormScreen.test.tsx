@@ -99,12 +99,15 @@ describe('placing', () => {
     await act(async () => {});
     type('  2 pains ', ' Hanout ');
     await act(async () => fireEvent.press(sendButton()));
-    expect(mocked.createFreeFormOrder).toHaveBeenCalledWith({
-      description: '  2 pains ',
-      pickupLocationText: ' Hanout ',
-      paymentMethod: 'CASH',
-      delivery: { lat: 32.05, lng: -7.41, note: 'Maison' },
-    });
+    expect(mocked.createFreeFormOrder).toHaveBeenCalledWith(
+      {
+        description: '  2 pains ',
+        pickupLocationText: ' Hanout ',
+        paymentMethod: 'CASH',
+        delivery: { lat: 32.05, lng: -7.41, note: 'Maison' },
+      },
+      expect.stringMatching(/^[A-Za-z0-9_.:-]{8,100}$/),
+    );
     expect(screen.getByText('Décris ta demande')).toBeTruthy();
     expect(screen.getByDisplayValue('  2 pains ')).toBeTruthy();
     expect(onOrderPlaced).not.toHaveBeenCalled();
@@ -112,6 +115,8 @@ describe('placing', () => {
     mocked.createFreeFormOrder.mockResolvedValueOnce({ id: 'f1' } as api.ClientOrder);
     await act(async () => fireEvent.press(sendButton()));
     expect(onOrderPlaced).toHaveBeenCalledWith('f1');
+    const [[, firstKey], [, retryKey]] = mocked.createFreeFormOrder.mock.calls;
+    expect(retryKey).toBe(firstKey);
   });
 
   it('an answer without an order is a failure', async () => {

@@ -50,13 +50,16 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       return;
     }
     placing.place(
-      () =>
-        createFreeFormOrder({
-          description,
-          pickupLocationText: pickup,
-          paymentMethod: 'CASH',
-          delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
-        }),
+      (placingKey) =>
+        createFreeFormOrder(
+          {
+            description,
+            pickupLocationText: pickup,
+            paymentMethod: 'CASH',
+            delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
+          },
+          placingKey,
+        ),
       onOrderPlaced,
     );
   };

@@ -139,12 +139,20 @@ describe('catalogue', () => {
   });
 
   it('renders only a window of a long catalogue', async () => {
-    mocked.fetchMerchant.mockResolvedValue(shop({ products: products(2000) }));
-    show();
-    await screen.findByText('Produit 0');
-    const rendered = screen.getAllByRole('button', { name: /^Ajouter Produit/ }).length;
-    expect(rendered).toBeGreaterThan(0);
-    expect(rendered).toBeLessThan(100);
+    // The list fills its window in timed batches; with real timers one could land between two polls
+    // of findByText, outside act(). Fake timers run them only inside it.
+    jest.useFakeTimers();
+    try {
+      mocked.fetchMerchant.mockResolvedValue(shop({ products: products(2000) }));
+      show();
+      await screen.findByText('Produit 0');
+      await act(async () => jest.runOnlyPendingTimers());
+      const rendered = screen.getAllByRole('button', { name: /^Ajouter Produit/ }).length;
+      expect(rendered).toBeGreaterThan(0);
+      expect(rendered).toBeLessThan(100);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
+import { LeftToRight } from '../../../ui/LeftToRight';
 import { colors } from '../../../ui/theme';
 import { useLayoutRtl } from '../../../ui/direction';
 import type { AvailabilitySwitchProps } from './AvailabilitySwitch';
@@ -11,18 +12,17 @@ const webOnly = { activeThumbColor: colors.card } as object;
 export function AvailabilitySwitch(props: AvailabilitySwitchProps) {
   const rtl = useLayoutRtl();
   return (
-    <View style={[styles.frame, rtl && styles.mirrored]}>
+    <LeftToRight style={rtl && styles.mirrored}>
       <Switch
         {...props}
         {...webOnly}
         trackColor={{ false: colors.line, true: colors.brand }}
         thumbColor={colors.card}
       />
-    </View>
+    </LeftToRight>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { direction: 'ltr' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -255,19 +255,44 @@ describe('opening checklist', () => {
 });
 
 describe('figures and orders', () => {
-  it("counts today's orders among the lists shown, only the three kept history entries", async () => {
+  it("counts today's business: orders taken on, in progress or delivered, not waiting, refused or cancelled", async () => {
     await show({
-      incoming: [summary('in-0001', { total: 40 }), summary('in-0002', { total: 25.5 })],
-      active: [summary('ac-0003', { createdAt: yesterday, total: 99 })],
-      history: Array.from({ length: 10 }, (_, i) =>
-        summary(`hist-00000${i}`, { total: 10, createdAt: today(8) }),
-      ),
+      incoming: [summary('in-0001', { total: 40, status: 'AWAITING_MERCHANT' })],
+      active: [
+        summary('ac-0002', { total: 30, status: 'PREPARING' }),
+        summary('ac-0003', { createdAt: yesterday, total: 99, status: 'IN_TRANSIT' }),
+      ],
+      history: [
+        summary('hist-refused', { total: 70, status: 'CANCELLED_MERCHANT' }),
+        summary('hist-cancelled', { total: 15, status: 'CANCELLED_CLIENT' }),
+        ...Array.from({ length: 10 }, (_, i) =>
+          summary(`hist-00000${i}`, { total: 10, createdAt: today(8) }),
+        ),
+      ],
       commission: 12.5,
     });
-    expect(screen.getByText('5')).toBeTruthy();
-    expect(screen.getByText('95,5 DH')).toBeTruthy();
+    // 30 in progress and ten deliveries of 10, all counted though only three past orders are listed.
+    expect(screen.getByText('11')).toBeTruthy();
+    expect(screen.getByText('130 DH')).toBeTruthy();
     expect(screen.getByText('12,5 DH')).toBeTruthy();
-    expect(screen.getAllByText(/^Commande #/)).toHaveLength(2 + 1 + 3);
+    expect(screen.getAllByText(/^Commande #/)).toHaveLength(1 + 2 + 3);
+  });
+
+  it("shows the backend's figures of the whole day when it gives them", async () => {
+    await show({ history: [summary('hist-000001', { total: 10 })] });
+    const home = await mocked.fetchMerchantHome.mock.results[0].value;
+    mocked.fetchMerchantHome.mockResolvedValue({ ...home, today: { count: 14, revenue: 356.5 } });
+    render(
+      <MerchantHome
+        onOpenIncoming={jest.fn()}
+        onOpenActive={jest.fn()}
+        onOpenHistory={jest.fn()}
+        onOpenCommission={jest.fn()}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByText('14')).toBeTruthy();
+    expect(screen.getByText('356,5 DH')).toBeTruthy();
   });
 
   it('shows incoming orders with their articles and payment and opens each in the right screen', async () => {

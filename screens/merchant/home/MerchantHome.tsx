@@ -14,13 +14,14 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { statusLabel } from '../../../shared/vocabulary';
 import { EmptyState } from '../../../ui/EmptyState';
+import { LeftToRight } from '../../../ui/LeftToRight';
 import { CheckIcon } from '../../../ui/icons';
 import { Delivered } from '../../../ui/illustrations';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
-import { arrivalWatch, shopInitial, todayFigures } from './homeFigures';
+import { arrivalWatch, shopInitial, todayFigures, type TodayFigures } from './homeFigures';
 import { ringNewOrder } from './newOrderSound';
 import { SetupCard } from './SetupCard';
 
@@ -37,6 +38,8 @@ interface HomeData {
   active: MerchantOrderSummary[];
   /** The latest three past orders. */
   history: MerchantOrderSummary[];
+  /** Today's figures over the whole day, not only the orders listed. */
+  today: TodayFigures;
   monthCommission: number;
 }
 
@@ -50,6 +53,8 @@ async function readHome(signal?: AbortSignal): Promise<HomeData> {
     incoming: home.incoming,
     active: home.active,
     history: home.history.slice(0, HISTORY_SHOWN),
+    // The backend counts the whole day; an older backend without it leaves the lists to count.
+    today: home.today ?? todayFigures([...home.active, ...home.history], new Date()),
     monthCommission: Number(home.month.commission ?? 0),
   };
 }
@@ -120,7 +125,7 @@ export function MerchantHome({
   const incoming = data?.incoming ?? [];
   const active = data?.active ?? [];
   const history = data?.history ?? [];
-  const today = todayFigures([...incoming, ...active, ...history], new Date());
+  const today = data?.today ?? { count: 0, revenue: 0 };
   const isOpen = merchant?.isOpen === true;
 
   const summaryLine = (order: MerchantOrderSummary) =>
@@ -141,7 +146,7 @@ export function MerchantHome({
           </Text>
         </View>
         {/* The web switch places its thumb wrongly in a right-to-left page; it reads the same either way. */}
-        <View style={styles.switch}>
+        <LeftToRight>
           <Switch
             accessibilityLabel={t('home.open')}
             value={isOpen}
@@ -152,7 +157,7 @@ export function MerchantHome({
             // The web switch paints its thumb with its own colour when on, unless told otherwise.
             {...{ activeThumbColor: colors.card }}
           />
-        </View>
+        </LeftToRight>
       </View>
       <View style={[styles.pill, isOpen ? styles.pillOpen : styles.pillClosed]}>
         <View style={[styles.pillDot, isOpen ? styles.pillDotOpen : styles.pillDotClosed]} />
@@ -289,7 +294,6 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontFamily: fonts.display, fontSize: 20, color: colors.sand },
   shop: { flex: 1 },
-  switch: { direction: 'ltr' },
   shopName: { fontFamily: fonts.display, fontSize: 20, color: colors.ink },
   zone: { fontSize: 13, color: colors.muted },
   pill: {

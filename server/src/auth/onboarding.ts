@@ -11,7 +11,13 @@ export type ApplicationKind = 'COURIER' | 'MERCHANT';
 export type CourierApplicationDetails = { vehicleType: Vehicle; plateNumber?: string; phone: string };
 export type MerchantApplicationDetails = { name: string; category: Category; phone: string };
 
-export type OnboardingStatus = { courierStatus?: string; merchantStatus?: string };
+export type OnboardingStatus = {
+  courierStatus?: string;
+  merchantStatus?: string;
+  /** What the operators said when they refused the application. */
+  courierRefusalReason?: string;
+  merchantRefusalReason?: string;
+};
 
 const PLATE_MAX_LENGTH = 20;
 const SHOP_NAME_MAX_LENGTH = 80;
@@ -30,15 +36,23 @@ export async function onboardingStatus(db: DB, userId: string): Promise<Onboardi
     .executeTakeFirst();
   const applications = await db
     .selectFrom('applications')
-    .select(['kind', 'status'])
+    .select(['kind', 'status', 'decision_reason'])
     .where('user_id', '=', userId)
     .execute();
-  const applied = (kind: ApplicationKind) => applications.find((a) => a.kind === kind)?.status;
-  const courierStatus = courier?.status ?? applied('COURIER');
-  const merchantStatus = merchant?.status ?? applied('MERCHANT');
+  const applied = (kind: ApplicationKind) => applications.find((a) => a.kind === kind);
+  const refusal = (kind: ApplicationKind, hasSpace: boolean) => {
+    const application = applied(kind);
+    return !hasSpace && application?.status === 'SUSPENDED' ? application.decision_reason : null;
+  };
+  const courierStatus = courier?.status ?? applied('COURIER')?.status;
+  const merchantStatus = merchant?.status ?? applied('MERCHANT')?.status;
+  const courierRefusalReason = refusal('COURIER', courier !== undefined);
+  const merchantRefusalReason = refusal('MERCHANT', merchant !== undefined);
   return {
     ...(courierStatus ? { courierStatus } : {}),
     ...(merchantStatus ? { merchantStatus } : {}),
+    ...(courierRefusalReason ? { courierRefusalReason } : {}),
+    ...(merchantRefusalReason ? { merchantRefusalReason } : {}),
   };
 }
 

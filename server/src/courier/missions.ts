@@ -126,6 +126,9 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
       expectsCode: true,
       createdAt: order.created_at,
       ...(order.delivered_at ? { deliveredAt: order.delivered_at } : {}),
+      // A mission that ends before delivery tells the courier who ended it and why.
+      ...(order.cancelled_by ? { cancelledBy: order.cancelled_by } : {}),
+      ...(order.cancel_reason ? { cancelReason: order.cancel_reason } : {}),
     };
   });
 }

@@ -20,6 +20,7 @@ import * as realtimeRelay from './migrations/002_realtime_relay';
 import * as sessionGuards from './migrations/003_session_guards_and_queue';
 import * as operatorSpace from './migrations/005_operator_space';
 import * as scaleIndexes from './migrations/006_scale_indexes_and_search';
+import * as orderIntegrity from './migrations/007_order_integrity';
 import { registerFolding } from './folding';
 import type { Database } from './schema';
 import { attachReadCache, ReadCache } from './readCache';
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '003_session_guards_and_queue': sessionGuards,
   '005_operator_space': operatorSpace,
   '006_scale_indexes_and_search': scaleIndexes,
+  '007_order_integrity': orderIntegrity,
 };
 
 /** Tables whose reads may be kept between requests (the served zone). */
@@ -87,7 +89,13 @@ export function isBusyError(error: unknown): boolean {
 }
 
 export async function migrate(db: DB): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Features land in parallel with their own migrations: one numbered below a migration a database already
+  // ran must still run, not stop the service.
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed)
     throw new Error(`Migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);

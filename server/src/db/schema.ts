@@ -207,7 +207,7 @@ export interface CourierLedgerTable {
   id: Generated<number>;
   courier_id: string;
   order_id: string | null;
-  /** What moved: "PICKUP_PAID", "CASH_COLLECTED", "EARNING", "SETTLEMENT", ... */
+  /** What moved: "MERCHANT_PAID", "PURCHASE", "ADVANCE_RETURNED", "CASH_COLLECTED", "EARNING", "SETTLEMENT", ... */
   kind: string;
   /** Signed change of the cash the courier holds. */
   amount: number;
@@ -256,6 +256,8 @@ export interface OrdersTable {
   delivered_at: Instant | null;
   closed_at: Instant | null;
   estimated_delivery_at: Instant | null;
+  /** When the order, still without a courier past the search delay, was handed to the operators. */
+  search_flagged_at: Instant | null;
 }
 
 export interface OrderItemsTable {
@@ -301,6 +303,14 @@ export interface OutboxTable {
   subject: string;
   body: string;
   data: string | null;
+  created_at: Instant;
+}
+
+/** A placing request's key: the same key from the same client gives back the same order. */
+export interface OrderIdempotencyTable {
+  client_id: string;
+  key: string;
+  order_id: string;
   created_at: Instant;
 }
 
@@ -379,4 +389,5 @@ export interface Database {
   google_token_uses: GoogleTokenUsesTable;
   notification_queue: NotificationQueueTable;
   health_probe: HealthProbeTable;
+  order_idempotency: OrderIdempotencyTable;
 }

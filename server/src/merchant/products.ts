@@ -1,4 +1,4 @@
-import { roundCents } from '../../../shared';
+import { storedPrice } from '../../../shared';
 import type { DB } from '../db/connection';
 import type { ProductsTable } from '../db/schema';
 import { refuse } from '../errors';
@@ -55,11 +55,10 @@ export function productFields(body: unknown, creating: boolean): ProductFields {
     fields.name = name;
   }
   if (raw.price !== undefined || creating) {
-    const price = raw.price;
-    if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || price > PRODUCT_PRICE_MAX) {
-      refuse(400, 'invalidPrice');
-    }
-    fields.price = roundCents(price);
+    // Checked as stored: a price that rounds to 0 (0.001) is no price.
+    const price = storedPrice(raw.price);
+    if (price === undefined || price > PRODUCT_PRICE_MAX) refuse(400, 'invalidPrice');
+    fields.price = price;
   }
   const description = optionalText(raw.description, DESCRIPTION_MAX);
   if (description !== undefined) fields.description = description;

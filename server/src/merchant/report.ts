@@ -1,6 +1,8 @@
 import * as clock from '../clock';
 import { REPORT_PERIODS, roundCents, type ReportPeriod } from '../../../shared';
 import { instantAfterMonth, instantBeforeMonth, monthOf, moroccoDay, previousMonth } from '../calendar';
+import { sql } from 'kysely';
+
 import type { DB } from '../db/connection';
 
 export function isReportPeriod(value: unknown): value is ReportPeriod {
@@ -15,7 +17,7 @@ export function monthOfPeriod(period: ReportPeriod, now: Date): string {
 
 type Sale = { id: string; subtotal: number; merchant_payout: number | null; delivered_at: string | null };
 
-/** Sales of the orders delivered in the month: what the shop sold, what the platform kept, what the shop gets. */
+/** Sales of the month (orders delivered, or paid for and then cancelled): what the shop sold, what the platform kept, what the shop gets. */
 export function salesFigures(sales: readonly Sale[], month: string) {
   const lines = sales
     .filter((sale) => sale.delivered_at !== null && monthOf(moroccoDay(sale.delivered_at)) === month)
@@ -36,15 +38,53 @@ export function salesFigures(sales: readonly Sale[], month: string) {
   };
 }
 
+/** Delivered, whatever came after: closed, or under dispute with the operators. */
+const DELIVERED_STATUSES = ['DELIVERED', 'CLOSED', 'DISPUTED'];
+/** Orders the shop took on, from its acceptance to the door. */
+const TAKEN_ON_STATUSES = [
+  'PREPARING',
+  'SEARCHING_COURIER',
+  'COURIER_ASSIGNED',
+  'IN_TRANSIT',
+  ...DELIVERED_STATUSES,
+];
+
+/**
+ * Today's business of the shop (the Moroccan day): the orders placed today that it took on, in progress or
+ * delivered, and the sum of their totals. Orders waiting for an answer, refused or cancelled are left out.
+ */
+export async function todayBusiness(db: DB, merchantId: string, now = clock.now()) {
+  const today = moroccoDay(now);
+  // Two days back covers the Moroccan day whatever its offset; the day itself is sorted out below.
+  const since = new Date(now.getTime() - 2 * 24 * 60 * 60_000).toISOString();
+  const orders = await db
+    .selectFrom('orders')
+    .select(['total', 'created_at'])
+    .where('merchant_id', '=', merchantId)
+    .where('status', 'in', TAKEN_ON_STATUSES)
+    .where('created_at', '>=', since)
+    .execute();
+  const todays = orders.filter((order) => moroccoDay(order.created_at) === today);
+  return { count: todays.length, revenue: roundCents(todays.reduce((sum, order) => sum + order.total, 0)) };
+}
+
 export async function salesReport(db: DB, merchantId: string, period: ReportPeriod, now = clock.now()) {
   const month = monthOfPeriod(period, now);
+  // A sale is an order the courier paid the shop for: delivered, or cancelled after the payment (the shop
+  // keeps the money), dated by its delivery or else by its payment.
+  const soldAt = sql<string>`coalesce(delivered_at, paid_at)`;
   const sales = await db
     .selectFrom('orders')
-    .select(['id', 'subtotal', 'merchant_payout', 'delivered_at'])
+    .select(['id', 'subtotal', 'merchant_payout', soldAt.as('delivered_at')])
     .where('merchant_id', '=', merchantId)
-    .where('status', 'in', ['DELIVERED', 'CLOSED'])
-    .where('delivered_at', '>=', instantBeforeMonth(month))
-    .where('delivered_at', '<', instantAfterMonth(month))
+    .where((eb) =>
+      eb.or([
+        eb('status', 'in', DELIVERED_STATUSES),
+        eb.and([eb('status', 'like', 'CANCELLED%'), eb('paid_at', 'is not', null)]),
+      ]),
+    )
+    .where(soldAt, '>=', instantBeforeMonth(month))
+    .where(soldAt, '<', instantAfterMonth(month))
     .execute();
   return { period, ...salesFigures(sales, month) };
 }

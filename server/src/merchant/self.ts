@@ -2,7 +2,7 @@ import * as clock from '../clock';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { DAY_KEYS, merchantReadiness, type DayKey, type ReadinessKey } from '../../../shared';
+import { DAY_KEYS, formatAmount, merchantReadiness, type DayKey, type ReadinessKey } from '../../../shared';
 import { requireUser, type UserRow } from '../auth/session';
 import type { DB } from '../db/connection';
 import type { Database, MerchantsTable } from '../db/schema';
@@ -50,19 +50,18 @@ export function commissionSettled(merchant: MerchantRow): boolean {
   return merchant.commission_accepted_at !== null && merchant.commission_requested_at === null;
 }
 
-/** Products clients can order; a shop whose products are all hidden looks as empty as one without any. */
-export async function availableProductCount(db: Kysely<Database>, merchantId: string): Promise<number> {
+/** Products in the catalogue, shown or hidden: the checklist asks for a catalogue, not for today's stock. */
+export async function catalogueProductCount(db: Kysely<Database>, merchantId: string): Promise<number> {
   const row = await db
     .selectFrom('products')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .where('merchant_id', '=', merchantId)
-    .where('is_available', '=', 1)
     .executeTakeFirst();
   return Number(row?.count ?? 0);
 }
 
 export async function readinessOf(db: Kysely<Database>, merchant: MerchantRow, ownerPhone: string | null) {
-  const productCount = await availableProductCount(db, merchant.id);
+  const productCount = await catalogueProductCount(db, merchant.id);
   const hours = openingHoursOf(merchant.opening_hours);
   const readiness = merchantReadiness({
     // The shop's own number, else its owner's: either lets the courier and support call.
@@ -160,6 +159,11 @@ export async function updateMerchantSettings(
     values.commission_proposed_rate = null;
     values.commission_comment = null;
   } else if (change.contestCommission) {
+    // A contest asks for less; the current rate itself, or more, is accepted by accepting it.
+    const { rate } = change.contestCommission;
+    if (!(Number.isFinite(rate) && rate >= 0 && rate < merchant.commission_rate)) {
+      refuse(400, 'rateNotLower', { rate: formatAmount(merchant.commission_rate) });
+    }
     values.commission_requested_at = now;
     values.commission_proposed_rate = change.contestCommission.rate;
     values.commission_comment = change.contestCommission.comment;
@@ -201,6 +205,35 @@ export async function updateMerchantSettings(
     if (Object.keys(values).length > 0) {
       await trx.updateTable('merchants').set(values).where('id', '=', merchant.id).execute();
     }
-    return { ...merchant, ...values };
+    const after: MerchantRow = { ...merchant, ...values };
+    if (after.is_open && !(await stillReady(trx, after, owner.phone))) {
+      await trx.updateTable('merchants').set({ is_open: 0 }).where('id', '=', merchant.id).execute();
+      return { ...after, is_open: 0 };
+    }
+    return after;
   });
+}
+
+/** Whether an open shop still meets what opening asked for: no pending proposal and every requirement. */
+async function stillReady(db: Kysely<Database>, merchant: MerchantRow, ownerPhone: string | null) {
+  if (merchant.commission_requested_at) return false;
+  return (await readinessOf(db, merchant, ownerPhone)).canOpen;
+}
+
+/** Closes an open shop that no longer meets the requirements; its home then lists what is missing. */
+export async function closeIfNoLongerReady(db: Kysely<Database>, merchantId: string): Promise<boolean> {
+  const merchant = await db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('id', '=', merchantId)
+    .executeTakeFirst();
+  if (!merchant || !merchant.is_open) return false;
+  const owner = await db
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', merchant.owner_id)
+    .executeTakeFirst();
+  if (await stillReady(db, merchant, owner?.phone ?? null)) return false;
+  await db.updateTable('merchants').set({ is_open: 0 }).where('id', '=', merchantId).execute();
+  return true;
 }

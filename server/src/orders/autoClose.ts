@@ -1,18 +1,25 @@
+import { catalogFor, textAt } from '../../../shared';
 import * as clock from '../clock';
 import type { AppContext } from '../context';
+import { Effects } from './effects';
 import { applyOrderAction } from './lifecycle';
 
 const SYSTEM = { kind: 'operator', userId: null } as const;
+/** Orders looked at per round; the next round takes the rest. */
+const BATCH = 200;
+
+function minutesBefore(now: Date, minutes: number): string {
+  return new Date(now.getTime() - minutes * 60_000).toISOString();
+}
 
 /** Closes the DELIVERED orders whose delivery is older than the setting; gives the ids it closed. */
 export async function closeDeliveredOrders(ctx: AppContext, now = clock.now()): Promise<string[]> {
-  const before = new Date(now.getTime() - ctx.settings.autoCloseMinutes * 60_000).toISOString();
   const due = await ctx.db
     .selectFrom('orders')
     .select('id')
     .where('status', '=', 'DELIVERED')
-    .where('delivered_at', '<=', before)
-    .limit(200)
+    .where('delivered_at', '<=', minutesBefore(now, ctx.settings.autoCloseMinutes))
+    .limit(BATCH)
     .execute();
   const closed: string[] = [];
   for (const { id } of due) {
@@ -26,16 +33,99 @@ export async function closeDeliveredOrders(ctx: AppContext, now = clock.now()): 
   return closed;
 }
 
-/** Looks for orders to close on a timer; the returned function stops it (the service calls it on close). */
-export function startAutoClose(ctx: AppContext): () => Promise<void> {
-  const periodMs = Math.min(60_000, Math.max(100, (ctx.settings.autoCloseMinutes * 60_000) / 4));
+/**
+ * Cancels the orders the shop left unanswered longer than the setting, with a reason in the client's
+ * language; the credit comes back and client and shop are told. Gives the ids it cancelled.
+ */
+export async function cancelUnansweredOrders(ctx: AppContext, now = clock.now()): Promise<string[]> {
+  const due = await ctx.db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.client_id')
+    .select(['orders.id', 'users.language'])
+    .where('orders.status', '=', 'AWAITING_MERCHANT')
+    .where('orders.created_at', '<=', minutesBefore(now, ctx.settings.merchantAnswerMinutes))
+    .limit(BATCH)
+    .execute();
+  const cancelled: string[] = [];
+  for (const { id, language } of due) {
+    const reason = textAt(catalogFor(language), 'notifications.merchantNoAnswerReason');
+    try {
+      await applyOrderAction(ctx, id, SYSTEM, { type: 'platform_timeout', reason });
+      cancelled.push(id);
+    } catch {
+      // Answered by the shop (or cancelled) meanwhile.
+    }
+  }
+  return cancelled;
+}
+
+/**
+ * Hands the orders still without a courier past the setting to the operators, once each, and tells the
+ * client the search goes on. Gives the ids it flagged.
+ */
+export async function flagLongSearches(ctx: AppContext, now = clock.now()): Promise<string[]> {
+  const due = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'client_id'])
+    .where('status', '=', 'SEARCHING_COURIER')
+    .where('search_flagged_at', 'is', null)
+    // An errand searches from its creation, a catalogue order from the moment it was ready.
+    .where(
+      (eb) => eb.fn.coalesce('ready_at', 'created_at'),
+      '<=',
+      minutesBefore(now, ctx.settings.courierSearchMinutes),
+    )
+    .limit(BATCH)
+    .execute();
+  const flagged: string[] = [];
+  for (const order of due) {
+    const effects = new Effects();
+    const result = await ctx.db
+      .updateTable('orders')
+      .set({ needs_operator: 1, search_flagged_at: now.toISOString() })
+      .where('id', '=', order.id)
+      .where('status', '=', 'SEARCHING_COURIER')
+      .where('search_flagged_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) continue;
+    effects.orderChanged(order.id, 'SEARCHING_COURIER');
+    effects.notify(
+      order.client_id,
+      'orderStillSearchingTitle',
+      'orderStillSearchingBody',
+      {},
+      {
+        orderId: order.id,
+      },
+    );
+    await effects.run(ctx);
+    flagged.push(order.id);
+  }
+  return flagged;
+}
+
+/** One round of every time-based rule on orders. */
+export async function runOrderTimers(ctx: AppContext, now = clock.now()): Promise<void> {
+  await cancelUnansweredOrders(ctx, now);
+  await flagLongSearches(ctx, now);
+  await closeDeliveredOrders(ctx, now);
+}
+
+/**
+ * Runs the time-based rules on a timer; the returned function stops it (the service calls it on close).
+ * Every rule reads the stored times, so a restart picks up where the last run left off.
+ */
+export function startOrderTimers(ctx: AppContext): () => Promise<void> {
+  const { autoCloseMinutes, merchantAnswerMinutes, courierSearchMinutes } = ctx.settings;
+  const shortest = Math.min(autoCloseMinutes, merchantAnswerMinutes, courierSearchMinutes);
+  const periodMs = Math.min(60_000, Math.max(100, (shortest * 60_000) / 4));
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const timer = setInterval(() => {
     running = running
-      .then(() => (stopped ? undefined : closeDeliveredOrders(ctx)))
+      .then(() => (stopped ? undefined : runOrderTimers(ctx)))
       .catch((error: unknown) => {
-        console.error('auto-close failed:', error instanceof Error ? error.message : String(error));
+        console.error('order timers failed:', error instanceof Error ? error.message : String(error));
       });
   }, periodMs);
   timer.unref();

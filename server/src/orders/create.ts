@@ -5,15 +5,18 @@ import {
   distanceKm,
   formatDH,
   orderCashFlow,
+  orderTotal,
   roundCents,
 } from '../../../shared';
+import * as clock from '../clock';
 import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
 import { refuse } from '../errors';
-import { digits, newId, nowIso } from '../ids';
+import { digits, newId } from '../ids';
 import { announceMission } from './announce';
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
+import { earlierOrder, rememberOrder } from './idempotency';
 import type { OrderRow } from './lifecycle';
 import { checkOpenOrderLimit } from './openLimit';
 import { insideZone, servedZone } from './zone';
@@ -21,17 +24,25 @@ import { insideZone, servedZone } from './zone';
 /**
  * Places a catalogue order priced as the checkout shows it: items, the delivery fee from the shop's base,
  * the zone's price per km beyond the included km and the shop-to-door distance, the shop's service fee,
- * less the client's credit (at most the gross).
+ * less the client's credit (at most the gross). In cash the total is what changes hands, on the cash step.
+ * A request repeated with the same idempotency key gives back the order the first one placed.
  */
 export async function createCatalogOrder(
   ctx: AppContext,
   clientId: string,
   body: unknown,
+  idempotencyKey?: string,
 ): Promise<OrderRow> {
-  const input = createCatalogOrderSchema.parse(body);
   const effects = new Effects();
+  const now = clock.now();
 
   const order = await ctx.db.transaction().execute(async (trx) => {
+    // A repeated attempt gets its order back before any rule is checked again (the limit counts it already).
+    if (idempotencyKey) {
+      const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
+      if (earlier) return earlier;
+    }
+    const input = createCatalogOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const merchant = await trx
       .selectFrom('merchants')
@@ -82,14 +93,15 @@ export async function createCatalogOrder(
     const serviceFee = merchant.service_fee;
     const gross = roundCents(subtotal + deliveryFee + serviceFee);
     const creditApplied = roundCents(Math.max(0, Math.min(await creditBalanceOf(trx, clientId), gross)));
-    const total = roundCents(gross - creditApplied);
+    const paidOnline = input.paymentMethod === 'ONLINE';
+    const total = orderTotal({ subtotal, deliveryFee, serviceFee, creditApplied, paidOnline });
     const { merchantPayout } = orderCashFlow({
       subtotal,
       deliveryFee,
       serviceFee,
       creditApplied,
       commissionRate: merchant.commission_rate,
-      paidOnline: input.paymentMethod === 'ONLINE',
+      paidOnline,
     });
 
     const row: OrderRow = {
@@ -114,9 +126,10 @@ export async function createCatalogOrder(
       pickup_lat: merchant.lat,
       pickup_lng: merchant.lng,
       delivery_code: digits(4),
-      created_at: nowIso(),
+      created_at: now.toISOString(),
     };
     await trx.insertInto('orders').values(row).execute();
+    if (idempotencyKey) await rememberOrder(trx, clientId, idempotencyKey, row.id, now);
     await trx
       .insertInto('order_items')
       .values(
@@ -157,16 +170,26 @@ export async function createCatalogOrder(
   return order;
 }
 
-/** Places a free-form errand: always cash, offered to the zone's couriers at once, with the zone's advance cap. */
+/**
+ * Places a free-form errand: always cash, offered to the zone's couriers at once, with the zone's advance cap.
+ * Repeated with the same idempotency key, it gives back the first errand.
+ */
 export async function createFreeFormOrder(
   ctx: AppContext,
   clientId: string,
   body: unknown,
+  idempotencyKey?: string,
 ): Promise<OrderRow> {
-  const input = createFreeFormOrderSchema.parse(body);
   const effects = new Effects();
+  const now = clock.now();
 
   const order = await ctx.db.transaction().execute(async (trx) => {
+    // A repeated attempt gets its order back before any rule is checked again (the limit counts it already).
+    if (idempotencyKey) {
+      const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
+      if (earlier) return earlier;
+    }
+    const input = createFreeFormOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const zone = await servedZone(trx);
     if (!zone) refuse(409, 'noActiveZone');
@@ -185,7 +208,7 @@ export async function createFreeFormOrder(
       delivery_fee: deliveryFee,
       service_fee: 0,
       credit_applied: 0,
-      total: deliveryFee,
+      total: orderTotal({ subtotal: 0, deliveryFee, serviceFee: 0, creditApplied: 0, paidOnline: false }),
       payment_method: 'CASH',
       free_form_description: input.description,
       free_form_photo_url: input.photoUrl ?? null,
@@ -195,9 +218,10 @@ export async function createFreeFormOrder(
       delivery_lng: delivery.lng,
       delivery_note: input.delivery.note,
       delivery_code: digits(4),
-      created_at: nowIso(),
+      created_at: now.toISOString(),
     };
     await trx.insertInto('orders').values(row).execute();
+    if (idempotencyKey) await rememberOrder(trx, clientId, idempotencyKey, row.id, now);
 
     effects.orderChanged(row.id, row.status);
     await announceMission(trx, effects, row);
@@ -254,5 +278,6 @@ function emptyOrder(): Omit<
     delivered_at: null,
     closed_at: null,
     estimated_delivery_at: null,
+    search_flagged_at: null,
   };
 }

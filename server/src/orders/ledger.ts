@@ -5,7 +5,13 @@ import type { Database } from '../db/schema';
 import { nowIso } from '../ids';
 
 export type LedgerKind =
-  'FLOAT_ISSUED' | 'MERCHANT_PAID' | 'PURCHASE' | 'CASH_COLLECTED' | 'EARNING' | 'SETTLEMENT';
+  | 'FLOAT_ISSUED'
+  | 'MERCHANT_PAID'
+  | 'PURCHASE'
+  | 'ADVANCE_RETURNED'
+  | 'CASH_COLLECTED'
+  | 'EARNING'
+  | 'SETTLEMENT';
 
 /** Cash the courier holds: the sum of the signed ledger entries. */
 export async function courierBalance(db: Kysely<Database>, courierId: string): Promise<number> {

@@ -1,7 +1,16 @@
 import * as clock from '../clock';
 import type { Transaction } from 'kysely';
 
-import { canAffordPickup, distanceKm, formatDH, orderCashFlow, roundCents } from '../../../shared';
+import {
+  canAffordPickup,
+  distanceKm,
+  formatDH,
+  orderCashFlow,
+  orderTotal,
+  roundCash,
+  roundCents,
+  storedPrice,
+} from '../../../shared';
 import { earnReferralRewardFor } from '../auth/referrals';
 import type { AppContext } from '../context';
 import type { Database, OrdersTable } from '../db/schema';
@@ -37,7 +46,8 @@ export type OrderAction =
   | { type: 'operator_cancel'; reason?: string }
   | { type: 'operator_close' }
   | { type: 'operator_dispute' }
-  | { type: 'operator_resolve'; refund: number };
+  | { type: 'operator_resolve'; refund: number }
+  | { type: 'platform_timeout'; reason: string };
 
 export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
 /** The client may still cancel this long after the merchant accepted. */
@@ -122,6 +132,8 @@ function run(step: Step, action: OrderAction): Promise<Outcome> {
       return operatorDispute(step);
     case 'operator_resolve':
       return operatorResolve(step, action.refund);
+    case 'platform_timeout':
+      return platformTimeout(step, action.reason);
   }
 }
 
@@ -195,6 +207,16 @@ async function cancel(
     cancel_reason: reason,
     closed_at: step.now.toISOString(),
   });
+  const advance = advanceOf(order);
+  if (order.courier_id && advance > 0) {
+    // The goods stay with the courier or go back to the shop; the cash the courier laid out is not lost.
+    await addLedgerEntry(step.trx, {
+      courierId: order.courier_id,
+      kind: 'ADVANCE_RETURNED',
+      amount: advance,
+      orderId: order.id,
+    });
+  }
   if (order.credit_applied > 0) {
     await addCreditEntry(step.trx, {
       userId: order.client_id,
@@ -203,8 +225,12 @@ async function cancel(
       orderId: order.id,
     });
   }
-  if (wasSearching) effects.zoneEvent(order.zone_id, order.id, 'withdrawn');
+  if (wasSearching || order.courier_id) effects.zoneEvent(order.zone_id, order.id, 'withdrawn');
   const data = { orderId: order.id };
+  if (order.courier_id) {
+    const body = reason ? 'missionCancelledReason' : 'missionCancelledBody';
+    effects.notify(order.courier_id, 'missionCancelledTitle', body, reason ? { reason } : {}, data);
+  }
   if (cancelledBy !== 'CLIENT') {
     effects.notify(order.client_id, 'orderCancelledTitle', 'orderCancelledBody', {}, data);
   }
@@ -216,6 +242,13 @@ async function cancel(
     }
   }
   return updated;
+}
+
+/** Cash the courier paid out for the order before it was cancelled: the shop's payout, or the errand's purchase. */
+function advanceOf(order: OrderRow): number {
+  if (order.paid_at === null) return 0;
+  if (order.type === 'FREE_FORM') return order.actual_amount ?? 0;
+  return order.merchant_payout ?? 0;
 }
 
 function cleanReason(reason: string | undefined | null): string | null {
@@ -283,11 +316,8 @@ async function merchantRevise(
   if (!BEFORE_PICKUP.has(order.status)) refuse(409, 'orderNotEditable');
   if (!Array.isArray(revisions) || revisions.length === 0) refuse(400, 'invalidItems');
   for (const revision of revisions) {
-    const { quantity, unitPrice } = revision;
-    if (!Number.isInteger(quantity) || quantity < 0 || quantity > 1000) refuse(400, 'invalidQuantityOrPrice');
-    if (!Number.isFinite(unitPrice) || unitPrice <= 0 || unitPrice > 1_000_000) {
-      refuse(400, 'invalidQuantityOrPrice');
-    }
+    if (!Number.isInteger(revision.quantity) || revision.quantity < 0) refuse(400, 'invalidQuantityOrPrice');
+    if (storedPrice(revision.unitPrice) === undefined) refuse(400, 'invalidQuantityOrPrice');
   }
 
   const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -298,12 +328,14 @@ async function merchantRevise(
     if (seen.has(revision.id)) refuse(400, 'invalidItems');
     seen.add(revision.id);
   }
-  // Lines left out of the list stay as they are.
+  // Lines left out of the list stay as they are. A revision only ever goes down: what the client agreed to,
+  // and what the courier's float was checked against, is the most the order can cost.
   const revised = lines.map((line) => {
     const revision = revisions.find((r) => r.id === line.id);
-    return revision
-      ? { ...line, quantity: revision.quantity, unit_price: roundCents(revision.unitPrice) }
-      : line;
+    if (!revision) return line;
+    const unitPrice = storedPrice(revision.unitPrice) as number;
+    if (revision.quantity > line.quantity || unitPrice > line.unit_price) refuse(409, 'revisionRaises');
+    return { ...line, quantity: revision.quantity, unit_price: unitPrice };
   });
   const kept = revised.filter((line) => line.quantity > 0);
   if (kept.length === 0) refuse(400, 'keepOneItem');
@@ -311,15 +343,23 @@ async function merchantRevise(
   const subtotal = roundCents(kept.reduce((sum, line) => sum + line.quantity * line.unit_price, 0));
   const gross = roundCents(subtotal + order.delivery_fee + order.service_fee);
   const creditApplied = Math.min(order.credit_applied, gross);
-  const total = roundCents(gross - creditApplied);
-  if (order.payment_method === 'ONLINE' && total > order.total) refuse(409, 'cannotRaisePaid');
+  const paidOnline = order.payment_method !== 'CASH';
+  const total = orderTotal({
+    subtotal,
+    deliveryFee: order.delivery_fee,
+    serviceFee: order.service_fee,
+    creditApplied,
+    paidOnline,
+  });
+  // Lines that only go down cannot raise the total; kept as the rule itself in case the pricing changes.
+  if (total > order.total) refuse(409, 'revisionRaises');
   const { merchantPayout } = orderCashFlow({
     subtotal,
     deliveryFee: order.delivery_fee,
     serviceFee: order.service_fee,
     creditApplied,
     commissionRate: order.commission_rate ?? undefined,
-    paidOnline: order.payment_method === 'ONLINE',
+    paidOnline,
   });
 
   for (const line of revised) {
@@ -347,6 +387,25 @@ async function merchantRevise(
     credit_applied: creditApplied,
     merchant_payout: merchantPayout,
   });
+  const data = { orderId: order.id };
+  step.effects.notify(
+    order.client_id,
+    'orderRevisedTitle',
+    'orderRevisedBody',
+    { total: formatDH(total) },
+    data,
+  );
+  if (order.courier_id) {
+    step.effects.notify(
+      order.courier_id,
+      'orderRevisedTitle',
+      'missionRevisedBody',
+      {
+        payout: formatDH(merchantPayout),
+      },
+      data,
+    );
+  }
   return { order: updated };
 }
 
@@ -386,6 +445,7 @@ async function courierAccept(step: Step): Promise<Outcome> {
     .where('user_id', '=', courierId)
     .executeTakeFirst();
   if (!courier || courier.status !== 'ACTIVE') refuse(403, 'courierNotActive');
+  if (!courier.is_online) refuse(403, 'courierOffline');
   // Missions of another zone, and the courier's own orders, are not offered to this courier.
   if (order.zone_id !== courier.zone_id || order.client_id === courierId) refuse(404, 'missionNotFound');
   if (order.status !== 'SEARCHING_COURIER' || order.courier_id !== null) refuse(409, 'missionTaken');
@@ -427,6 +487,8 @@ async function courierAccept(step: Step): Promise<Outcome> {
     courier_id: courierId,
     assigned_at: now.toISOString(),
     payout_code: order.type === 'FREE_FORM' ? null : digits(4),
+    // A long search handed to the operators is solved once a courier holds the order.
+    ...(order.search_flagged_at !== null ? { needs_operator: 0 } : {}),
   };
   const result = await trx
     .updateTable('orders')
@@ -490,7 +552,13 @@ async function courierPickedUp(
       status: 'IN_TRANSIT',
       actual_amount: paid,
       subtotal: paid,
-      total: roundCents(paid + order.delivery_fee + order.service_fee - order.credit_applied),
+      total: orderTotal({
+        subtotal: paid,
+        deliveryFee: order.delivery_fee,
+        serviceFee: order.service_fee,
+        creditApplied: order.credit_applied,
+        paidOnline: false,
+      }),
       paid_at: at,
       picked_up_at: at,
     });
@@ -506,13 +574,18 @@ async function courierPickedUp(
 
   const code = (proof.merchantCode ?? '').trim();
   if (!code) refuse(400, 'askMerchantCode');
+  const payout = order.merchant_payout ?? 0;
+  const balance = await courierBalance(trx, courierId);
+  if (!canAffordPickup(balance, payout)) {
+    refuse(409, 'floatShort', { short: formatDH(roundCents(payout - balance)), balance: formatDH(balance) });
+  }
   const wrong = await checkCode(step, 'pickup', order.payout_code, code, 'wrongMerchantCode');
   if (wrong) return { refusal: wrong };
   // The merchant gives the code once the money is counted: the right code is the proof of payment.
   await addLedgerEntry(trx, {
     courierId,
     kind: 'MERCHANT_PAID',
-    amount: -(order.merchant_payout ?? 0),
+    amount: -payout,
     orderId: order.id,
   });
   const updated = await update(step, { status: 'IN_TRANSIT', paid_at: at, picked_up_at: at });
@@ -544,21 +617,10 @@ async function courierDelivered(
     refuse(400, 'codeOrReason');
   }
 
-  const flow = orderCashFlow({
-    subtotal: order.subtotal,
-    deliveryFee: order.delivery_fee,
-    serviceFee: order.service_fee,
-    creditApplied: order.credit_applied,
-    commissionRate: order.commission_rate ?? undefined,
-    paidOnline: order.payment_method !== 'CASH',
-  });
-  if (flow.clientCollected !== 0) {
-    await addLedgerEntry(trx, {
-      courierId,
-      kind: 'CASH_COLLECTED',
-      amount: flow.clientCollected,
-      orderId: order.id,
-    });
+  // The total of a cash order is the cash the client hands over; the courier was told to collect it.
+  const collected = order.payment_method === 'CASH' ? roundCash(order.total) : 0;
+  if (collected !== 0) {
+    await addLedgerEntry(trx, { courierId, kind: 'CASH_COLLECTED', amount: collected, orderId: order.id });
   }
   if (order.delivery_fee !== 0) {
     await addLedgerEntry(trx, { courierId, kind: 'EARNING', amount: -order.delivery_fee, orderId: order.id });
@@ -586,6 +648,13 @@ async function operatorCancel(step: Step, reason: string | undefined): Promise<O
   requireOperator(step);
   if (FINAL_STATUSES.has(step.order.status)) refuse(409, 'invalidAction');
   return { order: await cancel(step, 'CANCELLED_OPERATOR', 'OPERATOR', cleanReason(reason)) };
+}
+
+/** The platform gives up on an order nobody answered in time; the reason is worded for the client. */
+async function platformTimeout(step: Step, reason: string): Promise<Outcome> {
+  requireOperator(step);
+  if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'invalidAction');
+  return { order: await cancel(step, 'CANCELLED_OPERATOR', 'OPERATOR', reason) };
 }
 
 async function operatorClose(step: Step): Promise<Outcome> {

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { rolesOf } from '../auth/session';
 import type { Database } from '../db/schema';
+import { OPERATOR_ROLE } from '../operator/access';
 
 /** Whether the user may follow the order live: its client, its shop's owner or its assigned courier. */
 export async function canFollowOrder(
@@ -43,4 +45,10 @@ export async function canFollowShop(
     .where('owner_id', '=', userId)
     .executeTakeFirst();
   return shop !== undefined;
+}
+
+/** Whether the user may watch the operators' board: an account with the operator role. */
+export async function canWatchBoard(db: Kysely<Database>, userId: string): Promise<boolean> {
+  const user = await db.selectFrom('users').select('roles').where('id', '=', userId).executeTakeFirst();
+  return user !== undefined && rolesOf(user).includes(OPERATOR_ROLE);
 }

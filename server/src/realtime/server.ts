@@ -6,7 +6,7 @@ import { bearerToken, liveSessionIds, sessionForToken, type SessionLimits } from
 import type { Realtime } from '../context';
 import type { DB } from '../db/connection';
 import type { Settings } from '../settings';
-import { canFollowOrder, canFollowShop, canFollowZone } from './access';
+import { canFollowOrder, canFollowShop, canFollowZone, canWatchBoard } from './access';
 import type { RelayedEvent } from './relay';
 
 const RELAY_POLL_MS = 500;
@@ -38,7 +38,7 @@ export type RealtimeServer = Realtime & {
  * Socket.IO on the service's own HTTP server. A connection needs a valid session and joins the room of that
  * session, so that revoking it cuts the socket on every instance. A subscription to an order is accepted from
  * its client, its shop's owner and its courier, one to a zone from that zone's active couriers. Chat messages
- * go only to the order's client and courier, status changes to all three.
+ * go only to the order's client and courier, status changes to all three and to the operators' board.
  */
 export function attachRealtime(
   app: FastifyInstance,
@@ -96,6 +96,13 @@ export function attachRealtime(
       ),
     );
     socket.on(
+      'ops:subscribe',
+      subscribe(
+        () => [BOARD_ROOM],
+        () => canWatchBoard(db, userId),
+      ),
+    );
+    socket.on(
       'shop:subscribe',
       subscribe(
         (merchantId) => [shopRoom(merchantId)],
@@ -110,6 +117,8 @@ export function attachRealtime(
   const realtime: RealtimeServer = {
     orderChanged(orderId, status) {
       io.to(orderRoom(orderId)).emit('order:update', { orderId, status });
+      // The operators' board hears of every order's status, never of a chat.
+      io.to(BOARD_ROOM).emit('ops:order-event', { board: BOARD_ID, orderId, status });
       // The shop's room hears of its orders' status, never of their chat.
       void tellShop(db, io, orderId, status);
     },
@@ -167,6 +176,10 @@ export function attachRealtime(
   });
   return realtime;
 }
+
+/** The one room of the operators' board; its subscription names it by this id. */
+const BOARD_ID = 'board';
+const BOARD_ROOM = `ops:${BOARD_ID}`;
 
 function orderRoom(orderId: string): string {
   return `order:${orderId}`;

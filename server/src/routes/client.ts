@@ -18,6 +18,7 @@ import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
 import { createCatalogOrder, createFreeFormOrder } from '../orders/create';
 import { Effects } from '../orders/effects';
+import { idempotencyKeyOf } from '../orders/idempotency';
 import { applyOrderAction } from '../orders/lifecycle';
 import { clientOrderRecord, clientOrderRecords } from '../orders/records';
 import { insideZone, servedZone, type ZoneRow } from '../orders/zone';
@@ -236,13 +237,15 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.post('/api/v1/orders', async (request) => {
     const user = await requireUser(db, request);
-    const order = await createCatalogOrder(ctx, user.id, request.body);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
+    const order = await createCatalogOrder(ctx, user.id, request.body, key);
     return { order: await clientOrderRecord(db, order) };
   });
 
   app.post('/api/v1/orders/free-form', async (request) => {
     const user = await requireUser(db, request);
-    const order = await createFreeFormOrder(ctx, user.id, request.body);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
+    const order = await createFreeFormOrder(ctx, user.id, request.body, key);
     return { order: await clientOrderRecord(db, order) };
   });
 

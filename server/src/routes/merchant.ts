@@ -24,8 +24,9 @@ import {
   shopProducts,
   updateProduct,
 } from '../merchant/products';
-import { isReportPeriod, salesReport } from '../merchant/report';
+import { isReportPeriod, salesReport, todayBusiness } from '../merchant/report';
 import {
+  closeIfNoLongerReady,
   merchantSelf,
   OpeningRefused,
   requireMerchant,
@@ -71,10 +72,10 @@ function contestOfBody(value: unknown): SettingsChange['contestCommission'] {
   if (value === undefined) return undefined;
   if (!isRecord(value)) refuse(400, 'invalidRequest');
   const { rate, comment } = value;
-  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > 100) refuse(400, 'rateRange');
   if (typeof comment !== 'string' || comment.trim().length < COMMENT_MIN) refuse(400, 'explainRate');
   if (comment.length > COMMENT_MAX) refuse(400, 'invalidRequest');
-  return { rate, comment: comment.trim() };
+  // The rate is checked against the shop's current one, which the settings change knows.
+  return { rate: typeof rate === 'number' ? rate : Number.NaN, comment: comment.trim() };
 }
 
 /** One PATCH of the shop may carry several settings; each is checked with its own refusal. */
@@ -188,15 +189,16 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   // Everything the shop's home shows, in one answer: it is read every few seconds.
   app.get('/api/v1/merchant/home', async (request) => {
     const { user, merchant } = await requireMerchant(db, request);
-    const [self, incoming, active, history, report] = await Promise.all([
+    const [self, incoming, active, history, report, today] = await Promise.all([
       merchantSelf(db, merchant, user),
       merchantOrderSummaries(db, merchant.id, 'incoming'),
       merchantOrderSummaries(db, merchant.id, 'active'),
       merchantOrderSummaries(db, merchant.id, 'history', HOME_HISTORY_SHOWN),
       salesReport(db, merchant.id, 'month'),
+      todayBusiness(db, merchant.id),
     ]);
     const { orders: _lines, ...month } = report;
-    return { merchant: self, incoming, active, history, month };
+    return { merchant: self, incoming, active, history, month, today };
   });
 
   // ------------------------------------------------------------------------------------------ orders
@@ -256,7 +258,10 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     const { merchant } = await requireMerchant(db, request);
     const { id } = idParams.parse(request.params);
     const product = await shopProduct(db, merchant.id, id);
-    await db.deleteFrom('products').where('id', '=', product.id).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('products').where('id', '=', product.id).execute();
+      await closeIfNoLongerReady(trx, merchant.id);
+    });
     await discardPhoto(ctx.settings, product.photo_url);
     return { ok: true };
   });

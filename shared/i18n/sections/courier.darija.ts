@@ -125,6 +125,9 @@ export const courierDarija: typeof courierFr = {
     callClient: 'عيّط للكليان',
     callShop: 'عيّط للمحل',
     contactSupport: 'تاصل بالسبور',
+    cancelledTitle: 'الكورسة تلغات',
+    cancelledNoReason: 'هاد الكورسة تلغات. ما بقى عليك والو.',
+    backToMissions: 'رجع للمهمات',
   },
   navigate: {
     to: 'الطريق لعند {label}',

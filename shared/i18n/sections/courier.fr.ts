@@ -124,6 +124,9 @@ export const courierFr = {
     callClient: 'Appeler le client',
     callShop: 'Appeler le commerce',
     contactSupport: 'Contacter le support',
+    cancelledTitle: 'Course annulée',
+    cancelledNoReason: "Cette course a été annulée. Tu n'as rien à faire de plus.",
+    backToMissions: 'Retour aux missions',
   },
   navigate: {
     to: 'Naviguer vers {label}',
