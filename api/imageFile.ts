@@ -45,3 +45,26 @@ export function fileForContentType(file: FileDescription, contentType: string): 
 export interface PickedFile extends FileDescription {
   uri: string;
 }
+
+/** The backend's upload limit, checked on the device too so that a large photo is not sent for nothing. */
+export const MAX_PICTURE_MB = 5;
+const MAX_PICTURE_BYTES = MAX_PICTURE_MB * 1024 * 1024;
+
+export type PictureProblem = 'notImage' | 'tooLarge';
+
+/** Why a picked file cannot be sent as a photo, from what the picker tells of it; none when it can. */
+export function pickedPictureProblem(asset: {
+  type?: string | null;
+  mimeType?: string | null;
+  fileSize?: number | null;
+}): PictureProblem | undefined {
+  if (asset.type && asset.type !== 'image') return 'notImage';
+  if (asset.mimeType && !asset.mimeType.toLowerCase().startsWith('image/')) return 'notImage';
+  if (typeof asset.fileSize === 'number' && asset.fileSize > MAX_PICTURE_BYTES) return 'tooLarge';
+  return undefined;
+}
+
+/** The browser picker refuses a file that is neither a picture nor a video with an error of its own. */
+export function isUnsupportedFileError(error: unknown): boolean {
+  return error instanceof Error && /unsupported file type/i.test(error.message);
+}

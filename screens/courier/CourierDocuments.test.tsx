@@ -80,6 +80,54 @@ test.each([
   expect(mocked.fetchCourierDocuments).toHaveBeenCalledTimes(2);
 });
 
+test.each<[string, () => void, string]>([
+  [
+    'a file the browser picker cannot read as a picture',
+    () =>
+      picker.launchImageLibraryAsync.mockRejectedValue(new Error('Unsupported file type: application/pdf.')),
+    "Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP.",
+  ],
+  [
+    'a video',
+    () =>
+      picker.launchImageLibraryAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'blob:v', type: 'video', mimeType: 'video/mp4' }],
+      } as never),
+    "Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP.",
+  ],
+  [
+    'a photo over 5 MB',
+    () =>
+      picker.launchImageLibraryAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'blob:p', type: 'image', mimeType: 'image/jpeg', fileSize: 5 * 1024 * 1024 + 1 }],
+      } as never),
+    'Photo trop lourde : 5 Mo au plus.',
+  ],
+])('%s is refused in the screen language before anything is sent', async (_case, pick, text) => {
+  await show([]);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  pick();
+  fireEvent.press(card('CIN'));
+  await act(async () => {});
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(mocked.uploadCourierDocument).not.toHaveBeenCalled();
+});
+
+test('a photo of exactly 5 MB is sent', async () => {
+  await show([]);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///a.jpg', type: 'image', mimeType: 'image/jpeg', fileSize: 5 * 1024 * 1024 }],
+  } as never);
+  mocked.uploadCourierDocument.mockResolvedValue({ type: 'ID_CARD', status: 'PENDING' });
+  fireEvent.press(card('CIN'));
+  await act(async () => {});
+  expect(mocked.uploadCourierDocument).toHaveBeenCalled();
+});
+
 test('a refused permission and a failed upload each say so; a cancelled pick says nothing', async () => {
   await show([]);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);

@@ -10,6 +10,7 @@ import {
   failureText,
 } from '../../api';
 import { useI18n } from '../../app/i18n';
+import { pictureProblemText } from '../../app/pictureProblem';
 import type { DocumentType } from '../../shared/vocabulary';
 import { a11yState } from '../../ui/a11yState';
 import { Badge } from '../../ui/Badge';
@@ -26,7 +27,8 @@ export interface CourierDocumentsProps {
 
 /** The three documents the operator checks, each with its state; a card sends a new photo. */
 export function CourierDocuments({ onBack }: CourierDocumentsProps) {
-  const { t } = useI18n();
+  const i18n = useI18n();
+  const { t } = i18n;
   const documents = useLoad(async (signal) => {
     const list = await fetchCourierDocuments(signal);
     if (!list) throw new ApiError(t('common.error'));
@@ -53,6 +55,10 @@ export function CourierDocuments({ onBack }: CourierDocumentsProps) {
     }
     if (picked.kind === 'denied') {
       setError(t('courier.documents.permissionDenied'));
+      return;
+    }
+    if (picked.kind === 'notImage' || picked.kind === 'tooLarge') {
+      setError(pictureProblemText(i18n, picked.kind));
       return;
     }
     if (picked.kind === 'cancelled') return;

@@ -1,5 +1,6 @@
-import { Switch } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
+import { useLayoutRtl } from '../../ui/direction';
 import { LeftToRight } from '../../ui/LeftToRight';
 import { colors } from '../../ui/theme';
 import type { OnlineSwitchProps } from './OnlineSwitch';
@@ -8,13 +9,15 @@ export type { OnlineSwitchProps };
 
 /**
  * The browser's switch places its thumb with a mix of logical and physical offsets, which leaves the
- * thumb off its track in a right-to-left page: it is drawn left to right, as switches are on the web.
+ * thumb off its track in a right-to-left page: it is drawn left to right and mirrored there, so that it
+ * reads like the shop's switches and the phone's own (on towards the reading end).
  * Its thumb takes a colour of its own when on unless told. Its native checkbox states on/off and
  * disabled by itself; aria states given here would land on the frame around it.
  */
 export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchProps) {
+  const rtl = useLayoutRtl();
   return (
-    <LeftToRight>
+    <LeftToRight style={rtl && styles.mirrored}>
       <Switch
         accessibilityLabel={label}
         value={value}
@@ -27,3 +30,7 @@ export function OnlineSwitch({ label, value, disabled, onChange }: OnlineSwitchP
     </LeftToRight>
   );
 }
+
+const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

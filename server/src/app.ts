@@ -17,17 +17,19 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
+import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
+import { MAX_UPLOAD_MB } from './uploads/images';
 
 export type App = {
   app: FastifyInstance;
   ctx: AppContext & { realtime: RealtimeServer; notifier: PushSender };
 };
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = MAX_UPLOAD_MB * 1024 * 1024;
 
 /** A number of hops as the function Fastify's types ask for: trust the nearest `hops` addresses. */
 function trustProxyOption(
@@ -69,6 +71,7 @@ export async function buildApp(
   await app.register(courierRoutes, { ctx });
   await app.register(merchantRoutes, { ctx });
   await app.register(operatorRoutes, { ctx });
+  await app.register(supportRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   if (settings.testClock) await app.register(testClockRoutes);
 

@@ -271,7 +271,7 @@ describe('courier space', () => {
         [{ fields: { type: 'ID_CARD' } }, 'fileRequired'],
         [
           { fields: { type: 'ID_CARD' }, file: { ...picture, bytes: Buffer.from('%PDF-1.4 not a picture') } },
-          'fileRequired',
+          'notAnImage',
         ],
       ];
       for (const [parts, key] of cases) {

@@ -209,6 +209,7 @@ describe('backup', () => {
         acknowledged.push({ id: answer.body.order.id, at: performance.now() });
       }
     });
+    // Enough orders acknowledged before and during the copy, however busy the machine is.
     const acknowledgedAtLeast = async (count: number) => {
       const deadline = Date.now() + 30_000;
       while (acknowledged.length < count && Date.now() < deadline) {

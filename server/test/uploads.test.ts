@@ -43,21 +43,35 @@ describe('picture uploads', () => {
 
   it('refuses what is not a JPEG, PNG or WebP picture, whatever its name says', async () => {
     const imageRequired = errorText('FR', 'errors.imageRequired');
-    const cases: [string, () => Promise<{ status: number; body: { error?: string } }>][] = [
-      ['a text file named .jpg', () => sendPhoto(Buffer.from('just some text, not a picture'), 'photo.jpg')],
-      ['a GIF', () => sendPhoto(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'photo.gif', 'image/gif')],
-      ['an empty file', () => sendPhoto(Buffer.alloc(0))],
+    const notAnImage = errorText('FR', 'errors.notAnImage');
+    const cases: [string, () => Promise<{ status: number; body: { error?: string } }>, string][] = [
+      [
+        'a text file named .jpg',
+        () => sendPhoto(Buffer.from('just some text, not a picture'), 'photo.jpg'),
+        notAnImage,
+      ],
+      [
+        'a GIF',
+        () => sendPhoto(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'photo.gif', 'image/gif'),
+        notAnImage,
+      ],
+      ['an empty file', () => sendPhoto(Buffer.alloc(0)), imageRequired],
       [
         'a form without a file',
         () => upload(t, '/api/v1/merchant/photo', shop.owner.token, { fields: { photo: 'x' } }),
+        imageRequired,
       ],
-      ['a JSON body', () => call(t, 'POST', '/api/v1/merchant/photo', { token: shop.owner.token, body: {} })],
+      [
+        'a JSON body',
+        () => call(t, 'POST', '/api/v1/merchant/photo', { token: shop.owner.token, body: {} }),
+        imageRequired,
+      ],
     ];
     const before = readdirSync(t.ctx.settings.uploadsDir).length;
-    for (const [label, send] of cases) {
+    for (const [label, send, error] of cases) {
       const res = await send();
       assert.equal(res.status, 400, label);
-      assert.equal(res.body.error, imageRequired, label);
+      assert.equal(res.body.error, error, label);
     }
     assert.equal(readdirSync(t.ctx.settings.uploadsDir).length, before, 'nothing refused is kept');
   });
@@ -67,7 +81,7 @@ describe('picture uploads', () => {
     const big = Buffer.concat([PICTURES.png, Buffer.alloc(MAX_UPLOAD_BYTES)]);
     const res = await sendPhoto(big, 'big.png', 'image/png');
     assert.equal(res.status, 413);
-    assert.equal(res.body.error, errorText('FR', 'errors.uploadFailed'));
+    assert.equal(res.body.error, errorText('FR', 'errors.fileTooLarge', { mb: 5 }));
     assert.equal(readdirSync(t.ctx.settings.uploadsDir).length, before);
 
     const justUnder = Buffer.concat([PICTURES.png, Buffer.alloc(MAX_UPLOAD_BYTES - PICTURES.png.length)]);

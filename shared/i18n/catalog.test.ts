@@ -174,6 +174,7 @@ const KEY_LIST: Record<string, string> = {
 
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
+  'support.noChannel': 'site',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -187,6 +188,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.addressOutOfZone': 'km zone',
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
+  'errors.fileTooLarge': 'mb',
   'courier.mission.fromYou': 'km',
   'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
@@ -324,10 +326,11 @@ const ADDED_KEYS: [string, string][] = [
     courierFloatAllowance courierDebtCap onlinePayment saved invalidNumber`,
   ],
   // Couriers and shop owners: the code lock's wait, calls, new orders.
-  ['errors', 'codeLocked'],
+  ['errors', 'codeLocked notAnImage fileTooLarge'],
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
+  ['merchant.catalog', 'otherAisle'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
   // Order revisions, cancelled missions, order deadlines, courier online, commission contests.
@@ -338,6 +341,10 @@ const ADDED_KEYS: [string, string][] = [
   ],
   ['errors', 'revisionRaises courierOffline rateNotLower'],
   ['courier.active', 'cancelledTitle cancelledNoReason backToMissions'],
+  // Support screen without any channel.
+  ['support', 'noChannel'],
+  // A start-up that cannot reach the backend keeps the session.
+  ['common', 'sessionKept'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

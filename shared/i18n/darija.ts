@@ -15,6 +15,7 @@ export const darija: Catalog = {
     loading: 'كنشارجيو…',
     error: 'وقع شي مشكل',
     offline: 'ما قدرناش نوصلو للسيرفور. شوف الكونيكسيون ديالك وعاود.',
+    sessionKept: 'الحساب ديالك باقي محفوظ: غادي نعاودو بوحدنا غير يجاوب السيرفور.',
     currency: 'درهم',
     locale: 'ar-MA-u-nu-latn',
   },
@@ -100,6 +101,8 @@ export const darija: Catalog = {
     imageRequired: 'زيد تصويرة.',
     fileRequired: 'زيد فيشي.',
     uploadFailed: 'ما قدرناش نصيفطو الفيشي. عاود.',
+    notAnImage: 'هاد الملف ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
+    fileTooLarge: 'التصويرة تقيلة بزاف: {mb} ميغا على الأكثر.',
     fullNameRequired: 'كتب السمية الكاملة ديالك.',
     invalidPushToken: 'التوكن ديال الإشعارات ماشي صحيح.',
     tokenRequired: 'التوكن ناقص.',
@@ -314,6 +317,8 @@ export const darija: Catalog = {
     whatsappHint: 'كنجاوبو دغيا، من 9 حتى ل 21',
     phone: 'التيليفون',
     email: 'الإيمايل',
+    noChannel:
+      'حتى شي وسيلة ديال التواصل ما محلولة دابا. تقدر توصل لفريق سلفور ف {site}، ولا رجع لهنا من بعد شوية.',
   },
   cart: {
     title: 'السلة ديالك',

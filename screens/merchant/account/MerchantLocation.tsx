@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf, failureText } from '../../../api';
 import { useI18n } from '../../../app/i18n';
+import { pictureProblemText } from '../../../app/pictureProblem';
 import type { Point } from '../../../shared/geography';
 import { Button } from '../../../ui/Button';
 import { CameraIcon } from '../../../ui/icons';
@@ -30,7 +31,8 @@ function shopPosition(merchant: MerchantSelf): Point | undefined {
 
 /** The shop's position, from the phone or the map, and the shop-front photo that couriers look for. */
 export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
-  const { t } = useI18n();
+  const i18n = useI18n();
+  const { t } = i18n;
   const [position, setPosition] = useState(() => shopPosition(merchant));
   const [mapShown, setMapShown] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -65,6 +67,10 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
       const pick = await pickLibraryPhoto({ crop: false });
       if (pick.kind === 'refused') {
         setError(t('merchant.location.photoPermission'));
+        return;
+      }
+      if (pick.kind === 'notImage' || pick.kind === 'tooLarge') {
+        setError(pictureProblemText(i18n, pick.kind));
         return;
       }
       if (pick.kind !== 'picked') return;

@@ -17,6 +17,7 @@ import { EmptyState } from '../../../ui/EmptyState';
 import { CatalogueIcon } from '../../../ui/icons';
 import { EmptyOrders } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
+import { OTHER_SECTION } from '../../client/merchant/catalogue';
 import { photoSource } from '../../client/photoSource';
 import { aisleGroups } from './aisles';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
@@ -35,7 +36,9 @@ async function readProducts(signal: AbortSignal): Promise<MerchantProduct[]> {
 
 /** The shop's products: availability switch, removal after confirmation, and the way into the editor. */
 export function MerchantCatalog({ onAddProduct, onEditProduct }: MerchantCatalogProps) {
-  const { t, fill } = useI18n();
+  const { t, fill, rtl } = useI18n();
+  // A heading in Latin letters still starts on the side the language reads from.
+  const reading = { writingDirection: rtl ? 'rtl' : 'ltr' } as const;
   const load = useLoad(readProducts, []);
   const [pendingRemoval, setPendingRemoval] = useState<MerchantProduct>();
   const products = load.data ?? [];
@@ -76,8 +79,8 @@ export function MerchantCatalog({ onAddProduct, onEditProduct }: MerchantCatalog
         {aisleGroups(products).map((group) => (
           <View key={group.title ?? ''} style={styles.group}>
             {group.title ? (
-              <Text style={styles.aisle} accessibilityRole="header">
-                {group.title}
+              <Text style={[styles.aisle, reading]} accessibilityRole="header">
+                {group.title === OTHER_SECTION ? t('merchant.catalog.otherAisle') : group.title}
               </Text>
             ) : null}
             {group.products.map((product) => (

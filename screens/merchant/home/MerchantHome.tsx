@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import {
   fetchMerchantHome,
@@ -14,11 +14,11 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { statusLabel } from '../../../shared/vocabulary';
 import { EmptyState } from '../../../ui/EmptyState';
-import { LeftToRight } from '../../../ui/LeftToRight';
 import { CheckIcon } from '../../../ui/icons';
 import { Delivered } from '../../../ui/illustrations';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
+import { AvailabilitySwitch } from '../catalog/AvailabilitySwitch';
 import { orderTitle, paymentWord } from '../orders/orderTexts';
 import { failureMessage } from '../shell/failureMessage';
 import { arrivalWatch, shopInitial, todayFigures, type TodayFigures } from './homeFigures';
@@ -145,19 +145,12 @@ export function MerchantHome({
             {merchant?.zoneName ?? ''}
           </Text>
         </View>
-        {/* The web switch places its thumb wrongly in a right-to-left page; it reads the same either way. */}
-        <LeftToRight>
-          <Switch
-            accessibilityLabel={t('home.open')}
-            value={isOpen}
-            disabled={toggling}
-            onValueChange={toggleOpen}
-            trackColor={{ true: colors.brand, false: colors.line }}
-            thumbColor={colors.card}
-            // The web switch paints its thumb with its own colour when on, unless told otherwise.
-            {...{ activeThumbColor: colors.card }}
-          />
-        </LeftToRight>
+        <AvailabilitySwitch
+          accessibilityLabel={t('home.open')}
+          value={isOpen}
+          disabled={toggling}
+          onValueChange={toggleOpen}
+        />
       </View>
       <View style={[styles.pill, isOpen ? styles.pillOpen : styles.pillClosed]}>
         <View style={[styles.pillDot, isOpen ? styles.pillDotOpen : styles.pillDotClosed]} />

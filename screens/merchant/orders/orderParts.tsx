@@ -14,16 +14,18 @@ export function OrderHeader({
   subtitle?: string;
   onBack: () => void;
 }) {
-  const { t } = useI18n();
+  const { t, rtl } = useI18n();
+  // Amounts and order numbers come first in some lines: the language, not their digits, sets the reading.
+  const reading = { writingDirection: rtl ? 'rtl' : 'ltr' } as const;
   return (
     <View style={styles.header}>
       <BackButton onPress={onBack} label={t('common.back')} />
       {title ? (
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, reading]} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {subtitle ? <Text style={[styles.subtitle, reading]}>{subtitle}</Text> : null}
         </View>
       ) : null}
     </View>

@@ -264,6 +264,26 @@ describe('photo', () => {
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
+  it('refuses a file that is not a picture, or over 5 MB, and keeps no new photo', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:doc', type: 'image', mimeType: 'application/pdf' }],
+    } as never);
+    await show();
+    await press('Ajouter une photo');
+    expect(
+      screen.getByText("Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP."),
+    ).toBeTruthy();
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:big', type: 'image', mimeType: 'image/png', fileSize: 6_000_000 }],
+    } as never);
+    await press('Ajouter une photo');
+    expect(screen.getByText('Photo trop lourde : 5 Mo au plus.')).toBeTruthy();
+    expect(screen.queryByText('Nouvelle photo — touche pour changer')).toBeNull();
+  });
+
   it("a cancelled pick keeps the product's own picture", async () => {
     pickerGives('cancelled');
     await show(tajine);

@@ -11,6 +11,7 @@ import {
   failureText,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
+import { pictureProblemText } from '../../../app/pictureProblem';
 import { formatAmount, formatDH } from '../../../shared/money';
 import { Button } from '../../../ui/Button';
 import { CameraIcon } from '../../../ui/icons';
@@ -36,7 +37,8 @@ const CREATE_TITLE = 'Ajouter au catalogue';
 
 /** Creates or edits a product; a picked photo is sent once the product itself is saved. */
 export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProductProps) {
-  const { t, fill } = useI18n();
+  const i18n = useI18n();
+  const { t, fill } = i18n;
   const editing = product !== undefined;
   const [name, setName] = useState(product?.name ?? '');
   const [description, setDescription] = useState(product?.description ?? '');
@@ -58,7 +60,12 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
     try {
       const pick = await pickLibraryPhoto({ crop: true });
       if (pick.kind === 'refused') setError(t('merchant.product.permissionDenied'));
-      else if (pick.kind === 'picked') setPickedPhoto(pick.address);
+      else if (pick.kind === 'notImage' || pick.kind === 'tooLarge') {
+        setError(pictureProblemText(i18n, pick.kind));
+      } else if (pick.kind === 'picked') {
+        setError(undefined);
+        setPickedPhoto(pick.address);
+      }
     } catch {
       // A picker that cannot open leaves the photo as it was.
     }

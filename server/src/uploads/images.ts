@@ -49,6 +49,9 @@ export function documentsDirOf(settings: Pick<Settings, 'uploadsDir' | 'document
   return settings.documentsDir ?? join(dirname(settings.uploadsDir), 'documents');
 }
 
+/** The upload limit as people read it; the multipart plugin holds the same figure in bytes. */
+export const MAX_UPLOAD_MB = 5;
+
 export type UploadedForm = { fields: Record<string, string>; file?: Buffer };
 
 function isTooLarge(error: unknown): boolean {
@@ -73,17 +76,21 @@ export async function readUploadForm(request: FastifyRequest, missingKey: string
       }
     }
   } catch (error) {
-    if (isTooLarge(error)) refuse(413, 'uploadFailed');
+    if (isTooLarge(error)) refuse(413, 'fileTooLarge', { mb: MAX_UPLOAD_MB });
     // Everything inside the loop is reading the form: any other failure is a malformed form.
     refuse(400, missingKey);
   }
   return form;
 }
 
-/** The form's file when it is a JPEG, PNG or WebP picture, else the refusal `missingKey`. */
+/**
+ * The form's file when it is a JPEG, PNG or WebP picture; the refusal `missingKey` without a file, and one
+ * that says so for a file whose content is no such picture.
+ */
 export function requireImage(form: UploadedForm, missingKey: string): { bytes: Buffer; kind: ImageKind } {
-  const kind = form.file ? detectImage(form.file) : undefined;
-  if (!form.file || !kind) refuse(400, missingKey);
+  if (!form.file) refuse(400, missingKey);
+  const kind = detectImage(form.file);
+  if (!kind) refuse(400, 'notAnImage');
   return { bytes: form.file, kind };
 }
 

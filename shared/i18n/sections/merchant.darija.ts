@@ -88,6 +88,7 @@ export const merchantDarija: typeof merchantFr = {
   catalog: {
     title: 'الكتالوج',
     tapHint: 'ضغط على منتوج باش تبدلو.',
+    otherAisle: 'منتوجات أخرى',
     remove: 'حيّد',
     removeA11y: 'حيّد {name}',
     empty: 'الكتالوج خاوي',

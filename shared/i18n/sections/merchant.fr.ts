@@ -86,6 +86,7 @@ export const merchantFr = {
   catalog: {
     title: 'Catalogue',
     tapHint: 'Touche un produit pour le modifier.',
+    otherAisle: 'Autres',
     remove: 'Supprimer',
     removeA11y: 'Supprimer {name}',
     empty: 'Catalogue vide',
