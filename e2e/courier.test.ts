@@ -256,7 +256,10 @@ describe('delivering from the courier space', () => {
         await page.getByRole('tab', { name: darija.courier.tabs.earnings }).click();
         await page.getByRole('heading', { name: darija.courier.earnings.lastDays }).waitFor();
         await page
-          .getByText(new RegExp(escaped(darija.courier.earnings.runs).replace('\\{n\\}', '\\d+')))
+          .getByText(
+            // The count stands in its own direction isolate.
+            new RegExp(escaped(darija.courier.earnings.runs).replace('\\{n\\}', '\u2068?\\d+\u2069?')),
+          )
           .first()
           .waitFor();
         await stillShot(page, 'courier-earnings-darija');

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useI18n } from '../app/i18n';
 import { a11yState } from './a11yState';
 import { colors, fonts } from './theme';
 
@@ -22,7 +23,7 @@ export function ConfirmDialog({
   title,
   body,
   confirmLabel,
-  cancelLabel = 'Annuler',
+  cancelLabel,
   destructive = false,
   busy = false,
   onConfirm,
@@ -30,6 +31,8 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const bodyId = useId();
+  const { t } = useI18n();
+  const cancelText = cancelLabel ?? t('common.cancel');
   return (
     <Modal
       visible={visible}
@@ -55,14 +58,14 @@ export function ConfirmDialog({
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={cancelLabel}
+              accessibilityLabel={cancelText}
               {...a11yState({ disabled: busy })}
               disabled={busy}
               onPress={busy ? undefined : onCancel}
               hitSlop={6}
               style={styles.cancel}
             >
-              <Text style={styles.cancelText}>{cancelLabel}</Text>
+              <Text style={styles.cancelText}>{cancelText}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

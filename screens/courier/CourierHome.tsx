@@ -62,6 +62,7 @@ export function firstName(name: string | null | undefined): string {
 /** The courier's day: online switch, figures, the mission under way, the offers of the zone. */
 export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: CourierHomeProps) {
   const { t, fill, catalog } = useI18n();
+  const freeFormName = t('home.freeformTitle');
   const collectText = (mission: Mission) =>
     fill(t('courier.home.collect'), {
       total: formatDH(mission.total ?? 0),
@@ -165,7 +166,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               >
                 <View style={styles.cardTexts}>
                   <Text style={styles.activeTitle} numberOfLines={2}>
-                    {missionRoute(mission)}
+                    {missionRoute(mission, freeFormName)}
                   </Text>
                   <Text style={styles.activeDetail}>{statusLabel(catalog, mission.status)}</Text>
                 </View>
@@ -190,7 +191,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
                 <View style={styles.dot} />
                 <View style={styles.cardTexts}>
                   <Text style={styles.offerTitle} numberOfLines={2}>
-                    {missionRoute(mission)}
+                    {missionRoute(mission, freeFormName)}
                   </Text>
                   <Text style={styles.offerDetail}>{collectText(mission)}</Text>
                 </View>
@@ -208,7 +209,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
             <View key={mission.id}>
               {index > 0 ? <View style={courierStyles.rule} /> : null}
               <MissionRow
-                title={missionPlace(mission)}
+                title={missionPlace(mission, freeFormName)}
                 detail={statusLabel(catalog, mission.status)}
                 end={`+${formatDH(mission.deliveryFee ?? 0)}`}
                 onPress={() => onOpenHistory(mission.id)}

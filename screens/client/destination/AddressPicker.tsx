@@ -6,7 +6,7 @@ import { useI18n } from '../../../app/i18n';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { formatPoint, type Destination } from './destination';
+import { formatPoint, shownLabel, type Destination } from './destination';
 import { useDestination } from './DestinationProvider';
 import { DestinationSheet } from './DestinationSheet';
 
@@ -47,7 +47,7 @@ export function AddressPicker({ onChange }: AddressPickerProps) {
     latestOnChange.current({ lat: destination.lat, lng: destination.lng, note });
   }, [destination, complement]);
 
-  const title = destination ? destination.label : ready ? t('address.choose') : '…';
+  const title = destination ? shownLabel(destination, t) : ready ? t('address.choose') : '…';
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>{t('address.title')}</Text>

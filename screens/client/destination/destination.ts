@@ -15,8 +15,13 @@ export interface Destination extends Point {
 
 export const DESTINATION_STORAGE_KEY = 'selvor.destination';
 
-/** The fixed label of a first destination found from the phone's position (the same in both languages). */
+/** The label stored with a first destination found from the phone's position. */
 export const FOUND_POSITION_LABEL = 'Ma position';
+
+/** The label to show: the stored one, or for a position found by the phone `destination.myPosition`. */
+export function shownLabel(destination: Pick<Destination, 'label'>, t: (key: string) => string): string {
+  return destination.label === FOUND_POSITION_LABEL ? t('destination.myPosition') : destination.label;
+}
 
 export function destinationFromAddress(address: Address): Destination {
   return {

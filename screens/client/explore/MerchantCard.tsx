@@ -18,10 +18,7 @@ function CategoryDisc({ category }: { category: string }) {
 }
 
 function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onOpen: (id: string) => void }) {
-  const { catalog } = useI18n();
-  // Fixed French texts in both languages.
-  const openness = merchant.isOpen ? 'Ouvert' : 'Fermé';
-  const category = categoryLabel(catalog, merchant.category);
+  const { catalog, t } = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,10 +31,13 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
           <Text style={styles.name} numberOfLines={1}>
             {merchant.name}
           </Text>
-          <Badge label={openness} variant={merchant.isOpen ? 'green' : 'clay'} />
+          <Badge
+            label={merchant.isOpen ? t('home.open') : t('home.closed')}
+            variant={merchant.isOpen ? 'green' : 'clay'}
+          />
         </View>
         <Text style={styles.line} numberOfLines={1}>
-          {category}
+          {categoryLabel(catalog, merchant.category)}
         </Text>
       </View>
     </Pressable>
@@ -45,7 +45,7 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
 }
 
 function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchantId: string) => void }) {
-  const where = hit.merchantIsOpen ? hit.merchantName : `${hit.merchantName} · fermé`;
+  const { t, fill } = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
@@ -62,7 +62,9 @@ function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchan
           <Text style={styles.price}>{formatDH(hit.price)}</Text>
         </View>
         <Text style={styles.line} numberOfLines={1}>
-          {where}
+          {hit.merchantIsOpen
+            ? hit.merchantName
+            : fill(t('explore.closedMerchant'), { name: hit.merchantName })}
         </Text>
       </View>
     </Pressable>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Product } from '../../../api';
+import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { colors } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
@@ -21,6 +22,7 @@ export interface ProductCardProps {
 }
 
 function ProductCardView({ product, category, justAdded, onAdd }: ProductCardProps) {
+  const { t, fill } = useI18n();
   const picture = photoSource(product.photoUrl);
   const window = useWindowDimensions();
   const narrow = window.width / window.fontScale < NARROW_WINDOW;
@@ -47,8 +49,7 @@ function ProductCardView({ product, category, justAdded, onAdd }: ProductCardPro
       </View>
       <Pressable
         accessibilityRole="button"
-        // Fixed French text in both languages.
-        accessibilityLabel={`Ajouter ${product.name}`}
+        accessibilityLabel={fill(t('shop.addA11y'), { name: product.name })}
         hitSlop={6}
         onPress={() => onAdd(product)}
         style={({ pressed }) => [styles.add, justAdded && styles.added, pressed && styles.pressed]}

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
+import { useI18n } from '../../../app/i18n';
 import { colors } from '../../../ui/theme';
 import { radioChoice, radioGroup } from '../../../ui/a11yState';
 
@@ -30,9 +31,9 @@ function Star({ filled, size }: { filled: boolean; size: number }) {
   );
 }
 
-// The accessibility texts are fixed French texts in both languages.
 export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
-  const label = `Note : ${value} sur 5`;
+  const { t, fill } = useI18n();
+  const label = fill(t('order.ratingValue'), { value });
   if (!onChange) {
     return (
       <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={label}>
@@ -59,7 +60,7 @@ export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
       {VALUES.map((k) => (
         <Pressable
           key={k}
-          accessibilityLabel={`Mettre ${k} sur 5`}
+          accessibilityLabel={fill(t('order.rateAs'), { value: k })}
           {...radioChoice(k === value)}
           hitSlop={6}
           onPress={() => onChange(k)}
