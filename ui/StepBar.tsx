@@ -39,9 +39,7 @@ export function StepBar({ steps, currentIndex }: StepBarProps) {
                 </Text>
               )}
             </View>
-            <Text style={[styles.label, state === 'current' && styles.currentLabel]} numberOfLines={2}>
-              {label}
-            </Text>
+            <Text style={[styles.label, state === 'current' && styles.currentLabel]}>{label}</Text>
           </View>
         );
       })}

@@ -22,15 +22,12 @@ export function ScreenHeader({
       {onBack ? <BackButton onPress={onBack} label={t('common.back')} /> : null}
       <View style={styles.titles}>
         {title ? (
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
         ) : null}
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
+        {/* Both wrap as far as they need: in large text a line limit would cut them short. */}
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
     </View>
   );
