@@ -132,13 +132,12 @@ describe('screens read by assistive technology', () => {
       withSpacesApp(
         async ({ page }) => {
           if (rtl) {
-            // Once the start has stored its own settings, as a guest who picked Darija at the last visit.
+            // A guest picks Darija on a page that reads left to right: the page turns right to left.
             await page.getByRole('button', { name: fr.welcome.signup }).waitFor();
-            await page.evaluate(() => {
-              localStorage.setItem('selvor.language', 'DARIJA');
-              localStorage.setItem('selvor.direction', 'rtl');
+            await page.getByRole('radio', { name: fr.language.darija }).click();
+            await page.waitForFunction(() => document.documentElement.dir === 'rtl', undefined, {
+              timeout: 15_000,
             });
-            await page.reload();
           }
           await page.getByRole('button', { name: texts.welcome.signup }).waitFor();
           assert.deepEqual(
@@ -154,7 +153,7 @@ describe('screens read by assistive technology', () => {
           findings.push(...(await audit(page, 'sign-in')));
           assert.equal(findings.length, 0, report(findings));
         },
-        { rtl },
+        { rtl: false },
       ));
 
     it(`has no serious axe violation on the client screens in ${name}, and focus follows the screen`, async () => {
