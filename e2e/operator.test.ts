@@ -25,7 +25,7 @@ function phone(): string {
 
 async function enterOperatorSpace(page: Page, catalog: Catalog): Promise<void> {
   await page.getByRole('tab', { name: catalog.tabs.account }).click();
-  await page.getByRole('button', { name: catalog.spaces.operator, exact: true }).click();
+  await page.getByRole('radio', { name: catalog.spaces.operator, exact: true }).click();
   await page.getByRole('tab', { name: catalog.operator.tabs.requests }).waitFor();
 }
 
@@ -231,7 +231,7 @@ describe("the operators' day", () => {
     await withSpacesApp(
       async ({ page }) => {
         await page.getByRole('tab', { name: fr.tabs.account }).click();
-        await page.getByRole('button', { name: fr.spaces.courier, exact: true }).click();
+        await page.getByRole('radio', { name: fr.spaces.courier, exact: true }).click();
         await page.getByRole('tab', { name: fr.courier.tabs.earnings }).click();
         await eventually(
           async () =>
