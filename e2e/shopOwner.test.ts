@@ -5,7 +5,16 @@ import { fr } from '../shared/i18n';
 import { formatDH, priceBreakdown } from '../shared/money';
 import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
 import { Backend } from './orderFlow';
-import { enterSpace, escaped, orderNumber, placeOrderAt, runMark, stillShot, withSpacesApp } from './spaces';
+import {
+  cardNamed,
+  enterSpace,
+  escaped,
+  orderNumber,
+  placeOrderAt,
+  runMark,
+  stillShot,
+  withSpacesApp,
+} from './spaces';
 
 // A shop that no other browser test signs in as, so its incoming orders are this file's alone.
 const OWNER_EMAIL = 'boutique@selvor.test';
@@ -96,7 +105,7 @@ describe('the shop owner at work', () => {
         await stillShot(page, 'shop-product-comma-fr');
         await page.getByRole('button', { name: 'Ajouter au catalogue' }).click();
         await page.getByText(fr.merchant.catalog.tapHint).waitFor();
-        await page.getByRole('button', { name, exact: true }).waitFor();
+        await page.getByRole('button', { name: cardNamed(name) }).waitFor();
       },
       { token: ownerToken },
     );
