@@ -3,3 +3,4 @@ export * from './vocabulary';
 export * from './geography';
 export * from './money';
 export * from './validation';
+export * from './openingHours';
