@@ -1,5 +1,13 @@
 import { API_BASE_URL } from '../app/settings';
-import { PUSH_PLATFORM, type AccountStatus, type Category, type Language, type Vehicle } from '../shared';
+import {
+  PUSH_PLATFORM,
+  readSupportContacts,
+  type AccountStatus,
+  type Category,
+  type Language,
+  type SupportContacts,
+  type Vehicle,
+} from '../shared';
 import {
   ApiError,
   errorText,
@@ -197,4 +205,10 @@ export async function registerPushToken(token: string, platform: string = PUSH_P
 
 export async function unregisterPushToken(token: string): Promise<void> {
   await request('/api/v1/push-tokens', { method: 'DELETE', body: { token } });
+}
+
+/** How to reach the platform's support, as the operator keeps it; also asked without a session. */
+export async function fetchSupportContacts(signal?: AbortSignal): Promise<SupportContacts> {
+  const record = await request<{ contacts?: unknown }>('/api/v1/support', { signal, auth: false });
+  return readSupportContacts(record.contacts);
 }

@@ -11,6 +11,7 @@ import App from './App';
 import { applyDirection } from './direction';
 import { LANGUAGE_KEY } from './languageStore';
 import { usePushRegistration, withdrawPushRegistration } from './push';
+import { startupRetryDelayMs } from './useRoot';
 
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 jest.mock('../api/account', () => ({
@@ -129,11 +130,8 @@ beforeEach(async () => {
 });
 
 describe('start-up', () => {
-  it.each([
-    ['no token or a refused token', () => me.mockResolvedValue(null)],
-    ['the backend unreachable', () => me.mockRejectedValue(new Error('offline'))],
-  ])('with %s: welcome in French, left to right, token left to the request layer', async (_case, arrange) => {
-    arrange();
+  it('with no token or a refused token: welcome in French, left to right, token left to the request layer', async () => {
+    me.mockResolvedValue(null);
     await start();
     expect(screen.getByText('welcome FR')).toBeTruthy();
     expect(applyDirection).toHaveBeenCalledWith('FR');
@@ -151,6 +149,55 @@ describe('start-up', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     expect(screen.getByRole('button', { name: 'Livreur' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Commerçant' })).toBeNull();
+  });
+
+  it('with a session the backend cannot confirm: keeps it, says so, and tries again further apart until it answers', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      me.mockRejectedValue(new Error('offline'));
+      await start();
+      expect(
+        screen.getByText('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'),
+      ).toBeTruthy();
+      expect(
+        screen.getByText('Ta session est gardée : on réessaie tout seul dès que le serveur répond.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('welcome FR')).toBeNull();
+      expect(clearToken).not.toHaveBeenCalled();
+      expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+      expect(me).toHaveBeenCalledTimes(1);
+
+      await act(async () => jest.advanceTimersByTime(1999));
+      expect(me).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(me).toHaveBeenCalledTimes(2);
+      await act(async () => jest.advanceTimersByTime(3999));
+      expect(me).toHaveBeenCalledTimes(2);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(me).toHaveBeenCalledTimes(3);
+
+      // "Réessayer" asks at once; the answer enters the signed-in state.
+      me.mockResolvedValue(fr);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+      expect(me).toHaveBeenCalledTimes(4);
+      expect(screen.getByText('home FR')).toBeTruthy();
+      expect(usePushRegistration).toHaveBeenLastCalledWith(true);
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(me).toHaveBeenCalledTimes(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 16_000],
+    [5, 30_000],
+    [12, 30_000],
+  ])('after %i failed tries start-up waits %i ms', (tries, wait) => {
+    expect(startupRetryDelayMs(tries)).toBe(wait);
   });
 
   it('a stored language becomes the guest language', async () => {

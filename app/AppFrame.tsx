@@ -16,6 +16,7 @@ import { I18nProvider } from './i18n';
 import { KeyboardFrame } from './KeyboardFrame';
 import { usePushRegistration } from './push';
 import { spaceShells } from './spaceShells';
+import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
 
 export { initialGuestScreen } from './useRoot';
@@ -90,7 +91,9 @@ export function AppFrame() {
 
   const { user } = root;
   let content: ReactNode;
-  if (root.phase !== 'guest' && user) content = <SpaceShell root={{ ...root, user }} />;
+  if (root.phase === 'unreachable') {
+    content = <StartupUnreachable onRetry={root.retryStartup} trying={root.startupTrying} />;
+  } else if (root.phase !== 'guest' && user) content = <SpaceShell root={{ ...root, user }} />;
   else content = <GuestScreen root={root} />;
 
   return (

@@ -41,19 +41,24 @@ describe('applyDirection on phones', () => {
 describe('applyDirection in the browser', () => {
   const saved = {
     localStorage: globalThis.localStorage,
+    location: globalThis.location,
     document: (globalThis as { document?: unknown }).document,
   };
   let storage: Map<string, string>;
 
-  function loadPage(storedDirection?: string) {
+  function loadPage(storedDirection?: string, { storeRefuses = false } = {}) {
     storage = new Map(storedDirection ? [['selvor.direction', storedDirection]] : []);
     const page = { documentElement: { dir: '' } };
     Object.assign(globalThis, {
       localStorage: {
         getItem: (key: string) => storage.get(key) ?? null,
-        setItem: (key: string, value: string) => void storage.set(key, value),
+        setItem: (key: string, value: string) => {
+          if (storeRefuses) throw new Error('storage is full');
+          storage.set(key, value);
+        },
       },
       document: page,
+      location: { reload: jest.fn() },
     });
     let direction!: typeof import('./direction.web');
     jest.isolateModules(() => {
@@ -90,5 +95,16 @@ describe('applyDirection in the browser', () => {
     expect(direction.applyDirection('DARIJA')).toEqual({ restartNeeded: true });
     expect(storage.get('selvor.direction')).toBe('rtl');
     expect(loadPage('rtl').page.documentElement.dir).toBe('rtl');
+  });
+
+  it.each<[string, string | undefined, 'FR' | 'DARIJA', boolean, boolean]>([
+    ['a new direction that was stored', undefined, 'DARIJA', false, true],
+    ['the running direction', 'rtl', 'DARIJA', false, false],
+    ['a direction the storage refused', undefined, 'DARIJA', true, false],
+  ])('loads the page again for %s only', (_case, stored, language, storeRefuses, reloads) => {
+    const { direction } = loadPage(stored, { storeRefuses });
+    direction.applyDirection(language);
+    direction.reloadForDirection();
+    expect(jest.mocked(globalThis.location.reload).mock.calls.length).toBe(reloads ? 1 : 0);
   });
 });

@@ -22,3 +22,6 @@ export function applyDirection(language: Language): DirectionChange {
   I18nManager.forceRTL(wanted);
   return { restartNeeded: I18nManager.isRTL !== wanted };
 }
+
+/** A phone keeps running in its direction until the user starts the app again. */
+export function reloadForDirection(): void {}

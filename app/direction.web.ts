@@ -42,3 +42,12 @@ export function applyDirection(language: Language): DirectionChange {
   }
   return { restartNeeded: runningRtl !== wanted };
 }
+
+/**
+ * Loads the page again, as a phone starts again, so that the stored direction applies. Only when the
+ * stored setting now differs from the running direction: a storage that refused it would reload for ever.
+ */
+export function reloadForDirection(): void {
+  if (readStoredRtl() === runningRtl) return;
+  globalThis.location?.reload();
+}

@@ -22,9 +22,6 @@ export const settings = Object.freeze({
   ),
   PLACE_SEARCH_REFERER: text(process.env.EXPO_PUBLIC_PLACE_SEARCH_REFERER, 'https://selvor.ma'),
   MAP_TILE_URL: text(process.env.EXPO_PUBLIC_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  SUPPORT_WHATSAPP: text(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP, ''),
-  SUPPORT_PHONE: text(process.env.EXPO_PUBLIC_SUPPORT_PHONE, ''),
-  SUPPORT_EMAIL: text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, ''),
   APP_VERSION: text(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
 });
 

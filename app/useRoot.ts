@@ -7,12 +7,14 @@ import { clearToken } from '../api/token';
 import type { Language } from '../shared/i18n';
 import type { Space } from '../shared/vocabulary';
 import { applyDirection } from './direction';
+import { guestChoseLanguage, rememberGuestLanguageChoice } from './guestLanguageChoice';
 import { loadStoredLanguage, storeLanguage } from './languageStore';
 import { settleWithin } from './settleWithin';
 import { withdrawPushRegistration } from './push';
 import { loadSpaces } from './spaces';
 
-export type Phase = 'loading' | 'guest' | 'authed';
+/** "unreachable": a session is kept but the backend could not say whose; start-up tries again. */
+export type Phase = 'loading' | 'unreachable' | 'guest' | 'authed';
 export type GuestScreen = 'welcome' | 'login' | 'signup' | 'complete-profile';
 
 /** The fields of the held user that screens may change. */
@@ -30,6 +32,11 @@ export function userLanguage(user: Pick<User, 'language'>): Language {
 // keep the user signed in.
 const PUSH_WITHDRAW_WAIT_MS = 4000;
 
+/** Waits between start-up tries while the backend cannot be reached: doubling, at most half a minute. */
+export function startupRetryDelayMs(failedTries: number): number {
+  return Math.min(2000 * 2 ** Math.max(0, failedTries - 1), 30_000);
+}
+
 export interface RootState {
   phase: Phase;
   guestScreen: GuestScreen;
@@ -46,6 +53,10 @@ export interface RootState {
   handleLogout: () => Promise<void>;
   mergeUser: (fields: UserUpdate) => void;
   switchSpace: (space: Space) => void;
+  /** While unreachable: asks the backend again now. */
+  retryStartup: () => void;
+  /** A start-up try is running. */
+  startupTrying: boolean;
 }
 
 /** Who is signed in, what the guest sees, which spaces are open and which language is in effect. */
@@ -58,8 +69,8 @@ export function useRoot(): RootState {
   const [storedLanguageRead, setStoredLanguageRead] = useState(false);
   const [spaces, setSpaces] = useState<Space[]>(['client']);
   const [space, setSpace] = useState<Space>('client');
-  // Stays set until the app closes, also across logout.
-  const languageChosenAsGuest = useRef(false);
+  // Stays set until the app closes, also across logout and the web build's reload for a new direction.
+  const languageChosenAsGuest = useRef(guestChoseLanguage());
   // Changes at every sign-in and sign-out, so that a spaces list computed for an earlier session is dropped.
   const session = useRef(0);
   const loggingOut = useRef(false);
@@ -84,27 +95,56 @@ export function useRoot(): RootState {
     });
   }, []);
 
+  const [startupTrying, setStartupTrying] = useState(false);
+  const retryNow = useRef<() => void>(() => {});
+
   useEffect(() => {
     let gone = false;
+    let failedTries = 0;
+    let trying = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const ask = async () => {
+      if (gone || trying) return;
+      clearTimeout(timer);
+      trying = true;
+      setStartupTrying(true);
+      let me: User | null;
+      try {
+        me = await fetchMe();
+      } catch {
+        trying = false;
+        if (gone) return;
+        // The stored session stays: the user is told and the backend is asked again, further apart each time.
+        failedTries += 1;
+        setStartupTrying(false);
+        setPhase('unreachable');
+        timer = setTimeout(() => void ask(), startupRetryDelayMs(failedTries));
+        return;
+      }
+      trying = false;
+      if (gone) return;
+      setStartupTrying(false);
+      if (me) enterSignedIn(me);
+      else setPhase('guest');
+    };
+    retryNow.current = () => void ask();
+
     (async () => {
       const stored = await loadStoredLanguage();
       if (gone) return;
       if (stored) setGuestLanguage(stored);
       setStoredLanguageRead(true);
-      let me: User | null = null;
-      try {
-        me = await fetchMe();
-      } catch {
-        // Backend unreachable: the token stays for the next start.
-      }
-      if (gone) return;
-      if (me) enterSignedIn(me);
-      else setPhase('guest');
+      await ask();
     })();
     return () => {
       gone = true;
+      clearTimeout(timer);
+      retryNow.current = () => {};
     };
   }, [enterSignedIn]);
+
+  const retryStartup = useCallback(() => retryNow.current(), []);
 
   useEffect(() => {
     if (!storedLanguageRead) return;
@@ -138,6 +178,7 @@ export function useRoot(): RootState {
 
   const changeGuestLanguage = useCallback((chosen: Language) => {
     languageChosenAsGuest.current = true;
+    rememberGuestLanguageChoice();
     setGuestLanguage(chosen);
   }, []);
 
@@ -185,5 +226,7 @@ export function useRoot(): RootState {
     handleLogout,
     mergeUser,
     switchSpace: setSpace,
+    retryStartup,
+    startupTrying,
   };
 }

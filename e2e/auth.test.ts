@@ -74,18 +74,29 @@ describe('signing up and signing in', () => {
       assert.equal(await page.getByRole('button', { name: fr.login.verify }).count(), 1);
     }));
 
-  it('a guest who picks Darija signs in and, after a reload, reads Darija right to left', () =>
+  it('a guest who picks Darija reads it right to left at once, signs in to a French account and stays in Darija', () =>
     withApp(async ({ page }) => {
-      await page.getByText(fr.language.darija).click();
+      const notices: string[] = [];
+      page.on('dialog', (dialog) => {
+        notices.push(dialog.message());
+        void dialog.accept();
+      });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+      // The notice about the reading direction, then the page loads again, as a phone restarts.
+      await Promise.all([page.waitForEvent('load'), page.getByText(fr.language.darija).click()]);
       await page.getByRole('button', { name: darija.welcome.signup }).waitFor();
-      // The alert about the reading direction may show on the first switch; close it when it does.
-      page.once('dialog', (dialog) => void dialog.dismiss());
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.equal(notices.length, 1);
+      assert.ok(notices[0].includes(darija.language.restartNeeded), notices[0]);
       await screenshot(page, 'welcome-darija');
+
       await signIn(page, 'tout@selvor.test', darija);
       await expectClientSpace(page, darija);
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await page.reload();
       await expectClientSpace(page, darija);
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.equal(notices.length, 1, 'no further notice');
       await screenshot(page, 'client-shell-darija');
     }));
 });

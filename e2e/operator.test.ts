@@ -201,16 +201,9 @@ describe("the operators' day", () => {
       async ({ page }) => {
         await enterOperatorSpace(page, darija);
         await page.getByRole('tab', { name: darija.operator.tabs.couriers }).click();
-        const card = cardOf(page, courierEmail);
-        const settle = card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) });
-        await settle.click();
-        await settle.waitFor({ state: 'detached' });
-        await page
-          .locator('div')
-          .filter({ hasText: courierEmail })
-          .filter({ hasText: darija.operator.couriers.settled })
-          .last()
-          .waitFor();
+        const card = page.getByTestId(`courier-${courierId}`);
+        await card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) }).click();
+        await card.getByText(darija.operator.couriers.settled).waitFor();
         await stillShot(page, 'operator-couriers-darija');
 
         await page.getByRole('tab', { name: darija.operator.tabs.more }).click();

@@ -4,3 +4,4 @@ export * from './geography';
 export * from './money';
 export * from './validation';
 export * from './openingHours';
+export * from './support';

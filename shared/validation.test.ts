@@ -121,7 +121,10 @@ describe('createFreeFormOrderSchema', () => {
       { description: 'a'.repeat(1001) },
       'Texte trop long (1000 caractères max.)',
     ],
+    ['a description of blanks only', { description: '   ' }, 'Décris ce que tu veux'],
+    ['a description of two letters between blanks', { description: '  ab \n' }, 'Décris ce que tu veux'],
     ['an empty pickup place', { pickupLocationText: '' }, "Indique où l'acheter"],
+    ['a pickup place of blanks only', { pickupLocationText: '   ' }, "Indique où l'acheter"],
     [
       'a pickup place of 501 units',
       { pickupLocationText: 'a'.repeat(501) },
@@ -134,6 +137,14 @@ describe('createFreeFormOrderSchema', () => {
     ['a point at latitude 37', { delivery: { ...delivery, lat: 37 } }, 'Point hors du Maroc'],
   ])('refuses an errand with %s', (_, change, message) => {
     expect(messagesOf(createFreeFormOrderSchema, { ...freeFormOrder, ...change })).toEqual([message]);
+  });
+
+  it('keeps the errand texts trimmed, and measures them so', () => {
+    const padded = { ...freeFormOrder, description: ` ${'a'.repeat(1000)} `, pickupLocationText: ' Souk ' };
+    expect(checkRecord(createFreeFormOrderSchema, padded)).toEqual({
+      ok: true,
+      value: { ...freeFormOrder, description: 'a'.repeat(1000), pickupLocationText: 'Souk' },
+    });
   });
 
   it('accepts a description of exactly 3 and of 1000 units', () => {

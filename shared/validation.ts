@@ -68,14 +68,15 @@ export const createCatalogOrderSchema = z.object(
 
 export const createFreeFormOrderSchema = z.object(
   {
-    description: text(z.string({ error: 'Décris ce que tu veux' }), {
+    // Measured and kept trimmed: blanks alone describe nothing and name no place.
+    description: text(z.string({ error: 'Décris ce que tu veux' }).trim(), {
       min: 3,
       max: 1000,
       missing: 'Décris ce que tu veux',
     }),
     // Only web links: the photo is shown to the courier, so "javascript:" and the like are refused.
     photoUrl: z.url({ protocol: /^https?$/, error: 'Lien de photo invalide' }).optional(),
-    pickupLocationText: text(z.string({ error: "Indique où l'acheter" }), {
+    pickupLocationText: text(z.string({ error: "Indique où l'acheter" }).trim(), {
       min: 1,
       max: 500,
       missing: "Indique où l'acheter",

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { applyDirection } from '../../app/direction';
+import { announceDirectionChange } from '../../app/directionNotice';
 import { useI18n, type Language } from '../../app/i18n';
-import { showNotice } from '../../app/notice';
-import { catalogFor, textAt } from '../../shared/i18n';
 import { a11yState } from '../../ui/a11yState';
 import { ArchBand, CourierScooter } from '../../ui/illustrations';
 import { colors, fonts } from '../../ui/theme';
@@ -27,15 +26,8 @@ export function Welcome({ onSignup, onLogin, onChangeLanguage }: WelcomeProps) {
   const chooseLanguage = (code: Language) => {
     if (code === language) return;
     onChangeLanguage(code);
-    if (applyDirection(code).restartNeeded) {
-      // Told in the language just chosen, which the screen shows from now on.
-      const chosen = catalogFor(code);
-      showNotice(
-        textAt(chosen, 'language.title'),
-        textAt(chosen, 'language.restartNeeded'),
-        textAt(chosen, 'common.close'),
-      );
-    }
+    // Told in the language just chosen, which the screen shows from now on.
+    if (applyDirection(code).restartNeeded) announceDirectionChange(code);
   };
 
   return (

@@ -91,7 +91,7 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
   );
 
   return (
-    <DestinationProvider>
+    <DestinationProvider owner={user.id}>
       <View style={styles.frame}>
         {/* Only the top screen exists; a new key builds it anew. */}
         <View key={stack.topKey} style={styles.screen}>

@@ -26,7 +26,7 @@ export function OperatorCouriers() {
       {couriers.error ? <ErrorLine text={couriers.error} /> : null}
       {action.error ? <ErrorLine text={action.error} /> : null}
       {couriers.data?.map((courier) => (
-        <View key={courier.courierId} style={operatorStyles.actions}>
+        <View key={courier.courierId} style={operatorStyles.actions} testID={`courier-${courier.courierId}`}>
           <Row
             title={courier.name ?? courier.email}
             lines={[

@@ -17,6 +17,7 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
+import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
@@ -70,6 +71,7 @@ export async function buildApp(
   await app.register(courierRoutes, { ctx });
   await app.register(merchantRoutes, { ctx });
   await app.register(operatorRoutes, { ctx });
+  await app.register(supportRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   if (settings.testClock) await app.register(testClockRoutes);
 

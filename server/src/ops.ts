@@ -23,6 +23,7 @@ import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
 import { seedScale } from './seedScale';
 import { loadSettings } from './settings';
+import { isSupportChannel, setSupportContact, supportContacts } from './support/contacts';
 
 const USAGE = `Operator commands (npm run ops -- <command> …):
   applications [PENDING|ACTIVE|SUSPENDED]          list applications (default: PENDING)
@@ -47,7 +48,9 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   erase-account <email|id>                           carry out an account's deletion request now
   seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
                                                      M orders for measuring (default 5000 and 100000);
-                                                     running it again with the same counts adds nothing`;
+                                                     running it again with the same counts adds nothing
+  support                                            the support contacts shown in the app and the code e-mail
+  set-support <whatsapp|phone|email> [value]         set one contact (no value: take the channel away)`;
 
 export class OpsError extends Error {}
 
@@ -324,6 +327,17 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         `${result.shops} shops (${result.products} products), ${result.orders} orders, ${result.clients} clients, ${result.couriers} couriers in zone ${result.zoneId}`,
         `added now: ${result.added.shops} shops, ${result.added.products} products, ${result.added.orders} orders in ${result.seconds.toFixed(1)} s`,
       ].join('\n');
+    }
+    case 'support':
+      return table([{ ...(await supportContacts(db)) }]);
+    case 'set-support': {
+      if (!first || !isSupportChannel(first)) fail('set-support needs whatsapp, phone or email');
+      try {
+        await setSupportContact(db, first, second ?? '');
+      } catch (error) {
+        fail(error instanceof Error ? error.message : String(error));
+      }
+      return table([{ ...(await supportContacts(db)) }]);
     }
     case undefined:
     case 'help':

@@ -1,10 +1,11 @@
-import type { Category } from '../../shared';
+import type { Category, SupportChannelKind, SupportContacts } from '../../shared';
 import { createUser } from './auth/users';
 import type { DB } from './db/connection';
 import { newId, nowIso } from './ids';
 import { addLedgerEntry } from './orders/ledger';
 import { demoPicture } from './seedPictures';
 import type { Settings } from './settings';
+import { setSupportContact } from './support/contacts';
 import { documentsDirOf, storeFile, UPLOADS_PREFIX, type ImageKind } from './uploads/images';
 
 const PNG: ImageKind = { mime: 'image/png', extension: 'png' };
@@ -151,6 +152,12 @@ const SHOPS: Record<string, DemoShop> = {
       { name: 'Scotch large', price: 12 },
     ],
   },
+};
+
+const DEMO_SUPPORT: SupportContacts = {
+  whatsapp: '212522000000',
+  phone: '+212522000000',
+  email: 'support@selvor.ma',
 };
 
 const DOCUMENT_TYPES = ['ID_CARD', 'DRIVING_LICENSE', 'VEHICLE_REGISTRATION'];
@@ -308,6 +315,11 @@ export async function seedDemoData(db: DB, settings: Settings): Promise<void> {
       }
       return user.id;
     };
+
+    // The operator replaces them with `ops set-support`.
+    for (const [kind, value] of Object.entries(DEMO_SUPPORT) as [SupportChannelKind, string][]) {
+      await setSupportContact(trx, kind, value);
+    }
 
     const client = await account('client@selvor.test', 'Salma Client', '0612345678');
     await trx

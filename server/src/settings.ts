@@ -15,8 +15,6 @@ export type Settings = {
   corsOrigins: string[];
   smtpUrl?: string;
   mailFrom: string;
-  /** Address the sign-in e-mail gives for questions. */
-  supportEmail?: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   googleIssuers: string[];
@@ -101,7 +99,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     corsOrigins: list(env.CORS_ORIGINS ?? (mode === 'production' ? '' : '*')),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'Selvor <no-reply@selvor.ma>',
-    supportEmail: env.SUPPORT_EMAIL || undefined,
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS ?? 'https://accounts.google.com,accounts.google.com'),

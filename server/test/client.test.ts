@@ -373,6 +373,7 @@ describe('client endpoints', () => {
       const refusals: [unknown, string][] = [
         [{ ...freeFormBody(), description: 'ab' }, 'Décris ce que tu veux'],
         [{ ...freeFormBody(), pickupLocationText: '' }, "Indique où l'acheter"],
+        [{ ...freeFormBody(), description: '   ', pickupLocationText: '   ' }, 'Décris ce que tu veux'],
         [freeFormBody(OUTSIDE), fr('outOfServedZone')],
       ];
       for (const [body, error] of refusals) {

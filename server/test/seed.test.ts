@@ -91,6 +91,14 @@ describe('demo data', () => {
     }
   });
 
+  it('gives the support a contact on every channel', async () => {
+    const { contacts } = (await caller(t)('GET', '/api/v1/support')).body as {
+      contacts: Record<string, string>;
+    };
+    assert.deepEqual(Object.keys(contacts).sort(), ['email', 'phone', 'whatsapp']);
+    for (const value of Object.values(contacts)) assert.notEqual(value, '');
+  });
+
   it('runs only once', async () => {
     const count = async () => {
       const [users, products] = await Promise.all([

@@ -174,6 +174,7 @@ const KEY_LIST: Record<string, string> = {
 
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
+  'support.noChannel': 'site',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -347,6 +348,10 @@ const ADDED_KEYS: [string, string][] = [
   ],
   ['errors', 'revisionRaises courierOffline rateNotLower'],
   ['courier.active', 'cancelledTitle cancelledNoReason backToMissions'],
+  // Support screen without any channel.
+  ['support', 'noChannel'],
+  // A start-up that cannot reach the backend keeps the session.
+  ['common', 'sessionKept'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

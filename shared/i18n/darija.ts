@@ -15,6 +15,7 @@ export const darija: Catalog = {
     loading: 'كنشارجيو…',
     error: 'وقع شي مشكل',
     offline: 'ما قدرناش نوصلو للسيرفور. شوف الكونيكسيون ديالك وعاود.',
+    sessionKept: 'الحساب ديالك باقي محفوظ: غادي نعاودو بوحدنا غير يجاوب السيرفور.',
     currency: 'درهم',
     locale: 'ar-MA-u-nu-latn',
   },
@@ -317,6 +318,8 @@ export const darija: Catalog = {
     whatsappHint: 'كنجاوبو دغيا، من 9 حتى ل 21',
     phone: 'التيليفون',
     email: 'الإيمايل',
+    noChannel:
+      'حتى شي وسيلة ديال التواصل ما محلولة دابا. تقدر توصل لفريق سلفور ف {site}، ولا رجع لهنا من بعد شوية.',
   },
   cart: {
     title: 'السلة ديالك',

@@ -14,6 +14,7 @@ export const fr = {
     loading: 'Chargement…',
     error: 'Une erreur est survenue',
     offline: 'Impossible de joindre le serveur. Vérifie ta connexion et réessaie.',
+    sessionKept: 'Ta session est gardée : on réessaie tout seul dès que le serveur répond.',
     currency: 'DH',
     locale: 'fr-FR',
   },
@@ -319,6 +320,8 @@ export const fr = {
     whatsappHint: 'Réponse rapide, 9h-21h',
     phone: 'Téléphone',
     email: 'E-mail',
+    noChannel:
+      "Aucun canal de contact n'est ouvert pour l'instant. Tu peux joindre l'équipe Selvor sur {site}, ou revenir ici un peu plus tard.",
   },
   cart: {
     title: 'Ton panier',

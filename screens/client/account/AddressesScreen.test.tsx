@@ -88,15 +88,26 @@ describe('list', () => {
     expect(screen.getAllByText('Par défaut')).toHaveLength(1);
   });
 
-  it.each<[string, () => void]>([
-    ['a failed first load', () => mocked.fetchAddresses.mockRejectedValue(new api.ApiError('Hors ligne'))],
-    ['an answer without the list', () => mocked.fetchAddresses.mockResolvedValue(undefined)],
-  ])('%s leaves the spinner with no message', async (_case, arrange) => {
+  it.each<[string, () => void, string]>([
+    [
+      'a failed first load',
+      () => mocked.fetchAddresses.mockRejectedValueOnce(new api.ApiError('Hors ligne')),
+      'Hors ligne',
+    ],
+    [
+      'an answer without the list',
+      () => mocked.fetchAddresses.mockResolvedValueOnce(undefined),
+      'Une erreur est survenue',
+    ],
+  ])('%s says why in place of the spinner, and a retry reads again', async (_case, arrange, message) => {
     arrange();
     await show();
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
-    expect(screen.queryByText('Hors ligne')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('Aucune adresse enregistrée.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(screen.getByText('Maison')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
   });
 
   it('an empty list says so while the form is closed', async () => {

@@ -19,6 +19,7 @@ import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
 import { ErrorLine } from '../../auth/formParts';
+import { LoadFailure } from '../../shared/LoadFailure';
 import { PointPicker } from '../../shared/PointPicker';
 import { formatPoint } from '../destination';
 import { accountStyles, SubScreenHeader } from './accountParts';
@@ -111,8 +112,18 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
     <View style={accountStyles.screen}>
       <SubScreenHeader title={t('addresses.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        {addresses.error ? (
+          <LoadFailure
+            message={addresses.error}
+            onRetry={reload}
+            busy={addresses.busy}
+            compact={list !== undefined}
+          />
+        ) : null}
         {list === undefined ? (
-          <ActivityIndicator color={colors.brand} style={accountStyles.spinner} />
+          addresses.error ? null : (
+            <ActivityIndicator color={colors.brand} style={accountStyles.spinner} />
+          )
         ) : list.length > 0 ? (
           <View style={styles.list}>
             {list.map((address, index) => (

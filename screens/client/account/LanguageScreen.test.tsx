@@ -87,15 +87,20 @@ it('keeps the language that the backend answered', async () => {
   expect([checked(frenchRow()), checked(darijaRow())]).toEqual([true, false]);
 });
 
-it('a failure shows nothing and leaves the check on the former language', async () => {
-  mocked.updateLanguage.mockRejectedValue(new api.ApiError('Hors ligne'));
+it('a failure says why and leaves the check on the former language, until a new try works', async () => {
+  mocked.updateLanguage.mockRejectedValueOnce(new api.ApiError('Hors ligne'));
   const { onChanged } = show('FR');
   await act(async () => fireEvent.press(darijaRow()));
   expect(onChanged).not.toHaveBeenCalled();
   expect(direction).not.toHaveBeenCalled();
   expect(alert).not.toHaveBeenCalled();
-  expect(screen.queryByText('Hors ligne')).toBeNull();
+  expect(screen.getByText('Hors ligne')).toBeTruthy();
   expect(checked(frenchRow())).toBe(true);
+
+  mocked.updateLanguage.mockResolvedValueOnce('DARIJA');
+  await act(async () => fireEvent.press(darijaRow()));
+  expect(onChanged).toHaveBeenCalledWith('DARIJA');
+  expect(screen.queryByText('Hors ligne')).toBeNull();
 });
 
 it('while the change runs: spinner on the row still selected, every row disabled', async () => {

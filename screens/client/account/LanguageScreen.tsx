@@ -3,12 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { updateLanguage } from '../../../api';
 import { applyDirection } from '../../../app/direction';
+import { announceDirectionChange } from '../../../app/directionNotice';
 import { useI18n } from '../../../app/i18n';
-import { showNotice } from '../../../app/notice';
-import { catalogFor, isLanguage, textAt, type Language } from '../../../shared/i18n';
+import { isLanguage, type Language } from '../../../shared/i18n';
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
+import { ErrorLine } from '../../auth/formParts';
 import { useSentChoice } from '../../shared/useSentChoice';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
@@ -27,7 +28,7 @@ const CHOICES: readonly { value: Language; label: string; hint: string }[] = [
 /** Switches the account's language, which also turns the reading direction from the next start. */
 export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLanguageProps) {
   const { t } = useI18n();
-  const { selected, busy, choose } = useSentChoice(
+  const { selected, busy, error, choose } = useSentChoice(
     currentLanguage,
     async (language: Language) => {
       const answered = await updateLanguage(language);
@@ -36,15 +37,8 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
     (held) => {
       onChanged(held);
       // The direction of the language the account now holds, which is the one the app shows.
-      if (applyDirection(held).restartNeeded) {
-        // Told in the language just chosen, which the whole app shows from now on.
-        const texts = catalogFor(held);
-        showNotice(
-          textAt(texts, 'language.title'),
-          textAt(texts, 'language.restartNeeded'),
-          textAt(texts, 'common.close'),
-        );
-      }
+      // Told in the language just chosen, which the whole app shows from now on.
+      if (applyDirection(held).restartNeeded) announceDirectionChange(held);
     },
   );
 
@@ -82,6 +76,9 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
           );
         })}
       </View>
+      <View style={styles.error}>
+        <ErrorLine text={error} />
+      </View>
     </View>
   );
 }
@@ -95,6 +92,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
+  error: { paddingHorizontal: 16, paddingTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { backgroundColor: colors.grey },
   texts: { flex: 1, minWidth: 0, gap: 2, alignItems: 'flex-start' },

@@ -1,8 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import * as api from '../../../api';
 import { supportChannels, type SupportContacts } from './supportLinks';
 import { SupportScreen } from './SupportScreen';
+
+jest.mock('../../../api', () => ({
+  ...jest.requireActual('../../../api'),
+  fetchSupportContacts: jest.fn(),
+}));
+
+const mocked = jest.mocked(api);
+
+async function show(shown: SupportContacts | Error, onBack = () => {}) {
+  if (shown instanceof Error) mocked.fetchSupportContacts.mockRejectedValue(shown);
+  else mocked.fetchSupportContacts.mockResolvedValue(shown);
+  render(<SupportScreen onBack={onBack} />);
+  await act(async () => {});
+}
 
 const contacts: SupportContacts = {
   whatsapp: '212600000000',
@@ -45,31 +60,46 @@ describe('SupportScreen', () => {
     ['WhatsApp', 'Réponse rapide, 9h-21h', 'https://wa.me/212600000000'],
     ['Téléphone', '+212522000000', 'tel:+212522000000'],
     ['E-mail', 'aide@selvor.ma', 'mailto:aide@selvor.ma'],
-  ])('the %s row shows %s and opens %s', (label, value, url) => {
-    render(<SupportScreen onBack={() => {}} contacts={contacts} />);
+  ])('the %s row shows %s and opens %s', async (label, value, url) => {
+    await show(contacts);
     expect(screen.getByText(value)).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: label }));
     expect(open).toHaveBeenCalledWith(url);
   });
 
-  it('hides the channels that have no value', () => {
-    render(
-      <SupportScreen onBack={() => {}} contacts={{ whatsapp: '', phone: '+212522000000', email: '' }} />,
-    );
+  it('hides the channels that have no value', async () => {
+    await show({ whatsapp: '', phone: '+212522000000', email: '' });
     expect(screen.getAllByRole('link').map((row) => row.props.accessibilityLabel)).toEqual(['Téléphone']);
     expect(screen.getByText("Notre équipe est là pour t'aider. Choisis un canal :")).toBeTruthy();
   });
 
   it('a link that cannot be opened shows nothing', async () => {
     open.mockRejectedValue(new Error('No app'));
-    render(<SupportScreen onBack={() => {}} contacts={contacts} />);
+    await show(contacts);
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'E-mail' })));
     expect(screen.queryByText('No app')).toBeNull();
   });
 
-  it('the back button calls onBack', () => {
+  it('with no channel at all, says where to reach the platform instead of an empty list', async () => {
+    await show({ whatsapp: '', phone: '', email: '' });
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(screen.queryByText("Notre équipe est là pour t'aider. Choisis un canal :")).toBeNull();
+    expect(screen.getByText(/Aucun canal de contact .* sur selvor\.ma/)).toBeTruthy();
+  });
+
+  it('a failed read says why and reads again on retry', async () => {
+    await show(new api.ApiError('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'));
+    expect(
+      screen.getByText('Impossible de joindre le serveur. Vérifie ta connexion et réessaie.'),
+    ).toBeTruthy();
+    mocked.fetchSupportContacts.mockResolvedValue(contacts);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(screen.getAllByRole('link')).toHaveLength(3);
+  });
+
+  it('the back button calls onBack', async () => {
     const onBack = jest.fn();
-    render(<SupportScreen onBack={onBack} contacts={contacts} />);
+    await show(contacts, onBack);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });

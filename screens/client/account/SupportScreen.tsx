@@ -1,67 +1,85 @@
 import { Fragment } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fetchSupportContacts, useLoad } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { settings } from '../../../app/settings';
+import type { SupportContacts } from '../../../shared/support';
 import { SupportIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
+import { LoadFailure } from '../../shared/LoadFailure';
 import { accountStyles, SubScreenHeader } from './accountParts';
-import { supportChannels, type SupportChannelKind, type SupportContacts } from './supportLinks';
+import { supportChannels, type SupportChannelKind } from './supportLinks';
 
 export interface SupportScreenProps {
   onBack: () => void;
-  /** The build settings unless given. */
-  contacts?: SupportContacts;
 }
 
-const CONFIGURED_CONTACTS: SupportContacts = {
-  whatsapp: settings.SUPPORT_WHATSAPP,
-  phone: settings.SUPPORT_PHONE,
-  email: settings.SUPPORT_EMAIL,
-};
+/** The app's public web address without its scheme: where anybody can reach the platform. */
+const PUBLIC_SITE = settings.PLACE_SEARCH_REFERER.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
 
-/** The support channels, the same in the three spaces; each row opens its channel. */
-export function SupportScreen({ onBack, contacts = CONFIGURED_CONTACTS }: SupportScreenProps) {
+/** The support channels the operator keeps, the same in the three spaces; each row opens its channel. */
+export function SupportScreen({ onBack }: SupportScreenProps) {
   const { t } = useI18n();
+  const load = useLoad((signal) => fetchSupportContacts(signal), []);
+
+  let body;
+  if (load.data) body = <SupportChannels contacts={load.data} />;
+  else if (load.error) body = <LoadFailure message={load.error} onRetry={load.reload} busy={load.busy} />;
+  else body = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
+
+  return (
+    <View style={accountStyles.screen}>
+      <SubScreenHeader title={t('support.title')} onBack={onBack} />
+      <View style={accountStyles.content}>{body}</View>
+    </View>
+  );
+}
+
+function SupportChannels({ contacts }: { contacts: SupportContacts }) {
+  const { t, fill } = useI18n();
+  const channels = supportChannels(contacts);
   const shownValue: Record<SupportChannelKind, string> = {
     whatsapp: t('support.whatsappHint'),
     phone: contacts.phone.trim(),
     email: contacts.email.trim(),
   };
-  const channels = supportChannels(contacts);
 
-  return (
-    <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('support.title')} onBack={onBack} />
-      <View style={accountStyles.content}>
-        <View style={styles.intro}>
-          <SupportIcon size={26} color={colors.brandDeep} />
-          <Text style={styles.introText}>{t('support.intro')}</Text>
-        </View>
-        {channels.length > 0 ? (
-          <View style={styles.group}>
-            {channels.map(({ kind, url }, index) => (
-              <Fragment key={kind}>
-                {index > 0 ? <View style={accountStyles.rule} /> : null}
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel={t(`support.${kind}`)}
-                  accessibilityHint={shownValue[kind]}
-                  onPress={() => {
-                    // No messaging or mail application: nothing to show.
-                    Linking.openURL(url).catch(() => undefined);
-                  }}
-                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                >
-                  <Text style={styles.label}>{t(`support.${kind}`)}</Text>
-                  <Text style={[styles.value, kind !== 'whatsapp' && styles.ltr]}>{shownValue[kind]}</Text>
-                </Pressable>
-              </Fragment>
-            ))}
-          </View>
-        ) : null}
+  if (channels.length === 0) {
+    return (
+      <View style={styles.intro}>
+        <SupportIcon size={26} color={colors.brandDeep} />
+        <Text style={styles.introText}>{fill(t('support.noChannel'), { site: PUBLIC_SITE })}</Text>
       </View>
-    </View>
+    );
+  }
+  return (
+    <>
+      <View style={styles.intro}>
+        <SupportIcon size={26} color={colors.brandDeep} />
+        <Text style={styles.introText}>{t('support.intro')}</Text>
+      </View>
+      <View style={styles.group}>
+        {channels.map(({ kind, url }, index) => (
+          <Fragment key={kind}>
+            {index > 0 ? <View style={accountStyles.rule} /> : null}
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={t(`support.${kind}`)}
+              accessibilityHint={shownValue[kind]}
+              onPress={() => {
+                // No messaging or mail application: nothing to show.
+                Linking.openURL(url).catch(() => undefined);
+              }}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={styles.label}>{t(`support.${kind}`)}</Text>
+              <Text style={[styles.value, kind !== 'whatsapp' && styles.ltr]}>{shownValue[kind]}</Text>
+            </Pressable>
+          </Fragment>
+        ))}
+      </View>
+    </>
   );
 }
 
@@ -75,6 +93,7 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   introText: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 20, color: colors.brandInk },
+  spinner: { marginTop: 24 },
   group: {
     borderRadius: 18,
     borderWidth: 1,

@@ -1,11 +1,6 @@
-/** The support values of the build settings; an empty one has no row. */
-export interface SupportContacts {
-  whatsapp: string;
-  phone: string;
-  email: string;
-}
+import type { SupportChannelKind, SupportContacts } from '../../../shared/support';
 
-export type SupportChannelKind = 'whatsapp' | 'phone' | 'email';
+export type { SupportChannelKind, SupportContacts };
 
 export interface SupportChannel {
   kind: SupportChannelKind;

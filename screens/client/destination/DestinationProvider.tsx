@@ -16,6 +16,7 @@ import {
   readStoredDestination,
   storeDestination,
   type Destination,
+  type DestinationOwner,
 } from './destination';
 import { getPositionIfPermitted } from './position';
 
@@ -36,8 +37,11 @@ const DestinationContext = createContext<DestinationHolder>(outsideProvider);
  * the phone's position when already allowed. Every failure falls through to the next source; nothing
  * asks the user anything.
  */
-export async function findFirstDestination(signal?: AbortSignal): Promise<Destination | undefined> {
-  const stored = await readStoredDestination();
+export async function findFirstDestination(
+  owner: DestinationOwner,
+  signal?: AbortSignal,
+): Promise<Destination | undefined> {
+  const stored = await readStoredDestination(owner);
   if (stored) return stored;
   try {
     const addresses = (await fetchAddresses(signal)) ?? [];
@@ -51,8 +55,18 @@ export async function findFirstDestination(signal?: AbortSignal): Promise<Destin
   return point && { lat: point.lat, lng: point.lng, label: FOUND_POSITION_LABEL, note: '' };
 }
 
-/** Holds the client's destination for everything inside it. */
-export function DestinationProvider({ children }: { children: ReactNode }) {
+export interface DestinationProviderProps {
+  /** The signed-in account whose destination this is; none for a guest. */
+  owner?: string;
+  children: ReactNode;
+}
+
+/**
+ * Holds the client's destination for everything inside it. The kept destination belongs to the account
+ * that chose it: the next account on the same phone starts from its own.
+ */
+export function DestinationProvider({ owner, children }: DestinationProviderProps) {
+  const ownerKey: DestinationOwner = owner ?? null;
   const [held, setHeld] = useState<{ destination?: Destination; ready: boolean }>({ ready: false });
   // Once the client has chosen, the first search only ends the waiting.
   const chosen = useRef(false);
@@ -60,7 +74,7 @@ export function DestinationProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const controller = new AbortController();
     let alive = true;
-    findFirstDestination(controller.signal)
+    findFirstDestination(ownerKey, controller.signal)
       .catch(() => undefined)
       .then((found) => {
         if (!alive) return;
@@ -72,13 +86,13 @@ export function DestinationProvider({ children }: { children: ReactNode }) {
       alive = false;
       controller.abort();
     };
-  }, []);
+  }, [ownerKey]);
 
   const setDestination = useCallback((destination: Destination) => {
     chosen.current = true;
     setHeld((current) => ({ ...current, destination }));
-    void storeDestination(destination);
-  }, []);
+    void storeDestination(destination, ownerKey);
+  }, [ownerKey]);
 
   const value = useMemo(
     () => ({ destination: held.destination, ready: held.ready, setDestination }),

@@ -52,24 +52,39 @@ export function readDestination(value: unknown): Destination | undefined {
   return destination;
 }
 
-/** The destination kept on the device; a read or parse failure counts as none. */
-export async function readStoredDestination(): Promise<Destination | undefined> {
+/**
+ * Whose destination a stored record is: an account's identifier, or null for a guest's. Older versions
+ * wrote no owner; such a record goes to the first one who reads it.
+ */
+export type DestinationOwner = string | null;
+
+/** The destination kept on the device for `owner`; another's, or a read or parse failure, counts as none. */
+export async function readStoredDestination(owner: DestinationOwner = null): Promise<Destination | undefined> {
   try {
     const text = await AsyncStorage.getItem(DESTINATION_STORAGE_KEY);
-    return text ? readDestination(JSON.parse(text)) : undefined;
+    if (!text) return undefined;
+    const record: unknown = JSON.parse(text);
+    if (typeof record === 'object' && record !== null && 'owner' in record && record.owner !== owner) {
+      return undefined;
+    }
+    return readDestination(record);
   } catch {
     return undefined;
   }
 }
 
-/** Keeps the destination for the next starts; a failed write leaves it only in memory. */
-export async function storeDestination(destination: Destination): Promise<void> {
-  const stored: Destination = {
+/** Keeps the destination for the next starts, as `owner`'s; a failed write leaves it only in memory. */
+export async function storeDestination(
+  destination: Destination,
+  owner: DestinationOwner = null,
+): Promise<void> {
+  const stored: Destination & { owner: DestinationOwner } = {
     lat: destination.lat,
     lng: destination.lng,
     label: destination.label,
     note: destination.note,
     addressId: destination.addressId,
+    owner,
   };
   try {
     await AsyncStorage.setItem(DESTINATION_STORAGE_KEY, JSON.stringify(stored));

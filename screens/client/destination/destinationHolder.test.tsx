@@ -71,14 +71,14 @@ beforeEach(async () => {
   } as never);
 });
 
-function renderHolder() {
+function renderHolder(owner?: string) {
   return renderHook(() => ({ holder: useDestination(), area: useServiceArea() }), {
-    wrapper: DestinationProvider,
+    wrapper: ({ children }) => <DestinationProvider owner={owner}>{children}</DestinationProvider>,
   });
 }
 
-async function renderReady() {
-  const view = renderHolder();
+async function renderReady(owner?: string) {
+  const view = renderHolder(owner);
   await waitFor(() => expect(view.result.current.holder.ready).toBe(true));
   return view;
 }
@@ -154,6 +154,38 @@ describe('the first destination', () => {
   });
 });
 
+describe('whose destination is kept', () => {
+  const kept = { lat: 32.06, lng: -7.4, label: 'Chez Mama', note: 'Près de la mosquée' };
+
+  it.each<[string, object, string | undefined, boolean]>([
+    ["the account's own record", { ...kept, owner: 'u1' }, 'u1', true],
+    ["another account's record", { ...kept, owner: 'u1' }, 'u2', false],
+    ["a guest's record, for an account", { ...kept, owner: null }, 'u2', false],
+    ["an account's record, for a guest", { ...kept, owner: 'u1' }, undefined, false],
+    ['a record of an older version, without owner', kept, 'u2', true],
+  ])('%s is taken only by its owner', async (_case, record, owner, taken) => {
+    await AsyncStorage.setItem(DESTINATION_STORAGE_KEY, JSON.stringify(record));
+    api.fetchAddresses.mockResolvedValue([address('a1')]);
+    const { result } = await renderReady(owner);
+    expect(result.current.holder.destination?.label).toBe(taken ? 'Chez Mama' : 'Adresse a1');
+  });
+
+  it('keeps a chosen destination as the choosing account\'s, hidden from the next account', async () => {
+    const first = await renderReady('u1');
+    act(() => first.result.current.holder.setDestination(nearCentre));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(DESTINATION_STORAGE_KEY))!).owner).toBe('u1'),
+    );
+    first.unmount();
+
+    const next = await renderReady('u2');
+    expect(next.result.current.holder.destination).toBeUndefined();
+    next.unmount();
+    const back = await renderReady('u1');
+    expect(back.result.current.holder.destination).toEqual(nearCentre);
+  });
+});
+
 describe('setDestination', () => {
   it('replaces the destination at once and keeps it on the device without absent fields', async () => {
     const { result } = await renderReady();
@@ -161,7 +193,7 @@ describe('setDestination', () => {
     expect(result.current.holder.destination).toEqual(nearCentre);
     await waitFor(async () =>
       expect(await AsyncStorage.getItem(DESTINATION_STORAGE_KEY)).toBe(
-        '{"lat":32.052,"lng":-7.409,"label":"Près","note":"porte bleue"}',
+        '{"lat":32.052,"lng":-7.409,"label":"Près","note":"porte bleue","owner":null}',
       ),
     );
   });

@@ -87,10 +87,16 @@ describe('browsing', () => {
     expect(screen.getByText('2 commerces livrent chez toi')).toBeTruthy();
   });
 
-  it('shows the category empty state when nothing is left, also after a failed read', async () => {
-    mocked.fetchMerchants.mockRejectedValue(new api.ApiError('offline'));
+  it('a failed read says why with a retry, and counts no merchant it never read', async () => {
+    mocked.fetchMerchants.mockRejectedValueOnce(new api.ApiError('Impossible de joindre le serveur.'));
     show();
-    expect(await screen.findByText('Rien dans cette catégorie')).toBeTruthy();
+    expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
+    expect(screen.queryByText('Rien dans cette catégorie')).toBeNull();
+    expect(screen.queryByText(/commerces? livrent? chez toi/)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(screen.getByText('Dar Tajine')).toBeTruthy();
+    expect(screen.getByText(/commerces? livrent? chez toi/)).toBeTruthy();
   });
 
   it('opens a merchant from its card', async () => {

@@ -9,6 +9,7 @@ import { EmptyState } from '../../../ui/EmptyState';
 import { SearchingCourier } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
 import { DestinationSheet, OutOfZone, useServiceArea } from '../destination';
+import { LoadFailure } from '../../shared/LoadFailure';
 import { ChipRow } from './ChipRow';
 import {
   browsingRows,
@@ -73,6 +74,10 @@ export function ExploreScreen({
   let empty;
   if (searchMode ? found.searching : merchantsLoad.busy) {
     empty = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
+  } else if (!searchMode && merchantsLoad.error) {
+    empty = (
+      <LoadFailure message={merchantsLoad.error} onRetry={merchantsLoad.reload} busy={merchantsLoad.busy} />
+    );
   } else if (searchMode && found.error) {
     empty = <EmptyState Illustration={SearchingCourier} title={found.error} />;
   } else if (searchMode) {
@@ -100,7 +105,10 @@ export function ExploreScreen({
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
           <Text style={styles.title}>{t('explore.nearby')}</Text>
-          {outside ? null : <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>}
+          {/* No count from a list that was never read. */}
+          {outside || merchantsLoad.data === undefined ? null : (
+            <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>
+          )}
         </View>
       </View>
       {area.status === 'outside' ? (

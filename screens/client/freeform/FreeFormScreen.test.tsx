@@ -77,7 +77,9 @@ describe('placing', () => {
   it.each<[string, string, string, boolean]>([
     ['nothing typed keeps the button disabled', '', '', false],
     ['a missing pickup place keeps it disabled', 'Pain', '', false],
-    ['blanks only count as text and enable it', '   ', ' ', true],
+    ['blanks only keep it disabled', '   ', ' ', false],
+    ['two letters between blanks keep it disabled', ' ab  ', 'Hanout', false],
+    ['three letters and a place enable it', 'Pain', 'Hanout', true],
   ])('%s', async (_case, description, pickup, enabled) => {
     show();
     await act(async () => {});
@@ -93,7 +95,7 @@ describe('placing', () => {
     expect(isDisabled()).toBe(true);
   });
 
-  it('sends the texts as typed, in cash, and keeps them when refused', async () => {
+  it('sends the texts trimmed, in cash, and keeps them as typed when refused', async () => {
     mocked.createFreeFormOrder.mockRejectedValueOnce(new api.ApiError('Décris ta demande'));
     const { onOrderPlaced } = show();
     await act(async () => {});
@@ -101,8 +103,8 @@ describe('placing', () => {
     await act(async () => fireEvent.press(sendButton()));
     expect(mocked.createFreeFormOrder).toHaveBeenCalledWith(
       {
-        description: '  2 pains ',
-        pickupLocationText: ' Hanout ',
+        description: '2 pains',
+        pickupLocationText: 'Hanout',
         paymentMethod: 'CASH',
         delivery: { lat: 32.05, lng: -7.41, note: 'Maison' },
       },

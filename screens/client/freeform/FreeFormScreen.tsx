@@ -24,6 +24,8 @@ const TEXTS = {
   sending: 'Envoi…',
 };
 
+const DESCRIPTION_MIN = 3;
+
 /** Keeps an amount in its own left-to-right run inside a right-to-left sentence ("300 DH", not "DH 300"). */
 function isolated(text: string): string {
   return `\u2066${text}\u2069`;
@@ -44,6 +46,11 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       ? fill(t('freeform.advanceHintCapped'), { cap: rtl ? isolated(formatDH(cap)) : formatDH(cap) })
       : t('freeform.advanceHint');
 
+  // The backend counts trimmed text too: blanks alone are no request.
+  const what = description.trim();
+  const where = pickup.trim();
+  const filled = what.length >= DESCRIPTION_MIN && where !== '';
+
   const send = () => {
     if (!deliveryPoint) {
       placing.setError(TEXTS.needAddress);
@@ -53,8 +60,8 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       (placingKey) =>
         createFreeFormOrder(
           {
-            description,
-            pickupLocationText: pickup,
+            description: what,
+            pickupLocationText: where,
             paymentMethod: 'CASH',
             delivery: { lat: deliveryPoint.lat, lng: deliveryPoint.lng, note: deliveryPoint.note },
           },
@@ -98,7 +105,7 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
         <Button
           title={placing.busy ? TEXTS.sending : TEXTS.send}
           busy={placing.busy}
-          disabled={description === '' || pickup === '' || !deliveryPoint}
+          disabled={!filled || !deliveryPoint}
           onPress={send}
         />
       </View>

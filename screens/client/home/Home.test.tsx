@@ -90,14 +90,26 @@ it('lists at most six open merchants as popular, and favourites also when closed
   expect(mocked.fetchMerchantPage).toHaveBeenCalledWith({ limit: 6 }, expect.anything());
 });
 
-it('failed reads leave the popular row empty and hide the favourites', async () => {
-  mocked.fetchMerchantPage.mockRejectedValue(new api.ApiError('offline'));
-  mocked.fetchZoneFees.mockRejectedValue(new api.ApiError('offline'));
-  mocked.fetchFavorites.mockRejectedValue(new api.ApiError('offline'));
+it('failed reads say why in the popular row with a retry, and hide the favourites', async () => {
+  mocked.fetchMerchantPage.mockRejectedValue(new api.ApiError('Impossible de joindre le serveur.'));
+  mocked.fetchZoneFees.mockRejectedValue(new api.ApiError('Impossible de joindre le serveur.'));
+  mocked.fetchFavorites.mockRejectedValue(new api.ApiError('Impossible de joindre le serveur.'));
   show();
-  expect(await screen.findByText("Aucun commerçant ouvert pour l'instant.")).toBeTruthy();
+  expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
+  expect(screen.queryByText("Aucun commerçant ouvert pour l'instant.")).toBeNull();
   expect(screen.getByText('Populaires')).toBeTruthy();
   expect(screen.queryByText('Tes favoris')).toBeNull();
+
+  mocked.fetchMerchantPage.mockResolvedValue({ merchants: [merchant(1)] });
+  mocked.fetchZoneFees.mockResolvedValue({
+    name: 'Kelaa',
+    serviceRadiusKm: 10,
+    deliveryFeePerKm: 3,
+    deliveryFeeIncludedKm: 2,
+  });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+  expect(screen.getByText('Commerce 1')).toBeTruthy();
+  expect(screen.getByText('Populaires à Kelaa')).toBeTruthy();
 });
 
 it.each([

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   fetchFavorites,
@@ -13,6 +13,7 @@ import { useI18n } from '../../../app/i18n';
 import { categoryLabel, type Category } from '../../../shared/vocabulary';
 import { BoltIcon, ChevronDownIcon, PersonIcon, PinIcon, SearchIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
+import { LoadFailure } from '../../shared/LoadFailure';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
 import {
@@ -147,7 +148,18 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
                   <Text style={styles.seeAll}>{t('home.seeAll')}</Text>
                 </Pressable>
               </View>
-              {popular.length > 0 ? (
+              {merchants.error ? (
+                <LoadFailure
+                  message={merchants.error}
+                  busy={merchants.busy}
+                  onRetry={() => {
+                    merchants.reload();
+                    if (zone.error) zone.reload();
+                  }}
+                />
+              ) : merchants.busy && merchants.data === undefined ? (
+                <ActivityIndicator color={colors.brand} style={styles.loading} />
+              ) : popular.length > 0 ? (
                 <ScrollView
                   horizontal
                   showsHorizontalScrollIndicator={false}
@@ -262,6 +274,7 @@ function PopularTile({
 }
 
 const styles = StyleSheet.create({
+  loading: { paddingVertical: 24 },
   screen: { flex: 1, backgroundColor: colors.sand },
   content: { paddingBottom: 28 },
   top: {

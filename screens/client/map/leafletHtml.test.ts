@@ -43,13 +43,14 @@ afterEach(() => {
 });
 
 /** Runs the page as a phone's web view would: its own scripts, a message bridge, a 360 × 240 map. */
-function openPage(params: MapPageParams): OpenPage {
+function openPage(params: MapPageParams, url?: string): OpenPage {
   const posted: unknown[] = [];
   const virtualConsole = new VirtualConsole();
   virtualConsole.on('jsdomError', (error) => pageErrors.push(error));
   const dom = new JSDOM(leafletHtml(params), {
     runScripts: 'dangerously',
     pretendToBeVisual: true,
+    url,
     virtualConsole,
     beforeParse(window) {
       const element = window.HTMLElement.prototype;
@@ -200,6 +201,18 @@ describe('the map page', () => {
     const link = page.window.document.querySelector<HTMLAnchorElement>('.leaflet-control-attribution a')!;
     link.click();
     expect(page.posted).toEqual([{ link: 'https://leafletjs.com/' }]);
+  });
+
+  it('zooms with its zoom buttons and hands no link to the app for them', () => {
+    // A page shown from the app's own web address, as the web build's frame is: "#" reads as a web link there.
+    const page = openPage({ pins: [], interactive: true }, 'http://127.0.0.1:8081/');
+    const before = page.map.getZoom();
+    page.window.document.querySelector<HTMLAnchorElement>('.leaflet-control-zoom-in')!.click();
+    expect(page.map.getZoom()).toBe(before + 1);
+    page.window.document.querySelector<HTMLAnchorElement>('.leaflet-control-zoom-out')!.click();
+    page.window.document.querySelector<HTMLAnchorElement>('.leaflet-control-zoom-out')!.click();
+    expect(page.map.getZoom()).toBe(before - 1);
+    expect(page.posted).toEqual([]);
   });
 });
 

@@ -159,11 +159,13 @@ const PAGE_SCRIPT = `(function () {
     try { command = JSON.parse(event.data); } catch (error) { return; }
     run(command);
   });
+  // Leaflet's own controls are links to "#": they stay on the page and do their work. Only a link written
+  // with a full web address (the attribution) is handed to the app to open outside.
   document.addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
     if (!link) return;
     event.preventDefault();
-    post({ link: link.href });
+    if (/^https?:[/][/]/i.test(link.getAttribute('href') || '')) post({ link: link.href });
   }, true);
 })();`;
 

@@ -64,7 +64,7 @@ afterEach(() => jest.useRealTimers());
 describe('status', () => {
   it.each<[string, Partial<ClientOrder>, string, string]>([
     ['awaiting the merchant', {}, 'En attente du commerçant', colors.goldDeep],
-    ['delivered', { status: 'DELIVERED' }, 'Livrée', colors.goldDeep],
+    ['delivered', { status: 'DELIVERED' }, 'Livrée', colors.brandDeep],
     [
       'cancelled by the merchant',
       { status: 'CANCELLED_MERCHANT' },
@@ -73,10 +73,13 @@ describe('status', () => {
     ],
     ['cancelled by the operator', { status: 'CANCELLED_OPERATOR' }, 'Annulée', colors.clayDeep],
     ['a code the app does not know', { status: 'ON_HOLD' }, 'ON_HOLD', colors.goldDeep],
-  ])('%s shows its label in the header badge', async (_case, fields, label, colour) => {
-    await show(order(fields));
-    expect(badgeColour(label)).toBe(colour);
-  });
+  ])(
+    '%s shows its label in the header badge, coloured as in the orders list',
+    async (_case, fields, label, colour) => {
+      await show(order(fields));
+      expect(badgeColour(label)).toBe(colour);
+    },
+  );
 
   it('follows each status change announced by the realtime channel without waiting for the timer', async () => {
     await show(order());
@@ -88,7 +91,7 @@ describe('status', () => {
     for (const [status, label] of course) {
       mocked.fetchOrder.mockResolvedValueOnce(order({ status, acceptedAt: ago(0), courierName: 'Yassine' }));
       await orderEvent();
-      expect(badgeColour(label)).toBe(colors.goldDeep);
+      expect(badgeColour(label)).toBe(status === 'SEARCHING_COURIER' ? colors.clayDeep : colors.goldDeep);
     }
     expect(mocked.fetchOrder).toHaveBeenCalledTimes(4);
     expect(mocked.useOrderRealtime.mock.lastCall?.[0]).toBe('o1');

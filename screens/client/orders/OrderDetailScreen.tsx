@@ -21,7 +21,7 @@ import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
 import { DeliveryMap } from '../map';
 import { instantOf } from './orderDates';
-import { cancellableUntil, detailBadgeVariant, isCancellable, orderTitle } from './orderRules';
+import { cancellableUntil, isCancellable, orderTitle, statusBadgeVariant } from './orderRules';
 import {
   AmountsSection,
   CancelledBox,
@@ -93,7 +93,7 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
           </Text>
           {/* Announced when it changes: the status moves on while the screen is shown. */}
           <View role="status" accessibilityLiveRegion="polite">
-            <Badge label={statusLabel(catalog, order.status)} variant={detailBadgeVariant(order.status)} />
+            <Badge label={statusLabel(catalog, order.status)} variant={statusBadgeVariant(order.status)} />
           </View>
         </View>
       </View>

@@ -60,12 +60,21 @@ describe('OrdersScreen', () => {
     expect(badgeColour('Livrée')).toBe(colors.brandDeep);
   });
 
-  it('shows a free-form order with its total and no name, and opens an order on press', async () => {
+  it('names a free-form order by its request, with its total, and opens an order on press', async () => {
     mocked.fetchMyOrders.mockResolvedValue([
-      order('ff', 'SEARCHING_COURIER', { merchantName: null, total: 1234.5 }),
+      order('ff', 'SEARCHING_COURIER', {
+        type: 'FREE_FORM',
+        merchantName: null,
+        freeFormDescription: '2 kilos de tomates',
+        total: 1234.5,
+      }),
     ]);
     const { onOpenOrder } = show();
-    fireEvent.press(await screen.findByRole('button', { name: '1.234,5 DH, Recherche livreur' }));
+    fireEvent.press(
+      await screen.findByRole('button', {
+        name: 'Quvan · 2 kilos de tomates, 1.234,5 DH, Recherche livreur',
+      }),
+    );
     expect(onOpenOrder).toHaveBeenCalledWith('ff');
     expect(screen.queryByText(/^Shop/)).toBeNull();
   });
@@ -88,22 +97,37 @@ describe('OrdersScreen', () => {
     expect(screen.getByText("Tes commandes s'afficheront ici.")).toBeTruthy();
   });
 
-  it('pulling down reads again; a failed or empty answer keeps the list shown', async () => {
+  it('pulling down reads again; a failed or empty answer says so and keeps the list shown', async () => {
     mocked.fetchMyOrders.mockResolvedValueOnce([order('a', 'PREPARING')]);
     show();
     await screen.findByText('Shop a');
 
     mocked.fetchMyOrders.mockRejectedValueOnce(new api.ApiError('Impossible de joindre le serveur.'));
     await pullToRefresh();
+    expect(screen.getByText('Impossible de joindre le serveur.')).toBeTruthy();
+    expect(screen.getByText('Shop a')).toBeTruthy();
     mocked.fetchMyOrders.mockResolvedValueOnce(undefined);
     await pullToRefresh();
+    expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
     expect(screen.getByText('Shop a')).toBeTruthy();
-    expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
 
     mocked.fetchMyOrders.mockResolvedValueOnce([order('a', 'DELIVERED'), order('z', 'PREPARING')]);
     await pullToRefresh();
     expect(screen.getByText('Shop z')).toBeTruthy();
     expect(screen.getByText('Livrée')).toBeTruthy();
+    expect(screen.queryByText('Une erreur est survenue')).toBeNull();
     expect(mocked.fetchMyOrders).toHaveBeenCalledTimes(4);
+  });
+
+  it('a first read that fails shows the failure with a retry, not the empty state', async () => {
+    mocked.fetchMyOrders.mockRejectedValueOnce(new api.ApiError('Impossible de joindre le serveur.'));
+    show();
+    await screen.findByText('Impossible de joindre le serveur.');
+    expect(screen.queryByText("Rien ici pour l'instant")).toBeNull();
+
+    mocked.fetchMyOrders.mockResolvedValueOnce([order('a', 'PREPARING')]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(screen.getByText('Shop a')).toBeTruthy();
+    expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
   });
 });

@@ -8,7 +8,8 @@ import { Badge } from '../../../ui/Badge';
 import { EmptyState } from '../../../ui/EmptyState';
 import { EmptyOrders } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
-import { groupOrders, listBadgeVariant } from './orderRules';
+import { LoadFailure } from '../../shared/LoadFailure';
+import { groupOrders, orderListName, statusBadgeVariant } from './orderRules';
 
 export interface OrdersScreenProps {
   onOpenOrder: (orderId: string) => void;
@@ -42,9 +43,18 @@ export function OrdersScreen({ onOpenOrder }: OrdersScreenProps) {
           />
         }
       >
+        {orders.error ? (
+          <LoadFailure
+            message={orders.error}
+            onRetry={orders.reload}
+            busy={orders.busy}
+            compact={orders.data !== undefined}
+          />
+        ) : null}
         <OrderGroup heading={t('orders.active')} orders={running} onOpenOrder={onOpenOrder} />
         <OrderGroup heading={t('orders.past')} orders={past} onOpenOrder={onOpenOrder} />
-        {empty && !orders.busy ? (
+        {/* Only a list that was read is empty: a failed read says so above instead. */}
+        {empty && orders.data !== undefined && !orders.busy ? (
           <EmptyState Illustration={EmptyOrders} title={t('orders.empty')} hint={t('orders.emptyHint')} />
         ) : null}
       </ScrollView>
@@ -83,23 +93,22 @@ function OrderCard({ order, onPress }: { order: ClientOrder; onPress: () => void
   const { catalog } = useI18n();
   const label = statusLabel(catalog, order.status);
   const total = formatDH(order.total);
+  const name = orderListName(order);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[order.merchantName, total, label].filter(Boolean).join(', ')}
+      accessibilityLabel={[name, total, label].join(', ')}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardText}>
-        {order.merchantName ? (
-          <Text style={styles.merchant} numberOfLines={1}>
-            {order.merchantName}
-          </Text>
-        ) : null}
+        <Text style={styles.merchant} numberOfLines={1}>
+          {name}
+        </Text>
         <Text style={styles.total}>{total}</Text>
       </View>
       <View>
-        <Badge label={label} variant={listBadgeVariant(order.status)} />
+        <Badge label={label} variant={statusBadgeVariant(order.status)} />
       </View>
     </Pressable>
   );
@@ -142,6 +151,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.grey },
   cardText: { flex: 1, minWidth: 0, gap: 2 },
   // Both hug their text so that Latin letters and amounts still start on the reading side.
-  merchant: { alignSelf: 'flex-start', fontSize: 16, fontWeight: '700', color: colors.ink },
+  merchant: { alignSelf: 'flex-start', maxWidth: '100%', fontSize: 16, fontWeight: '700', color: colors.ink },
   total: { alignSelf: 'flex-start', fontSize: 14, color: colors.muted },
 });

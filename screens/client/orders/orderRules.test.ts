@@ -1,6 +1,6 @@
 import { fr } from '../../../shared/i18n';
 import { formatOrderDate } from './orderDates';
-import { groupOrders, isCancellable, listBadgeVariant, orderTitle } from './orderRules';
+import { groupOrders, isCancellable, orderListName, orderTitle, statusBadgeVariant } from './orderRules';
 
 const ACCEPTED = '2025-03-05T14:00:00.000Z';
 const acceptedMs = Date.parse(ACCEPTED);
@@ -74,7 +74,7 @@ describe('orders list', () => {
     ['DISPUTED', 'gold'],
     ['NEW_CODE', 'gold'],
   ])('a %s badge is %s', (status, variant) => {
-    expect(listBadgeVariant(status)).toBe(variant);
+    expect(statusBadgeVariant(status)).toBe(variant);
   });
 });
 
@@ -85,6 +85,17 @@ describe('order texts', () => {
     [{ merchantName: '', pickupLocation: null }, 'Quvan · '],
   ])('the title of %j is %s', (order, title) => {
     expect(orderTitle(order)).toBe(title);
+  });
+
+  it.each([
+    [{ merchantName: 'Dar Tajine', freeFormDescription: 'Pain' }, 'Dar Tajine'],
+    [
+      { merchantName: null, freeFormDescription: ' 2 kilos de tomates\n et du pain ' },
+      'Quvan · 2 kilos de tomates et du pain',
+    ],
+    [{ merchantName: null, freeFormDescription: '', pickupLocation: 'Souk' }, 'Quvan · Souk'],
+  ])('the list names %j %s', (order, name) => {
+    expect(orderListName(order)).toBe(name);
   });
 
   it('writes a date as day, short month and time, and "—" without one', () => {

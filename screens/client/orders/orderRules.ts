@@ -32,16 +32,11 @@ export function isCancellable(order: CancelFacts, now: number): boolean {
   return until !== undefined && now <= until;
 }
 
-/** Colour of a status badge in the orders list. */
-export function listBadgeVariant(status: string): BadgeVariant {
+/** Colour of a status badge, the same in the orders list and on the order screen. */
+export function statusBadgeVariant(status: string): BadgeVariant {
   if (status === 'DELIVERED' || status === 'CLOSED') return 'green';
   if (status === 'SEARCHING_COURIER' || isCancelled(status)) return 'clay';
   return 'gold';
-}
-
-/** Colour of the status badge of the order screen. */
-export function detailBadgeVariant(status: string): BadgeVariant {
-  return isCancelled(status) ? 'clay' : 'gold';
 }
 
 /** Running orders first, then finished ones, each in the order received. */
@@ -55,4 +50,13 @@ export function groupOrders<T extends { status: string }>(orders: readonly T[]):
 /** Title of an order: its merchant, or for an errand the fixed "Quvan · " and where to buy. */
 export function orderTitle(order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>): string {
   return order.merchantName || `Quvan · ${order.pickupLocation ?? ''}`;
+}
+
+/** Name of an order in the list: its merchant, or for an errand the fixed "Quvan · " and what was asked. */
+export function orderListName(
+  order: Pick<ClientOrder, 'merchantName' | 'freeFormDescription' | 'pickupLocation'>,
+): string {
+  if (order.merchantName) return order.merchantName;
+  const request = (order.freeFormDescription || order.pickupLocation || '').replace(/\s+/g, ' ').trim();
+  return `Quvan · ${request}`;
 }

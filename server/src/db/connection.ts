@@ -21,6 +21,7 @@ import * as sessionGuards from './migrations/003_session_guards_and_queue';
 import * as operatorSpace from './migrations/005_operator_space';
 import * as scaleIndexes from './migrations/006_scale_indexes_and_search';
 import * as orderIntegrity from './migrations/007_order_integrity';
+import * as platformSettings from './migrations/008_platform_settings';
 import { registerFolding } from './folding';
 import type { Database } from './schema';
 import { attachReadCache, ReadCache } from './readCache';
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '005_operator_space': operatorSpace,
   '006_scale_indexes_and_search': scaleIndexes,
   '007_order_integrity': orderIntegrity,
+  '008_platform_settings': platformSettings,
 };
 
 /** Tables whose reads may be kept between requests (the served zone). */

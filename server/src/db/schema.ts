@@ -360,6 +360,13 @@ export interface AuditLogTable {
   created_at: Instant;
 }
 
+/** Values the operator sets for the whole platform. */
+export interface PlatformSettingsTable {
+  key: string;
+  value: string;
+  updated_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   audit_log: AuditLogTable;
@@ -390,4 +397,5 @@ export interface Database {
   notification_queue: NotificationQueueTable;
   health_probe: HealthProbeTable;
   order_idempotency: OrderIdempotencyTable;
+  platform_settings: PlatformSettingsTable;
 }

@@ -5,6 +5,7 @@ import type { Mailer } from '../context';
 import type { DB } from '../db/connection';
 import { nowIso } from '../ids';
 import type { Settings } from '../settings';
+import { supportContacts } from '../support/contacts';
 import { signInCodeMail, type MailContent } from './signInCode';
 
 type Deps = { settings: Settings; db: DB; log: FastifyBaseLogger };
@@ -19,7 +20,9 @@ export function createMailer({ settings, db, log }: Deps): Mailer {
     : outboxDelivery(db, settings);
   return {
     async sendSignInCode(email, code, language) {
-      await deliver(email, signInCodeMail(code, language, settings.supportEmail), { code, language });
+      // Read at each sending: the operator may change the contact while the service runs.
+      const { email: supportEmail } = await supportContacts(db);
+      await deliver(email, signInCodeMail(code, language, supportEmail || undefined), { code, language });
       log.debug('sign-in code e-mail sent');
     },
   };
