@@ -23,7 +23,7 @@ const GLOSSARY: { avoid: RegExp; use: string; except?: string[] }[] = [
   { avoid: word('التاجر|التجار'), use: 'مول المحل، مالين المحلات (تاجر only as the space)' },
   { avoid: word('السلعة|سلعة'), use: 'منتوج، المنتوجات' },
   { avoid: word('حوايج|الحوايج'), use: 'منتوج، المنتوجات', except: ['home.catShopSub'] },
-  { avoid: word('تواصل'), use: 'هضر مع، تاصل ب' },
+  { avoid: word('تواصل|التواصل|تتواصل'), use: 'هضر مع، تاصل ب' },
   { avoid: word('رقم|الرقم'), use: 'نمرة' },
   { avoid: word('الماتريكول|ماتريكول'), use: 'الماتريكولا' },
   { avoid: word('خروج'), use: 'خرج من الحساب' },
