@@ -15,7 +15,7 @@ export const darija: Catalog = {
     loading: 'كنشارجيو…',
     error: 'وقع شي مشكل',
     offline: 'ما قدرناش نوصلو للسيرفور. شوف الكونيكسيون ديالك وعاود.',
-    sessionKept: 'الحساب ديالك باقي محفوظ: غادي نعاودو بوحدنا غير يجاوب السيرفور.',
+    sessionKept: 'باقي داخل لحسابك: غادي نعاودو بوحدنا ملي يجاوب السيرفور.',
     currency: 'درهم',
     locale: 'ar-MA-u-nu-latn',
     listSeparator: '، ',
@@ -101,7 +101,7 @@ export const darija: Catalog = {
     imageRequired: 'زيد تصويرة.',
     fileRequired: 'زيد فيشي.',
     uploadFailed: 'ما قدرناش نصيفطو الفيشي. عاود.',
-    notAnImage: 'هاد الملف ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
+    notAnImage: 'هاد الفيشي ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
     fileTooLarge: 'التصويرة تقيلة بزاف: {mb} ميغا على الأكثر.',
     fullNameRequired: 'كتب السمية الكاملة ديالك.',
     invalidPushToken: 'التوكن ديال الإشعارات ماشي صحيح.',
@@ -355,7 +355,7 @@ export const darija: Catalog = {
     phone: 'التيليفون',
     email: 'الإيمايل',
     noChannel:
-      'حتى شي وسيلة ديال التواصل ما محلولة دابا. تقدر توصل لفريق سلفور ف {site}، ولا رجع لهنا من بعد شوية.',
+      'حتى طريقة باش تهضر معانا ما محلولة دابا. تقدر توصل لفريق سلفور ف {site}، ولا رجع لهنا من بعد شوية.',
   },
   cart: {
     title: 'السلة ديالك',
