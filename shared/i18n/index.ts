@@ -28,17 +28,55 @@ export function textAt(catalog: Catalog, key: string): string {
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-/** Replaces each `{name}` that has a value in `values`; others (also null or undefined) stay as they are. */
+/** Hebrew and Arabic letters, or the right-to-left mark: a text holding one is laid out right to left. */
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/;
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/** A unit written right after a value ("{amount} DH", "{rate}%"): it stays with its value. */
+const UNIT_AFTER = /^(?: ?(?:DH|km)(?![A-Za-z])|%)/;
+
+/**
+ * Replaces each `{name}` that has a value in `values`; others (also null or undefined) stay as they are.
+ * In a right-to-left text each filled value is isolated, with the unit written right after it, so that
+ * a Latin name or "12,5 DH" keeps its own direction without turning the whole line left to right.
+ */
 export function fill(
   text: string,
   values: Record<string, string | number | boolean | null | undefined> = {},
 ): string {
-  return text.replace(PLACEHOLDER, (whole, name: string) => {
-    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
-    const value = values[name];
-    if (value === undefined || value === null) return whole;
-    return String(value);
-  });
+  const isolate = RIGHT_TO_LEFT_LETTER.test(text);
+  let out = '';
+  let last = 0;
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    const start = match.index;
+    const name = match[1];
+    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+    if (value === undefined || value === null) continue;
+    const end = start + match[0].length;
+    const unit = isolate ? (UNIT_AFTER.exec(text.slice(end))?.[0] ?? '') : '';
+    const plain = String(value);
+    out += text.slice(last, start) + (isolate && plain !== '' ? isolated(plain + unit) : plain + unit);
+    last = end + unit.length;
+  }
+  return out + text.slice(last);
+}
+
+/** `text` in its own direction isolate, as `fill` puts a value in a right-to-left text. */
+export function isolated(text: string): string {
+  return text === '' ? text : `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+/** The text without the direction isolates that `fill` puts around values: what a reader sees. */
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2066-\u2069]/g, '');
+}
+
+/** The parts that are not empty, joined with the language's list separator (", " or "، "), as screen readers read them. */
+export function joinList(catalog: Catalog, parts: readonly (string | null | undefined | false)[]): string {
+  return parts
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(catalog.common.listSeparator);
 }
 
 /** The placeholder names of a text, in order of first appearance. */

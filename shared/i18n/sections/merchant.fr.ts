@@ -121,6 +121,7 @@ export const merchantFr = {
     photoFailedNew:
       "Produit ajouté, mais la photo n'a pas pu être envoyée. Tu peux la reprendre depuis le catalogue.",
     photoFailedEdit: "Produit modifié, mais la photo n'a pas pu être envoyée.",
+    create: 'Ajouter au catalogue',
   },
   incoming: {
     received: "Reçue à l'instant · {method}",
@@ -201,6 +202,7 @@ export const merchantFr = {
     intro:
       'Situe ta boutique une fois pour toutes : le livreur la verra sur sa carte, et le client suivra le trajet magasin → domicile.',
     onSite: 'Je suis sur place',
+    confirmHere: 'Ma boutique est ici',
     noPosition: "Aucune position enregistrée — la carte de suivi n'affichera pas le magasin.",
     saved: 'Position enregistrée.',
     save: 'Enregistrer la position',
@@ -217,7 +219,7 @@ export const merchantFr = {
   },
   hours: {
     title: "Horaires d'ouverture",
-    hint: 'Format "10:00-23:00", ou "Fermé" pour un jour de fermeture.',
+    hint: "Pour chaque jour, choisis l'heure d'ouverture et de fermeture, ou touche « Ouvert » pour le passer en fermé.",
     placeholder: '10:00-23:00',
     mon: 'Lundi',
     tue: 'Mardi',
@@ -226,6 +228,17 @@ export const merchantFr = {
     fri: 'Vendredi',
     sat: 'Samedi',
     sun: 'Dimanche',
+    open: 'Ouvert',
+    closed: 'Fermé',
+    unset: 'À choisir',
+    openOn: 'Ouvert le {day}',
+    before: 'Saisi avant : « {text} »',
+    opensAt: 'Ouverture',
+    closesAt: 'Fermeture',
+    timeOf: '{what} du {day}',
+    earlier: '{what} : 30 min plus tôt',
+    later: '{what} : 30 min plus tard',
+    sameEveryDay: 'Mêmes horaires tous les jours',
   },
   payout: {
     title: 'Mode de règlement',
@@ -233,6 +246,7 @@ export const merchantFr = {
     cashHint: "Réglé en espèces par l'opérateur",
     transfer: 'Virement bancaire',
     transferHint: 'Versé sur ton compte bancaire',
+    transferShort: 'Virement',
   },
   commission: {
     title: 'Taux de commission',
@@ -261,5 +275,6 @@ export const merchantFr = {
     rateTooHigh: 'Propose moins que les {rate} % actuels — sinon accepte le taux.',
     charsLeft: "Encore {n} caractère(s) — l'opérateur décide sur ce message.",
     commentHint: "Dis ce qui coince : marges, volume, concurrence. C'est là-dessus qu'on tranchera.",
+    rateValue: '{rate} %',
   },
 };
