@@ -30,7 +30,7 @@ describe('account deletion', () => {
   let courier: Person;
 
   before(async () => {
-    t = await startTestApp({ deletionGraceDays: 30 });
+    t = await startTestApp({ deletionGraceDays: 10 });
     zoneId = await addZone(t.ctx);
     shop = await addShop(t.ctx, zoneId);
     courier = await addCourier(t.ctx, zoneId, { float: 500 });
@@ -102,9 +102,9 @@ describe('account deletion', () => {
     assert.equal((await caller(t, client.token)('GET', '/api/v1/me')).status, 401);
     assert.match(await runOps(t.ctx, ['deletions']), new RegExp(user.email));
 
-    await requestedDaysAgo(client.id, 29);
+    await requestedDaysAgo(client.id, 9);
     assert.deepEqual(await carryOutDueDeletions(t.ctx), [], 'still within the grace period');
-    await requestedDaysAgo(client.id, 31);
+    await requestedDaysAgo(client.id, 11);
     assert.deepEqual(await carryOutDueDeletions(t.ctx), [client.id]);
 
     const erased = await t.ctx.db
