@@ -96,6 +96,8 @@ export interface ClientOrder {
   subtotal: number;
   deliveryFee: number;
   serviceFee: number;
+  /** The client's credit taken off the order. */
+  creditApplied?: number | null;
   total: number;
   paymentMethod?: PaymentMethod | string | null;
   freeFormDescription?: string | null;
@@ -106,6 +108,8 @@ export interface ClientOrder {
   createdAt?: string | null;
   acceptedAt?: string | null;
   readyAt?: string | null;
+  pickedUpAt?: string | null;
+  deliveredAt?: string | null;
   closedAt?: string | null;
   estimatedDeliveryAt?: string | null;
   cancelReason?: string | null;

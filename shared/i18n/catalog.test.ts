@@ -345,6 +345,8 @@ const ADDED_KEYS: [string, string][] = [
   ['support', 'noChannel'],
   // A start-up that cannot reach the backend keeps the session.
   ['common', 'sessionKept'],
+  // A delivered order tells when it was picked up and delivered.
+  ['order', 'pickedUpAt deliveredAt'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

@@ -362,6 +362,8 @@ export const darija: Catalog = {
     placedAt: 'تكومندات',
     acceptedAt: 'تقبلات',
     readyAt: 'وجدات',
+    pickedUpAt: 'تهزّات',
+    deliveredAt: 'توصلات',
     closedAt: 'سالات',
     dateAt: '{date} مع {time}',
     cancelledTitle: 'الكوموند تلغات',

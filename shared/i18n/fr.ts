@@ -364,6 +364,8 @@ export const fr = {
     placedAt: 'Commandée',
     acceptedAt: 'Acceptée',
     readyAt: 'Prête',
+    pickedUpAt: 'Récupérée',
+    deliveredAt: 'Livrée',
     closedAt: 'Terminée',
     dateAt: '{date} à {time}',
     cancelledTitle: 'Commande annulée',

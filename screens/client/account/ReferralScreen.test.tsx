@@ -75,7 +75,7 @@ describe('movements', () => {
   it.each<[string, number, string, string, string]>([
     ['REFERRAL_GUEST', 15, "Bienvenue — code d'un ami", '+15 DH', colors.brandDeep],
     ['REFERRAL_SPONSOR', 20, 'Un filleul a été livré', '+20 DH', colors.brandDeep],
-    ['ORDER_SPENT', -10, 'Utilisé sur une commande', '-10 DH', colors.muted],
+    ['ORDER_SPENT', -10, 'Utilisé sur une commande', '−10 DH', colors.muted],
     ['ORDER_REFUND', 7.5, 'Commande annulée — rendu', '+7,5 DH', colors.brandDeep],
     ['ADMIN_ADJUSTMENT', 0, 'Ajustement Selvor', '0 DH', colors.brandDeep],
     ['PROMO_SUMMER', 5, 'PROMO_SUMMER', '+5 DH', colors.brandDeep],

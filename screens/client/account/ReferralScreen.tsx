@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, Share, StyleSheet, Text, View } from 're
 
 import { fetchReferrals, useLoad, type CreditEntry, type ReferralSummary, type Sponsee } from '../../../api';
 import { useI18n } from '../../../app/i18n';
-import { formatDH } from '../../../shared/money';
+import { formatDH, formatMinusDH } from '../../../shared/money';
 import { CREDIT_REASON_LABEL_KEYS, REFERRAL_EARNED } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
@@ -25,7 +25,8 @@ export function creditReasonKey(reason: string): string | undefined {
 
 /** "+" before a gain; a spending carries its own minus sign. */
 export function signedAmount(amount: number): string {
-  return amount > 0 ? `+${formatDH(amount)}` : formatDH(amount);
+  if (amount > 0) return `+${formatDH(amount)}`;
+  return amount < 0 ? formatMinusDH(amount) : formatDH(amount);
 }
 
 /** The client's credit, own referral code, sponsees and credit movements. */

@@ -12,7 +12,7 @@ import {
   type Product,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
-import { formatDH } from '../../../shared/money';
+import { formatDH, formatMinusDH } from '../../../shared/money';
 import type { PaymentMethod } from '../../../shared/vocabulary';
 import { a11yState } from '../../../ui/a11yState';
 import { BackButton } from '../../../ui/BackButton';
@@ -146,7 +146,7 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
             value={amounts.serviceFee === undefined ? PENDING_AMOUNT : formatDH(amounts.serviceFee)}
           />
           {amounts.creditApplied > 0 ? (
-            <AmountRow label={t('cart.credit')} value={`−${formatDH(amounts.creditApplied)}`} tone="brand" />
+            <AmountRow label={t('cart.credit')} value={formatMinusDH(amounts.creditApplied)} tone="brand" />
           ) : null}
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>{t('cart.total')}</Text>
