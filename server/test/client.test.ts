@@ -501,7 +501,7 @@ describe('client endpoints', () => {
       const refusals: [unknown, number, string][] = [
         [{ body: '   ' }, 400, fr('emptyMessage')],
         [{}, 400, fr('emptyMessage')],
-        [{ body: 'x'.repeat(1001) }, 400, fr('invalidRequest')],
+        [{ body: 'x'.repeat(1001) }, 400, fr('messageTooLong', { max: 1000 })],
       ];
       for (const [body, status, error] of refusals) {
         const res = await fromClient('POST', `/api/v1/orders/${id}/messages`, body);

@@ -104,6 +104,9 @@ export const darija: Catalog = {
     notAnImage: 'هاد الملف ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
     fileTooLarge: 'التصويرة تقيلة بزاف: {mb} ميغا على الأكثر.',
     fullNameRequired: 'كتب السمية الكاملة ديالك.',
+    messageTooLong: 'الميساج طويل بزاف: {max} حرف على الأكثر.',
+    unknownReferralCode: 'هاد كود الدعوة ما معروفش. تأكد منو، ولا خلي الخانة خاوية.',
+    nameTooLong: 'السمية طويلة بزاف: {max} حرف على الأكثر.',
     invalidPushToken: 'التوكن ديال الإشعارات ماشي صحيح.',
     tokenRequired: 'التوكن ناقص.',
     invalidLanguage: 'هاد اللغة ما كايناش.',
@@ -186,6 +189,8 @@ export const darija: Catalog = {
   otp: {
     sentTo: 'الكود تصيفط ل',
     codePlaceholder: '000000',
+    resend: 'عاود صيفط كود',
+    resent: 'مشا ليك كود جديد: شوف الإيمايل ديالك.',
   },
   completeProfile: {
     lead: 'بقات غير حاجة وحدة وصافي.',
@@ -403,6 +408,7 @@ export const darija: Catalog = {
     placeholder: 'كتب ميساج…',
     send: 'صيفط',
     sendFailed: 'ما تصيفطش',
+    counter: '{count} / {max}',
   },
   orders: {
     title: 'الكوموندات ديالي',

@@ -104,6 +104,9 @@ export const fr = {
     notAnImage: "Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP.",
     fileTooLarge: 'Photo trop lourde : {mb} Mo au plus.',
     fullNameRequired: 'Indique ton nom complet.',
+    messageTooLong: 'Message trop long : {max} caractères au plus.',
+    unknownReferralCode: 'Ce code de parrainage est inconnu. Vérifie-le, ou laisse le champ vide.',
+    nameTooLong: 'Nom trop long : {max} caractères au plus.',
     invalidPushToken: 'Jeton de notification invalide.',
     tokenRequired: 'Jeton manquant.',
     invalidLanguage: 'Langue non prise en charge.',
@@ -186,6 +189,8 @@ export const fr = {
   otp: {
     sentTo: 'Code envoyé à',
     codePlaceholder: '000000',
+    resend: 'Renvoyer un code',
+    resent: 'Un nouveau code est parti : regarde ta boîte mail.',
   },
   completeProfile: {
     lead: "Plus qu'une chose et c'est bon.",
@@ -406,6 +411,7 @@ export const fr = {
     placeholder: 'Écrire un message…',
     send: 'Envoyer',
     sendFailed: "Erreur d'envoi",
+    counter: '{count} / {max}',
   },
   orders: {
     title: 'Mes commandes',

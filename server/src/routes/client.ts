@@ -2,7 +2,7 @@ import * as clock from '../clock';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { createAddressSchema, MAX_ADDRESSES_PER_USER } from '../../../shared';
+import { createAddressSchema, MAX_ADDRESSES_PER_USER, MESSAGE_MAX_LENGTH } from '../../../shared';
 import { requireUser } from '../auth/session';
 import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
@@ -23,7 +23,6 @@ import { applyOrderAction } from '../orders/lifecycle';
 import { clientOrderRecord, clientOrderRecords } from '../orders/records';
 import { insideZone, servedZone, type ZoneRow } from '../orders/zone';
 
-const MESSAGE_MAX = 1000;
 const MESSAGES_SHOWN = 500;
 const ORDERS_SHOWN = 100;
 const CREDIT_ENTRIES_SHOWN = 100;
@@ -380,7 +379,7 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const parsed = messageBody.safeParse(request.body);
     const body = parsed.success ? parsed.data.body.trim() : '';
     if (!body) refuse(400, 'emptyMessage');
-    if (body.length > MESSAGE_MAX) refuse(400, 'invalidRequest');
+    if (body.length > MESSAGE_MAX_LENGTH) refuse(400, 'messageTooLong', { max: MESSAGE_MAX_LENGTH });
     if (!order.courier_id) refuse(409, 'noCourierYet');
     const row = await db.transaction().execute(async (trx) => {
       // Messages are read back in time order: each one comes strictly after the previous one.
