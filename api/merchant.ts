@@ -78,6 +78,10 @@ export interface MerchantOrder {
   /** Handed to the courier once the money is counted. */
   payoutCode?: string | null;
   cancelReason?: string | null;
+  /** The parts of the total beyond the items; a revision's new total is priced from them. */
+  deliveryFee?: number | null;
+  serviceFee?: number | null;
+  creditApplied?: number | null;
 }
 
 /** One line of a revision; a quantity of 0 removes the line. */

@@ -137,7 +137,7 @@ describe('start-up', () => {
     expect(applyDirection).toHaveBeenCalledWith('FR');
     expect(setApiLanguage).toHaveBeenLastCalledWith('FR');
     expect(clearToken).not.toHaveBeenCalled();
-    expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+    expect(usePushRegistration).toHaveBeenLastCalledWith(false, 'Commandes');
   });
 
   it('with a user: the client shell at home, registered for push, spaces from the onboarding status', async () => {
@@ -145,7 +145,7 @@ describe('start-up', () => {
     onboarding.mockResolvedValue({ courierStatus: 'ACTIVE', merchantStatus: 'PENDING' });
     await start();
     expect(screen.getByText('home FR')).toBeTruthy();
-    expect(usePushRegistration).toHaveBeenLastCalledWith(true);
+    expect(usePushRegistration).toHaveBeenLastCalledWith(true, 'Commandes');
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     expect(screen.getByRole('button', { name: 'Livreur' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Commerçant' })).toBeNull();
@@ -164,7 +164,7 @@ describe('start-up', () => {
       ).toBeTruthy();
       expect(screen.queryByText('welcome FR')).toBeNull();
       expect(clearToken).not.toHaveBeenCalled();
-      expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+      expect(usePushRegistration).toHaveBeenLastCalledWith(false, 'Commandes');
       expect(me).toHaveBeenCalledTimes(1);
 
       await act(async () => jest.advanceTimersByTime(1999));
@@ -181,7 +181,7 @@ describe('start-up', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
       expect(me).toHaveBeenCalledTimes(4);
       expect(screen.getByText('home FR')).toBeTruthy();
-      expect(usePushRegistration).toHaveBeenLastCalledWith(true);
+      expect(usePushRegistration).toHaveBeenLastCalledWith(true, 'Commandes');
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(me).toHaveBeenCalledTimes(4);
     } finally {
@@ -313,7 +313,7 @@ describe('signed in', () => {
     expect(order).toEqual(['push', 'session', 'token', 'realtime']);
     // The guest screens keep the last language used.
     expect(screen.getByText('welcome DARIJA')).toBeTruthy();
-    expect(usePushRegistration).toHaveBeenLastCalledWith(false);
+    expect(usePushRegistration).toHaveBeenLastCalledWith(false, darija.notifications.channelName);
 
     // Signed in again: client space, spaces computed anew.
     onboarding.mockResolvedValue({});

@@ -9,6 +9,7 @@ import { Login } from '../screens/auth/Login';
 import { Signup } from '../screens/auth/Signup';
 import { Welcome } from '../screens/auth/Welcome';
 import { ClientApp } from '../screens/client/ClientApp';
+import { catalogFor } from '../shared/i18n';
 import { LayoutDirectionProvider } from '../ui/direction';
 import { colors, fontAssets } from '../ui/theme';
 import { isRunningRtl } from './direction';
@@ -76,7 +77,7 @@ export function AppFrame() {
   const insets = useSafeAreaInsets();
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const root = useRoot();
-  usePushRegistration(root.phase === 'authed');
+  usePushRegistration(root.phase === 'authed', catalogFor(root.language).notifications.channelName);
 
   if (root.phase === 'loading' || (!fontsLoaded && !fontError)) {
     return (

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { catalogFor, fill, textAt, type Catalog, type Language } from '../shared/i18n';
+import { catalogFor, fill, isolated, joinList, textAt, type Catalog, type Language } from '../shared/i18n';
 
 export { fill };
 export type { Language };
@@ -9,6 +9,10 @@ export interface I18nValue {
   /** The text under a dotted key ("common.back"); an unknown key gives the key itself. */
   t: (key: string) => string;
   fill: typeof fill;
+  /** The non-empty parts joined with the language's separator, for screen-reader labels. */
+  list: (parts: readonly (string | null | undefined | false)[]) => string;
+  /** In a right-to-left language, `text` in its own direction isolate ("102 DH" inside a Darija line). */
+  isolate: (text: string) => string;
   catalog: Catalog;
   language: Language;
   rtl: boolean;
@@ -20,7 +24,15 @@ export function isRtl(language: Language): boolean {
 
 function i18nValue(language: Language): I18nValue {
   const catalog = catalogFor(language);
-  return { t: (key) => textAt(catalog, key), fill, catalog, language, rtl: isRtl(language) };
+  return {
+    t: (key) => textAt(catalog, key),
+    fill,
+    list: (parts) => joinList(catalog, parts),
+    isolate: (text) => (isRtl(language) ? isolated(text) : text),
+    catalog,
+    language,
+    rtl: isRtl(language),
+  };
 }
 
 const I18nContext = createContext<I18nValue>(i18nValue('FR'));

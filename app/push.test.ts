@@ -28,8 +28,8 @@ function settle() {
   });
 }
 
-function signedIn(initiallyWanted = true) {
-  return renderHook(({ wanted }: { wanted: boolean }) => usePushRegistration(wanted), {
+function signedIn(initiallyWanted = true, channelName = 'Commandes') {
+  return renderHook(({ wanted }: { wanted: boolean }) => usePushRegistration(wanted, channelName), {
     initialProps: { wanted: initiallyWanted },
   });
 }
@@ -62,6 +62,15 @@ describe('push registration', () => {
     await settle();
     expect(unregister).toHaveBeenCalledTimes(1);
     expect(unregister).toHaveBeenCalledWith('ExponentPushToken[abc]');
+  });
+
+  it('names the notification channel in the language it is given', async () => {
+    signedIn(true, 'الكوموندات');
+    await settle();
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'default',
+      expect.objectContaining({ name: 'الكوموندات' }),
+    );
   });
 
   it('a token withdrawn at logout is not unregistered a second time when registration stops', async () => {

@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { registerPushToken, unregisterPushToken } from '../api/account';
 import { PUSH_PLATFORM } from '../shared/vocabulary';
@@ -19,14 +19,17 @@ Notifications.setNotificationHandler({
 /** The token last registered with the backend in this run. */
 let registeredToken: string | undefined;
 
-/** This installation's push token, or undefined when there is none (emulator, permission refused). */
-export async function obtainPushToken(): Promise<string | undefined> {
+/**
+ * This installation's push token, or undefined when there is none (emulator, permission refused).
+ * `channelName` is the name Android shows for the app's notification channel.
+ */
+export async function obtainPushToken(channelName: string): Promise<string | undefined> {
   if (!Device.isDevice) return undefined;
   let permission = await Notifications.getPermissionsAsync();
   if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
   if (!permission.granted) return undefined;
   await Notifications.setNotificationChannelAsync('default', {
-    name: 'Commandes',
+    name: channelName,
     importance: Notifications.AndroidImportance.HIGH,
     vibrationPattern: [0, 250, 250, 250],
   });
@@ -48,14 +51,21 @@ export async function withdrawPushRegistration(): Promise<void> {
   }
 }
 
-/** Keeps this installation registered for push exactly while `wanted` holds. All failures are silent. */
-export function usePushRegistration(wanted: boolean): void {
+/**
+ * Keeps this installation registered for push exactly while `wanted` holds, its notification channel
+ * named `channelName` (in the user's language). All failures are silent.
+ */
+export function usePushRegistration(wanted: boolean, channelName: string): void {
+  const latestChannelName = useRef(channelName);
+  useEffect(() => {
+    latestChannelName.current = channelName;
+  }, [channelName]);
   useEffect(() => {
     if (!wanted) return;
     let stillWanted = true;
     (async () => {
       try {
-        const token = await obtainPushToken();
+        const token = await obtainPushToken(latestChannelName.current);
         if (!token || !stillWanted) return;
         await registerPushToken(token, PUSH_PLATFORM);
         if (stillWanted) {

@@ -231,7 +231,9 @@ describe('delivering from the courier space', () => {
         // A delivered mission opens on the same detail screen; taking it again is refused by the backend.
         await page
           .getByRole('button', {
-            name: new RegExp(`^${escaped(SHOP)}, ${escaped(darija.status.delivered)}, `),
+            name: new RegExp(
+              `^${escaped(SHOP)}${darija.common.listSeparator}${escaped(darija.status.delivered)}${darija.common.listSeparator}`,
+            ),
           })
           .first()
           .click();
@@ -246,7 +248,10 @@ describe('delivering from the courier space', () => {
         await page.getByRole('tab', { name: darija.courier.tabs.earnings }).click();
         await page.getByRole('heading', { name: darija.courier.earnings.lastDays }).waitFor();
         await page
-          .getByText(new RegExp(escaped(darija.courier.earnings.runs).replace('\\{n\\}', '\\d+')))
+          .getByText(
+            // The count stands in its own direction isolate.
+            new RegExp(escaped(darija.courier.earnings.runs).replace('\\{n\\}', '\u2068?\\d+\u2069?')),
+          )
           .first()
           .waitFor();
         await stillShot(page, 'courier-earnings-darija');

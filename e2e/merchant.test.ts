@@ -56,9 +56,9 @@ const merchantOrder = (id: string) =>
     .call<{ order: MerchantOrderSeen }>(`/api/v1/merchant/orders/${id}`, { token: merchantToken })
     .then((answer) => answer.order);
 
-/** The card or row of one order on the merchant home, found by its number. */
+/** The card or row of one order on the merchant home, found by its number (isolated after "#" in Darija). */
 const orderButton = (page: Page, id: string) =>
-  page.getByRole('button', { name: new RegExp(escaped(orderNumber(id))) });
+  page.getByRole('button', { name: new RegExp(`#\u2068?${escaped(orderNumber(id).slice(1))}`) });
 
 describe('running the shop from the merchant space', () => {
   it('signs in, switches to the shop, takes a new order within one refresh, accepts it and marks it ready', async () => {

@@ -127,16 +127,17 @@ async function amountBeside(page: Page, label: string | RegExp): Promise<string>
   return text.trim();
 }
 
-const DELIVERY_LABEL = /^Livraison \d+\.\d km$/;
+/** The delivery fee's label with the distance: "Livraison 1.2 km". */
+const deliveryLabel = (texts: Catalog) => new RegExp(`^${texts.order.deliveryFee} \\d+\\.\\d km$`);
 
 /** The amounts the cart shows once every one of them is known (the distance too). */
 async function cartAmounts(page: Page, texts: Catalog = fr) {
-  await page.getByText(DELIVERY_LABEL).waitFor();
+  await page.getByText(deliveryLabel(texts)).waitFor();
   await page.getByText('…', { exact: true }).waitFor({ state: 'detached' });
   const hasCredit = (await page.getByText(texts.cart.credit, { exact: true }).count()) > 0;
   return {
     subtotal: await amountBeside(page, texts.cart.subtotal),
-    deliveryFee: await amountBeside(page, DELIVERY_LABEL),
+    deliveryFee: await amountBeside(page, deliveryLabel(texts)),
     serviceFee: await amountBeside(page, texts.cart.serviceFee),
     credit: hasCredit ? await amountBeside(page, texts.cart.credit) : undefined,
     total: await amountBeside(page, texts.cart.total),
@@ -452,14 +453,18 @@ describe('ordering as a client', () => {
       await page.getByRole('button', { name: 'Tacos poulet', exact: true }).waitFor();
       await screenshot(page, 'explore-results-darija');
       await page.getByRole('button', { name: 'Tacos poulet', exact: true }).click();
-      await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).waitFor();
+      await page.getByRole('button', { name: fill(darija.shop.addA11y, { name: 'Tacos poulet' }) }).waitFor();
       await screenshot(page, 'merchant-darija');
-      await page.getByRole('button', { name: 'Ajouter Tacos poulet' }).click();
+      await page.getByRole('button', { name: fill(darija.shop.addA11y, { name: 'Tacos poulet' }) }).click();
       await page.getByRole('button', { name: darija.cart.open }).click();
       await page.getByText(darija.cart.title).waitFor();
       await cartAmounts(page, darija);
       await screenshot(page, 'cart-darija');
-      await page.getByRole('button', { name: `${DELIVERY_POINT.label}, ${darija.address.change}` }).click();
+      await page
+        .getByRole('button', {
+          name: `${DELIVERY_POINT.label}${darija.common.listSeparator}${darija.address.change}`,
+        })
+        .click();
       const officeOption = page.getByRole('button', { name: office.label, exact: true });
       await screenshotWhenStill(page, 'destination-sheet-darija', officeOption);
       await page.getByRole('button', { name: darija.destination.searchOnMap }).click();
@@ -475,7 +480,7 @@ describe('ordering as a client', () => {
       await page.getByRole('button', { name: darija.common.back }).first().click();
       await page.getByRole('button', { name: darija.common.back }).first().click();
       await page.getByRole('tab', { name: darija.tabs.home }).click();
-      await page.getByRole('button', { name: 'Quvan' }).click();
+      await page.getByRole('button', { name: darija.home.freeformTitle }).click();
       await page.getByText(darija.freeform.subtitle).waitFor();
       await screenshot(page, 'freeform-darija');
 

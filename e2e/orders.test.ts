@@ -183,7 +183,9 @@ describe('following an order as a client', () => {
       await screenshot(page, 'orders-darija');
 
       await page
-        .getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${darija.status.delivered}$`) })
+        .getByRole('button', {
+          name: new RegExp(`^${SHOP_NAME}${darija.common.listSeparator}.*${darija.status.delivered}$`),
+        })
         .click();
       await page.getByText(darija.order.yourReview).waitFor();
       await screenshot(page, 'order-darija');

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { fr } from './i18n';
+
 export interface Point {
   lat: number;
   lng: number;
@@ -20,7 +22,7 @@ export interface ServiceArea {
 
 export const MOROCCO_BOUNDS = { minLat: 20.5, maxLat: 36.1, minLng: -17.3, maxLng: -0.9 } as const;
 
-const OUTSIDE_MOROCCO = 'Point hors du Maroc';
+const OUTSIDE_MOROCCO = fr.validation.outsideMorocco;
 
 export const latitude = z
   .number({ error: OUTSIDE_MOROCCO })

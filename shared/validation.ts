@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { latitude, longitude } from './geography';
+import { fill, fr } from './i18n';
 import { PAYMENT_METHODS } from './vocabulary';
 
 /** Saved addresses one account may keep. */
@@ -12,7 +13,10 @@ export const MESSAGE_MAX_LENGTH = 1000;
 /** The backend's queue of outgoing notifications. */
 export const NOTIFICATION_QUEUE = 'notifications';
 
-const tooLong = (max: number) => `Texte trop long (${max} caractères max.)`;
+// The rules' texts are the French catalogue's; the backend answers them in the language of the request.
+const RULE = fr.validation;
+
+const tooLong = (max: number) => fill(RULE.textTooLong, { max });
 
 /**
  * A text measured in UTF-16 units, as the app counts them. zod's own min and max count code points,
@@ -28,9 +32,9 @@ function text(
     : checked.refine((value) => value.length <= max, { error: tooLong(max) });
 }
 
-const NOTE_REQUIRED = 'Ajoute un repère pour le livreur';
-const PAYMENT_INVALID = 'Mode de paiement invalide';
-const QUANTITY_INVALID = 'Quantité invalide';
+const NOTE_REQUIRED = RULE.noteRequired;
+const PAYMENT_INVALID = RULE.paymentInvalid;
+const QUANTITY_INVALID = RULE.quantityInvalid;
 
 const paymentMethod = z.enum(PAYMENT_METHODS, { error: PAYMENT_INVALID });
 
@@ -41,68 +45,68 @@ export const deliveryPointSchema = z.object(
     // Kept as typed: a single blank is a valid landmark on an order.
     note: text(z.string({ error: NOTE_REQUIRED }), { min: 1, max: 500, missing: NOTE_REQUIRED }),
   },
-  { error: 'Point de livraison requis' },
+  { error: RULE.deliveryPointRequired },
 );
 
 const orderItemSchema = z.object(
   {
-    productId: text(z.string({ error: 'Produit requis' }), { min: 1, missing: 'Produit requis' }),
+    productId: text(z.string({ error: RULE.productRequired }), { min: 1, missing: RULE.productRequired }),
     quantity: z
       .number({ error: QUANTITY_INVALID })
       .int({ error: QUANTITY_INVALID })
       .positive({ error: QUANTITY_INVALID })
-      .max(50, { error: 'Quantité trop élevée' }),
+      .max(50, { error: RULE.quantityTooHigh }),
   },
-  { error: 'Article invalide' },
+  { error: RULE.itemInvalid },
 );
 
 export const createCatalogOrderSchema = z.object(
   {
-    merchantId: text(z.string({ error: 'Commerçant requis' }), { min: 1, missing: 'Commerçant requis' }),
+    merchantId: text(z.string({ error: RULE.merchantRequired }), { min: 1, missing: RULE.merchantRequired }),
     items: z
-      .array(orderItemSchema, { error: 'Ajoute au moins un article' })
-      .min(1, { error: 'Ajoute au moins un article' })
-      .max(50, { error: "Trop d'articles dans la commande" }),
+      .array(orderItemSchema, { error: RULE.itemsRequired })
+      .min(1, { error: RULE.itemsRequired })
+      .max(50, { error: RULE.tooManyItems }),
     paymentMethod,
     delivery: deliveryPointSchema,
   },
-  { error: 'Commande invalide' },
+  { error: RULE.orderInvalid },
 );
 
 export const createFreeFormOrderSchema = z.object(
   {
     // Measured and kept trimmed: blanks alone describe nothing and name no place.
-    description: text(z.string({ error: 'Décris ce que tu veux' }).trim(), {
+    description: text(z.string({ error: RULE.descriptionRequired }).trim(), {
       min: 3,
       max: 1000,
-      missing: 'Décris ce que tu veux',
+      missing: RULE.descriptionRequired,
     }),
     // Only web links: the photo is shown to the courier, so "javascript:" and the like are refused.
-    photoUrl: z.url({ protocol: /^https?$/, error: 'Lien de photo invalide' }).optional(),
-    pickupLocationText: text(z.string({ error: "Indique où l'acheter" }).trim(), {
+    photoUrl: z.url({ protocol: /^https?$/, error: RULE.photoLinkInvalid }).optional(),
+    pickupLocationText: text(z.string({ error: RULE.pickupRequired }).trim(), {
       min: 1,
       max: 500,
-      missing: "Indique où l'acheter",
+      missing: RULE.pickupRequired,
     }),
     paymentMethod,
     delivery: deliveryPointSchema,
   },
-  { error: 'Commande invalide' },
+  { error: RULE.orderInvalid },
 );
 
 export const createAddressSchema = z.object(
   {
     // Trimmed first: the checks and the saved value both use the trimmed text.
-    label: text(z.string({ error: 'Donne un nom à cette adresse' }).trim(), {
+    label: text(z.string({ error: RULE.addressLabelRequired }).trim(), {
       min: 1,
       max: 60,
-      missing: 'Donne un nom à cette adresse',
+      missing: RULE.addressLabelRequired,
     }),
     note: text(z.string({ error: NOTE_REQUIRED }).trim(), { min: 1, max: 500, missing: NOTE_REQUIRED }),
     lat: latitude,
     lng: longitude,
   },
-  { error: 'Adresse invalide' },
+  { error: RULE.addressInvalid },
 );
 
 export type DeliveryPoint = z.output<typeof deliveryPointSchema>;

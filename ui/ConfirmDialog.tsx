@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useI18n } from '../app/i18n';
 import { a11yState } from './a11yState';
 import { colors, fonts } from './theme';
 
@@ -21,12 +22,14 @@ export function ConfirmDialog({
   title,
   body,
   confirmLabel,
-  cancelLabel = 'Annuler',
+  cancelLabel,
   destructive = false,
   busy = false,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
+  const { t } = useI18n();
+  const cancelText = cancelLabel ?? t('common.cancel');
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
       <View style={styles.layer}>
@@ -39,14 +42,14 @@ export function ConfirmDialog({
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={cancelLabel}
+              accessibilityLabel={cancelText}
               {...a11yState({ disabled: busy })}
               disabled={busy}
               onPress={busy ? undefined : onCancel}
               hitSlop={6}
               style={styles.cancel}
             >
-              <Text style={styles.cancelText}>{cancelLabel}</Text>
+              <Text style={styles.cancelText}>{cancelText}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

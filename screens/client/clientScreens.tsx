@@ -9,6 +9,7 @@ import {
   ClientReferral,
   SupportScreen,
 } from './account';
+import { useI18n } from '../../app/i18n';
 import type { ClientScreenRenderer } from './clientContext';
 import type { ClientScreenName } from './clientStack';
 import { CartScreen } from './cart/CartScreen';
@@ -68,14 +69,8 @@ export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> 
       onOpenChat={(courierName) => c.push({ name: 'orderChat', orderId: entry.orderId, courierName })}
     />
   ),
-  // The fixed "Livreur" when the courier has no name.
   orderChat: (entry, c) => (
-    <OrderChat
-      orderId={entry.orderId}
-      title={entry.courierName || 'Livreur'}
-      viewerRole="CLIENT"
-      onBack={c.pop}
-    />
+    <ClientOrderChat orderId={entry.orderId} courierName={entry.courierName} onBack={c.pop} />
   ),
   account: (_, c) => (
     <ClientAccount
@@ -109,3 +104,24 @@ export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> 
   becomeCourier: (_, c) => <BecomeCourierScreen onBack={c.pop} />,
   becomeMerchant: (_, c) => <BecomeMerchantScreen onBack={c.pop} />,
 };
+
+/** The chat with the courier, titled with the courier's name or "Livreur" (`order.courier`). */
+function ClientOrderChat({
+  orderId,
+  courierName,
+  onBack,
+}: {
+  orderId: string;
+  courierName: string | undefined;
+  onBack: () => void;
+}) {
+  const { t } = useI18n();
+  return (
+    <OrderChat
+      orderId={orderId}
+      title={courierName || t('order.courier')}
+      viewerRole="CLIENT"
+      onBack={onBack}
+    />
+  );
+}

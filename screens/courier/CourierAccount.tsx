@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchCourierMe, useLoad, type CourierProfile } from '../../api';
-import { useI18n } from '../../app/i18n';
-import type { Space } from '../../shared/vocabulary';
+import { useI18n, type I18nValue } from '../../app/i18n';
+import { VEHICLE_LABEL_KEYS, type Space } from '../../shared/vocabulary';
 import { a11yState } from '../../ui/a11yState';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
@@ -30,6 +30,14 @@ export interface CourierAccountProps {
 }
 
 const NONE = '—';
+
+/** The vehicle in the current language; an unknown code is shown as it came. */
+export function vehicleWord(t: I18nValue['t'], code: string | null | undefined): string {
+  if (!code) return NONE;
+  return Object.prototype.hasOwnProperty.call(VEHICLE_LABEL_KEYS, code)
+    ? t(VEHICLE_LABEL_KEYS[code as keyof typeof VEHICLE_LABEL_KEYS])
+    : code;
+}
 
 /** "0612345678 · ★ 4.8": the phone (or the e-mail) and the rating when there is one. */
 export function contactLine(profile: CourierProfile | undefined): string {
@@ -64,7 +72,7 @@ export function CourierAccount(props: CourierAccountProps) {
           <AccountRow
             Icon={BikeIcon}
             label={t('courier.account.vehicle')}
-            end={<Text style={styles.endText}>{profile?.vehicleType || NONE}</Text>}
+            end={<Text style={styles.endText}>{vehicleWord(t, profile?.vehicleType)}</Text>}
             onPress={() => {
               if (profile) props.onOpenVehicle(profile);
             }}

@@ -110,7 +110,7 @@ function DocumentCard({
   uploading: boolean;
   onPress: () => void;
 }) {
-  const { t } = useI18n();
+  const { t, list } = useI18n();
   const { document } = slot;
   const badge = documentBadge(document?.status);
   const label = t(slot.labelKey);
@@ -121,7 +121,7 @@ function DocumentCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[label, badge ? t(badge.labelKey) : undefined].filter(Boolean).join(', ')}
+      accessibilityLabel={list([label, badge ? t(badge.labelKey) : undefined])}
       accessibilityHint={detail}
       {...a11yState({ disabled: uploading, busy: uploading })}
       disabled={uploading}

@@ -99,12 +99,12 @@ describe('the debt panel', () => {
     expect(StyleSheet.flatten(screen.getByTestId('debt-panel').props.style).borderWidth).toBe(border);
   });
 
-  test('no debt, no panel; without a cap the Darija unit is its own currency word', async () => {
+  test('no debt, no panel; without a cap the Darija unit is DH, as every amount is written', async () => {
     await show(report({ debt: 0, debtCap: 100 }));
     expect(screen.queryByText('Ardoise')).toBeNull();
     screen.unmount();
     await show(report({ debt: 50 }), 'DARIJA');
-    expect(screen.getByText('50 درهم')).toBeTruthy();
+    expect(screen.getByText('50 DH')).toBeTruthy();
   });
 });
 

@@ -13,7 +13,7 @@ const UNIT = 'DH';
 
 /** What the courier earned, the cash to hand in or to get back, the debt and the last days. */
 export function CourierEarnings() {
-  const { t, fill, catalog } = useI18n();
+  const { t, fill, list, catalog } = useI18n();
   const { data: report } = useLoad((signal) => fetchCourierEarnings(signal), []);
   const cash = cashPanel(catalog, report);
   const debt = debtPanel(catalog, report);
@@ -37,7 +37,7 @@ export function CourierEarnings() {
 
         <View
           style={[styles.panel, cash.owedToCourier ? styles.greenPanel : styles.clayPanel]}
-          accessibilityLabel={`${cash.heading}, ${cash.amount} ${UNIT}`}
+          accessibilityLabel={list([cash.heading, `${cash.amount} ${UNIT}`])}
         >
           <SmallHeading color={cash.owedToCourier ? colors.brandDeep : colors.clayDeep}>
             {cash.heading}

@@ -61,7 +61,8 @@ export function firstName(name: string | null | undefined): string {
 
 /** The courier's day: online switch, figures, the mission under way, the offers of the zone. */
 export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: CourierHomeProps) {
-  const { t, fill, catalog } = useI18n();
+  const { t, fill, list, catalog } = useI18n();
+  const freeFormName = t('home.freeformTitle');
   const home = useLoad(readHome, [], { refreshMs: REFRESH_MS });
   useZoneRealtime(home.data?.profile.zoneId, () => home.refresh());
   const [switching, setSwitching] = useState(false);
@@ -155,13 +156,13 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${missionRoute(mission)}, ${t('courier.home.continue')}`}
+                accessibilityLabel={list([missionRoute(mission, freeFormName), t('courier.home.continue')])}
                 onPress={() => onOpenActive(mission.id)}
                 style={({ pressed }) => [styles.card, styles.activeCard, pressed && styles.pressed]}
               >
                 <View style={styles.cardTexts}>
                   <Text style={styles.activeTitle} numberOfLines={2}>
-                    {missionRoute(mission)}
+                    {missionRoute(mission, freeFormName)}
                   </Text>
                   <Text style={styles.activeDetail}>{statusLabel(catalog, mission.status)}</Text>
                 </View>
@@ -180,14 +181,14 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={`${missionRoute(mission)}, ${t('courier.home.see')}`}
+                accessibilityLabel={list([missionRoute(mission, freeFormName), t('courier.home.see')])}
                 onPress={() => onOpenMission(mission.id)}
                 style={({ pressed }) => [styles.card, styles.offerCard, pressed && styles.offerPressed]}
               >
                 <View style={styles.dot} />
                 <View style={styles.cardTexts}>
                   <Text style={styles.offerTitle} numberOfLines={2}>
-                    {missionRoute(mission)}
+                    {missionRoute(mission, freeFormName)}
                   </Text>
                   <Text style={styles.offerDetail}>
                     {fill(t('courier.home.collect'), {
@@ -210,7 +211,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
             <View key={mission.id}>
               {index > 0 ? <View style={courierStyles.rule} /> : null}
               <MissionRow
-                title={missionPlace(mission)}
+                title={missionPlace(mission, freeFormName)}
                 detail={statusLabel(catalog, mission.status)}
                 end={`+${formatDH(mission.deliveryFee ?? 0)}`}
                 onPress={() => onOpenHistory(mission.id)}

@@ -55,7 +55,7 @@ export function CourierMissions({ onOpenMission }: CourierMissionsProps) {
           <View key={mission.id}>
             {index > 0 ? <View style={courierStyles.rule} /> : null}
             <MissionRow
-              title={missionPlace(mission)}
+              title={missionPlace(mission, t('home.freeformTitle'))}
               detail={missionMeta(catalog, mission)}
               end={`+${formatDH(mission.deliveryFee ?? 0)}`}
               onPress={() => onOpenMission(mission.id)}

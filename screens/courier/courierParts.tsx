@@ -79,10 +79,11 @@ export function MissionRow({
   end: string;
   onPress: () => void;
 }) {
+  const { list } = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${detail}, ${end}`}
+      accessibilityLabel={list([title, detail, end])}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

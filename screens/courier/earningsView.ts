@@ -13,11 +13,14 @@ export interface CashPanelView {
 
 export interface DebtPanelView {
   amount: string;
-  /** What follows the amount in smaller type: "DH sur 100 max", or the currency word without a cap. */
+  /** What follows the amount in smaller type: "DH sur 100 max", or "DH" without a cap. */
   unit: string;
   hint: string;
   capped: boolean;
 }
+
+/** The unit after an amount, as `formatDH` writes it in both languages. */
+const AMOUNT_UNIT = 'DH';
 
 function numberOr0(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -48,9 +51,7 @@ export function debtPanel(catalog: Catalog, report: EarningsReport | undefined):
   return {
     amount: formatAmount(debt),
     unit:
-      cap > 0
-        ? fill(textAt(catalog, 'courier.earnings.debtCapOf'), { max: formatAmount(cap) })
-        : textAt(catalog, 'common.currency'),
+      cap > 0 ? fill(textAt(catalog, 'courier.earnings.debtCapOf'), { max: formatAmount(cap) }) : AMOUNT_UNIT,
     hint: textAt(catalog, capped ? 'courier.earnings.debtCapped' : 'courier.earnings.debtHint'),
     capped,
   };

@@ -2,17 +2,20 @@ import type { Mission } from '../../api';
 import { distanceKm, type Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
 
-/** Fixed name of the free-form errand, the same in both languages. */
-export const FREE_FORM_NAME = 'Quvan';
-
 export function isCashMission(mission: Pick<Mission, 'paymentMethod'>): boolean {
   return mission.paymentMethod === 'CASH';
 }
 
-/** The merchant's name, or for a free-form errand "Quvan · " and the place where the courier buys. */
-export function missionPlace(mission: Pick<Mission, 'merchantName' | 'pickupLocationText'>): string {
+/**
+ * The merchant's name, or for a free-form errand its name (`home.freeformTitle`, "Quvan") and the place
+ * where the courier buys.
+ */
+export function missionPlace(
+  mission: Pick<Mission, 'merchantName' | 'pickupLocationText'>,
+  freeFormName: string,
+): string {
   if (mission.merchantName) return mission.merchantName;
-  return mission.pickupLocationText ? `${FREE_FORM_NAME} · ${mission.pickupLocationText}` : FREE_FORM_NAME;
+  return mission.pickupLocationText ? `${freeFormName} · ${mission.pickupLocationText}` : freeFormName;
 }
 
 /** The delivery note up to its first comma, the short form shown in titles. */
@@ -23,8 +26,8 @@ export function shortDeliveryNote(note: string | null | undefined): string {
 }
 
 /** "Place → delivery", as the home's cards show a mission. */
-export function missionRoute(mission: Mission): string {
-  return `${missionPlace(mission)} → ${shortDeliveryNote(mission.deliveryNote)}`;
+export function missionRoute(mission: Mission, freeFormName: string): string {
+  return `${missionPlace(mission, freeFormName)} → ${shortDeliveryNote(mission.deliveryNote)}`;
 }
 
 /** The catalogue key of the payment method as written inside a sentence ("cash", "en ligne"). */

@@ -36,7 +36,7 @@ export function PointPicker(props: PointPickerProps) {
     onError(undefined);
     setLocating(true);
     try {
-      const found = await getCurrentPosition();
+      const found = await getCurrentPosition(t('destination.positionRefused'));
       onPick(found);
     } catch (failure) {
       onError(failureText(failure, t('addresses.positionUnavailable')));

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
-import { catalogFor, fill, textAt, type Language } from '../../shared/i18n';
+import { catalogFor, fill, fr, placeholdersOf, textAt, type Language } from '../../shared/i18n';
 import { isBusyError } from './db/connection';
 
 /** Seconds a client is told to wait when another writer held the database too long. */
@@ -34,6 +34,34 @@ export function errorText(language: Language, key: string, values: Values = {}):
   return fill(textAt(catalogFor(language), key), values);
 }
 
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The input rules' French texts as patterns, so that a rule's message can be told in another language. */
+const RULES = Object.entries(fr.validation).map(([key, text]) => ({
+  key,
+  names: placeholdersOf(text),
+  pattern: new RegExp(
+    `^${text
+      .split(/\{[A-Za-z0-9_]+\}/)
+      .map(escapeForPattern)
+      .join('(.+?)')}$`,
+  ),
+}));
+
+/** A rule's French message in `language`; a message that is no rule's text is given back unchanged. */
+function ruleText(language: Language, message: string): string {
+  for (const rule of RULES) {
+    const match = rule.pattern.exec(message);
+    if (match) {
+      const values = Object.fromEntries(rule.names.map((name, index) => [name, match[index + 1]]));
+      return errorText(language, `validation.${rule.key}`, values);
+    }
+  }
+  return message;
+}
+
 /** A zod failure: its first message when the rule has a text of its own, else `errors.invalidRequest`. */
 function zodText(language: Language, error: ZodError): string {
   const message = error.issues[0]?.message;
@@ -41,7 +69,7 @@ function zodText(language: Language, error: ZodError): string {
     !message.startsWith('Invalid') &&
     !message.startsWith('Too ') &&
     !message.startsWith('Unrecognized')
-    ? message
+    ? ruleText(language, message)
     : errorText(language, 'errors.invalidRequest');
 }
 

@@ -351,7 +351,8 @@ describe('e-mail sign-up', () => {
       email: 'guest@example.ma',
       name: 'Guest Person',
       phone: uniquePhone(),
-      referralCode: ` ${sponsor.referralCode.toLowerCase()} `,
+      // As copied out of the Darija share message: its direction isolates, blanks, another case.
+      referralCode: ` \u2068${sponsor.referralCode.toLowerCase()}\u2069 `,
     });
     assert.equal(answer.status, 200);
     const guestId: string = answer.body.user.id;

@@ -251,6 +251,27 @@ describe('client endpoints', () => {
         assert.equal(res.status, 400, JSON.stringify(body));
         assert.equal(res.body.error, error);
       }
+      // The same rules answer in Darija, a limit filled in.
+      const inDarija: [unknown, string][] = [
+        [{ label: '   ', note: 'Porte', ...CENTRE }, errorText('DARIJA', 'validation.addressLabelRequired')],
+        [
+          { label: 'Maison', note: 'Porte', lat: 37, lng: -7.41 },
+          errorText('DARIJA', 'validation.outsideMorocco'),
+        ],
+        [
+          { label: 'x'.repeat(61), note: 'Porte', ...CENTRE },
+          errorText('DARIJA', 'validation.textTooLong', { max: 60 }),
+        ],
+      ];
+      for (const [body, error] of inDarija) {
+        const res = await call(t, 'POST', '/api/v1/addresses', {
+          token: person.token,
+          body,
+          language: 'DARIJA',
+        });
+        assert.equal(res.status, 400, JSON.stringify(body));
+        assert.equal(res.body.error, error);
+      }
       for (let i = 0; i < 20; i++) {
         assert.equal(
           (await api('POST', '/api/v1/addresses', { label: `A${i}`, note: 'n', ...CENTRE })).status,

@@ -209,7 +209,11 @@ describe('backup', () => {
         acknowledged.push({ id: answer.body.order.id, at: performance.now() });
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Enough orders acknowledged before the copy starts, however busy the machine is.
+    const deadline = Date.now() + 30_000;
+    while (acknowledged.length <= 10 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
 
     // The operator tool works through its own connection, as `npm run ops` does.
     const opsDb = openDatabase(t.ctx.settings.databaseFile);

@@ -429,6 +429,33 @@ describe('operator space', () => {
     }
   });
 
+  it("puts first on the board the orders that waited past the platform's times or lack the client's code", async () => {
+    const client = await addUser(t.ctx, 'Attente');
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    const cases: [string, Record<string, unknown>, string | null][] = [
+      ['fresh', {}, null],
+      ['shop silent', { created_at: ago(t.ctx.settings.merchantAnswerMinutes + 1) }, 'waitingMerchant'],
+      [
+        'no courier',
+        { status: 'SEARCHING_COURIER', ready_at: ago(t.ctx.settings.courierSearchMinutes + 1) },
+        'waitingCourier',
+      ],
+      ['delivered without the code', { status: 'DELIVERED', needs_operator: 1 }, 'noClientCode'],
+    ];
+    const ids: [string, string, string | null][] = [];
+    for (const [name, change, attention] of cases) {
+      const id = await placeOrder(client);
+      if (Object.keys(change).length)
+        await t.ctx.db.updateTable('orders').set(change).where('id', '=', id).execute();
+      ids.push([name, id, attention]);
+    }
+    const board = await ops('GET', '/api/v1/ops/board');
+    for (const [name, id, attention] of ids) {
+      const listed = board.body.attention.find((o: { id: string }) => o.id === id);
+      assert.equal(listed?.attention ?? null, attention, name);
+    }
+  });
+
   it('finds accounts by name, e-mail or phone, with wildcards taken literally', async () => {
     await addUser(t.ctx, 'Youssef Trouvé', { phone: '0699887766' });
     const cases: [string, boolean][] = [

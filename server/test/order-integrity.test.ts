@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { darija } from '../../shared/i18n';
 import { errorText } from '../src/errors';
 import { cancelUnansweredOrders, flagLongSearches } from '../src/orders/autoClose';
 import { startTestApp, type TestApp } from './helpers';
@@ -153,7 +154,8 @@ describe('orders that must not double or hang', () => {
 
       const row = await orderRow(t.ctx, old);
       assert.deepEqual([row.status, row.cancelled_by], ['CANCELLED_OPERATOR', 'OPERATOR']);
-      assert.equal(row.cancel_reason, 'المحل ما جاوبش ف الوقت. الكريدي ديالك رجع ليك.');
+      // In the client's language (Darija here), from the catalogue.
+      assert.equal(row.cancel_reason, darija.notifications.merchantNoAnswerReason);
       assert.equal((await orderRow(t.ctx, answered)).status, 'PREPARING');
       const credit = (await creditEntriesOf(t.ctx, client.id)).filter((e) => e.order_id === old);
       assert.deepEqual(

@@ -254,6 +254,18 @@ const PLACEHOLDERS: Record<string, string> = {
   'courier.active.freeFormCap': 'cap',
   'courier.active.paidAmount': 'amount',
   'courier.navigate.to': 'label',
+  'home.greeting': 'name',
+  'explore.merchantCountOne': 'n',
+  'explore.merchantCountMany': 'n',
+  'explore.closedMerchant': 'name',
+  'shop.productCountOne': 'n',
+  'shop.productCountMany': 'n',
+  'shop.noMatch': 'term',
+  'shop.addA11y': 'name',
+  'order.ratingValue': 'value',
+  'order.rateAs': 'value',
+  'merchant.commission.rateValue': 'rate',
+  'validation.textTooLong': 'max',
   'operator.board.orderLine': 'number shop total',
   'operator.board.people': 'client courier',
   'operator.order.title': 'number',
@@ -337,6 +349,26 @@ const ADDED_KEYS: [string, string][] = [
   ['merchant.catalog', 'otherAisle'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
+  // Texts that screens wrote in French only, the list separator of screen-reader labels, the
+  // notification channel.
+  ['common', 'listSeparator'],
+  ['home', 'greeting'],
+  ['explore', 'merchantCountOne merchantCountMany merchantsHeading productsHeading closedMerchant'],
+  ['freeform', 'send'],
+  ['shop', 'productCountOne productCountMany otherAisle noMatch empty addA11y favouriteAdd favouriteRemove'],
+  ['order', 'ratingValue rateAs'],
+  ['notifications', 'channelName'],
+  ['merchant.product', 'create'],
+  ['merchant.commission', 'rateValue'],
+  ['merchant.payout', 'transferShort'],
+  ['destination', 'positionRefused'],
+  // The backend's input rules, in the language of the request.
+  [
+    'validation',
+    `textTooLong noteRequired paymentInvalid quantityInvalid quantityTooHigh deliveryPointRequired
+    productRequired itemInvalid merchantRequired itemsRequired tooManyItems orderInvalid descriptionRequired
+    photoLinkInvalid pickupRequired addressLabelRequired addressInvalid outsideMorocco`,
+  ],
   // Order revisions, cancelled missions, order deadlines, courier online, commission contests.
   [
     'notifications',

@@ -28,17 +28,45 @@ export function textAt(catalog: Catalog, key: string): string {
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-/** Replaces each `{name}` that has a value in `values`; others (also null or undefined) stay as they are. */
+/** Hebrew and Arabic letters, or the right-to-left mark: a text holding one is laid out right to left. */
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/;
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * Replaces each `{name}` that has a value in `values`; others (also null or undefined) stay as they are.
+ * In a right-to-left text each filled value is isolated, so that a Latin name or an amount in DH
+ * keeps its own direction without turning the whole line left to right.
+ */
 export function fill(
   text: string,
   values: Record<string, string | number | boolean | null | undefined> = {},
 ): string {
+  const isolate = RIGHT_TO_LEFT_LETTER.test(text);
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
     const value = values[name];
     if (value === undefined || value === null) return whole;
-    return String(value);
+    const plain = String(value);
+    return isolate ? isolated(plain) : plain;
   });
+}
+
+/** `text` in its own direction isolate, as `fill` puts a value in a right-to-left text. */
+export function isolated(text: string): string {
+  return text === '' ? text : `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+/** The text without the direction isolates that `fill` puts around values: what a reader sees. */
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2066-\u2069]/g, '');
+}
+
+/** The parts that are not empty, joined with the language's list separator (", " or "، "), as screen readers read them. */
+export function joinList(catalog: Catalog, parts: readonly (string | null | undefined | false)[]): string {
+  return parts
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(catalog.common.listSeparator);
 }
 
 /** The placeholder names of a text, in order of first appearance. */

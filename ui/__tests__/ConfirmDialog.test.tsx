@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { I18nProvider } from '../../app/i18n';
+import { darija } from '../../shared/i18n';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { colors } from '../theme';
 
@@ -36,10 +38,16 @@ describe('ConfirmDialog', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to the fixed cancel text and leaves out a missing body', () => {
+  it('falls back to the cancel text of the language and leaves out a missing body', () => {
     renderDialog({ body: undefined });
     expect(screen.getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
     expect(screen.queryByText('Il disparaîtra du catalogue.')).toBeNull();
+    render(
+      <I18nProvider language="DARIJA">
+        <ConfirmDialog visible title="؟" confirmLabel="مسح" onConfirm={() => {}} onCancel={() => {}} />
+      </I18nProvider>,
+    );
+    expect(screen.getByRole('button', { name: darija.common.cancel })).toBeOnTheScreen();
   });
 
   it.each([

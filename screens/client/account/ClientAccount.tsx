@@ -41,9 +41,8 @@ export interface ClientAccountProps {
   onOpenSupport: () => void;
 }
 
-// Fixed names, the same in both interface languages.
+// Each language is named in its own script, the same in both interface languages.
 const LANGUAGE_NAMES: Readonly<Record<string, string>> = { FR: 'Français', DARIJA: 'الدارجة' };
-const PAYMENT_END_TEXT = 'Cash';
 
 export function languageName(language: string): string {
   return Object.prototype.hasOwnProperty.call(LANGUAGE_NAMES, language) ? LANGUAGE_NAMES[language] : language;
@@ -98,7 +97,7 @@ export function ClientAccount(props: ClientAccountProps) {
     {
       Icon: CardIcon,
       label: t('account.payment'),
-      end: PAYMENT_END_TEXT,
+      end: t('cart.cash'),
       onPress: props.onOpenPaymentMethods,
     },
     {

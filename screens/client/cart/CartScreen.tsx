@@ -136,8 +136,7 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
         <View style={styles.card}>
           <AmountRow label={t('cart.subtotal')} value={formatDH(amounts.subtotal)} />
           <AmountRow
-            // Fixed label in both languages.
-            label="Livraison"
+            label={t('order.deliveryFee')}
             detail={amounts.distanceKm === undefined ? undefined : `${amounts.distanceKm.toFixed(1)} km`}
             value={amounts.deliveryFee === undefined ? PENDING_AMOUNT : formatDH(amounts.deliveryFee)}
           />

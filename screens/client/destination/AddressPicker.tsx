@@ -6,7 +6,7 @@ import { useI18n } from '../../../app/i18n';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { formatPoint, type Destination } from './destination';
+import { formatPoint, shownLabel, type Destination } from './destination';
 import { useDestination } from './DestinationProvider';
 import { DestinationSheet } from './DestinationSheet';
 
@@ -21,7 +21,7 @@ function placeKey(destination: Destination | undefined): string {
 
 /** The delivery-point card of an order: the destination, with a complement for this order only. */
 export function AddressPicker({ onChange }: AddressPickerProps) {
-  const { t } = useI18n();
+  const { t, list } = useI18n();
   const { destination, ready } = useDestination();
   const [sheetShown, setSheetShown] = useState(false);
   const [complement, setComplement] = useState(destination?.note ?? '');
@@ -47,13 +47,13 @@ export function AddressPicker({ onChange }: AddressPickerProps) {
     latestOnChange.current({ lat: destination.lat, lng: destination.lng, note });
   }, [destination, complement]);
 
-  const title = destination ? destination.label : ready ? t('address.choose') : '…';
+  const title = destination ? shownLabel(destination, t) : ready ? t('address.choose') : '…';
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>{t('address.title')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${t('address.change')}`}
+        accessibilityLabel={list([title, t('address.change')])}
         onPress={() => setSheetShown(true)}
         style={styles.card}
       >

@@ -88,11 +88,14 @@ export function DestinationProvider({ owner, children }: DestinationProviderProp
     };
   }, [ownerKey]);
 
-  const setDestination = useCallback((destination: Destination) => {
-    chosen.current = true;
-    setHeld((current) => ({ ...current, destination }));
-    void storeDestination(destination, ownerKey);
-  }, [ownerKey]);
+  const setDestination = useCallback(
+    (destination: Destination) => {
+      chosen.current = true;
+      setHeld((current) => ({ ...current, destination }));
+      void storeDestination(destination, ownerKey);
+    },
+    [ownerKey],
+  );
 
   const value = useMemo(
     () => ({ destination: held.destination, ready: held.ready, setDestination }),

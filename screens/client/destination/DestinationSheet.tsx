@@ -159,7 +159,7 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
     setError(undefined);
     setLocating(true);
     try {
-      const point = await getCurrentPosition();
+      const point = await getCurrentPosition(t('destination.positionRefused'));
       if (shown.current)
         choose({ lat: point.lat, lng: point.lng, label: t('destination.myPosition'), note: '' });
     } catch (failure) {

@@ -15,8 +15,13 @@ export interface Destination extends Point {
 
 export const DESTINATION_STORAGE_KEY = 'selvor.destination';
 
-/** The fixed label of a first destination found from the phone's position (the same in both languages). */
+/** The label stored with a first destination found from the phone's position. */
 export const FOUND_POSITION_LABEL = 'Ma position';
+
+/** The label to show: the stored one, or for a position found by the phone `destination.myPosition`. */
+export function shownLabel(destination: Pick<Destination, 'label'>, t: (key: string) => string): string {
+  return destination.label === FOUND_POSITION_LABEL ? t('destination.myPosition') : destination.label;
+}
 
 export function destinationFromAddress(address: Address): Destination {
   return {
@@ -59,7 +64,9 @@ export function readDestination(value: unknown): Destination | undefined {
 export type DestinationOwner = string | null;
 
 /** The destination kept on the device for `owner`; another's, or a read or parse failure, counts as none. */
-export async function readStoredDestination(owner: DestinationOwner = null): Promise<Destination | undefined> {
+export async function readStoredDestination(
+  owner: DestinationOwner = null,
+): Promise<Destination | undefined> {
   try {
     const text = await AsyncStorage.getItem(DESTINATION_STORAGE_KEY);
     if (!text) return undefined;

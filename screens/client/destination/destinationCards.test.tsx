@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import * as client from '../../../api/client';
 import type { Address, DeliveryDetails } from '../../../api/client';
 import { I18nProvider } from '../../../app/i18n';
+import { withoutIsolates } from '../../../shared/i18n';
 import { AddressPicker } from './AddressPicker';
 import { DESTINATION_STORAGE_KEY, type Destination } from './destination';
 import { DestinationProvider, useDestination } from './DestinationProvider';
@@ -152,7 +153,7 @@ describe('OutOfZone', () => {
         <OutOfZone zoneName="El Kelâa des Sraghna" distanceKm={km} onChangeDestination={onChange} />
       </I18nProvider>,
     );
-    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.getByText(hint, { normalizer: withoutIsolates })).toBeTruthy();
   });
 
   it('offers another address', () => {

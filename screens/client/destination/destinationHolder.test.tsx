@@ -170,7 +170,7 @@ describe('whose destination is kept', () => {
     expect(result.current.holder.destination?.label).toBe(taken ? 'Chez Mama' : 'Adresse a1');
   });
 
-  it('keeps a chosen destination as the choosing account\'s, hidden from the next account', async () => {
+  it("keeps a chosen destination as the choosing account's, hidden from the next account", async () => {
     const first = await renderReady('u1');
     act(() => first.result.current.holder.setDestination(nearCentre));
     await waitFor(async () =>

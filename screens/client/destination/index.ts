@@ -1,5 +1,5 @@
 export { AddressPicker, type AddressPickerProps } from './AddressPicker';
-export { DESTINATION_STORAGE_KEY, formatPoint, type Destination } from './destination';
+export { DESTINATION_STORAGE_KEY, formatPoint, shownLabel, type Destination } from './destination';
 export {
   DestinationProvider,
   findFirstDestination,

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 
 import type { Point } from '../../../shared/geography';
 
-/** Shown in both languages when the user has not allowed the position. */
+/** Shown when the user has not allowed the position (`destination.positionRefused` in French). */
 export const POSITION_REFUSED = 'Autorise la localisation pour utiliser ta position actuelle.';
 
 async function readPosition(): Promise<Point> {
@@ -10,10 +10,13 @@ async function readPosition(): Promise<Point> {
   return { lat: position.coords.latitude, lng: position.coords.longitude };
 }
 
-/** The phone's position, asking for the permission when the question is still open. */
-export async function getCurrentPosition(): Promise<Point> {
+/**
+ * The phone's position, asking for the permission when the question is still open; a refusal fails
+ * with `refusedText`, the screen's own language.
+ */
+export async function getCurrentPosition(refusedText: string = POSITION_REFUSED): Promise<Point> {
   const permission = await Location.requestForegroundPermissionsAsync();
-  if (!permission.granted) throw new Error(POSITION_REFUSED);
+  if (!permission.granted) throw new Error(refusedText);
   return readPosition();
 }
 

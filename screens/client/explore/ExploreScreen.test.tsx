@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as api from '../../../api';
 import type { MerchantSummary, SearchResult } from '../../../api';
+import { darija, fr, withoutIsolates } from '../../../shared/i18n';
 import { ExploreScreen } from './ExploreScreen';
 import { merchantCountLine, presentCategories } from './exploreRows';
 
@@ -199,11 +200,12 @@ describe('server search', () => {
 
 describe('header and chips', () => {
   it.each([
-    [0, '0 commerce livre chez toi'],
-    [1, '1 commerce livre chez toi'],
-    [2, '2 commerces livrent chez toi'],
-  ])('%i merchants: %s', (count, line) => {
-    expect(merchantCountLine(count)).toBe(line);
+    ['French', fr, 0, '0 commerce livre chez toi'],
+    ['French', fr, 1, '1 commerce livre chez toi'],
+    ['French', fr, 2, '2 commerces livrent chez toi'],
+    ['Darija', darija, 5, '5 د المحلات كيوصّلو لعندك'],
+  ] as const)('%s, %i merchants: %s', (_language, catalog, count, line) => {
+    expect(withoutIsolates(merchantCountLine(catalog, count))).toBe(line);
   });
 
   it('offers only the categories present, in the fixed order', () => {

@@ -51,8 +51,8 @@ export function ExploreScreen({
 
   const rows = useMemo<ExploreRow[]>(() => {
     if (!searchMode) return browsingRows(merchants, category);
-    return found.results ? resultRows(found.results) : [];
-  }, [searchMode, merchants, category, found.results]);
+    return found.results ? resultRows(found.results, catalog) : [];
+  }, [searchMode, merchants, category, found.results, catalog]);
 
   const chips = useMemo(
     () => [
@@ -107,7 +107,7 @@ export function ExploreScreen({
           <Text style={styles.title}>{t('explore.nearby')}</Text>
           {/* No count from a list that was never read. */}
           {outside || merchantsLoad.data === undefined ? null : (
-            <Text style={styles.subtitle}>{merchantCountLine(merchants.length)}</Text>
+            <Text style={styles.subtitle}>{merchantCountLine(catalog, merchants.length)}</Text>
           )}
         </View>
       </View>

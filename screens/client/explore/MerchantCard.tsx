@@ -18,7 +18,7 @@ function CategoryDisc({ category }: { category: string }) {
 }
 
 function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onOpen: (id: string) => void }) {
-  const { catalog } = useI18n();
+  const { catalog, t } = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
@@ -32,8 +32,10 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
           <Text style={styles.name} numberOfLines={1}>
             {merchant.name}
           </Text>
-          {/* Fixed French texts in both languages. */}
-          <Badge label={merchant.isOpen ? 'Ouvert' : 'Fermé'} variant={merchant.isOpen ? 'green' : 'clay'} />
+          <Badge
+            label={merchant.isOpen ? t('home.open') : t('home.closed')}
+            variant={merchant.isOpen ? 'green' : 'clay'}
+          />
         </View>
         <Text style={styles.line} numberOfLines={1}>
           {categoryLabel(catalog, merchant.category)}
@@ -44,6 +46,7 @@ function MerchantCardView({ merchant, onOpen }: { merchant: MerchantSummary; onO
 }
 
 function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchantId: string) => void }) {
+  const { t, fill } = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,7 +64,9 @@ function ProductHitCardView({ hit, onOpen }: { hit: ProductHit; onOpen: (merchan
           <Text style={styles.price}>{formatDH(hit.price)}</Text>
         </View>
         <Text style={styles.line} numberOfLines={1}>
-          {hit.merchantIsOpen ? hit.merchantName : `${hit.merchantName} · fermé`}
+          {hit.merchantIsOpen
+            ? hit.merchantName
+            : fill(t('explore.closedMerchant'), { name: hit.merchantName })}
         </Text>
       </View>
     </Pressable>

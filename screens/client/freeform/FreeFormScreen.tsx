@@ -16,34 +16,21 @@ export interface FreeFormScreenProps {
   onBack: () => void;
 }
 
-// Fixed French texts in both languages.
-const TEXTS = {
-  needAddress: 'Choisis une adresse de livraison.',
-  failed: 'Erreur',
-  send: 'Trouver un livreur',
-  sending: 'Envoi…',
-};
-
 const DESCRIPTION_MIN = 3;
-
-/** Keeps an amount in its own left-to-right run inside a right-to-left sentence ("300 DH", not "DH 300"). */
-function isolated(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 
 /** The free-form errand: what to buy, where, and where to bring it; always paid in cash. */
 export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
-  const { t, fill, rtl } = useI18n();
+  const { t, fill } = useI18n();
   const zone = useLoad((signal) => fetchZoneFees(signal), []);
   const [description, setDescription] = useState('');
   const [pickup, setPickup] = useState('');
   const [deliveryPoint, setDeliveryPoint] = useState<DeliveryDetails | undefined>(undefined);
-  const placing = usePlaceOrder({ failed: TEXTS.failed, noOrder: t('common.error') });
+  const placing = usePlaceOrder({ failed: t('cart.errorTitle'), noOrder: t('common.error') });
 
   const cap = zone.data?.freeFormAdvanceCap;
   const capHint =
     typeof cap === 'number'
-      ? fill(t('freeform.advanceHintCapped'), { cap: rtl ? isolated(formatDH(cap)) : formatDH(cap) })
+      ? fill(t('freeform.advanceHintCapped'), { cap: formatDH(cap) })
       : t('freeform.advanceHint');
 
   // The backend counts trimmed text too: blanks alone are no request.
@@ -53,7 +40,7 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
 
   const send = () => {
     if (!deliveryPoint) {
-      placing.setError(TEXTS.needAddress);
+      placing.setError(t('cart.needAddress'));
       return;
     }
     placing.place(
@@ -76,7 +63,7 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       <View style={styles.header}>
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
-          <Text style={styles.title}>Quvan</Text>
+          <Text style={styles.title}>{t('home.freeformTitle')}</Text>
           <Text style={styles.subtitle}>{t('freeform.subtitle')}</Text>
         </View>
       </View>
@@ -103,7 +90,7 @@ export function FreeFormScreen({ onOrderPlaced, onBack }: FreeFormScreenProps) {
       </ScrollView>
       <View style={styles.footer}>
         <Button
-          title={placing.busy ? TEXTS.sending : TEXTS.send}
+          title={placing.busy ? t('cart.sending') : t('freeform.send')}
           busy={placing.busy}
           disabled={!filled || !deliveryPoint}
           onPress={send}

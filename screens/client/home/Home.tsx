@@ -16,6 +16,7 @@ import { colors, fonts } from '../../../ui/theme';
 import { LoadFailure } from '../../shared/LoadFailure';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
+import { shownLabel } from '../destination/destination';
 import {
   CATEGORY_TILES,
   firstName,
@@ -57,13 +58,15 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
           <View style={styles.topBar}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={destination?.label || zoneName || t('address.title')}
+              accessibilityLabel={
+                (destination && shownLabel(destination, t)) || zoneName || t('address.title')
+              }
               onPress={() => setSheetShown(true)}
               style={styles.pill}
             >
               <PinIcon size={16} color={colors.brandDeep} />
               <Text style={styles.pillText} numberOfLines={1}>
-                {destination?.label ?? zoneName}
+                {destination ? shownLabel(destination, t) : zoneName}
               </Text>
               <ChevronDownIcon size={11} strokeWidth={2.6} color={colors.brandDeep} />
             </Pressable>
@@ -76,7 +79,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
               <PersonIcon size={20} color={colors.brandInk} />
             </Pressable>
           </View>
-          <Text style={styles.greeting}>{`Ahlan ${firstName(user.name)} 👋`}</Text>
+          <Text style={styles.greeting}>{fill(t('home.greeting'), { name: firstName(user.name) })}</Text>
           <Text style={styles.prompt}>{t('home.prompt')}</Text>
           {outside ? null : (
             <Pressable
@@ -104,7 +107,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
             <TileRow tiles={CATEGORY_TILES.slice(0, 2)} onOpen={onOpenExplore} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Quvan"
+              accessibilityLabel={t('home.freeformTitle')}
               onPress={onOpenFreeForm}
               style={({ pressed }) => [styles.freeform, pressed && styles.pressed]}
             >
@@ -112,7 +115,7 @@ export function Home({ user, onOpenMerchant, onOpenFreeForm, onOpenExplore, onOp
                 <Text style={styles.flag}>{t('home.freeformFlag')}</Text>
                 <BoltIcon size={22} color={colors.white} />
               </View>
-              <Text style={styles.freeformTitle}>Quvan</Text>
+              <Text style={styles.freeformTitle}>{t('home.freeformTitle')}</Text>
               <Text style={styles.freeformHint}>{t('home.freeformHint')}</Text>
             </Pressable>
             <TileRow tiles={CATEGORY_TILES.slice(2)} onOpen={onOpenExplore} />

@@ -137,7 +137,7 @@ function MerchantCatalogue({
   onAddToCart,
   onBack,
 }: MerchantCatalogueProps) {
-  const { t, catalog } = useI18n();
+  const { t, fill, catalog } = useI18n();
   const [searchText, setSearchText] = useState('');
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [justAdded, setJustAdded] = useState<string | undefined>(undefined);
@@ -179,7 +179,7 @@ function MerchantCatalogue({
     () => [
       { key: ALL_SECTIONS, label: t('category.all') },
       ...sections.named.map((name) => ({ key: name, label: name })),
-      ...(sections.hasOther ? [{ key: OTHER_SECTION, label: OTHER_SECTION }] : []),
+      ...(sections.hasOther ? [{ key: OTHER_SECTION, label: t('shop.otherAisle') }] : []),
     ],
     [sections, t],
   );
@@ -198,13 +198,17 @@ function MerchantCatalogue({
           <View style={[styles.statePill, merchant.isOpen ? styles.openPill : styles.closedPill]}>
             <View style={[styles.stateDot, merchant.isOpen ? styles.openDot : styles.closedDot]} />
             <Text style={[styles.stateText, merchant.isOpen ? styles.openText : styles.closedText]}>
-              {merchant.isOpen ? 'Ouvert' : 'Fermé'}
+              {merchant.isOpen ? t('home.open') : t('home.closed')}
             </Text>
           </View>
           <Text style={styles.metaText}>·</Text>
           <Text style={styles.metaText}>{categoryLabel(catalog, merchant.category)}</Text>
           <Text style={styles.metaText}>·</Text>
-          <Text style={styles.metaText}>{`${products.length} produit${products.length > 1 ? 's' : ''}`}</Text>
+          <Text style={styles.metaText}>
+            {fill(t(products.length > 1 ? 'shop.productCountMany' : 'shop.productCountOne'), {
+              n: products.length,
+            })}
+          </Text>
         </View>
       </View>
       {products.length >= SEARCH_FROM_PRODUCTS ? (
@@ -238,14 +242,16 @@ function MerchantCatalogue({
       renderSectionHeader={({ section }) =>
         section.title ? (
           <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
+            <Text style={styles.sectionTitle}>
+              {(section.title === OTHER_SECTION ? t('shop.otherAisle') : section.title).toUpperCase()}
+            </Text>
           </View>
         ) : null
       }
       ListHeaderComponent={header}
       ListEmptyComponent={
         <Text style={styles.empty}>
-          {query !== '' ? `Rien pour « ${trimmed} » dans cette boutique.` : "Aucun produit pour l'instant."}
+          {query !== '' ? fill(t('shop.noMatch'), { term: trimmed }) : t('shop.empty')}
         </Text>
       }
       stickySectionHeadersEnabled
@@ -304,8 +310,7 @@ function PictureBand({ merchant, favourite, onToggleFavourite, onBack }: Picture
         <RoundBack label={t('common.back')} onPress={onBack} />
         <Pressable
           accessibilityRole="button"
-          // Fixed French texts in both languages.
-          accessibilityLabel={favourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+          accessibilityLabel={favourite ? t('shop.favouriteRemove') : t('shop.favouriteAdd')}
           {...a11yState({ selected: favourite })}
           hitSlop={6}
           onPress={onToggleFavourite}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../../api';
+import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { colors } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
@@ -18,6 +19,7 @@ export interface ProductCardProps {
 }
 
 function ProductCardView({ product, category, justAdded, onAdd }: ProductCardProps) {
+  const { t, fill } = useI18n();
   const picture = photoSource(product.photoUrl);
   return (
     <View style={styles.card}>
@@ -41,8 +43,7 @@ function ProductCardView({ product, category, justAdded, onAdd }: ProductCardPro
       </View>
       <Pressable
         accessibilityRole="button"
-        // Fixed French text in both languages.
-        accessibilityLabel={`Ajouter ${product.name}`}
+        accessibilityLabel={fill(t('shop.addA11y'), { name: product.name })}
         hitSlop={6}
         onPress={() => onAdd(product)}
         style={({ pressed }) => [styles.add, justAdded && styles.added, pressed && styles.pressed]}

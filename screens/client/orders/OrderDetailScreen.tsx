@@ -90,7 +90,7 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
         <BackButton onPress={onBack} label={t('common.back')} />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
-            {orderTitle(order)}
+            {orderTitle(order, t('home.freeformTitle'))}
           </Text>
           {/* Announced when it changes: the status moves on while the screen is shown. */}
           <View role="status" accessibilityLiveRegion="polite">

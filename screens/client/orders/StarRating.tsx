@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
+import { useI18n } from '../../../app/i18n';
 import { colors } from '../../../ui/theme';
 import { a11yState } from '../../../ui/a11yState';
 
@@ -30,9 +31,9 @@ function Star({ filled, size }: { filled: boolean; size: number }) {
   );
 }
 
-// The accessibility texts are fixed French texts in both languages.
 export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
-  const label = `Note : ${value} sur 5`;
+  const { t, fill } = useI18n();
+  const label = fill(t('order.ratingValue'), { value });
   if (!onChange) {
     return (
       <View style={styles.row} accessible accessibilityLabel={label}>
@@ -58,7 +59,7 @@ export function StarRating({ value, onChange, size = 34 }: StarRatingProps) {
         <Pressable
           key={k}
           accessibilityRole="button"
-          accessibilityLabel={`Mettre ${k} sur 5`}
+          accessibilityLabel={fill(t('order.rateAs'), { value: k })}
           {...a11yState({ selected: k <= value })}
           hitSlop={6}
           onPress={() => onChange(k)}

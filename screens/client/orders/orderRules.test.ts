@@ -84,7 +84,7 @@ describe('order texts', () => {
     [{ merchantName: null, pickupLocation: 'Marché central' }, 'Quvan · Marché central'],
     [{ merchantName: '', pickupLocation: null }, 'Quvan · '],
   ])('the title of %j is %s', (order, title) => {
-    expect(orderTitle(order)).toBe(title);
+    expect(orderTitle(order, fr.home.freeformTitle)).toBe(title);
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('order texts', () => {
     ],
     [{ merchantName: null, freeFormDescription: '', pickupLocation: 'Souk' }, 'Quvan · Souk'],
   ])('the list names %j %s', (order, name) => {
-    expect(orderListName(order)).toBe(name);
+    expect(orderListName(order, fr.home.freeformTitle)).toBe(name);
   });
 
   it('writes a date as day, short month and time, and "—" without one', () => {

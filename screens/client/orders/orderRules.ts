@@ -47,16 +47,20 @@ export function groupOrders<T extends { status: string }>(orders: readonly T[]):
   return { running, past };
 }
 
-/** Title of an order: its merchant, or for an errand the fixed "Quvan · " and where to buy. */
-export function orderTitle(order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>): string {
-  return order.merchantName || `Quvan · ${order.pickupLocation ?? ''}`;
+/** Title of an order: its merchant, or for an errand `freeFormName` ("Quvan"), " · " and where to buy. */
+export function orderTitle(
+  order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>,
+  freeFormName: string,
+): string {
+  return order.merchantName || `${freeFormName} · ${order.pickupLocation ?? ''}`;
 }
 
-/** Name of an order in the list: its merchant, or for an errand the fixed "Quvan · " and what was asked. */
+/** Name of an order in the list: its merchant, or for an errand `freeFormName` ("Quvan"), " · " and what was asked. */
 export function orderListName(
   order: Pick<ClientOrder, 'merchantName' | 'freeFormDescription' | 'pickupLocation'>,
+  freeFormName: string,
 ): string {
   if (order.merchantName) return order.merchantName;
   const request = (order.freeFormDescription || order.pickupLocation || '').replace(/\s+/g, ' ').trim();
-  return `Quvan · ${request}`;
+  return `${freeFormName} · ${request}`;
 }

@@ -161,13 +161,13 @@ export function CourierBox({
   phone?: string | null;
   onOpenChat: () => void;
 }) {
-  const { t } = useI18n();
+  const { t, list } = useI18n();
   const call = telLink(phone);
   return (
     <View style={[styles.box, styles.greenBox]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${t('order.courier')} ${name}, ${t('order.contactCourier')}`}
+        accessibilityLabel={list([`${t('order.courier')} ${name}`, t('order.contactCourier')])}
         onPress={onOpenChat}
         style={({ pressed }) => [styles.boxPart, pressed && styles.pressed]}
       >

@@ -37,6 +37,18 @@ export interface MerchantAccountProps {
 
 const NONE = '—';
 
+// The short words of the settings row: "Cash", "Virement".
+const PAYOUT_WORD_KEYS: Readonly<Record<string, string>> = {
+  Cash: 'merchant.payout.cash',
+  Virement: 'merchant.payout.transferShort',
+};
+
+/** The payout method in the current language; an unknown code is shown as it came. */
+export function payoutWord(t: I18nValue['t'], code: string | null | undefined): string {
+  if (!code) return NONE;
+  return Object.prototype.hasOwnProperty.call(PAYOUT_WORD_KEYS, code) ? t(PAYOUT_WORD_KEYS[code]) : code;
+}
+
 /** The first character of the trimmed shop name, upper-cased; "?" without one. */
 export function shopInitial(name: string | null | undefined): string {
   const first = Array.from(name?.trim() ?? '')[0];
@@ -95,7 +107,7 @@ export function MerchantAccount({ onLogout, spaces, space, onSwitchSpace, onOpen
     {
       Icon: CardIcon,
       label: t('merchant.settings.payout'),
-      end: merchant?.payoutMethod || NONE,
+      end: payoutWord(t, merchant?.payoutMethod),
       onPress: openWith('payoutMethod'),
     },
     { Icon: TeamIcon, label: t('merchant.settings.team'), onPress: () => setTeamShown(true) },

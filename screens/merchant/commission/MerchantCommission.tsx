@@ -91,7 +91,9 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
       <SubScreenHeader title={t('merchant.commission.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.rateCard}>
-          <Text style={styles.rate} testID="commission-rate">{`${formatAmount(rate)} %`}</Text>
+          <Text style={styles.rate} testID="commission-rate">
+            {fill(t('merchant.commission.rateValue'), { rate: formatAmount(rate) })}
+          </Text>
           <Text style={styles.retained}>{t('merchant.commission.retained')}</Text>
         </View>
 

@@ -67,7 +67,7 @@ export function MerchantHome({
   onOpenCommission,
 }: MerchantHomeProps) {
   const i18n = useI18n();
-  const { t, fill, catalog } = i18n;
+  const { t, fill, catalog, isolate } = i18n;
   // Every read counts, the periodic ones too: the refresh indicator turns during each.
   const [reading, setReading] = useState(0);
   const read = useCallback(async (signal?: AbortSignal) => {
@@ -129,7 +129,7 @@ export function MerchantHome({
   const isOpen = merchant?.isOpen === true;
 
   const summaryLine = (order: MerchantOrderSummary) =>
-    `${statusLabel(catalog, order.status)} · ${formatDH(Number(order.total))}`;
+    `${statusLabel(catalog, order.status)} · ${isolate(formatDH(Number(order.total)))}`;
 
   const head = (
     <View style={styles.head}>

@@ -189,14 +189,30 @@ describe('revising the items', () => {
     expect(screen.getByText('47 DH · cash')).toBeTruthy();
   });
 
-  it('adds without limit and reads a price that is not a number as 0', async () => {
+  it('adds back up to the ordered quantity at most and reads a price that is not a number as 0', async () => {
     await show(order());
     await press('Modifier');
+    expect(screen.getByRole('button', { name: '+ Salade' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ disabled: true }),
+    );
+    await press('− Salade');
     await press('+ Salade');
     await press('+ Salade');
     fireEvent.changeText(screen.getByLabelText('Tajine (DH)'), 'abc');
-    // 0 for the tajines, 3 × 10 for the salads, 10 of fees.
-    expect(screen.getByText('40 DH')).toBeTruthy();
+    // 0 for the tajines, 1 × 10 for the salad (never more than ordered), 10 of fees.
+    expect(screen.getByText('20 DH')).toBeTruthy();
+  });
+
+  it.each([
+    // 2 × 19.99 + 10 with 10 + 2 of fees and 3 of credit: 58.98.
+    ['CASH', '59 DH'],
+    ['ONLINE', '58,98 DH'],
+  ])('prices the revised total as the backend will, paid %s', async (paymentMethod, shown) => {
+    await show(order({ paymentMethod, total: 59, deliveryFee: 10, serviceFee: 2, creditApplied: 3 }));
+    await press('Modifier');
+    fireEvent.changeText(screen.getByLabelText('Tajine (DH)'), '19,99');
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it.each<[string, number]>([
@@ -211,14 +227,15 @@ describe('revising the items', () => {
   it('a refused revision keeps the form with its lines and shows the backend text; cancel sends nothing', async () => {
     await show(order());
     await press('Modifier');
-    await press('+ Tajine');
+    await press('− Tajine');
+    await press('− Salade');
     mocked.reviseMerchantOrderItems.mockRejectedValue(new api.ApiError('Commande déjà récupérée'));
     await press('Enregistrer');
     expect(screen.getByText('Commande déjà récupérée')).toBeTruthy();
-    expect(screen.getByText('80 DH')).toBeTruthy();
+    expect(screen.getByText('30 DH')).toBeTruthy();
 
     await press('Annuler');
-    expect(screen.queryByText('80 DH')).toBeNull();
+    expect(screen.queryByText('30 DH')).toBeNull();
     expect(mocked.reviseMerchantOrderItems).toHaveBeenCalledTimes(1);
     // Starting again begins from the order, without the old error.
     await press('Modifier');

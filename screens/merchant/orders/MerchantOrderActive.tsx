@@ -22,7 +22,6 @@ import { failureMessage } from '../shell/failureMessage';
 import {
   draftOf,
   draftTotal,
-  feesPart,
   ORDER_STEP_LABELS,
   orderStepIndex,
   readPrice,
@@ -226,7 +225,7 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
             {editing ? (
               <RevisionForm
                 draft={draft}
-                newTotal={draftTotal(draft, feesPart(order))}
+                newTotal={draftTotal(draft, order)}
                 error={error}
                 busy={busy}
                 onChangeLine={changeLine}
@@ -331,9 +330,13 @@ function RevisionForm({ draft, newTotal, error, busy, onChangeLine, onCancel, on
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`+ ${line.name}`}
+                accessibilityState={{ disabled: line.quantity >= line.maxQuantity }}
+                disabled={line.quantity >= line.maxQuantity}
                 hitSlop={6}
-                onPress={() => onChangeLine(index, (l) => ({ ...l, quantity: l.quantity + 1 }))}
-                style={styles.stepperButton}
+                onPress={() =>
+                  onChangeLine(index, (l) => ({ ...l, quantity: Math.min(l.maxQuantity, l.quantity + 1) }))
+                }
+                style={[styles.stepperButton, line.quantity >= line.maxQuantity && styles.stepperOff]}
               >
                 <Text style={styles.stepperSign}>+</Text>
               </Pressable>
@@ -435,6 +438,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   stepperButton: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  stepperOff: { opacity: 0.35 },
   stepperSign: { fontSize: 20, fontWeight: '700', color: colors.brandDeep },
   quantity: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.ink },
   price: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,4 +1,5 @@
 import type { ItemRevision, MerchantOrder, MerchantOrderItem } from '../../../api';
+import { orderTotal, roundCents } from '../../../shared/money';
 
 export const ORDER_STEP_LABELS = [
   'merchant.active.stepAccepted',
@@ -24,6 +25,8 @@ export function orderStepIndex(status: string): number {
 /** A line being revised; the typed price text is kept beside the number read from it. */
 export interface DraftLine extends MerchantOrderItem {
   priceText: string;
+  /** The quantity when the revision began: a revision lowers quantities, never raises them. */
+  maxQuantity: number;
 }
 
 function itemsAmount(lines: readonly MerchantOrderItem[]): number {
@@ -36,11 +39,35 @@ export function feesPart(order: MerchantOrder): number {
 }
 
 export function draftOf(order: MerchantOrder): DraftLine[] {
-  return order.items.map((item) => ({ ...item, priceText: String(item.unitPrice) }));
+  return order.items.map((item) => ({
+    ...item,
+    priceText: String(item.unitPrice),
+    maxQuantity: item.quantity,
+  }));
 }
 
-export function draftTotal(draft: readonly DraftLine[], fees: number): number {
-  return itemsAmount(draft) + fees;
+/**
+ * The total the revision will give: priced as the backend prices it (cash on the half dirham, the credit
+ * at most the gross) when the order names its fees, else the items plus the fees carried over.
+ */
+export function draftTotal(draft: readonly DraftLine[], order: MerchantOrder): number {
+  const { deliveryFee, serviceFee, creditApplied } = order;
+  if (
+    typeof deliveryFee !== 'number' ||
+    typeof serviceFee !== 'number' ||
+    typeof creditApplied !== 'number'
+  ) {
+    return itemsAmount(draft) + feesPart(order);
+  }
+  const subtotal = roundCents(itemsAmount(draft));
+  const gross = roundCents(subtotal + deliveryFee + serviceFee);
+  return orderTotal({
+    subtotal,
+    deliveryFee,
+    serviceFee,
+    creditApplied: Math.min(creditApplied, gross),
+    paidOnline: order.paymentMethod !== 'CASH',
+  });
 }
 
 /** A typed unit price: a decimal comma reads as a point; anything that is not a number reads as 0. */

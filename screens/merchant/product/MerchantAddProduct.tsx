@@ -31,10 +31,6 @@ export interface MerchantAddProductProps {
   onBack: () => void;
 }
 
-// Fixed French titles, the same in both languages.
-const SAVE_TITLE = 'Enregistrer';
-const CREATE_TITLE = 'Ajouter au catalogue';
-
 /** Creates or edits a product; a picked photo is sent once the product itself is saved. */
 export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProductProps) {
   const i18n = useI18n();
@@ -215,7 +211,11 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
       </ScrollView>
       <View style={styles.footer}>
         <ErrorLine text={error} />
-        <Button title={editing ? SAVE_TITLE : CREATE_TITLE} busy={busy} onPress={() => void save()} />
+        <Button
+          title={editing ? t('common.save') : t('merchant.product.create')}
+          busy={busy}
+          onPress={() => void save()}
+        />
       </View>
     </View>
   );

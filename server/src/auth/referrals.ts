@@ -22,9 +22,15 @@ export async function newReferralCode(db: DB): Promise<string> {
   }
 }
 
-/** Referral codes are typed in any case; blanks around them do not count. */
+/**
+ * Referral codes are typed in any case; blanks around them do not count, nor the invisible direction
+ * marks that a code copied out of a right-to-left message carries.
+ */
 export function normalizeReferralCode(raw: string | undefined): string | undefined {
-  const code = raw?.trim().toUpperCase();
+  const code = raw
+    ?.replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '')
+    .trim()
+    .toUpperCase();
   return code ? code : undefined;
 }
 

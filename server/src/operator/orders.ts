@@ -5,10 +5,10 @@ import { refuse } from '../errors';
 import { clientOrderRecord } from '../orders/records';
 import { applyOrderAction, type OrderAction, type OrderRow } from '../orders/lifecycle';
 import { listDecisions, recordDecision, type Decider } from './audit';
+import type { Settings } from '../settings';
 import { listCourierCash } from './cash';
 
-/** Past these waits an order needs a person; the platform's own timeouts come later. */
-export const WAIT_LIMITS_MINUTES = { AWAITING_MERCHANT: 10, SEARCHING_COURIER: 20 } as const;
+type WaitLimits = Pick<Settings, 'merchantAnswerMinutes' | 'courierSearchMinutes'>;
 
 const OPEN_STATUSES = [
   'AWAITING_MERCHANT',
@@ -33,17 +33,15 @@ export type BoardOrder = {
   attention: 'waitingMerchant' | 'waitingCourier' | 'noClientCode' | 'disputed' | null;
 };
 
-function attentionOf(order: OrderRow, nowMs: number): BoardOrder['attention'] {
+/** Past the platform's own waits (its settings) an order needs a person. */
+function attentionOf(order: OrderRow, nowMs: number, limits: WaitLimits): BoardOrder['attention'] {
   const minutes = (since: string | null) => (since ? (nowMs - Date.parse(since)) / 60_000 : 0);
   if (order.status === 'DISPUTED') return 'disputed';
-  if (
-    order.status === 'AWAITING_MERCHANT' &&
-    minutes(order.created_at) > WAIT_LIMITS_MINUTES.AWAITING_MERCHANT
-  )
+  if (order.status === 'AWAITING_MERCHANT' && minutes(order.created_at) > limits.merchantAnswerMinutes)
     return 'waitingMerchant';
   if (
     order.status === 'SEARCHING_COURIER' &&
-    minutes(order.ready_at ?? order.accepted_at ?? order.created_at) > WAIT_LIMITS_MINUTES.SEARCHING_COURIER
+    minutes(order.ready_at ?? order.accepted_at ?? order.created_at) > limits.courierSearchMinutes
   )
     return 'waitingCourier';
   if (order.needs_operator === 1 && (order.status === 'DELIVERED' || order.status === 'CLOSED'))
@@ -52,7 +50,7 @@ function attentionOf(order: OrderRow, nowMs: number): BoardOrder['attention'] {
 }
 
 /** The live board: open orders, recent deliveries closed without the client's code, couriers over their cap. */
-export async function operatorBoard(db: DB) {
+export async function operatorBoard(db: DB, limits: WaitLimits) {
   const rows = await db
     .selectFrom('orders')
     .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
@@ -75,7 +73,7 @@ export async function operatorBoard(db: DB) {
     clientName: row.client_name,
     courierName: row.courier_name,
     createdAt: row.created_at,
-    attention: attentionOf(row, now),
+    attention: attentionOf(row, now, limits),
   }));
   const couriersOverCap = (await listCourierCash(db)).filter((courier) => courier.overDebtCap);
   return {

@@ -50,7 +50,7 @@ export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     request.operator = await requireOperator(db, request);
   });
 
-  app.get('/api/v1/ops/board', async () => operatorBoard(db));
+  app.get('/api/v1/ops/board', async () => operatorBoard(db, ctx.settings));
 
   app.get('/api/v1/ops/orders/:id', async (request) => {
     const { id } = idParams.parse(request.params);

@@ -121,6 +121,7 @@ export const merchantFr = {
     photoFailedNew:
       "Produit ajouté, mais la photo n'a pas pu être envoyée. Tu peux la reprendre depuis le catalogue.",
     photoFailedEdit: "Produit modifié, mais la photo n'a pas pu être envoyée.",
+    create: 'Ajouter au catalogue',
   },
   incoming: {
     received: "Reçue à l'instant · {method}",
@@ -233,6 +234,7 @@ export const merchantFr = {
     cashHint: "Réglé en espèces par l'opérateur",
     transfer: 'Virement bancaire',
     transferHint: 'Versé sur ton compte bancaire',
+    transferShort: 'Virement',
   },
   commission: {
     title: 'Taux de commission',
@@ -261,5 +263,6 @@ export const merchantFr = {
     rateTooHigh: 'Propose moins que les {rate} % actuels — sinon accepte le taux.',
     charsLeft: "Encore {n} caractère(s) — l'opérateur décide sur ce message.",
     commentHint: "Dis ce qui coince : marges, volume, concurrence. C'est là-dessus qu'on tranchera.",
+    rateValue: '{rate} %',
   },
 };
