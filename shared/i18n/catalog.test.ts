@@ -178,6 +178,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.nameTooLong': 'max',
   'errors.messageTooLong': 'max',
   'chat.counter': 'count max',
+  'cart.replaceBody': 'current next',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -387,6 +388,8 @@ const ADDED_KEYS: [string, string][] = [
   ['errors', 'unknownReferralCode nameTooLong messageTooLong'],
   ['chat', 'counter'],
   ['otp', 'resend resent'],
+  ['cart', 'emptyTitle emptyHint replaceTitle replaceBody replaceConfirm'],
+  ['referral', 'copied'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

@@ -296,6 +296,7 @@ export const fr = {
     note: "Le paiement en ligne par carte n'est pas encore disponible dans ta zone. Le cash à la livraison reste le seul mode de paiement pour l'instant.",
   },
   referral: {
+    copied: 'Message copié : colle-le dans la conversation de ton choix.',
     title: 'Parrainage',
     yourCode: 'Ton code',
     yourCredit: 'Ton crédit',
@@ -368,6 +369,12 @@ export const fr = {
   },
   cart: {
     title: 'Ton panier',
+    emptyTitle: 'Ton panier est vide',
+    emptyHint: "Ajoute des produits depuis la page d'un commerce.",
+    replaceTitle: 'Remplacer ton panier ?',
+    replaceBody:
+      "Ton panier contient des produits de {current}. Un panier ne tient qu'un commerce : ce produit de {next} les remplacera.",
+    replaceConfirm: 'Remplacer le panier',
     subtotal: 'Sous-total',
     serviceFee: 'Frais de service',
     credit: 'Ton crédit',

@@ -1,4 +1,5 @@
-import { ActivityIndicator, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchReferrals, useLoad, type CreditEntry, type ReferralSummary, type Sponsee } from '../../../api';
 import { useI18n } from '../../../app/i18n';
@@ -7,6 +8,7 @@ import { CREDIT_REASON_LABEL_KEYS, REFERRAL_EARNED } from '../../../shared/vocab
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
+import { shareOrCopy } from './shareOrCopy';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
 export interface ClientReferralProps {
@@ -57,14 +59,14 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
   const pending =
     summary.pendingCount > 0 ? fill(t('referral.pendingCount'), { n: summary.pendingCount }) : '';
 
+  const [copied, setCopied] = useState(false);
+
   const share = () => {
     const message = fill(t('referral.shareMessage'), {
       code: summary.referralCode,
       amount: formatDH(SHARED_WELCOME_CREDIT),
     });
-    Share.share({ message }).catch(() => {
-      // A dismissed or unavailable share sheet changes nothing.
-    });
+    void shareOrCopy(message).then((outcome) => setCopied(outcome === 'copied'));
   };
 
   return (
@@ -81,6 +83,11 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
           {summary.referralCode}
         </Text>
         <Button title={t('referral.share')} onPress={share} style={styles.shareButton} />
+        {copied ? (
+          <Text style={styles.copied} accessibilityLiveRegion="polite">
+            {t('referral.copied')}
+          </Text>
+        ) : null}
         <Text style={styles.codeHint}>{t('referral.codeHint')}</Text>
       </View>
 
@@ -172,6 +179,7 @@ const styles = StyleSheet.create({
   codeLabel: { fontSize: 13, fontWeight: '700', color: colors.muted },
   code: { fontFamily: fonts.display, fontSize: 30, lineHeight: 40, letterSpacing: 6, color: colors.ink },
   shareButton: { alignSelf: 'stretch' },
+  copied: { fontSize: 13, fontWeight: '700', color: colors.brandDeep, textAlign: 'center' },
   codeHint: { fontSize: 13, lineHeight: 18, color: colors.muted, textAlign: 'center' },
   heading: { fontSize: 15, fontWeight: '800', color: colors.ink, marginTop: 4 },
   empty: { fontSize: 14, lineHeight: 20, color: colors.muted },
