@@ -252,6 +252,13 @@ export async function createAddress(address: NewAddress): Promise<Address | unde
   return (await request<{ address?: Address }>('/api/v1/addresses', { method: 'POST', body })).address;
 }
 
+/** Replaces an address's name, landmark and point; it keeps its place and whether it is the default. */
+export async function updateAddress(id: string, address: NewAddress): Promise<Address | undefined> {
+  const body = { label: address.label, note: address.note, lat: address.lat, lng: address.lng };
+  const path = apiPath`/api/v1/addresses/${id}`;
+  return (await request<{ address?: Address }>(path, { method: 'PATCH', body })).address;
+}
+
 export async function deleteAddress(id: string): Promise<void> {
   await request(apiPath`/api/v1/addresses/${id}`, { method: 'DELETE' });
 }

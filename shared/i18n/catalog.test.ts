@@ -390,6 +390,7 @@ const ADDED_KEYS: [string, string][] = [
   ['otp', 'resend resent'],
   ['cart', 'emptyTitle emptyHint replaceTitle replaceBody replaceConfirm'],
   ['referral', 'copied'],
+  ['addresses', 'edit'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

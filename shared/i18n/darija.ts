@@ -260,6 +260,7 @@ export const darija: Catalog = {
     greeting: 'أهلا {name} 👋',
   },
   addresses: {
+    edit: 'بدّل',
     title: 'العناوين ديالي',
     empty: 'ما عندك حتى عنوان مسجّل.',
     add: 'زيد عنوان',

@@ -262,6 +262,7 @@ export const fr = {
     greeting: 'Ahlan {name} 👋',
   },
   addresses: {
+    edit: 'Modifier',
     title: 'Mes adresses',
     empty: 'Aucune adresse enregistrée.',
     add: 'Ajouter une adresse',

@@ -204,6 +204,26 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return { address: addressRecord(address) };
   });
 
+  app.patch('/api/v1/addresses/:id', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    const input = createAddressSchema.parse(request.body);
+    const zone = await servedZone(db);
+    if (zone) {
+      const area = insideZone(zone, input);
+      if (!area.inside) refuse(400, 'addressOutOfZone', { km: area.km, zone: zone.name });
+    }
+    const changed = await db
+      .updateTable('addresses')
+      .set({ label: input.label, note: input.note, lat: input.lat, lng: input.lng })
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!changed) refuse(404, 'addressNotFound');
+    return { address: addressRecord(changed) };
+  });
+
   app.delete('/api/v1/addresses/:id', async (request) => {
     const user = await requireUser(db, request);
     const { id } = idParams.parse(request.params);
