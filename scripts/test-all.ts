@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 type Counts = { passed: number; failed: number };
-type Step = { name: string; command: string[]; counts: (output: string, code: number) => Counts };
+type Step = {
+  name: string;
+  command: string[];
+  counts: (output: string, code: number) => Counts;
+  /** Runs beside the next step, its output held back and printed as one block when it ends. */
+  alongsideNext?: boolean;
+};
 
 const reportDir = mkdtempSync(join(tmpdir(), 'selvor-test-'));
 const jestReport = join(reportDir, 'jest.json');
@@ -49,22 +55,36 @@ const steps: Step[] = [
     counts: nodeTestCounts,
   },
   // A web-only import or a platform file without its phone twin breaks these, not the web build.
-  { name: 'phone bundles', command: ['npx', 'tsx', 'scripts/phoneBundles.ts'], counts: single },
+  // Mostly CPU while the browser tests mostly wait on the browser: the two share the time.
+  {
+    name: 'phone bundles',
+    command: ['npx', 'tsx', 'scripts/phoneBundles.ts'],
+    counts: single,
+    alongsideNext: true,
+  },
   { name: 'browser tests', command: ['npm', 'run', '--silent', 'test:e2e'], counts: nodeTestCounts },
 ];
 
-function run(step: Step): Promise<Counts> {
+type Outcome = Counts & { seconds: number };
+
+function run(step: Step, held = false): Promise<Outcome> {
+  const started = Date.now();
+  const title = `\n=== ${step.name}: ${step.command.join(' ')}`;
+  if (held) console.log(`${title} (beside the next step; its output follows when it ends)`);
+  else console.log(title);
   return new Promise((resolve) => {
-    console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
     const child = spawn(step.command[0], step.command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk: Buffer, to: NodeJS.WriteStream) => {
       output += chunk.toString();
-      to.write(chunk);
+      if (!held) to.write(chunk);
     };
     child.stdout.on('data', (c: Buffer) => keep(c, process.stdout));
     child.stderr.on('data', (c: Buffer) => keep(c, process.stderr));
-    child.on('close', (code) => resolve(step.counts(output, code ?? 1)));
+    child.on('close', (code) => {
+      if (held) process.stdout.write(`${title}\n${output}`);
+      resolve({ ...step.counts(output, code ?? 1), seconds: (Date.now() - started) / 1000 });
+    });
   });
 }
 
@@ -72,12 +92,26 @@ async function main() {
   const only = process.argv.slice(2);
   const total: Counts = { passed: 0, failed: 0 };
   const lines: string[] = [];
-  for (const step of steps) {
-    if (only.length && !only.some((o) => step.name.includes(o))) continue;
-    const counts = await run(step);
-    total.passed += counts.passed;
-    total.failed += counts.failed;
-    lines.push(`${step.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  const chosen = steps.filter((step) => !only.length || only.some((o) => step.name.includes(o)));
+  const add = (step: Step, outcome: Outcome) => {
+    total.passed += outcome.passed;
+    total.failed += outcome.failed;
+    lines.push(
+      `${step.name}: ${outcome.passed} passed, ${outcome.failed} failed (${outcome.seconds.toFixed(0)} s)`,
+    );
+  };
+  for (let i = 0; i < chosen.length; i++) {
+    const step = chosen[i];
+    const next = chosen[i + 1];
+    if (step.alongsideNext && next) {
+      const beside = run(step, true);
+      const nextOutcome = await run(next);
+      add(step, await beside);
+      add(next, nextOutcome);
+      i++;
+    } else {
+      add(step, await run(step));
+    }
   }
   rmSync(reportDir, { recursive: true, force: true });
   console.log('\n=== summary');

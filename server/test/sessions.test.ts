@@ -6,6 +6,9 @@ import { io, type Socket } from 'socket.io-client';
 import { LAST_USED_PRECISION_MS, openSession } from '../src/auth/session';
 import * as clock from '../src/clock';
 import { sha256 } from '../src/ids';
+import type { AppContext } from '../src/context';
+import { openDatabase } from '../src/db/connection';
+import { runOps } from '../src/ops';
 import { relayRealtime } from '../src/realtime/relay';
 import { startTestApp, type TestApp } from './helpers';
 import { addUser, caller, type Person } from './order-fixtures';
@@ -128,6 +131,23 @@ describe('sessions', () => {
     relay.sessionsEnded([session.id]);
     await relay.flush();
     await gone;
+  });
+
+  it('cuts the sockets of an account suspended from the operator tool, which runs in its own process', async () => {
+    const person = await addUser(t.ctx);
+    const phone = await connect(person.token);
+    const gone = cut(phone);
+    const opsDb = openDatabase(t.ctx.settings.databaseFile);
+    const realtime = relayRealtime(opsDb);
+    try {
+      const ops = { ...t.ctx, db: opsDb, realtime } as AppContext;
+      assert.match(await runOps(ops, ['suspend', person.id, 'fraude', 'signalée']), /suspended/);
+      await realtime.flush();
+    } finally {
+      await opsDb.destroy();
+    }
+    await gone;
+    assert.equal((await caller(t, person.token)('GET', '/api/v1/me')).status, 401);
   });
 
   it('cuts the sockets whose session expired while they stayed connected', async () => {

@@ -133,7 +133,7 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
     <View style={orderStyles.screen}>
       <OrderHeader
         title={orderTitle(i18n, order.id)}
-        subtitle={`${formatDH(Number(order.total))} · ${paymentWord(i18n, order.paymentMethod)}`}
+        subtitle={`${i18n.isolate(formatDH(Number(order.total)))} · ${paymentWord(i18n, order.paymentMethod)}`}
         onBack={onBack}
       />
       <ScrollView contentContainerStyle={orderStyles.content} keyboardShouldPersistTaps="handled">
