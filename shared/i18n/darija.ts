@@ -101,6 +101,7 @@ export const darija: Catalog = {
     imageRequired: 'زيد تصويرة.',
     fileRequired: 'زيد فيشي.',
     uploadFailed: 'ما قدرناش نصيفطو الفيشي. عاود.',
+    invalidHours: 'الأوقات ماشي صحيحة: ختار ساعة الحلان وساعة السدان مختالفين.',
     notAnImage: 'هاد الفيشي ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
     fileTooLarge: 'التصويرة تقيلة بزاف: {mb} ميغا على الأكثر.',
     fullNameRequired: 'كتب السمية الكاملة ديالك.',

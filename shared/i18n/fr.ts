@@ -103,6 +103,7 @@ export const fr = {
     imageRequired: 'Ajoute une image.',
     fileRequired: 'Ajoute un fichier.',
     uploadFailed: "L'envoi du fichier a échoué. Réessaie.",
+    invalidHours: "Horaires invalides : choisis une heure d'ouverture et une heure de fermeture différentes.",
     notAnImage: "Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP.",
     fileTooLarge: 'Photo trop lourde : {mb} Mo au plus.',
     fullNameRequired: 'Indique ton nom complet.',
