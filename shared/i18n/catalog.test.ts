@@ -175,6 +175,10 @@ const KEY_LIST: Record<string, string> = {
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
   'support.noChannel': 'site',
+  'errors.nameTooLong': 'max',
+  'errors.messageTooLong': 'max',
+  'chat.counter': 'count max',
+  'cart.replaceBody': 'current next',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -282,6 +286,7 @@ const PLACEHOLDERS: Record<string, string> = {
 
 /** The only texts that read the same in French and in Darija. */
 const SAME_IN_BOTH_LANGUAGES = [
+  'chat.counter',
   'language.fr',
   'language.darija',
   'login.emailPlaceholder',
@@ -386,6 +391,15 @@ const ADDED_KEYS: [string, string][] = [
   ['support', 'noChannel'],
   // A start-up that cannot reach the backend keeps the session.
   ['common', 'sessionKept'],
+  // A delivered order tells when it was picked up and delivered.
+  ['order', 'pickedUpAt deliveredAt'],
+  // Sign-up and profile errors that say what is wrong.
+  ['errors', 'unknownReferralCode nameTooLong messageTooLong'],
+  ['chat', 'counter'],
+  ['otp', 'resend resent'],
+  ['cart', 'emptyTitle emptyHint replaceTitle replaceBody replaceConfirm'],
+  ['referral', 'copied'],
+  ['addresses', 'edit'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {
