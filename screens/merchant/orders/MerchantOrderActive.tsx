@@ -143,7 +143,9 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
               {t('order.cancelledTitle')}
             </Text>
             <Text style={styles.panelText}>{statusLabel(i18n.catalog, order.status)}</Text>
-            <Text style={styles.cancelledReason}>{order.cancelReason || t('order.cancelledNoReason')}</Text>
+            <Text style={[styles.cancelledReason, { writingDirection: i18n.rtl ? 'rtl' : 'ltr' }]}>
+              {order.cancelReason || t('order.cancelledNoReason')}
+            </Text>
           </View>
         ) : (
           <>
