@@ -1,151 +1,529 @@
-// Requests per second and p99 latency of three busy API routes, each against a bare route of the same
-// Fastify instance measured in the same run, over loopback on a freshly seeded temporary database.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Requests per second and p99 latency of the busy API routes, at seed size and at the scale data set, each
+// against a bare Fastify + better-sqlite3 server replaying the same statements (the same session lookup
+// included) on an identical copy of the database. autocannon runs in a process of its own; the two
+// servers are child processes too, measured one after the other, alternating which goes first, over
+// several rounds; the tables give medians with the spread (min–max) and the targets beside them.
+//
+//   npx tsx scripts/bench/api.ts            BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10
+//   BENCH_SHOPS=5000 BENCH_ORDERS=100000 set the scale data set.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 
-import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 
 import { buildApp } from '../../server/src/app';
 import { openSession } from '../../server/src/auth/session';
-import { loadSettings } from '../../server/src/settings';
+import { migrate, openDatabase } from '../../server/src/db/connection';
+import { seedDemoData } from '../../server/src/seed';
+import { seedScale } from '../../server/src/seedScale';
+import { loadSettings, type Settings } from '../../server/src/settings';
+import type { BareServerPlan, RecordedRoute, RecordedStatement } from './apiBareServer';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const DEMO_CLIENT = 'client@selvor.test';
+const SCALE = {
+  shops: Number(process.env.BENCH_SHOPS ?? 5000),
+  orders: Number(process.env.BENCH_ORDERS ?? 100_000),
+};
+const ROOT = resolve(__dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+const AUTOCANNON = join(ROOT, 'node_modules/autocannon/autocannon.js');
+// Open orders are bounded per client; the load places thousands.
+const SERVER_ENV = {
+  MAX_OPEN_ORDERS: '1000000000',
+  LOG_LEVEL: 'silent',
+  NODE_ENV: 'test',
+  SEED_DEMO_DATA: 'false',
+};
 
-type Target = { label: string; path: string; method?: string; body?: string; token?: string };
-type Figures = { label: string; perSecond: number; p99: number; failures: number };
+type Target = {
+  label: string;
+  method: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  body?: string;
+  /** Compared between the data sets (p99 at scale ≤ 2× at seed size). */
+  scaleTarget: boolean;
+};
+type Run = { perSecond: number; p99: number; failures: number };
 
-async function measure(baseUrl: string, target: Target, seconds: number): Promise<Figures> {
+// ------------------------------------------------------------------------------------------ data sets
+
+function settingsFor(dir: string, file: string): Settings {
+  return loadSettings(
+    { NODE_ENV: 'test', MAX_OPEN_ORDERS: SERVER_ENV.MAX_OPEN_ORDERS },
+    {
+      databaseFile: file,
+      uploadsDir: join(dir, 'uploads'),
+      seedDemoData: false,
+      logLevel: 'silent',
+      port: 0,
+    },
+  );
+}
+
+/** A database of the demo seed (and the scale data set when asked), with the people the load acts as. */
+async function prepareData(dir: string, scaled: boolean) {
+  const file = join(dir, 'bench.sqlite');
+  const settings = settingsFor(dir, file);
+  const db = openDatabase(file);
+  await migrate(db);
+  await seedDemoData(db, settings);
+  if (scaled) await seedScale(db, SCALE);
+  const id = async (email: string) =>
+    (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+  // The client whose list is read: the demo client at seed size, a client with fifty orders at scale. The
+  // orders placed by the load go to another account, so that list stays the same through the run.
+  const clientId = await id(scaled ? 'client0@scale.selvor.test' : 'client@selvor.test');
+  const buyerId = await id('tout@selvor.test');
+  const courierId = await id('livreur@selvor.test');
+  await db.updateTable('couriers').set({ is_online: 1 }).where('user_id', '=', courierId).execute();
+  const shop = await db
+    .selectFrom('merchants')
+    .innerJoin('products', 'products.merchant_id', 'merchants.id')
+    .innerJoin('users', 'users.id', 'merchants.owner_id')
+    .select(['merchants.id as merchantId', 'products.id as productId'])
+    .where('users.email', '=', 'commercant@selvor.test')
+    .where('products.is_available', '=', 1)
+    .executeTakeFirstOrThrow();
+  const home = await db
+    .selectFrom('addresses')
+    .select(['lat', 'lng', 'note'])
+    .where('user_id', '=', await id('client@selvor.test'))
+    .executeTakeFirstOrThrow();
+  const tokens = {
+    client: await openSession(db, clientId),
+    buyer: await openSession(db, buyerId),
+    courier: await openSession(db, courierId),
+  };
+  await db.destroy();
+  const orderBody = JSON.stringify({
+    merchantId: shop.merchantId,
+    items: [{ productId: shop.productId, quantity: 1 }],
+    paymentMethod: 'CASH',
+    delivery: { lat: home.lat, lng: home.lng, note: home.note },
+  });
+  return { file, settings, tokens, orderBody, clientId };
+}
+
+// ------------------------------------------------------------------------------------------ recording
+
+/** Every statement better-sqlite3 runs in this process while `recording` is set. */
+let recording: RecordedStatement[] | undefined;
+function watchStatements(): void {
+  const probe = new SQLite(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, unknown>;
+  probe.close();
+  for (const method of ['all', 'run', 'get', 'iterate'] as const) {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    proto[method] = function (this: { source: string; reader: boolean }, ...args: unknown[]) {
+      const params = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
+      recording?.push({ sql: this.source, params: [...params], reader: this.reader });
+      return original.apply(this, args);
+    };
+  }
+}
+
+const ID = /^[0-9a-z]{20}$/;
+
+/** Runs each route on the backend in this process and keeps the statements it ran for one request. */
+async function recordRoutes(settings: Settings, targets: Target[], sha: (text: string) => string) {
+  const { app } = await buildApp(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const routes: RecordedRoute[] = [];
+  try {
+    for (const target of targets) {
+      // The second answer is the one recorded: what the backend keeps between requests is then kept.
+      const first = await fetch(base + target.path, requestInit(target));
+      await first.arrayBuffer();
+      recording = [];
+      const res = await fetch(base + target.path, requestInit(target));
+      const statements = recording;
+      recording = undefined;
+      if (!res.ok) throw new Error(`${target.label} answered ${res.status}: ${await res.text()}`);
+      const tokenHash = target.token ? sha(target.token) : undefined;
+      // Identifiers first seen in an insert were made by this request.
+      const seen = new Set<unknown>();
+      const createdIds = new Set<string>();
+      for (const statement of statements) {
+        const insert = /^\s*insert/i.test(statement.sql);
+        for (const param of statement.params) {
+          if (insert && typeof param === 'string' && ID.test(param) && !seen.has(param))
+            createdIds.add(param);
+          seen.add(param);
+        }
+      }
+      routes.push({
+        method: target.method,
+        path: target.path.split('?')[0],
+        statements,
+        tokenHash,
+        createdIds: [...createdIds],
+      });
+    }
+  } finally {
+    await app.close();
+  }
+  return routes;
+}
+
+function requestInit(target: Target): RequestInit {
   const headers: Record<string, string> = { 'accept-language': 'fr' };
   if (target.token) headers.authorization = `Bearer ${target.token}`;
   if (target.body) headers['content-type'] = 'application/json';
-  const result = await autocannon({
-    url: baseUrl + target.path,
-    method: target.method ?? 'GET',
-    headers,
-    body: target.body,
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
-  return {
-    label: target.label,
-    perSecond: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
+  return { method: target.method, headers, body: target.body };
 }
 
-async function main(): Promise<void> {
+// ------------------------------------------------------------------------------------------ processes
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Waits until the server answers on `port`, or reads its port from its output. */
+async function startServer(
+  command: string[],
+  env: Record<string, string>,
+  portFrom: (line: string) => number | undefined,
+  knownPort?: number,
+) {
+  const child = spawn(command[0], command.slice(1), {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += String(chunk)));
+  const port = await new Promise<number>((done, fail) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const found = portFrom(line);
+      if (found) done(found);
+    });
+    child.on('exit', (code) => fail(new Error(`server stopped (${code}): ${errors}`)));
+    if (knownPort) {
+      const poll = () =>
+        fetch(`http://127.0.0.1:${knownPort}/api/v1/zone`).then(
+          () => done(knownPort),
+          () => setTimeout(poll, 100),
+        );
+      poll();
+    }
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) return done();
+    child.on('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * One autocannon run in a process of its own, then one more request: it is answered once the server has
+ * worked off what the run left in flight, so a slow route does not weigh on the next run.
+ */
+async function load(base: string, target: Target, seconds: number): Promise<Run> {
+  const run = await autocannonRun(base, target, seconds);
+  await fetch(base + target.path, requestInit(target)).then((res) => res.arrayBuffer());
+  return run;
+}
+
+function autocannonRun(base: string, target: Target, seconds: number): Promise<Run> {
+  const args = [
+    AUTOCANNON,
+    '-j',
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(seconds),
+    '-m',
+    target.method,
+    '-H',
+    'accept-language=fr',
+  ];
+  if (target.token) args.push('-H', `authorization=Bearer ${target.token}`);
+  if (target.body) args.push('-H', 'content-type=application/json', '-b', target.body);
+  args.push(base + target.path);
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += String(chunk)));
+    child.on('exit', () => {
+      try {
+        const result = JSON.parse(out) as {
+          requests: { average: number };
+          latency: { p99: number };
+          errors: number;
+          timeouts: number;
+          non2xx: number;
+        };
+        done({
+          perSecond: result.requests.average,
+          p99: result.latency.p99,
+          failures: result.errors + result.timeouts + result.non2xx,
+        });
+      } catch (error) {
+        fail(error);
+      }
+    });
+  });
+}
+
+// ------------------------------------------------------------------------------------------ figures
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const spread = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+type Measured = { target: Target; backend: Run[]; bare: Run[]; ratios: number[] };
+
+async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-bench-'));
-  const settings = loadSettings(
-    { NODE_ENV: 'test' },
-    {
-      databaseFile: join(dir, 'bench.sqlite'),
-      uploadsDir: join(dir, 'uploads'),
-      seedDemoData: true,
-      logLevel: 'silent',
-      port: 0,
-      // Every placed order stays open: the bound on a client's open orders would refuse all but the first.
-      maxOpenOrders: Number.MAX_SAFE_INTEGER,
-    },
-  );
-  const { app, ctx } = await buildApp(settings);
-  app.get('/bench/bare', async () => ({}));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
+  const started = performance.now();
   try {
-    const client = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', DEMO_CLIENT)
-      .executeTakeFirst();
-    if (!client) throw new Error(`The demo seed holds no ${DEMO_CLIENT}: nothing to order with.`);
-    const token = await openSession(ctx.db, client.id);
-    const shop = await ctx.db
-      .selectFrom('merchants')
-      .innerJoin('products', 'products.merchant_id', 'merchants.id')
-      .select(['merchants.id as merchantId', 'products.id as productId'])
-      .where('merchants.is_open', '=', 1)
-      .where('merchants.status', '=', 'ACTIVE')
-      .where('products.is_available', '=', 1)
-      .executeTakeFirst();
-    const home = await ctx.db
-      .selectFrom('addresses')
-      .select(['lat', 'lng', 'note'])
-      .where('user_id', '=', client.id)
-      .executeTakeFirst();
-    if (!shop || !home)
-      throw new Error('The demo seed holds no open shop with a product, or no client address.');
-
-    const orderBody = JSON.stringify({
-      merchantId: shop.merchantId,
-      items: [{ productId: shop.productId, quantity: 1 }],
-      paymentMethod: 'CASH',
-      delivery: { lat: home.lat, lng: home.lng, note: home.note },
-    });
-    const placed = await fetch(`${baseUrl}/api/v1/orders`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: orderBody,
-    });
-    if (!placed.ok)
-      throw new Error(`Placing the order to read failed: ${placed.status} ${await placed.text()}`);
-    const orderId = ((await placed.json()) as { order: { id: string } }).order.id;
-
-    const bare: Target = { label: 'GET /bench/bare', path: '/bench/bare' };
+    const data = await prepareData(dir, scaled);
+    const order = await placeOrders(data);
     const targets: Target[] = [
-      { label: 'GET /api/v1/merchants', path: '/api/v1/merchants' },
-      { label: 'GET /api/v1/orders/{id}', path: `/api/v1/orders/${orderId}`, token },
-      { label: 'POST /api/v1/orders', path: '/api/v1/orders', method: 'POST', body: orderBody, token },
+      {
+        label: 'GET /merchants (first page)',
+        method: 'GET',
+        path: '/api/v1/merchants?limit=20',
+        scaleTarget: true,
+      },
+      { label: 'GET /search?q=tajine', method: 'GET', path: '/api/v1/search?q=tajine', scaleTarget: true },
+      {
+        label: 'GET /orders (client)',
+        method: 'GET',
+        path: '/api/v1/orders',
+        token: data.tokens.client,
+        scaleTarget: true,
+      },
+      {
+        label: 'GET /courier/missions available',
+        method: 'GET',
+        path: '/api/v1/courier/missions?scope=available',
+        token: data.tokens.courier,
+        scaleTarget: true,
+      },
+      {
+        label: 'GET /orders/{id}',
+        method: 'GET',
+        path: `/api/v1/orders/${order}`,
+        token: data.tokens.client,
+        scaleTarget: false,
+      },
+      {
+        label: 'POST /orders',
+        method: 'POST',
+        path: '/api/v1/orders',
+        token: data.tokens.client,
+        body: data.orderBody,
+        scaleTarget: false,
+      },
     ];
-
-    // A short warm-up of each route, so the first measured one does not pay for the JIT.
-    for (const target of [bare, ...targets]) await measure(baseUrl, target, 1);
-
-    const progress = (target: Target) => console.error(`measuring ${target.label} for ${SECONDS} s…`);
-    progress(bare);
-    const baseline = await measure(baseUrl, bare, SECONDS);
-    const rows = [baseline];
-    for (const target of targets) {
-      progress(target);
-      rows.push(await measure(baseUrl, target, SECONDS));
-    }
-
-    console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, Node ${process.version}`);
-    console.log(
-      [
-        'route'.padEnd(26),
-        'req/s'.padStart(9),
-        'p99 ms'.padStart(8),
-        'req/s ÷ bare'.padStart(13),
-        'p99 ÷ bare'.padStart(11),
-        'failed'.padStart(7),
-      ].join(' '),
+    const { createHash } = await import('node:crypto');
+    const routes = await recordRoutes(data.settings, targets, (text) =>
+      createHash('sha256').update(text).digest('hex'),
     );
-    for (const row of rows) {
-      console.log(
-        [
-          row.label.padEnd(26),
-          Math.round(row.perSecond).toLocaleString('en-US').padStart(9),
-          String(row.p99).padStart(8),
-          (row.perSecond / baseline.perSecond).toFixed(3).padStart(13),
-          (row.p99 / Math.max(baseline.p99, 1)).toFixed(2).padStart(11),
-          String(row.failures).padStart(7),
-        ].join(' '),
-      );
+
+    // Each server gets its own copy of the same data: the order load of one does not grow the other's.
+    const backendFile = join(dir, 'backend.sqlite');
+    const bareFile = join(dir, 'bare.sqlite');
+    checkpoint(data.file);
+    copyFileSync(data.file, backendFile);
+    copyFileSync(data.file, bareFile);
+    const plan: BareServerPlan = { databaseFile: bareFile, routes };
+    writeFileSync(join(dir, 'plan.json'), JSON.stringify(plan));
+
+    const backendPort = await freePort();
+    const backend = await startServer(
+      [TSX, 'server/src/main.ts'],
+      {
+        ...SERVER_ENV,
+        DATABASE_FILE: backendFile,
+        UPLOADS_DIR: join(dir, 'uploads'),
+        PORT: String(backendPort),
+        HOST: '127.0.0.1',
+      },
+      () => undefined,
+      backendPort,
+    );
+    const bare = await startServer(
+      [TSX, 'scripts/bench/apiBareServer.ts', join(dir, 'plan.json')],
+      {},
+      (line) => {
+        try {
+          return (JSON.parse(line) as { port?: number }).port;
+        } catch {
+          return undefined;
+        }
+      },
+    );
+    console.log(`${name}: data ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    try {
+      // Warm-up of every route on both, so neither pays for the JIT in a measured run.
+      for (const target of targets) {
+        await load(backend.base, target, 1);
+        await load(bare.base, target, 1);
+      }
+      const measured: Measured[] = targets.map((target) => ({ target, backend: [], bare: [], ratios: [] }));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const m of measured) {
+          console.error(`${name}, round ${round + 1} of ${ROUNDS}: ${m.target.label}, ${2 * SECONDS} s…`);
+          const backendFirst = round % 2 === 0;
+          const first = await load(backendFirst ? backend.base : bare.base, m.target, SECONDS);
+          const second = await load(backendFirst ? bare.base : backend.base, m.target, SECONDS);
+          const [b, r] = backendFirst ? [first, second] : [second, first];
+          m.backend.push(b);
+          m.bare.push(r);
+          m.ratios.push(r.perSecond > 0 ? b.perSecond / r.perSecond : Number.NaN);
+        }
+      }
+      return measured;
+    } finally {
+      await stop(backend.child);
+      await stop(bare.child);
     }
-    if (rows.some((row) => row.failures > 0)) process.exitCode = 1;
   } finally {
-    await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** Five orders of the client whose list is read, three of them waiting for a courier: lists and offers have rows. */
+async function placeOrders(data: Awaited<ReturnType<typeof prepareData>>): Promise<string> {
+  const { app, ctx } = await buildApp(data.settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const ids: string[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${base}/api/v1/orders`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${data.tokens.client}`, 'content-type': 'application/json' },
+        body: data.orderBody,
+      });
+      if (!res.ok) throw new Error(`placing an order failed: ${res.status} ${await res.text()}`);
+      ids.push(((await res.json()) as { order: { id: string } }).order.id);
+    }
+    await ctx.db
+      .updateTable('orders')
+      .set({ status: 'SEARCHING_COURIER', ready_at: new Date().toISOString() })
+      .where('id', 'in', ids.slice(0, 3))
+      .execute();
+  } finally {
+    await app.close();
+  }
+  return ids[4];
+}
+
+function checkpoint(file: string): void {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.close();
+}
+
+function printTable(name: string, rows: Measured[]): void {
+  console.log(`\n${name}: req/s and p99 (ms), median of ${ROUNDS} rounds (spread min–max)`);
+  console.log(
+    [
+      'route'.padEnd(34),
+      'backend req/s'.padStart(20),
+      'bare req/s'.padStart(20),
+      '÷ bare'.padStart(14),
+      'p99'.padStart(12),
+      'bare p99'.padStart(10),
+      'target ÷ bare'.padStart(14),
+      'failed'.padStart(7),
+    ].join(' '),
+  );
+  for (const row of rows) {
+    const perSecond = row.backend.map((r) => r.perSecond);
+    const barePerSecond = row.bare.map((r) => r.perSecond);
+    const ratio = median(row.ratios);
+    console.log(
+      [
+        row.target.label.padEnd(34),
+        `${median(perSecond).toFixed(0)} (${spread(perSecond)})`.padStart(20),
+        `${median(barePerSecond).toFixed(0)} (${spread(barePerSecond)})`.padStart(20),
+        `${ratio.toFixed(2)} (${spread(row.ratios, 2)})`.padStart(14),
+        `${median(row.backend.map((r) => r.p99))}`.padStart(12),
+        `${median(row.bare.map((r) => r.p99))}`.padStart(10),
+        `≥ 0.50 ${ratio >= 0.5 ? 'met' : 'MISSED'}`.padStart(14),
+        String(
+          row.backend.reduce((n, r) => n + r.failures, 0) + row.bare.reduce((n, r) => n + r.failures, 0),
+        ).padStart(7),
+      ].join(' '),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  watchStatements();
+  console.log(
+    `${SECONDS} s per run, ${CONNECTIONS} connections, ${ROUNDS} rounds, loopback, Node ${process.version}; ` +
+      `scale data set: ${SCALE.shops} shops, ${SCALE.orders} orders`,
+  );
+  const seed = await measureDataSet('seed size', false);
+  const scale = await measureDataSet('scale data set', true);
+  printTable('Seed size', seed);
+  printTable('Scale data set', scale);
+
+  console.log('\nScale against seed size (backend p99, median of rounds)');
+  console.log(
+    [
+      'route'.padEnd(34),
+      'seed p99'.padStart(9),
+      'scale p99'.padStart(10),
+      'ratio'.padStart(7),
+      'target'.padStart(12),
+    ].join(' '),
+  );
+  for (const [i, row] of scale.entries()) {
+    if (!row.target.scaleTarget) continue;
+    const seedP99 = median(seed[i].backend.map((r) => r.p99));
+    const scaleP99 = median(row.backend.map((r) => r.p99));
+    const ratio = scaleP99 / Math.max(seedP99, 1);
+    console.log(
+      [
+        row.target.label.padEnd(34),
+        String(seedP99).padStart(9),
+        String(scaleP99).padStart(10),
+        ratio.toFixed(2).padStart(7),
+        `≤ 2 ${ratio <= 2 ? 'met' : 'MISSED'}`.padStart(12),
+      ].join(' '),
+    );
+  }
+  const failures = [...seed, ...scale].some((row) =>
+    [...row.backend, ...row.bare].some((r) => r.failures > 0),
+  );
+  if (failures) {
+    console.log('\nSome requests failed: the figures above do not hold.');
+    process.exitCode = 1;
+  }
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? error.stack : error);
   process.exitCode = 1;
 });

@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { checkDatabaseFile } from './db/startCheck';
 import { eraseAccount, pendingDeletions } from './accounts/erasure';
+import { setSuspended } from './operator/accounts';
 import { errorText, Refusal } from './errors';
 import { createMailer } from './mail/mailer';
 import { OPERATOR_ROLE } from './operator/access';
@@ -44,6 +45,8 @@ const USAGE = `Operator commands (npm run ops -- <command> …):
   close-order <orderId>                              close a delivered order
   grant-operator <email>                             give an account the operator space
   backup <file>                                      write a consistent copy of the running database to a new file
+  suspend <email|id> <reason…>                       suspend an account: its sessions and live connections end now
+  reinstate <email|id> <reason…>                     lift a suspension; the person signs in again
   deletions                                          account deletion requests waiting, with the day each falls due
   erase-account <email|id>                           carry out an account's deletion request now
   seed-scale [--shops N] [--orders M]                fill the database with N shops (20 products each) and
@@ -299,6 +302,19 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
     }
     case 'backup':
       return backup(db, first);
+    case 'suspend':
+    case 'reinstate': {
+      if (!first) fail('which account? give an e-mail or an id');
+      const account = await db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('email', '=', first.trim().toLowerCase()), eb('id', '=', first)]))
+        .executeTakeFirst();
+      if (!account) fail(`no account ${first}`);
+      const reason = positional.slice(1).join(' ');
+      await asCommand(setSuspended(ctx, COMMAND_LINE, account.id, command === 'suspend', reason));
+      return `${account.id}: ${command === 'suspend' ? 'suspended' : 'reinstated'}`;
+    }
     case 'deletions':
       return table(await pendingDeletions(ctx));
     case 'erase-account': {
@@ -307,7 +323,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         (row) => row.userId === first || row.email === first.trim().toLowerCase(),
       );
       if (!request) fail(`no deletion request waiting for ${first}`);
-      const outcome = await eraseAccount(ctx, request.userId);
+      const outcome = await eraseAccount(ctx, request.userId, COMMAND_LINE);
       if (!outcome.erased)
         fail(
           outcome.reason === 'openOrders'

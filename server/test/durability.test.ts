@@ -209,11 +209,14 @@ describe('backup', () => {
         acknowledged.push({ id: answer.body.order.id, at: performance.now() });
       }
     });
-    // Enough orders acknowledged before the copy starts, however busy the machine is.
-    const deadline = Date.now() + 30_000;
-    while (acknowledged.length <= 10 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    // Enough orders acknowledged before and during the copy, however busy the machine is.
+    const acknowledgedAtLeast = async (count: number) => {
+      const deadline = Date.now() + 30_000;
+      while (acknowledged.length < count && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    await acknowledgedAtLeast(20);
 
     // The operator tool works through its own connection, as `npm run ops` does.
     const opsDb = openDatabase(t.ctx.settings.databaseFile);
@@ -221,7 +224,8 @@ describe('backup', () => {
     const target = join(dir, 'nested', 'backup.sqlite');
     const began = performance.now();
     const printed = await runOps(ops, ['backup', target]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const during = acknowledged.length;
+    await acknowledgedAtLeast(during + 20);
     stop = true;
     await Promise.all(load);
     await assert.rejects(runOps(ops, ['backup', target]), OpsError);
@@ -236,7 +240,7 @@ describe('backup', () => {
         (restored.prepare('select id from orders').all() as { id: string }[]).map((row) => row.id),
       );
       const before = acknowledged.filter((order) => order.at < began);
-      assert.ok(before.length > 10, `only ${before.length} orders before the backup`);
+      assert.ok(before.length >= 20, `only ${before.length} orders before the backup`);
       assert.deepEqual(
         before.filter((order) => !ids.has(order.id)),
         [],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { ReadCache } from '../src/db/readCache';
 import { withStatementCache } from '../src/db/statementCache';
@@ -100,6 +101,8 @@ describe('the kept served zone', () => {
     assert.equal(await zoneName(), null);
     const first = await addZone(t.ctx, { name: 'Marrakech' });
     assert.equal(await zoneName(), 'Marrakech');
+    await sql`update zones set name = 'Ksar' where id = ${first}`.execute(t.ctx.db);
+    assert.equal(await zoneName(), 'Ksar');
     await t.ctx.db.updateTable('zones').set({ name: 'Agadir' }).where('id', '=', first).execute();
     assert.equal(await zoneName(), 'Agadir');
     // A zone first by name takes over.
@@ -123,18 +126,23 @@ describe('the kept served zone', () => {
     const cache = new ReadCache(() => now);
     let loads = 0;
     const load = async () => ++loads;
-    assert.equal(await cache.get('k', load), 1);
+    assert.equal(await cache.get('k', ['zones'], load), 1);
     now = 4999;
-    assert.equal(await cache.get('k', load), 1);
+    assert.equal(await cache.get('k', ['zones'], load), 1);
     now = 5000;
-    assert.equal(await cache.get('k', load), 2);
+    assert.equal(await cache.get('k', ['zones'], load), 2);
+    // A write elsewhere keeps it; a write of its table drops it.
+    cache.forget('orders');
+    assert.equal(await cache.get('k', ['zones'], load), 2);
+    cache.forget('zones');
+    assert.equal(await cache.get('k', ['zones'], load), 3);
 
     let finish: (value: number) => void = () => {};
-    const slow = cache.get('k2', () => new Promise<number>((resolve) => (finish = resolve)));
-    cache.forget();
+    const slow = cache.get('k2', ['zones'], () => new Promise<number>((resolve) => (finish = resolve)));
+    cache.forget('zones');
     finish(10);
     assert.equal(await slow, 10);
-    assert.equal(await cache.get('k2', async () => 11), 11);
+    assert.equal(await cache.get('k2', ['zones'], async () => 11), 11);
   });
 });
 

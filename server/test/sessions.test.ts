@@ -6,6 +6,9 @@ import { io, type Socket } from 'socket.io-client';
 import { LAST_USED_PRECISION_MS, openSession } from '../src/auth/session';
 import * as clock from '../src/clock';
 import { sha256 } from '../src/ids';
+import type { AppContext } from '../src/context';
+import { openDatabase } from '../src/db/connection';
+import { runOps } from '../src/ops';
 import { relayRealtime } from '../src/realtime/relay';
 import { startTestApp, type TestApp } from './helpers';
 import { addUser, caller, type Person } from './order-fixtures';
@@ -17,7 +20,8 @@ describe('sessions', () => {
   const sockets: Socket[] = [];
 
   before(async () => {
-    t = await startTestApp({ sessionIdleDays: 60, sessionMaxDays: 365 });
+    // Not the defaults, so that the test shows the settings are the ones applied.
+    t = await startTestApp({ sessionIdleDays: 30, sessionMaxDays: 200 });
   });
   after(async () => {
     for (const socket of sockets) socket.disconnect();
@@ -63,10 +67,10 @@ describe('sessions', () => {
 
   it('refuses a session unused for too long or too old, and keeps the others', async () => {
     const cases = [
-      { name: 'idle 59 days', createdDaysAgo: 100, usedDaysAgo: 59, status: 200 },
-      { name: 'idle 61 days', createdDaysAgo: 100, usedDaysAgo: 61, status: 401 },
-      { name: 'used yesterday, 364 days old', createdDaysAgo: 364, usedDaysAgo: 1, status: 200 },
-      { name: 'used yesterday, 366 days old', createdDaysAgo: 366, usedDaysAgo: 1, status: 401 },
+      { name: 'idle 29 days', createdDaysAgo: 100, usedDaysAgo: 29, status: 200 },
+      { name: 'idle 31 days', createdDaysAgo: 100, usedDaysAgo: 31, status: 401 },
+      { name: 'used yesterday, 199 days old', createdDaysAgo: 199, usedDaysAgo: 1, status: 200 },
+      { name: 'used yesterday, 201 days old', createdDaysAgo: 201, usedDaysAgo: 1, status: 401 },
     ];
     for (const { name, status, ...ages } of cases) {
       const person = await addUser(t.ctx);
@@ -92,7 +96,7 @@ describe('sessions', () => {
     assert.ok(after > before);
     assert.ok(Date.parse(after) >= clock.nowMs() - 5000);
     // An idle session kept in use never reaches the idle limit.
-    await age(person, { createdDaysAgo: 100, usedDaysAgo: 59 });
+    await age(person, { createdDaysAgo: 100, usedDaysAgo: 29 });
     await caller(t, person.token)('GET', '/api/v1/me');
     assert.ok((await sessionOf(person)).last_used_at >= new Date(clock.nowMs() - 5000).toISOString());
   });
@@ -130,13 +134,30 @@ describe('sessions', () => {
     await gone;
   });
 
+  it('cuts the sockets of an account suspended from the operator tool, which runs in its own process', async () => {
+    const person = await addUser(t.ctx);
+    const phone = await connect(person.token);
+    const gone = cut(phone);
+    const opsDb = openDatabase(t.ctx.settings.databaseFile);
+    const realtime = relayRealtime(opsDb);
+    try {
+      const ops = { ...t.ctx, db: opsDb, realtime } as AppContext;
+      assert.match(await runOps(ops, ['suspend', person.id, 'fraude', 'signalée']), /suspended/);
+      await realtime.flush();
+    } finally {
+      await opsDb.destroy();
+    }
+    await gone;
+    assert.equal((await caller(t, person.token)('GET', '/api/v1/me')).status, 401);
+  });
+
   it('cuts the sockets whose session expired while they stayed connected', async () => {
     const expiring = await addUser(t.ctx);
     const staying = await addUser(t.ctx);
     const socket = await connect(expiring.token);
     const kept = await connect(staying.token);
     const gone = cut(socket);
-    await age(expiring, { createdDaysAgo: 400, usedDaysAgo: 1 });
+    await age(expiring, { createdDaysAgo: 201, usedDaysAgo: 1 });
     assert.equal(await t.ctx.realtime.closeExpiredSessions(), 1);
     await gone;
     assert.equal(kept.connected, true);

@@ -23,7 +23,7 @@ const GLOSSARY: { avoid: RegExp; use: string; except?: string[] }[] = [
   { avoid: word('التاجر|التجار'), use: 'مول المحل، مالين المحلات (تاجر only as the space)' },
   { avoid: word('السلعة|سلعة'), use: 'منتوج، المنتوجات' },
   { avoid: word('حوايج|الحوايج'), use: 'منتوج، المنتوجات', except: ['home.catShopSub'] },
-  { avoid: word('تواصل'), use: 'هضر مع، تاصل ب' },
+  { avoid: word('تواصل|التواصل|تتواصل'), use: 'هضر مع، تاصل ب' },
   { avoid: word('رقم|الرقم'), use: 'نمرة' },
   { avoid: word('الماتريكول|ماتريكول'), use: 'الماتريكولا' },
   { avoid: word('خروج'), use: 'خرج من الحساب' },
@@ -112,11 +112,21 @@ describe('filled texts keep the direction of their language', () => {
     expect(paragraphDirection(withoutIsolates(fill('{name} ف سلفور', { name: 'Karim' })))).toBe('ltr');
   });
 
+  test.each([
+    ['courier.active.paidAmount', { amount: '10,5' }, 'خلّصت \u206810,5 DH\u2069'],
+    ['merchant.settings.rateToAccept', { rate: '8' }, '\u20688%\u2069 · خاصك توافق عليها'],
+    ['courier.mission.fromYou', { km: '1,2' }, 'على \u20681,2\u2069 كلم منك'],
+  ])('%s keeps a unit written after its value inside the isolate', (key, values, expected) => {
+    expect(fill(textAt(darija, key), values)).toBe(expected);
+  });
+
   test('French texts are filled as they are, with no marks added', () => {
     const cases: [string, Record<string, string | number>, string][] = [
       ['merchant.active.courierAssigned', { name: 'Karim' }, 'Karim assigné'],
       ['merchant.charter.title', { name: 'Snack Atlas' }, 'Snack Atlas sur Selvor'],
       ['errors.addressLimit', { max: 20 }, 'Tu as atteint la limite de 20 adresses.'],
+      ['courier.active.paidAmount', { amount: '10,5' }, "J'ai payé 10,5 DH"],
+      ['merchant.settings.rateToAccept', { rate: '8' }, '8% · à accepter'],
     ];
     for (const [key, values, expected] of cases)
       expect(fill(textAt(fr as Catalog, key), values)).toBe(expected);

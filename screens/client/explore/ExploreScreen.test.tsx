@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import * as api from '../../../api';
 import type { MerchantSummary, SearchResult } from '../../../api';
@@ -8,7 +9,7 @@ import { merchantCountLine, presentCategories } from './exploreRows';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
-  fetchMerchants: jest.fn(),
+  fetchMerchantPage: jest.fn(),
   search: jest.fn(),
 }));
 
@@ -48,6 +49,25 @@ const result: SearchResult = {
 
 const PLACEHOLDER = 'Resto, tajine, pharmacie…';
 
+/** The backend's pages over `all`: filtered by category, the count and categories with the first page. */
+function pagedBackend(all: MerchantSummary[]) {
+  mocked.fetchMerchantPage.mockImplementation(async ({ limit, cursor, category }) => {
+    const list = all.filter((m) => !category || m.category === category);
+    const start = cursor ? Number(cursor) : 0;
+    return {
+      merchants: list.slice(start, start + limit),
+      nextCursor: start + limit < list.length ? String(start + limit) : null,
+      ...(cursor ? {} : { total: all.length, categories: presentCategories(all) }),
+    };
+  });
+}
+
+const endOfList = async () => {
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 });
+  });
+};
+
 function show(props: Partial<Parameters<typeof ExploreScreen>[0]> = {}) {
   const onOpenMerchant = jest.fn();
   render(
@@ -71,7 +91,7 @@ beforeEach(() => {
   jest.resetAllMocks();
   jest.useFakeTimers();
   mockArea = { status: 'inside', zoneName: 'Kelaa' };
-  mocked.fetchMerchants.mockResolvedValue(merchants);
+  pagedBackend(merchants);
   mocked.search.mockResolvedValue(result);
 });
 afterEach(() => jest.useRealTimers());
@@ -84,12 +104,13 @@ describe('browsing', () => {
     expect(screen.getByRole('button', { name: 'Épicerie', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tout', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tout' }));
-    expect(screen.getByText('Dar Tajine')).toBeTruthy();
+    // The chosen category is asked of the backend.
+    expect(await screen.findByText('Dar Tajine')).toBeTruthy();
     expect(screen.getByText('2 commerces livrent chez toi')).toBeTruthy();
   });
 
   it('a failed read says why with a retry, and counts no merchant it never read', async () => {
-    mocked.fetchMerchants.mockRejectedValueOnce(new api.ApiError('Impossible de joindre le serveur.'));
+    mocked.fetchMerchantPage.mockRejectedValueOnce(new api.ApiError('Impossible de joindre le serveur.'));
     show();
     expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
     expect(screen.queryByText('Rien dans cette catégorie')).toBeNull();
@@ -98,6 +119,47 @@ describe('browsing', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     expect(screen.getByText('Dar Tajine')).toBeTruthy();
     expect(screen.getByText(/commerces? livrent? chez toi/)).toBeTruthy();
+  });
+
+  it('asks the next page at the end of the list, once at a time, until the last one', async () => {
+    const many = Array.from({ length: 65 }, (_, i) => ({
+      id: `s${i}`,
+      name: `Shop ${i}`,
+      category: 'RESTAURANT',
+      isOpen: true,
+    }));
+    pagedBackend(many);
+    show();
+    await act(async () => {});
+    expect(screen.getByText('65 commerces livrent chez toi')).toBeTruthy();
+    await endOfList();
+    await endOfList();
+    await endOfList();
+    await endOfList();
+    const cursors = mocked.fetchMerchantPage.mock.calls.map(([page]) => page.cursor ?? null);
+    expect(cursors).toEqual([null, '30', '60']);
+    expect(mocked.fetchMerchantPage.mock.calls.every(([page]) => page.limit === 30)).toBe(true);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(65);
+  });
+
+  it('a page that arrives after the category changed is dropped', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      id: `s${i}`,
+      name: `Shop ${i}`,
+      category: i < 35 ? 'RESTAURANT' : 'GROCERY',
+      isOpen: true,
+    }));
+    pagedBackend(many);
+    show();
+    await act(async () => {});
+    const answerLate: ((page: api.MerchantPage) => void)[] = [];
+    mocked.fetchMerchantPage.mockImplementationOnce(() => new Promise((resolve) => answerLate.push(resolve)));
+    await endOfList();
+    fireEvent.press(screen.getByRole('button', { name: 'Épicerie' }));
+    await act(async () => {});
+    await act(async () => answerLate[0]({ merchants: many.slice(30, 35), nextCursor: null }));
+    const shown = screen.UNSAFE_getByType(FlatList).props.data.map((row: { key: string }) => row.key);
+    expect(shown).toEqual(['m:s35', 'm:s36', 'm:s37', 'm:s38', 'm:s39']);
   });
 
   it('opens a merchant from its card', async () => {

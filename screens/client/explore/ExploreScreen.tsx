@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { fetchMerchants, useLoad } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { categoryLabel, type Category } from '../../../shared/vocabulary';
 import { BackButton } from '../../../ui/BackButton';
@@ -11,15 +10,10 @@ import { colors, fonts } from '../../../ui/theme';
 import { DestinationSheet, OutOfZone, useServiceArea } from '../destination';
 import { LoadFailure } from '../../shared/LoadFailure';
 import { ChipRow } from './ChipRow';
-import {
-  browsingRows,
-  merchantCountLine,
-  presentCategories,
-  resultRows,
-  type ExploreRow,
-} from './exploreRows';
+import { browsingRows, merchantCountLine, resultRows, type ExploreRow } from './exploreRows';
 import { MerchantCard, ProductHitCard } from './MerchantCard';
 import { SearchField } from './SearchField';
+import { useMerchantPages } from './useMerchantPages';
 import { MIN_SEARCH_LENGTH, useMerchantSearch } from './useMerchantSearch';
 
 export interface ExploreScreenProps {
@@ -39,9 +33,9 @@ export function ExploreScreen({
 }: ExploreScreenProps) {
   const { t, fill, catalog } = useI18n();
   const area = useServiceArea();
-  const merchantsLoad = useLoad((signal) => fetchMerchants(signal), []);
-  const merchants = useMemo(() => merchantsLoad.data ?? [], [merchantsLoad.data]);
-  const [category, setCategory] = useState<string | undefined>(initialCategory);
+  const [category, setCategory] = useState<Category | undefined>(initialCategory);
+  const pages = useMerchantPages(category);
+  const merchants = pages.merchants;
   const [text, setText] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
 
@@ -57,9 +51,9 @@ export function ExploreScreen({
   const chips = useMemo(
     () => [
       { key: ALL, label: t('category.all') },
-      ...presentCategories(merchants).map((code) => ({ key: code, label: categoryLabel(catalog, code) })),
+      ...pages.categories.map((code) => ({ key: code, label: categoryLabel(catalog, code) })),
     ],
-    [merchants, t, catalog],
+    [pages.categories, t, catalog],
   );
 
   const renderRow: ListRenderItem<ExploreRow> = useCallback(
@@ -72,12 +66,10 @@ export function ExploreScreen({
   );
 
   let empty;
-  if (searchMode ? found.searching : merchantsLoad.busy) {
+  if (searchMode ? found.searching : pages.loading) {
     empty = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
-  } else if (!searchMode && merchantsLoad.error) {
-    empty = (
-      <LoadFailure message={merchantsLoad.error} onRetry={merchantsLoad.reload} busy={merchantsLoad.busy} />
-    );
+  } else if (!searchMode && pages.error) {
+    empty = <LoadFailure message={pages.error} onRetry={pages.retry} busy={pages.loading} />;
   } else if (searchMode && found.error) {
     empty = <EmptyState Illustration={SearchingCourier} title={found.error} />;
   } else if (searchMode) {
@@ -106,8 +98,8 @@ export function ExploreScreen({
         <View style={styles.titles}>
           <Text style={styles.title}>{t('explore.nearby')}</Text>
           {/* No count from a list that was never read. */}
-          {outside || merchantsLoad.data === undefined ? null : (
-            <Text style={styles.subtitle}>{merchantCountLine(catalog, merchants.length)}</Text>
+          {outside || pages.total === undefined ? null : (
+            <Text style={styles.subtitle}>{merchantCountLine(catalog, pages.total)}</Text>
           )}
         </View>
       </View>
@@ -131,7 +123,7 @@ export function ExploreScreen({
               <ChipRow
                 chips={chips}
                 activeKey={category ?? ALL}
-                onSelect={(key) => setCategory(key === ALL ? undefined : key)}
+                onSelect={(key) => setCategory(key === ALL ? undefined : (key as Category))}
               />
             </View>
           )}
@@ -146,6 +138,13 @@ export function ExploreScreen({
             initialNumToRender={12}
             maxToRenderPerBatch={12}
             windowSize={9}
+            onEndReached={searchMode ? undefined : pages.loadMore}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={
+              !searchMode && pages.loadingMore ? (
+                <ActivityIndicator color={colors.brand} style={styles.more} />
+              ) : null
+            }
             contentContainerStyle={styles.content}
           />
         </>
@@ -173,6 +172,7 @@ const styles = StyleSheet.create({
   chips: { marginBottom: 10 },
   list: { flex: 1 },
   content: { paddingBottom: 24, flexGrow: 1 },
+  more: { paddingVertical: 16 },
   heading: {
     alignSelf: 'flex-start',
     paddingHorizontal: 16,

@@ -4,6 +4,7 @@ import { CATEGORIES } from '../../../shared';
 
 import type { DB } from '../db/connection';
 import { folded } from '../db/folding';
+import { readCacheOf } from '../db/readCache';
 import { refuse } from '../errors';
 
 export const PAGE_DEFAULT = 50;
@@ -117,13 +118,22 @@ export async function zoneShopsPage(
 
 /** How many shops the zone lists, and the categories they cover: what a first page tells besides its shops. */
 export async function zoneShopsOverview(db: DB, zoneId: string) {
-  const rows = await db
+  const read = async () => overviewOf(await countByCategory(db, zoneId));
+  const kept = readCacheOf(db);
+  return kept ? kept.get(`shopsOverview:${zoneId}`, ['merchants'], read) : read();
+}
+
+function countByCategory(db: DB, zoneId: string) {
+  return db
     .selectFrom('merchants')
     .select((eb) => ['category', eb.fn.countAll<number>().as('count')])
     .where('zone_id', '=', zoneId)
     .where('status', '=', 'ACTIVE')
     .groupBy('category')
     .execute();
+}
+
+function overviewOf(rows: { category: string; count: number }[]) {
   return {
     total: rows.reduce((sum, row) => sum + Number(row.count), 0),
     categories: CATEGORIES.filter((code) => rows.some((row) => row.category === code)),
@@ -139,14 +149,56 @@ export function searchTerm(raw: unknown): string | undefined {
 /** The trigram index finds parts of three characters or more; a shorter term is matched row by row. */
 const TRIGRAM = 3;
 
-function productMatch(term: string) {
-  if ([...term].length < TRIGRAM) {
-    return sql<boolean>`(instr(products.name_folded, ${term}) > 0 or instr(products.description_folded, ${term}) > 0)`;
+type ProductHitRow = {
+  id: string;
+  name: string;
+  price: number;
+  merchantId: string;
+  merchantName: string;
+  merchantOpen: number;
+  merchantCategory: string;
+};
+
+async function productHits(db: DB, zoneId: string, term: string): Promise<ProductHitRow[]> {
+  if ([...term].length >= TRIGRAM) {
+    // A quoted phrase of the trigram index is a plain substring; only its quote needs escaping. The
+    // joins are written as CROSS JOIN so that the matches drive the query, not the zone's shops.
+    const phrase = `"${term.replaceAll('"', '""')}"`;
+    const { rows } = await sql<ProductHitRow>`
+      select p.id, p.name, p.price, m.id as "merchantId", m.name as "merchantName",
+        m.is_open as "merchantOpen", m.category as "merchantCategory"
+      from product_search s
+      cross join product_search_keys k on k.key = s.rowid
+      cross join products p on p.id = k.product_id
+      cross join merchants m on m.id = p.merchant_id
+      where product_search match ${phrase} and p.is_available = 1
+        and m.zone_id = ${zoneId} and m.status = 'ACTIVE'
+      order by p.name, p.id
+      limit ${SEARCH_LIMIT}`.execute(db);
+    return rows;
   }
-  // A quoted phrase of the trigram index is a plain substring; only its quote needs escaping.
-  const phrase = `"${term.replaceAll('"', '""')}"`;
-  return sql<boolean>`products.id in (select k.product_id from product_search_keys k
-    where k.key in (select rowid from product_search where product_search match ${phrase}))`;
+  return db
+    .selectFrom('products')
+    .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
+    .select([
+      'products.id',
+      'products.name',
+      'products.price',
+      'merchants.id as merchantId',
+      'merchants.name as merchantName',
+      'merchants.is_open as merchantOpen',
+      'merchants.category as merchantCategory',
+    ])
+    .where('merchants.zone_id', '=', zoneId)
+    .where('merchants.status', '=', 'ACTIVE')
+    .where('products.is_available', '=', 1)
+    .where(
+      sql<boolean>`(instr(products.name_folded, ${term}) > 0 or instr(products.description_folded, ${term}) > 0)`,
+    )
+    .orderBy('products.name')
+    .orderBy('products.id')
+    .limit(SEARCH_LIMIT)
+    .execute();
 }
 
 /**
@@ -166,26 +218,7 @@ export async function searchZone(db: DB, zoneId: string, term: string) {
       .orderBy('id')
       .limit(SEARCH_LIMIT)
       .execute(),
-    db
-      .selectFrom('products')
-      .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
-      .select([
-        'products.id',
-        'products.name',
-        'products.price',
-        'merchants.id as merchantId',
-        'merchants.name as merchantName',
-        'merchants.is_open as merchantOpen',
-        'merchants.category as merchantCategory',
-      ])
-      .where('merchants.zone_id', '=', zoneId)
-      .where('merchants.status', '=', 'ACTIVE')
-      .where('products.is_available', '=', 1)
-      .where(productMatch(term))
-      .orderBy('products.name')
-      .orderBy('products.id')
-      .limit(SEARCH_LIMIT)
-      .execute(),
+    productHits(db, zoneId, term),
   ]);
   return {
     merchants: merchants.map(merchantSummary),

@@ -40,8 +40,8 @@ const migrations: Record<string, Migration> = {
   '008_platform_settings': platformSettings,
 };
 
-/** Tables whose reads may be kept between requests (the served zone). */
-const KEPT_TABLES = ['zones'];
+/** Tables whose reads may be kept between requests (the served zone, the count of its shops). */
+const KEPT_TABLES = ['zones', 'merchants'];
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -78,7 +78,7 @@ export function openDatabase(file: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOU
   const kept = new ReadCache();
   const db = new Kysely<Database>({
     dialect: new ImmediateTransactionDialect(withStatementCache(sqlite)),
-    plugins: [writeWatch(KEPT_TABLES, () => kept.forget())],
+    plugins: [writeWatch(KEPT_TABLES, (table) => kept.forget(table))],
   });
   attachReadCache(db, kept);
   return db;

@@ -3,7 +3,7 @@ import * as clock from '../clock';
 /** How long a kept read may miss a change made by another process (the operator tool). */
 export const KEPT_MS = 5000;
 
-type Entry = { value: unknown; at: number };
+type Entry = { value: unknown; at: number; tables: readonly string[] };
 
 /**
  * Reads kept per database, dropped whenever this process writes the table they come from (see
@@ -15,22 +15,24 @@ export class ReadCache {
 
   constructor(private readonly nowMs: () => number = clock.nowMs) {}
 
-  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+  /** The kept value of `key`, else what `load` reads from `tables` (kept until one of them is written). */
+  async get<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
     const entry = this.entries.get(key);
     if (entry && this.nowMs() - entry.at < KEPT_MS) return entry.value as T;
     const startedAt = this.nowMs();
     const generation = this.generation;
     const value = await load();
     // A write that ran while this read did leaves nothing kept.
-    if (generation === this.generation) this.entries.set(key, { value, at: startedAt });
+    if (generation === this.generation) this.entries.set(key, { value, at: startedAt, tables });
     return value;
   }
 
   private generation = 0;
 
-  forget(): void {
+  /** Drops what was read from `table`. */
+  forget(table: string): void {
     this.generation += 1;
-    this.entries.clear();
+    for (const [key, entry] of this.entries) if (entry.tables.includes(table)) this.entries.delete(key);
   }
 }
 

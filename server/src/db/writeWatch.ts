@@ -16,7 +16,7 @@ function tableName(node: OperationNode | undefined): string | undefined {
   return undefined;
 }
 
-/** The tables a statement writes, as far as its shape tells; a raw statement names them in its text. */
+/** The tables a statement writes, as far as its shape tells; a raw one that writes names them in its text. */
 function writtenTables(node: RootOperationNode): string[] {
   switch (node.kind) {
     case 'InsertQueryNode':
@@ -25,8 +25,12 @@ function writtenTables(node: RootOperationNode): string[] {
       return [tableName(node.table)].filter((t): t is string => !!t);
     case 'DeleteQueryNode':
       return node.from.froms.map(tableName).filter((t): t is string => !!t);
-    case 'RawNode':
-      return node.sqlFragments.flatMap((text) => text.match(/\b[a-z_]+\b/gi) ?? []);
+    case 'RawNode': {
+      // A raw statement that may write: every word of it counts as a table it may write.
+      const text = node.sqlFragments.join(' ');
+      if (!/\b(insert|update|delete|replace|alter|drop)\b/i.test(text)) return [];
+      return text.match(/\b[a-z_]+\b/gi) ?? [];
+    }
     default:
       return [];
   }

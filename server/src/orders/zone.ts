@@ -20,7 +20,7 @@ export async function servedZone(db: Kysely<Database>): Promise<ZoneRow | undefi
       .orderBy('id')
       .executeTakeFirst();
   const kept = readCacheOf(db);
-  return kept ? kept.get('servedZone', read) : read();
+  return kept ? kept.get('servedZone', ['zones'], read) : read();
 }
 
 export function zoneArea(zone: ZoneRow): ZoneArea {
