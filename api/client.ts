@@ -96,6 +96,8 @@ export interface ClientOrder {
   subtotal: number;
   deliveryFee: number;
   serviceFee: number;
+  /** The client's credit taken off the order. */
+  creditApplied?: number | null;
   total: number;
   paymentMethod?: PaymentMethod | string | null;
   freeFormDescription?: string | null;
@@ -106,6 +108,8 @@ export interface ClientOrder {
   createdAt?: string | null;
   acceptedAt?: string | null;
   readyAt?: string | null;
+  pickedUpAt?: string | null;
+  deliveredAt?: string | null;
   closedAt?: string | null;
   estimatedDeliveryAt?: string | null;
   cancelReason?: string | null;
@@ -246,6 +250,13 @@ export async function fetchAddresses(signal?: AbortSignal): Promise<Address[] | 
 export async function createAddress(address: NewAddress): Promise<Address | undefined> {
   const body = { label: address.label, note: address.note, lat: address.lat, lng: address.lng };
   return (await request<{ address?: Address }>('/api/v1/addresses', { method: 'POST', body })).address;
+}
+
+/** Replaces an address's name, landmark and point; it keeps its place and whether it is the default. */
+export async function updateAddress(id: string, address: NewAddress): Promise<Address | undefined> {
+  const body = { label: address.label, note: address.note, lat: address.lat, lng: address.lng };
+  const path = apiPath`/api/v1/addresses/${id}`;
+  return (await request<{ address?: Address }>(path, { method: 'PATCH', body })).address;
 }
 
 export async function deleteAddress(id: string): Promise<void> {

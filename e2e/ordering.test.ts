@@ -127,8 +127,8 @@ async function amountBeside(page: Page, label: string | RegExp): Promise<string>
   return text.trim();
 }
 
-/** The delivery fee's label with the distance: "Livraison 1.2 km". */
-const deliveryLabel = (texts: Catalog) => new RegExp(`^${texts.order.deliveryFee} \\d+\\.\\d km$`);
+/** The delivery fee's label with the distance: "Livraison 1,2 km". */
+const deliveryLabel = (texts: Catalog) => new RegExp(`^${texts.order.deliveryFee} \\d+,\\d km$`);
 
 /** The amounts the cart shows once every one of them is known (the distance too). */
 async function cartAmounts(page: Page, texts: Catalog = fr) {

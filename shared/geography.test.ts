@@ -2,6 +2,7 @@ import {
   MOROCCO_BOUNDS,
   checkServiceArea,
   distanceKm,
+  formatKm,
   latitude,
   longitude,
   resolveZoneForPoint,
@@ -116,5 +117,15 @@ describe('coordinate rules', () => {
     const result = rules[name].safeParse(value);
     expect(result.success).toBe(passes);
     if (!passes) expect(result.error?.issues.map((issue) => issue.message)).toEqual(['Point hors du Maroc']);
+  });
+});
+
+describe('formatKm', () => {
+  it.each([
+    [0.5, '0,5 km'],
+    [4.26, '4,3 km'],
+    [12, '12,0 km'],
+  ])('writes %p as "%s"', (km, text) => {
+    expect(formatKm(km)).toBe(text);
   });
 });

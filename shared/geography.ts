@@ -80,3 +80,8 @@ export function resolveZoneForPoint<Z extends ZoneArea>(zones: readonly Z[], poi
   }
   return best;
 }
+
+/** A distance as French writes it: one decimal after a comma ("0,5 km", "4,3 km"). */
+export function formatKm(km: number): string {
+  return `${km.toFixed(1).replace('.', ',')} km`;
+}

@@ -3,4 +3,5 @@ export * from './vocabulary';
 export * from './geography';
 export * from './money';
 export * from './validation';
+export * from './openingHours';
 export * from './support';

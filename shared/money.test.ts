@@ -5,6 +5,7 @@ import {
   floatBalance,
   formatAmount,
   formatDH,
+  formatMinusDH,
   merchantPayoutFor,
   merchantReadiness,
   orderCashFlow,
@@ -45,6 +46,14 @@ describe('formatAmount and formatDH', () => {
   ])('writes %p as "%s"', (amount, text) => {
     expect(formatAmount(amount)).toBe(text);
     expect(formatDH(amount)).toBe(`${text} DH`);
+  });
+
+  it.each([
+    [15, '−15 DH'],
+    [-10, '−10 DH'],
+    [2.5, '−2,5 DH'],
+  ])('writes %p taken off as "%s", with the typographic minus whatever the sign', (amount, text) => {
+    expect(formatMinusDH(amount)).toBe(text);
   });
 
   it('separates the currency with an ordinary blank', () => {

@@ -181,3 +181,11 @@ export function formatAmount(amount: number): string {
 export function formatDH(amount: number): string {
   return formatAmount(amount) + ' DH';
 }
+
+/**
+ * An amount taken off, with the typographic minus ("−15 DH"): the one way every screen writes a deduction
+ * or a negative movement, whatever the sign it is given.
+ */
+export function formatMinusDH(amount: number): string {
+  return `\u2212${formatDH(Math.abs(amount))}`;
+}

@@ -7,6 +7,9 @@ import { PAYMENT_METHODS } from './vocabulary';
 /** Saved addresses one account may keep. */
 export const MAX_ADDRESSES_PER_USER = 20;
 
+/** Longest chat message, in UTF-16 units as the app counts them. */
+export const MESSAGE_MAX_LENGTH = 1000;
+
 /** The backend's queue of outgoing notifications. */
 export const NOTIFICATION_QUEUE = 'notifications';
 

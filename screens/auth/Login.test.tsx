@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { requestOtp, verifyOtp, type User } from '../../api/account';
+import { ApiError } from '../../api/request';
 import { Login } from './Login';
 
 jest.mock('../../api/account', () => ({
@@ -52,6 +53,28 @@ describe('e-mail code sign-in', () => {
     await press('Vérifier');
     expect(checkCode).toHaveBeenCalledWith('Amina@Example.ma', '123456');
     expect(actions.onLoggedIn).toHaveBeenCalledWith(user);
+  });
+
+  it('once the code is locked, offers a new code, which shows the wait when too many were asked', async () => {
+    showLogin();
+    typeEmail('amina@example.ma');
+    await press('Recevoir le code');
+    checkCode.mockRejectedValueOnce(new ApiError('Code invalide ou expiré.', 400));
+    typeCode('111111');
+    await press('Vérifier');
+    expect(screen.queryByRole('button', { name: 'Renvoyer un code' })).toBeNull();
+
+    checkCode.mockRejectedValueOnce(new ApiError("Trop d'essais. Demande un nouveau code.", 429));
+    await press('Vérifier');
+    askCode.mockRejectedValueOnce(new ApiError('Trop de codes demandés. Réessaie dans 12 minutes.', 429));
+    await press('Renvoyer un code');
+    expect(askCode).toHaveBeenLastCalledWith('amina@example.ma');
+    expect(screen.getByText('Trop de codes demandés. Réessaie dans 12 minutes.')).toBeTruthy();
+
+    await press('Renvoyer un code');
+    expect(screen.getByText('Un nouveau code est parti : regarde ta boîte mail.')).toBeTruthy();
+    expect(screen.getByLabelText('000000').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Renvoyer un code' })).toBeNull();
   });
 
   it('a refused code keeps the step and both texts so the user can correct it', async () => {

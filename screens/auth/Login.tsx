@@ -6,7 +6,7 @@ import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { AuthScaffold } from './AuthScaffold';
-import { CodeInput, ErrorLine, formStyles, SentTo, TextLink, useAttempt } from './formParts';
+import { CodeInput, ErrorLine, formStyles, ResendCode, SentTo, TextLink, useAttempt } from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
 
 export interface LoginProps {
@@ -21,7 +21,8 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
   const [step, setStep] = useState<'email' | 'otp'>('email');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const { error, setError, busy, attempt } = useAttempt();
+  const { error, setError, busy, attempt, limited } = useAttempt();
+  const [resent, setResent] = useState(false);
 
   // Sent trimmed; shown as typed.
   const address = email.trim();
@@ -34,8 +35,16 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
 
   const verify = () =>
     attempt(async () => {
+      setResent(false);
       const { user } = await verifyOtp(address, code);
       onLoggedIn(user);
+    });
+
+  const resend = () =>
+    attempt(async () => {
+      await requestOtp(address);
+      setCode('');
+      setResent(true);
     });
 
   return (
@@ -65,6 +74,7 @@ export function Login({ onLoggedIn, onBack, onNeedsProfile }: LoginProps) {
           <SentTo email={email} />
           <CodeInput value={code} onChange={setCode} style={styles.code} />
           <ErrorLine text={error} />
+          <ResendCode shown={limited} sent={resent} onResend={() => void resend()} />
           <Button title={t('login.verify')} onPress={verify} busy={busy} />
           <TextLink label={t('login.changeEmail')} onPress={() => setStep('email')} />
         </>

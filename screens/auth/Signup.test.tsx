@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { completeGoogleSignup, requestOtp, verifyOtp, type User } from '../../api/account';
+import { ApiError } from '../../api/request';
 import { CompleteProfile } from './CompleteProfile';
 import { Signup } from './Signup';
 
@@ -71,6 +72,20 @@ describe('sign-up', () => {
     await press('Créer mon compte');
     expect(checkCode).toHaveBeenCalledWith('amina@example.ma', '654321');
     expect(actions.onSignedUp).toHaveBeenCalledWith(user);
+  });
+
+  it('once the code is locked, a new code is asked with the same details', async () => {
+    showSignup();
+    fillForm();
+    consent();
+    await press('Continuer');
+    checkCode.mockRejectedValueOnce(new ApiError("Trop d'essais. Demande un nouveau code.", 429));
+    type('000000', '111111');
+    await press('Créer mon compte');
+    await press('Renvoyer un code');
+    expect(askCode).toHaveBeenCalledTimes(2);
+    expect(askCode.mock.calls[1]).toEqual(askCode.mock.calls[0]);
+    expect(screen.getByText('Un nouveau code est parti : regarde ta boîte mail.')).toBeTruthy();
   });
 
   it.each(['', '    '])('a referral code of %j is not sent at all', async (referral) => {

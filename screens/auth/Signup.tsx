@@ -15,6 +15,7 @@ import {
   NameInput,
   PhoneInput,
   ReferralInput,
+  ResendCode,
   SentTo,
   useAttempt,
 } from './formParts';
@@ -37,27 +38,39 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
   const [consent, setConsent] = useState(false);
   const [legalShown, setLegalShown] = useState(false);
   const [code, setCode] = useState('');
-  const { error, setError, busy, attempt } = useAttempt();
+  const { error, setError, busy, attempt, limited } = useAttempt();
+  const [resent, setResent] = useState(false);
 
   const address = email.trim().toLowerCase();
   // Blanks count as typed: the backend says what is wrong with them.
   const canContinue = name !== '' && phone !== '' && email !== '' && consent;
 
+  const askCode = () =>
+    requestOtp(address, {
+      name: name.trim(),
+      phone: phone.trim(),
+      acceptedTerms: consent,
+      referralCode: referral.trim() || undefined,
+    });
+
   const sendCode = () =>
     attempt(async () => {
-      await requestOtp(address, {
-        name: name.trim(),
-        phone: phone.trim(),
-        acceptedTerms: consent,
-        referralCode: referral.trim() || undefined,
-      });
+      await askCode();
       setStep('otp');
     });
 
   const create = () =>
     attempt(async () => {
+      setResent(false);
       const { user } = await verifyOtp(address, code);
       onSignedUp(user);
+    });
+
+  const resend = () =>
+    attempt(async () => {
+      await askCode();
+      setCode('');
+      setResent(true);
     });
 
   if (step === 'otp') {
@@ -66,6 +79,7 @@ export function Signup({ onSignedUp, onBack, onNeedsProfile }: SignupProps) {
         <SentTo email={email} />
         <CodeInput value={code} onChange={setCode} />
         <ErrorLine text={error} />
+        <ResendCode shown={limited} sent={resent} onResend={() => void resend()} />
         <Button title={t('signup.create')} onPress={create} busy={busy} />
       </AuthScaffold>
     );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { failureText } from '../../api';
+import { ApiError, failureText } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { a11yState } from '../../ui/a11yState';
 import { CheckIcon } from '../../ui/icons';
@@ -93,20 +93,48 @@ export function useAttempt() {
   const { t } = useI18n();
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  // The last refusal was a limit (too many wrong codes, too many codes asked): a new code is the way on.
+  const [limited, setLimited] = useState(false);
 
   const attempt = async (action: () => Promise<void>) => {
     setError(undefined);
     setBusy(true);
     try {
       await action();
+      setLimited(false);
     } catch (failure) {
       setError(failureText(failure, t('common.error')));
+      setLimited(failure instanceof ApiError && failure.status === 429);
     } finally {
       setBusy(false);
     }
   };
 
-  return { error, setError, busy, attempt };
+  return { error, setError, busy, attempt, limited };
+}
+
+/**
+ * On the code step, once the code is locked: "Renvoyer un code". A new code that is refused because too many
+ * were asked shows the backend's wait in the error line; one that is sent says so.
+ */
+export function ResendCode({
+  shown,
+  onResend,
+  sent,
+}: {
+  shown: boolean;
+  onResend: () => void;
+  sent: boolean;
+}) {
+  const { t } = useI18n();
+  if (sent) {
+    return (
+      <Text style={styles.lead} accessibilityLiveRegion="polite">
+        {t('otp.resent')}
+      </Text>
+    );
+  }
+  return shown ? <TextLink label={t('otp.resend')} onPress={onResend} /> : null;
 }
 
 /** The six-digit code sent by e-mail. */

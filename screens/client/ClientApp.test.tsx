@@ -65,6 +65,8 @@ jest.mock('./clientScreens', () => {
         <View>
           <Text>{`cart of ${c.cart.cart.merchantId}`}</Text>
           <Action label="place order" onPress={() => c.cartOrderPlaced('o1')} />
+          <Action label="remove tajine" onPress={() => c.cart.changeQuantity('tajine-A', -1)} />
+          <Action label="cart back" onPress={c.pop} />
         </View>
       ),
       freeform: (_: unknown, c: MockContext) => (
@@ -136,7 +138,7 @@ describe('client shell', () => {
     expect(cartBar()).toBeNull();
   });
 
-  it("a product of another merchant leaves one line of that product, and the bar shows that merchant's name", () => {
+  it("a product of another merchant asks first; confirmed, it leaves one line and the bar shows that merchant's name", () => {
     showClientSpace();
     press('open merchant A');
     press('add tajine');
@@ -145,9 +147,32 @@ describe('client shell', () => {
     press('explore grocery');
     press('open merchant B');
     press('add tajine');
+    expect(screen.getByText('Remplacer ton panier ?')).toBeTruthy();
+    expect(screen.getByText(/produits de Shop A\..*ce produit de Shop B les remplacera/)).toBeTruthy();
+    press('Annuler');
+    expect(screen.getByText('Shop A')).toBeTruthy();
+    expect(screen.getByText('90 DH')).toBeTruthy();
+
+    press('add tajine');
+    press('Remplacer le panier');
     expect(screen.getByText('Shop B')).toBeTruthy();
     expect(screen.getByText('45 DH')).toBeTruthy();
     expect(screen.queryByText('Shop A')).toBeNull();
+  });
+
+  it("a cart emptied line by line takes another merchant's product without asking", () => {
+    showClientSpace();
+    press('open merchant A');
+    press('add tajine');
+    fireEvent.press(cartBar()!);
+    press('remove tajine');
+    press('cart back');
+    press('back');
+    press('explore grocery');
+    press('open merchant B');
+    press('add tajine');
+    expect(screen.queryByText('Remplacer ton panier ?')).toBeNull();
+    expect(screen.getByText('Shop B')).toBeTruthy();
   });
 
   it('the clear control empties the cart without opening it', () => {

@@ -1,10 +1,12 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Product, User } from '../../api';
 import { useAndroidBack } from '../../app/androidBack';
+import { useI18n } from '../../app/i18n';
 import { useScreenStack } from '../../app/stack';
 import type { UserUpdate } from '../../app/useRoot';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { BoxIcon, HomeIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import type { Space } from '../../shared/vocabulary';
 import { useCart } from './cart';
@@ -34,6 +36,7 @@ export interface ClientAppProps {
 
 /** The client space: its screen stack, the cart, the cart bar and the tab bar, around one shared destination. */
 export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitchSpace }: ClientAppProps) {
+  const { t, fill } = useI18n();
   const stack = useScreenStack<ClientEntry>(initialStack);
   const cart = useCart<Product>();
   useAndroidBack(stack.canGoBack, stack.pop);
@@ -43,12 +46,26 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
   const pageMerchantId = top.name === 'merchant' ? top.merchantId : undefined;
   const { add, clear } = cart;
 
+  // A product of another shop would replace a cart that holds something: asked first.
+  const [replacing, setReplacing] = useState<{
+    product: Product;
+    merchantId: string;
+    merchantName: string;
+  }>();
+  const cartCount = cart.count;
+  const cartMerchantId = cart.cart.merchantId;
+
   const addToCart = useCallback(
     (product: Product, merchantName: string) => {
       // Products are added from a merchant's page, which is the top screen.
-      if (pageMerchantId !== undefined) add(product, pageMerchantId, merchantName);
+      if (pageMerchantId === undefined) return;
+      if (cartCount > 0 && cartMerchantId !== undefined && cartMerchantId !== pageMerchantId) {
+        setReplacing({ product, merchantId: pageMerchantId, merchantName });
+        return;
+      }
+      add(product, pageMerchantId, merchantName);
     },
-    [add, pageMerchantId],
+    [add, pageMerchantId, cartCount, cartMerchantId],
   );
 
   const cartOrderPlaced = useCallback(
@@ -106,6 +123,24 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
             onClear={clear}
           />
         ) : null}
+        <ConfirmDialog
+          visible={replacing !== undefined}
+          title={t('cart.replaceTitle')}
+          body={
+            replacing
+              ? fill(t('cart.replaceBody'), {
+                  current: cart.cart.merchantName ?? '',
+                  next: replacing.merchantName,
+                })
+              : undefined
+          }
+          confirmLabel={t('cart.replaceConfirm')}
+          onCancel={() => setReplacing(undefined)}
+          onConfirm={() => {
+            if (replacing) add(replacing.product, replacing.merchantId, replacing.merchantName);
+            setReplacing(undefined);
+          }}
+        />
         {isClientRoot(top.name) ? (
           <SpaceTabBar tabs={CLIENT_TABS} shown={top.name} onSelect={(name) => reset({ name })} />
         ) : null}

@@ -242,6 +242,8 @@ test.each([
   await show(mission);
   fireEvent.changeText(screen.getByLabelText(field), ' 1a2-3 4');
   expect(screen.getByLabelText(field).props.value).toBe('1234');
+  fireEvent.changeText(screen.getByLabelText(field), '12 34 5');
+  expect(screen.getByLabelText(field).props.value).toBe('1234');
 });
 
 test('calls the client and the shop in one tap when the backend gives their numbers, and not otherwise', async () => {

@@ -134,7 +134,10 @@ export function ActiveDelivery({
     <View style={courierStyles.screen}>
       <ScreenHeader
         title={t('courier.active.title')}
-        subtitle={`${mission.pickupName ?? ''} → ${shortDeliveryNote(mission.deliveryNote)}`}
+        subtitle={fill(t('courier.home.route'), {
+          from: mission.pickupName ?? '',
+          to: shortDeliveryNote(mission.deliveryNote),
+        })}
         onBack={onBack}
       />
       <View style={styles.steps}>
@@ -267,9 +270,11 @@ interface ProofBlockProps {
   onSwitchReason: (reasonMode: boolean) => void;
 }
 
-/** Code fields keep only the digits typed or pasted. */
-function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
+const CODE_LENGTH = 4;
+
+/** Code fields keep only the digits typed or pasted ("12 34" gives 1234), four at most. */
+function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
 function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockProps) {
@@ -281,9 +286,8 @@ function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockPr
           <Input
             label={t('courier.active.merchantCode')}
             value={typed.merchantCode}
-            onChangeText={(text) => onType({ merchantCode: digitsOnly(text) })}
+            onChangeText={(text) => onType({ merchantCode: codeDigits(text) })}
             keyboardType="number-pad"
-            maxLength={4}
             placeholder="0000"
             style={styles.codeField}
           />
@@ -308,9 +312,8 @@ function ProofBlock({ form, typed, error, onType, onSwitchReason }: ProofBlockPr
           <Input
             label={t('courier.active.clientCode')}
             value={typed.clientCode}
-            onChangeText={(text) => onType({ clientCode: digitsOnly(text) })}
+            onChangeText={(text) => onType({ clientCode: codeDigits(text) })}
             keyboardType="number-pad"
-            maxLength={4}
             placeholder="0000"
             style={styles.codeField}
           />

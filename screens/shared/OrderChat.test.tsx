@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import * as api from '../../api';
 import type { Message, OrderMessageEvent } from '../../api';
 import type { ChatSide } from '../../shared/vocabulary';
+import { colors } from '../../ui/theme';
 import { OrderChat } from './OrderChat';
 
 jest.mock('../../api', () => ({
@@ -124,6 +125,18 @@ describe('the message list', () => {
 });
 
 describe('sending', () => {
+  it('stops a message at 1000 characters in the field, with a counter as the limit comes near', async () => {
+    mocked.fetchOrderMessages.mockResolvedValueOnce([]);
+    await show();
+    expect(field().props.maxLength).toBe(1000);
+    fireEvent.changeText(field(), 'a'.repeat(799));
+    expect(screen.queryByText(/\/ 1000$/)).toBeNull();
+    fireEvent.changeText(field(), 'a'.repeat(800));
+    expect(screen.getByText('800 / 1000')).toBeTruthy();
+    fireEvent.changeText(field(), 'a'.repeat(1000));
+    expect(StyleSheet.flatten(screen.getByText('1000 / 1000').props.style).color).toBe(colors.clayDeep);
+  });
+
   it('sends the trimmed text, shows the answer at once and the later event only once', async () => {
     mocked.fetchOrderMessages.mockResolvedValueOnce([]);
     await show();

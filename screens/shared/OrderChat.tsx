@@ -11,6 +11,7 @@ import {
   type Message,
 } from '../../api';
 import { useI18n } from '../../app/i18n';
+import { MESSAGE_MAX_LENGTH } from '../../shared/validation';
 import type { ChatSide } from '../../shared/vocabulary';
 import { BackButton } from '../../ui/BackButton';
 import { Input } from '../../ui/Input';
@@ -154,7 +155,16 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
               );
             }}
             style={[styles.fieldInput, { height: composerHeight }]}
+            maxLength={MESSAGE_MAX_LENGTH}
           />
+          {draft.length >= COUNTER_FROM ? (
+            <Text
+              style={[styles.counter, draft.length >= MESSAGE_MAX_LENGTH && styles.counterFull]}
+              accessibilityLiveRegion="polite"
+            >
+              {fill(t('chat.counter'), { count: draft.length, max: MESSAGE_MAX_LENGTH })}
+            </Text>
+          ) : null}
         </View>
         <Pressable
           accessibilityRole="button"
@@ -183,7 +193,12 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
   );
 }
 
+// The counter shows once the end of the allowed length comes near.
+const COUNTER_FROM = MESSAGE_MAX_LENGTH - 200;
+
 const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', marginTop: 2, fontSize: 12, color: colors.muted },
+  counterFull: { color: colors.clayDeep, fontWeight: '700' },
   screen: { flex: 1, backgroundColor: colors.sand },
   header: {
     flexDirection: 'row',

@@ -20,11 +20,13 @@ export interface PointPickerProps {
   gpsLabel: string;
   mapLabel: string;
   mapHeight: number;
+  /** When given, the map's centre goes here instead of `onPick`, so that a screen may ask for a confirmation. */
+  onMapCentre?: (point: Point) => void;
 }
 
 /** Picks a point from the phone's position or on a map that a second button shows and hides. */
 export function PointPicker(props: PointPickerProps) {
-  const { point, onPick, onError, mapShown, onToggleMap, gpsLabel, mapLabel, mapHeight } = props;
+  const { point, onPick, onError, mapShown, onToggleMap, gpsLabel, mapLabel, mapHeight, onMapCentre } = props;
   const { t } = useI18n();
   const [locating, setLocating] = useState(false);
   // Runs once at a time, even before its busy state shows.
@@ -51,7 +53,7 @@ export function PointPicker(props: PointPickerProps) {
       {mapShown ? (
         <LocationPickerMap
           initial={point ?? DEFAULT_MAP_CENTER}
-          onChange={onPick}
+          onChange={onMapCentre ?? onPick}
           height={mapHeight}
           accessibilityLabel={mapLabel}
         />

@@ -323,7 +323,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         (row) => row.userId === first || row.email === first.trim().toLowerCase(),
       );
       if (!request) fail(`no deletion request waiting for ${first}`);
-      const outcome = await eraseAccount(ctx, request.userId);
+      const outcome = await eraseAccount(ctx, request.userId, COMMAND_LINE);
       if (!outcome.erased)
         fail(
           outcome.reason === 'openOrders'

@@ -162,7 +162,7 @@ describe('Google sign-in', () => {
         name: 'unknown referral code',
         body: { ...good, referralCode: 'ZZZZZZ' },
         status: 400,
-        key: 'invalidCode',
+        key: 'unknownReferralCode',
       },
       {
         name: 'unknown ticket',

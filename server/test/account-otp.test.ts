@@ -409,7 +409,13 @@ describe('e-mail sign-up', () => {
       phone: uniquePhone(),
       acceptedTerms: true,
     };
-    const cases: { name: string; body: Record<string, unknown>; status: number; key: string }[] = [
+    const cases: {
+      name: string;
+      body: Record<string, unknown>;
+      status: number;
+      key: string;
+      values?: Record<string, number>;
+    }[] = [
       {
         name: 'known address',
         body: { ...base, email: existing.email.toUpperCase() },
@@ -430,6 +436,13 @@ describe('e-mail sign-up', () => {
       },
       { name: 'no name', body: { ...base, name: undefined }, status: 400, key: 'fullNameRequired' },
       { name: 'blank name', body: { ...base, name: '   ' }, status: 400, key: 'fullNameRequired' },
+      {
+        name: 'name over its limit',
+        body: { ...base, name: `  ${'a'.repeat(81)} ` },
+        status: 400,
+        key: 'nameTooLong',
+        values: { max: 80 },
+      },
       { name: 'no phone', body: { ...base, phone: undefined }, status: 400, key: 'invalidMoroccanPhone' },
       {
         name: 'foreign phone',
@@ -459,13 +472,13 @@ describe('e-mail sign-up', () => {
         name: 'unknown referral code',
         body: { ...base, referralCode: 'NOPE42' },
         status: 400,
-        key: 'invalidCode',
+        key: 'unknownReferralCode',
       },
     ];
     for (const c of cases) {
       const answer = await call(t, 'POST', '/api/v1/auth/request-otp', { body: c.body });
       assert.equal(answer.status, c.status, c.name);
-      assert.deepEqual(answer.body, refusal(c.key), c.name);
+      assert.deepEqual(answer.body, refusal(c.key, c.values), c.name);
     }
     const sent = await t.ctx.db
       .selectFrom('otp_codes')

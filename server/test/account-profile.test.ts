@@ -195,7 +195,13 @@ describe('account routes', () => {
     it('refuses bad profile changes', async () => {
       const user = await signedInUser(t);
       const other = await signedInUser(t);
-      const cases: { name: string; body: unknown; status: number; key: string }[] = [
+      const cases: {
+        name: string;
+        body: unknown;
+        status: number;
+        key: string;
+        values?: Record<string, number>;
+      }[] = [
         { name: 'nothing', body: {}, status: 400, key: 'nothingToUpdate' },
         {
           name: 'only unknown fields',
@@ -204,6 +210,13 @@ describe('account routes', () => {
           key: 'nothingToUpdate',
         },
         { name: 'blank name', body: { name: '  ' }, status: 400, key: 'fullNameRequired' },
+        {
+          name: 'name over its limit',
+          body: { name: 'a'.repeat(81) },
+          status: 400,
+          key: 'nameTooLong',
+          values: { max: 80 },
+        },
         { name: 'bad phone', body: { phone: '12 34' }, status: 400, key: 'invalidMoroccanPhone' },
         { name: "another account's phone", body: { phone: other.phone }, status: 409, key: 'phoneTaken' },
         { name: 'unknown language', body: { language: 'EN' }, status: 400, key: 'invalidLanguage' },
@@ -214,7 +227,7 @@ describe('account routes', () => {
       for (const c of cases) {
         const answer = await call(t, 'PATCH', '/api/v1/me', { token: user.token, body: c.body });
         assert.equal(answer.status, c.status, c.name);
-        assert.deepEqual(answer.body, refusal(c.key), c.name);
+        assert.deepEqual(answer.body, { error: errorText('FR', `errors.${c.key}`, c.values) }, c.name);
       }
       const me = await call(t, 'GET', '/api/v1/me', { token: user.token });
       assert.equal(me.body.user.phone, user.phone);

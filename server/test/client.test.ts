@@ -234,6 +234,55 @@ describe('client endpoints', () => {
       assert.equal(theirs.body.error, fr('addressNotFound'));
     });
 
+    it("edits an own address in place, by the same rules, and never another account's", async () => {
+      const person = await addUser(t.ctx);
+      const api = caller(t, person.token);
+      const saved = (
+        await api('POST', '/api/v1/addresses', { label: 'Maison', note: 'Porte bleue', ...CENTRE })
+      ).body.address;
+      const edited = await api('PATCH', `/api/v1/addresses/${saved.id}`, {
+        label: ' Chez Mama ',
+        note: 'Porte verte',
+        lat: NEAR.lat,
+        lng: NEAR.lng,
+      });
+      assert.equal(edited.status, 200);
+      assert.deepEqual(edited.body.address, {
+        id: saved.id,
+        label: 'Chez Mama',
+        note: 'Porte verte',
+        lat: NEAR.lat,
+        lng: NEAR.lng,
+        isDefault: true,
+      });
+      assert.deepEqual(
+        (await api('GET', '/api/v1/addresses')).body.addresses.map((a: { label: string }) => a.label),
+        ['Chez Mama'],
+      );
+
+      const refusals: [string, unknown, number, string][] = [
+        [saved.id, { label: ' ', note: 'Porte', ...CENTRE }, 400, 'Donne un nom à cette adresse'],
+        [
+          saved.id,
+          { label: 'Maison', note: 'Porte', ...OUTSIDE },
+          400,
+          fr('addressOutOfZone', { km: '72,7', zone: 'El Kelâa des Sraghna' }),
+        ],
+        ['nope', { label: 'Maison', note: 'Porte', ...CENTRE }, 404, fr('addressNotFound')],
+      ];
+      for (const [id, body, status, error] of refusals) {
+        const res = await api('PATCH', `/api/v1/addresses/${id}`, body);
+        assert.deepEqual([res.status, res.body.error], [status, error]);
+      }
+      const theirs = await caller(t, other.token)('PATCH', `/api/v1/addresses/${saved.id}`, {
+        label: 'Pris',
+        note: 'x',
+        ...CENTRE,
+      });
+      assert.equal(theirs.status, 404);
+      assert.equal((await api('GET', '/api/v1/addresses')).body.addresses[0].label, 'Chez Mama');
+    });
+
     it('refuses a broken address, one outside the zone and a 21st', async () => {
       const person = await addUser(t.ctx);
       const api = caller(t, person.token);
@@ -522,7 +571,7 @@ describe('client endpoints', () => {
       const refusals: [unknown, number, string][] = [
         [{ body: '   ' }, 400, fr('emptyMessage')],
         [{}, 400, fr('emptyMessage')],
-        [{ body: 'x'.repeat(1001) }, 400, fr('invalidRequest')],
+        [{ body: 'x'.repeat(1001) }, 400, fr('messageTooLong', { max: 1000 })],
       ];
       for (const [body, status, error] of refusals) {
         const res = await fromClient('POST', `/api/v1/orders/${id}/messages`, body);

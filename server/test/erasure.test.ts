@@ -30,7 +30,7 @@ describe('account deletion', () => {
   let courier: Person;
 
   before(async () => {
-    t = await startTestApp({ deletionGraceDays: 30 });
+    t = await startTestApp({ deletionGraceDays: 10 });
     zoneId = await addZone(t.ctx);
     shop = await addShop(t.ctx, zoneId);
     courier = await addCourier(t.ctx, zoneId, { float: 500 });
@@ -102,9 +102,9 @@ describe('account deletion', () => {
     assert.equal((await caller(t, client.token)('GET', '/api/v1/me')).status, 401);
     assert.match(await runOps(t.ctx, ['deletions']), new RegExp(user.email));
 
-    await requestedDaysAgo(client.id, 29);
+    await requestedDaysAgo(client.id, 9);
     assert.deepEqual(await carryOutDueDeletions(t.ctx), [], 'still within the grace period');
-    await requestedDaysAgo(client.id, 31);
+    await requestedDaysAgo(client.id, 11);
     assert.deepEqual(await carryOutDueDeletions(t.ctx), [client.id]);
 
     const erased = await t.ctx.db
@@ -172,6 +172,28 @@ describe('account deletion', () => {
     });
     await applyOrderAction(t.ctx, placed.body.order.id, owner(), { type: 'merchant_reject' });
     assert.match(await runOps(t.ctx, ['erase-account', client.id]), /erased/);
+    const trace = await t.ctx.db
+      .selectFrom('audit_log')
+      .select(['action', 'operator_id'])
+      .where('target_id', '=', client.id)
+      .execute();
+    assert.deepEqual(trace, [{ action: 'account.erase', operator_id: null }]);
     await assert.rejects(runOps(t.ctx, ['erase-account', client.id]), OpsError);
+
+    // The same from the operator space.
+    const operator = await addUser(t.ctx, 'Sara', { roles: ['OPERATOR'] });
+    const other = await addUser(t.ctx, 'Nadia');
+    const asOperator = caller(t, operator.token);
+    assert.equal((await asOperator('POST', `/api/v1/ops/accounts/${other.id}/erasure`)).status, 404);
+    await caller(t, other.token)('POST', '/api/v1/me/deletion-request', {});
+    const bystander = caller(t, (await addUser(t.ctx)).token);
+    assert.equal((await bystander('POST', `/api/v1/ops/accounts/${other.id}/erasure`)).status, 403);
+    assert.equal((await asOperator('POST', `/api/v1/ops/accounts/${other.id}/erasure`)).status, 200);
+    const erased = await t.ctx.db
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', other.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(erased.name, null);
   });
 });

@@ -266,6 +266,11 @@ describe('merchant space', () => {
         [{ openingHours: { monday: '10:00-23:00' } }, 400, text('invalidRequest')],
         [{ openingHours: { mon: 10 } }, 400, text('invalidRequest')],
         [{ openingHours: ['10:00-23:00'] }, 400, text('invalidRequest')],
+        // Hours are chosen: two different times or the closed day, never free text.
+        [{ openingHours: { mon: 'tous les jours' } }, 400, text('invalidHours')],
+        [{ openingHours: { mon: '9h-18h' } }, 400, text('invalidHours')],
+        [{ openingHours: { mon: '24:00-02:00' } }, 400, text('invalidHours')],
+        [{ openingHours: { mon: '10:00-10:00' } }, 400, text('invalidHours')],
         [{ payoutMethod: 'Chèque' }, 400, text('invalidRequest')],
         [{ lat: 32.06 }, 400, text('invalidPosition')],
         [{ lat: 31.63, lng: -8.0 }, 400, text('shopOutOfZone', { km: '72,7', zone: 'El Kelâa des Sraghna' })],

@@ -20,7 +20,8 @@ describe('sessions', () => {
   const sockets: Socket[] = [];
 
   before(async () => {
-    t = await startTestApp({ sessionIdleDays: 60, sessionMaxDays: 365 });
+    // Not the defaults, so that the test shows the settings are the ones applied.
+    t = await startTestApp({ sessionIdleDays: 30, sessionMaxDays: 200 });
   });
   after(async () => {
     for (const socket of sockets) socket.disconnect();
@@ -66,10 +67,10 @@ describe('sessions', () => {
 
   it('refuses a session unused for too long or too old, and keeps the others', async () => {
     const cases = [
-      { name: 'idle 59 days', createdDaysAgo: 100, usedDaysAgo: 59, status: 200 },
-      { name: 'idle 61 days', createdDaysAgo: 100, usedDaysAgo: 61, status: 401 },
-      { name: 'used yesterday, 364 days old', createdDaysAgo: 364, usedDaysAgo: 1, status: 200 },
-      { name: 'used yesterday, 366 days old', createdDaysAgo: 366, usedDaysAgo: 1, status: 401 },
+      { name: 'idle 29 days', createdDaysAgo: 100, usedDaysAgo: 29, status: 200 },
+      { name: 'idle 31 days', createdDaysAgo: 100, usedDaysAgo: 31, status: 401 },
+      { name: 'used yesterday, 199 days old', createdDaysAgo: 199, usedDaysAgo: 1, status: 200 },
+      { name: 'used yesterday, 201 days old', createdDaysAgo: 201, usedDaysAgo: 1, status: 401 },
     ];
     for (const { name, status, ...ages } of cases) {
       const person = await addUser(t.ctx);
@@ -95,7 +96,7 @@ describe('sessions', () => {
     assert.ok(after > before);
     assert.ok(Date.parse(after) >= clock.nowMs() - 5000);
     // An idle session kept in use never reaches the idle limit.
-    await age(person, { createdDaysAgo: 100, usedDaysAgo: 59 });
+    await age(person, { createdDaysAgo: 100, usedDaysAgo: 29 });
     await caller(t, person.token)('GET', '/api/v1/me');
     assert.ok((await sessionOf(person)).last_used_at >= new Date(clock.nowMs() - 5000).toISOString());
   });
@@ -156,7 +157,7 @@ describe('sessions', () => {
     const socket = await connect(expiring.token);
     const kept = await connect(staying.token);
     const gone = cut(socket);
-    await age(expiring, { createdDaysAgo: 400, usedDaysAgo: 1 });
+    await age(expiring, { createdDaysAgo: 201, usedDaysAgo: 1 });
     assert.equal(await t.ctx.realtime.closeExpiredSessions(), 1);
     await gone;
     assert.equal(kept.connected, true);

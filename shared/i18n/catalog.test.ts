@@ -175,6 +175,10 @@ const KEY_LIST: Record<string, string> = {
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
 const PLACEHOLDERS: Record<string, string> = {
   'support.noChannel': 'site',
+  'errors.nameTooLong': 'max',
+  'errors.messageTooLong': 'max',
+  'chat.counter': 'count max',
+  'cart.replaceBody': 'current next',
   'email.otpSubject': 'code',
   'email.otpText': 'code',
   'notifications.merchantNewOrderBody': 'total',
@@ -189,6 +193,11 @@ const PLACEHOLDERS: Record<string, string> = {
   'errors.tooManyCodes': 'minutes',
   'errors.codeLocked': 'minutes',
   'errors.fileTooLarge': 'mb',
+  'merchant.hours.openOn': 'day',
+  'merchant.hours.before': 'text',
+  'merchant.hours.timeOf': 'what day',
+  'merchant.hours.earlier': 'what',
+  'merchant.hours.later': 'what',
   'courier.mission.fromYou': 'km',
   'courier.mission.fromPickup': 'km',
   'merchant.home.waitingCount': 'count',
@@ -263,6 +272,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'order.rateAs': 'value',
   'merchant.commission.rateValue': 'rate',
   'validation.textTooLong': 'max',
+  'courier.home.route': 'from to',
   'operator.board.orderLine': 'number shop total',
   'operator.board.people': 'client courier',
   'operator.order.title': 'number',
@@ -276,6 +286,7 @@ const PLACEHOLDERS: Record<string, string> = {
 
 /** The only texts that read the same in French and in Darija. */
 const SAME_IN_BOTH_LANGUAGES = [
+  'chat.counter',
   'language.fr',
   'language.darija',
   'login.emailPlaceholder',
@@ -338,11 +349,13 @@ const ADDED_KEYS: [string, string][] = [
     courierFloatAllowance courierDebtCap onlinePayment saved invalidNumber`,
   ],
   // Couriers and shop owners: the code lock's wait, calls, new orders.
-  ['errors', 'codeLocked notAnImage fileTooLarge'],
+  ['errors', 'codeLocked notAnImage fileTooLarge invalidHours'],
   ['courier.active', 'callClient callShop contactSupport'],
   ['order', 'callCourier'],
   ['courier.mission', 'advanceShop advanceErrand fromYou fromPickup'],
   ['merchant.catalog', 'otherAisle'],
+  ['merchant.location', 'confirmHere'],
+  ['merchant.hours', 'open closed unset openOn before opensAt closesAt timeOf earlier later sameEveryDay'],
   ['merchant.incoming', 'rejectWhy rejectPlaceholder rejectHint rejectConfirm rejectKeep'],
   ['merchant.home', 'waitingCount'],
   // Texts that screens wrote in French only, the list separator of screen-reader labels, the
@@ -358,6 +371,7 @@ const ADDED_KEYS: [string, string][] = [
   ['merchant.commission', 'rateValue'],
   ['merchant.payout', 'transferShort'],
   ['destination', 'positionRefused'],
+  ['courier.home', 'route'],
   // The backend's input rules, in the language of the request.
   [
     'validation',
@@ -377,6 +391,15 @@ const ADDED_KEYS: [string, string][] = [
   ['support', 'noChannel'],
   // A start-up that cannot reach the backend keeps the session.
   ['common', 'sessionKept'],
+  // A delivered order tells when it was picked up and delivered.
+  ['order', 'pickedUpAt deliveredAt'],
+  // Sign-up and profile errors that say what is wrong.
+  ['errors', 'unknownReferralCode nameTooLong messageTooLong'],
+  ['chat', 'counter'],
+  ['otp', 'resend resent'],
+  ['cart', 'emptyTitle emptyHint replaceTitle replaceBody replaceConfirm'],
+  ['referral', 'copied'],
+  ['addresses', 'edit'],
 ];
 
 function pathsOf(entries: [string, string][]): string[] {

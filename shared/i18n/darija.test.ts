@@ -23,7 +23,7 @@ const GLOSSARY: { avoid: RegExp; use: string; except?: string[] }[] = [
   { avoid: word('التاجر|التجار'), use: 'مول المحل، مالين المحلات (تاجر only as the space)' },
   { avoid: word('السلعة|سلعة'), use: 'منتوج، المنتوجات' },
   { avoid: word('حوايج|الحوايج'), use: 'منتوج، المنتوجات', except: ['home.catShopSub'] },
-  { avoid: word('تواصل'), use: 'هضر مع، تاصل ب' },
+  { avoid: word('تواصل|التواصل|تتواصل'), use: 'هضر مع، تاصل ب' },
   { avoid: word('رقم|الرقم'), use: 'نمرة' },
   { avoid: word('الماتريكول|ماتريكول'), use: 'الماتريكولا' },
   { avoid: word('خروج'), use: 'خرج من الحساب' },
@@ -69,7 +69,8 @@ describe('the Darija catalogue keeps to its glossary', () => {
   });
 });
 
-const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+// Arabic and Hebrew letters and the right-to-left mark are strong right-to-left characters.
+const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/u;
 const LEFT_TO_RIGHT = /[A-Za-z\u00C0-\u024F]/u;
 
 /**
@@ -98,6 +99,7 @@ describe('filled texts keep the direction of their language', () => {
     ['merchant.active.itemsMinusCommission', { amount: '111' }],
     ['courier.active.paidAmount', { amount: '80' }],
     ['explore.closedMerchant', { name: 'Snack Atlas' }],
+    ['courier.home.route', { from: 'Snack Atlas', to: 'Villa 12' }],
   ];
 
   test.each(LATIN_FIRST)('%s filled with Latin values reads right to left in Darija', (key, values) => {
@@ -112,11 +114,21 @@ describe('filled texts keep the direction of their language', () => {
     expect(paragraphDirection(withoutIsolates(fill('{name} ف سلفور', { name: 'Karim' })))).toBe('ltr');
   });
 
+  test.each([
+    ['courier.active.paidAmount', { amount: '10,5' }, 'خلّصت \u206810,5 DH\u2069'],
+    ['merchant.settings.rateToAccept', { rate: '8' }, '\u20688%\u2069 · خاصك توافق عليها'],
+    ['courier.mission.fromYou', { km: '1,2' }, 'على \u20681,2\u2069 كلم منك'],
+  ])('%s keeps a unit written after its value inside the isolate', (key, values, expected) => {
+    expect(fill(textAt(darija, key), values)).toBe(expected);
+  });
+
   test('French texts are filled as they are, with no marks added', () => {
     const cases: [string, Record<string, string | number>, string][] = [
       ['merchant.active.courierAssigned', { name: 'Karim' }, 'Karim assigné'],
       ['merchant.charter.title', { name: 'Snack Atlas' }, 'Snack Atlas sur Selvor'],
       ['errors.addressLimit', { max: 20 }, 'Tu as atteint la limite de 20 adresses.'],
+      ['courier.active.paidAmount', { amount: '10,5' }, "J'ai payé 10,5 DH"],
+      ['merchant.settings.rateToAccept', { rate: '8' }, '8% · à accepter'],
     ];
     for (const [key, values, expected] of cases)
       expect(fill(textAt(fr as Catalog, key), values)).toBe(expected);

@@ -15,7 +15,7 @@ export const darija: Catalog = {
     loading: 'كنشارجيو…',
     error: 'وقع شي مشكل',
     offline: 'ما قدرناش نوصلو للسيرفور. شوف الكونيكسيون ديالك وعاود.',
-    sessionKept: 'الحساب ديالك باقي محفوظ: غادي نعاودو بوحدنا غير يجاوب السيرفور.',
+    sessionKept: 'باقي داخل لحسابك: غادي نعاودو بوحدنا ملي يجاوب السيرفور.',
     currency: 'درهم',
     locale: 'ar-MA-u-nu-latn',
     listSeparator: '، ',
@@ -101,9 +101,13 @@ export const darija: Catalog = {
     imageRequired: 'زيد تصويرة.',
     fileRequired: 'زيد فيشي.',
     uploadFailed: 'ما قدرناش نصيفطو الفيشي. عاود.',
-    notAnImage: 'هاد الملف ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
+    invalidHours: 'الأوقات ماشي صحيحة: ختار ساعة الحلان وساعة السدان مختالفين.',
+    notAnImage: 'هاد الفيشي ماشي تصويرة. ختار تصويرة JPG ولا PNG ولا WebP.',
     fileTooLarge: 'التصويرة تقيلة بزاف: {mb} ميغا على الأكثر.',
     fullNameRequired: 'كتب السمية الكاملة ديالك.',
+    messageTooLong: 'الميساج طويل بزاف: {max} حرف على الأكثر.',
+    unknownReferralCode: 'هاد الكود ديال صاحبك ما معروفش. تأكد منو، ولا خلي الخانة خاوية.',
+    nameTooLong: 'السمية طويلة بزاف: {max} حرف على الأكثر.',
     invalidPushToken: 'التوكن ديال الإشعارات ماشي صحيح.',
     tokenRequired: 'التوكن ناقص.',
     invalidLanguage: 'هاد اللغة ما كايناش.',
@@ -206,6 +210,8 @@ export const darija: Catalog = {
   otp: {
     sentTo: 'الكود تصيفط ل',
     codePlaceholder: '000000',
+    resend: 'عاود صيفط كود',
+    resent: 'مشا ليك كود جديد: شوف الإيمايل ديالك.',
   },
   completeProfile: {
     lead: 'بقات غير حاجة وحدة وصافي.',
@@ -255,6 +261,7 @@ export const darija: Catalog = {
     greeting: 'أهلا {name} 👋',
   },
   addresses: {
+    edit: 'بدّل',
     title: 'العناوين ديالي',
     empty: 'ما عندك حتى عنوان مسجّل.',
     add: 'زيد عنوان',
@@ -289,6 +296,7 @@ export const darija: Catalog = {
     note: 'الخلاص أونلاين بالكارط باقي ما متوفرش ف المنطقة ديالك. دابا الخلاص الوحيد هو كاش ملي توصلك.',
   },
   referral: {
+    copied: 'الميساج تنسخ: لصقو ف المحادثة لي بغيتي.',
     title: 'عرّض على صحابك',
     yourCode: 'الكود ديالك',
     yourCredit: 'الرصيد ديالك',
@@ -355,10 +363,16 @@ export const darija: Catalog = {
     phone: 'التيليفون',
     email: 'الإيمايل',
     noChannel:
-      'حتى شي وسيلة ديال التواصل ما محلولة دابا. تقدر توصل لفريق سلفور ف {site}، ولا رجع لهنا من بعد شوية.',
+      'حتى طريقة باش تهضر معانا ما محلولة دابا. تقدر توصل لفريق سلفور ف {site}، ولا رجع لهنا من بعد شوية.',
   },
   cart: {
     title: 'السلة ديالك',
+    emptyTitle: 'السلة ديالك خاوية',
+    emptyHint: 'زيد المنتوجات من الصفحة ديال شي محل.',
+    replaceTitle: 'تبدّل السلة ديالك؟',
+    replaceBody:
+      'السلة ديالك فيها منتوجات ديال {current}. السلة كتاخد غير محل واحد: هاد المنتوج ديال {next} غادي يعوّضهم.',
+    replaceConfirm: 'بدّل السلة',
     subtotal: 'ثمن المنتوجات',
     serviceFee: 'مصاريف الخدمة',
     credit: 'الرصيد ديالك',
@@ -399,6 +413,8 @@ export const darija: Catalog = {
     placedAt: 'تكومندات',
     acceptedAt: 'تقبلات',
     readyAt: 'وجدات',
+    pickedUpAt: 'تهزّات',
+    deliveredAt: 'توصلات',
     closedAt: 'سالات',
     dateAt: '{date} مع {time}',
     cancelledTitle: 'الكوموند تلغات',
@@ -440,6 +456,7 @@ export const darija: Catalog = {
     placeholder: 'كتب ميساج…',
     send: 'صيفط',
     sendFailed: 'ما تصيفطش',
+    counter: '{count} / {max}',
   },
   orders: {
     title: 'الكوموندات ديالي',

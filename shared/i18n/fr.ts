@@ -103,9 +103,13 @@ export const fr = {
     imageRequired: 'Ajoute une image.',
     fileRequired: 'Ajoute un fichier.',
     uploadFailed: "L'envoi du fichier a échoué. Réessaie.",
+    invalidHours: "Horaires invalides : choisis une heure d'ouverture et une heure de fermeture différentes.",
     notAnImage: "Ce fichier n'est pas une image. Choisis une photo JPG, PNG ou WebP.",
     fileTooLarge: 'Photo trop lourde : {mb} Mo au plus.',
     fullNameRequired: 'Indique ton nom complet.',
+    messageTooLong: 'Message trop long : {max} caractères au plus.',
+    unknownReferralCode: 'Ce code de parrainage est inconnu. Vérifie-le, ou laisse le champ vide.',
+    nameTooLong: 'Nom trop long : {max} caractères au plus.',
     invalidPushToken: 'Jeton de notification invalide.',
     tokenRequired: 'Jeton manquant.',
     invalidLanguage: 'Langue non prise en charge.',
@@ -208,6 +212,8 @@ export const fr = {
   otp: {
     sentTo: 'Code envoyé à',
     codePlaceholder: '000000',
+    resend: 'Renvoyer un code',
+    resent: 'Un nouveau code est parti : regarde ta boîte mail.',
   },
   completeProfile: {
     lead: "Plus qu'une chose et c'est bon.",
@@ -257,6 +263,7 @@ export const fr = {
     greeting: 'Ahlan {name} 👋',
   },
   addresses: {
+    edit: 'Modifier',
     title: 'Mes adresses',
     empty: 'Aucune adresse enregistrée.',
     add: 'Ajouter une adresse',
@@ -291,6 +298,7 @@ export const fr = {
     note: "Le paiement en ligne par carte n'est pas encore disponible dans ta zone. Le cash à la livraison reste le seul mode de paiement pour l'instant.",
   },
   referral: {
+    copied: 'Message copié : colle-le dans la conversation de ton choix.',
     title: 'Parrainage',
     yourCode: 'Ton code',
     yourCredit: 'Ton crédit',
@@ -363,6 +371,12 @@ export const fr = {
   },
   cart: {
     title: 'Ton panier',
+    emptyTitle: 'Ton panier est vide',
+    emptyHint: "Ajoute des produits depuis la page d'un commerce.",
+    replaceTitle: 'Remplacer ton panier ?',
+    replaceBody:
+      "Ton panier contient des produits de {current}. Un panier ne tient qu'un commerce : ce produit de {next} les remplacera.",
+    replaceConfirm: 'Remplacer le panier',
     subtotal: 'Sous-total',
     serviceFee: 'Frais de service',
     credit: 'Ton crédit',
@@ -403,6 +417,8 @@ export const fr = {
     placedAt: 'Commandée',
     acceptedAt: 'Acceptée',
     readyAt: 'Prête',
+    pickedUpAt: 'Récupérée',
+    deliveredAt: 'Livrée',
     closedAt: 'Terminée',
     dateAt: '{date} à {time}',
     cancelledTitle: 'Commande annulée',
@@ -445,6 +461,7 @@ export const fr = {
     placeholder: 'Écrire un message…',
     send: 'Envoyer',
     sendFailed: "Erreur d'envoi",
+    counter: '{count} / {max}',
   },
   orders: {
     title: 'Mes commandes',

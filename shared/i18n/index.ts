@@ -33,23 +33,33 @@ const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/;
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
+/** A unit written right after a value ("{amount} DH", "{rate}%"): it stays with its value. */
+const UNIT_AFTER = /^(?: ?(?:DH|km)(?![A-Za-z])|%)/;
+
 /**
  * Replaces each `{name}` that has a value in `values`; others (also null or undefined) stay as they are.
- * In a right-to-left text each filled value is isolated, so that a Latin name or an amount in DH
- * keeps its own direction without turning the whole line left to right.
+ * In a right-to-left text each filled value is isolated, with the unit written right after it, so that
+ * a Latin name or "12,5 DH" keeps its own direction without turning the whole line left to right.
  */
 export function fill(
   text: string,
   values: Record<string, string | number | boolean | null | undefined> = {},
 ): string {
   const isolate = RIGHT_TO_LEFT_LETTER.test(text);
-  return text.replace(PLACEHOLDER, (whole, name: string) => {
-    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
-    const value = values[name];
-    if (value === undefined || value === null) return whole;
+  let out = '';
+  let last = 0;
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    const start = match.index;
+    const name = match[1];
+    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+    if (value === undefined || value === null) continue;
+    const end = start + match[0].length;
+    const unit = isolate ? (UNIT_AFTER.exec(text.slice(end))?.[0] ?? '') : '';
     const plain = String(value);
-    return isolate ? isolated(plain) : plain;
-  });
+    out += text.slice(last, start) + (isolate && plain !== '' ? isolated(plain + unit) : plain + unit);
+    last = end + unit.length;
+  }
+  return out + text.slice(last);
 }
 
 /** `text` in its own direction isolate, as `fill` puts a value in a right-to-left text. */

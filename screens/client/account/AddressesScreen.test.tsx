@@ -10,6 +10,7 @@ jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
   fetchAddresses: jest.fn(),
   createAddress: jest.fn(),
+  updateAddress: jest.fn(),
   deleteAddress: jest.fn(),
 }));
 jest.mock('../destination', () => ({
@@ -116,6 +117,37 @@ describe('list', () => {
     expect(screen.getByText('Aucune adresse enregistrée.')).toBeTruthy();
     await press('Ajouter une adresse');
     expect(screen.queryByText('Aucune adresse enregistrée.')).toBeNull();
+  });
+});
+
+describe('editing', () => {
+  it('opens the form with the address, saves the changes to that address, and loads the list again', async () => {
+    mocked.updateAddress.mockResolvedValue({ ...home, note: 'Porte verte' });
+    await show();
+    await press('Modifier Maison');
+    expect(screen.getByDisplayValue('Maison')).toBeTruthy();
+    fireEvent.changeText(screen.getByDisplayValue('Porte bleue'), ' Porte verte ');
+    expect(screen.getByText('32.05000, -7.40000')).toBeTruthy();
+    mocked.fetchAddresses.mockResolvedValue([{ ...home, note: 'Porte verte' }, work]);
+    await press('Enregistrer');
+    expect(mocked.updateAddress).toHaveBeenCalledWith('a1', {
+      label: 'Maison',
+      note: 'Porte verte',
+      lat: 32.05,
+      lng: -7.4,
+    });
+    expect(mocked.createAddress).not.toHaveBeenCalled();
+    expect(screen.getByText('Porte verte')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter une adresse' })).toBeTruthy();
+  });
+
+  it('cancelling an edit leaves an empty form for the next address', async () => {
+    await show();
+    await press('Modifier Travail');
+    await press('Annuler');
+    await press('Ajouter une adresse');
+    expect(screen.queryByDisplayValue('Travail')).toBeNull();
+    expect(screen.queryByText('32.06000, -7.42000')).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   createAddress,
   deleteAddress,
   fetchAddresses,
+  updateAddress,
   useLoad,
   type Address,
   failureText,
@@ -48,6 +49,8 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
   const [mapShown, setMapShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
+  // The saved address the form changes; none while it adds one.
+  const [editing, setEditing] = useState<string>();
   const shown = useRef(true);
   const busyWriting = useRef(false);
 
@@ -71,11 +74,14 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
     setSaving(true);
     setError(undefined);
     try {
-      await createAddress({ label: name.trim(), note: landmark.trim(), lat: picked.lat, lng: picked.lng });
+      const fields = { label: name.trim(), note: landmark.trim(), lat: picked.lat, lng: picked.lng };
+      if (editing) await updateAddress(editing, fields);
+      else await createAddress(fields);
       if (!shown.current) return;
       setName('');
       setLandmark('');
       setPicked(undefined);
+      setEditing(undefined);
       setFormOpen(false);
       reload();
     } catch (failure) {
@@ -104,6 +110,23 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
   const cancel = () => {
     setFormOpen(false);
     setError(undefined);
+    if (editing) {
+      // The texts of an edit belong to that address; an address being added keeps its own.
+      setEditing(undefined);
+      setName('');
+      setLandmark('');
+      setPicked(undefined);
+    }
+  };
+
+  const edit = (address: Address) => {
+    setEditing(address.id);
+    setName(address.label);
+    setLandmark(address.note);
+    setPicked({ lat: address.lat, lng: address.lng });
+    setMapShown(false);
+    setError(undefined);
+    setFormOpen(true);
   };
 
   const canSave = name.trim() !== '' && landmark.trim() !== '';
@@ -129,7 +152,12 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
             {list.map((address, index) => (
               <Fragment key={address.id}>
                 {index > 0 ? <View style={accountStyles.rule} /> : null}
-                <AddressRow address={address} disabled={saving} onRemove={() => void remove(address.id)} />
+                <AddressRow
+                  address={address}
+                  disabled={saving}
+                  onEdit={() => edit(address)}
+                  onRemove={() => void remove(address.id)}
+                />
               </Fragment>
             ))}
           </View>
@@ -192,10 +220,12 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
 function AddressRow({
   address,
   disabled,
+  onEdit,
   onRemove,
 }: {
   address: Address;
   disabled: boolean;
+  onEdit: () => void;
   onRemove: () => void;
 }) {
   const { t } = useI18n();
@@ -211,6 +241,16 @@ function AddressRow({
         </View>
         {address.note ? <Text style={styles.note}>{address.note}</Text> : null}
       </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('addresses.edit')} ${address.label}`}
+        {...a11yState({ disabled })}
+        disabled={disabled}
+        hitSlop={8}
+        onPress={disabled ? undefined : onEdit}
+      >
+        <Text style={[styles.editLink, disabled && styles.dimmed]}>{t('addresses.edit')}</Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${t('addresses.remove')} ${address.label}`}
@@ -239,6 +279,7 @@ const styles = StyleSheet.create({
   label: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
   note: { fontSize: 13, lineHeight: 18, color: colors.muted },
   remove: { fontSize: 14, fontWeight: '700', color: colors.clayDeep },
+  editLink: { fontSize: 14, fontWeight: '700', color: colors.brandDeep },
   dimmed: { opacity: 0.45 },
   empty: { fontSize: 15, color: colors.muted, textAlign: 'center', paddingVertical: 20 },
   form: {

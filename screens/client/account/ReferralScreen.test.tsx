@@ -75,7 +75,7 @@ describe('movements', () => {
   it.each<[string, number, string, string, string]>([
     ['REFERRAL_GUEST', 15, "Bienvenue — code d'un ami", '+15 DH', colors.brandDeep],
     ['REFERRAL_SPONSOR', 20, 'Un filleul a été livré', '+20 DH', colors.brandDeep],
-    ['ORDER_SPENT', -10, 'Utilisé sur une commande', '-10 DH', colors.muted],
+    ['ORDER_SPENT', -10, 'Utilisé sur une commande', '−10 DH', colors.muted],
     ['ORDER_REFUND', 7.5, 'Commande annulée — rendu', '+7,5 DH', colors.brandDeep],
     ['ADMIN_ADJUSTMENT', 0, 'Ajustement Selvor', '0 DH', colors.brandDeep],
     ['PROMO_SUMMER', 5, 'PROMO_SUMMER', '+5 DH', colors.brandDeep],
@@ -111,11 +111,36 @@ it('shares the code with the fixed welcome credit, whatever the reward', async (
   });
 });
 
-it('a dismissed or failed share sheet changes nothing', async () => {
-  share.mockRejectedValue(new Error('not available'));
-  await show();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Partager' })));
-  expect(screen.getByText('AMINA7')).toBeTruthy();
+describe('without a share sheet', () => {
+  const saved = (globalThis as { navigator?: unknown }).navigator;
+  let writeText: jest.Mock;
+  beforeEach(() => {
+    writeText = jest.fn().mockResolvedValue(undefined);
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { clipboard: { writeText } },
+      configurable: true,
+    });
+  });
+  afterEach(() => Object.defineProperty(globalThis, 'navigator', { value: saved, configurable: true }));
+
+  it('copies the message and says so', async () => {
+    share.mockRejectedValue(new Error('Share is not supported in this browser'));
+    await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Partager' })));
+    expect(writeText).toHaveBeenCalledWith(
+      'Salam ! Utilise mon code AMINA7 sur Selvor, tu as 15 DH offerts sur ta première commande.',
+    );
+    expect(screen.getByText('Message copié : colle-le dans la conversation de ton choix.')).toBeTruthy();
+  });
+
+  it('a sheet the user dismissed copies nothing and says nothing', async () => {
+    share.mockRejectedValue(Object.assign(new Error('dismissed'), { name: 'AbortError' }));
+    await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Partager' })));
+    expect(writeText).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Message copié/)).toBeNull();
+    expect(screen.getByText('AMINA7')).toBeTruthy();
+  });
 });
 
 it('a failed load shows its message in place of the content', async () => {

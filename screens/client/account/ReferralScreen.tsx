@@ -1,12 +1,14 @@
-import { ActivityIndicator, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchReferrals, useLoad, type CreditEntry, type ReferralSummary, type Sponsee } from '../../../api';
 import { useI18n } from '../../../app/i18n';
-import { formatDH } from '../../../shared/money';
+import { formatDH, formatMinusDH } from '../../../shared/money';
 import { CREDIT_REASON_LABEL_KEYS, REFERRAL_EARNED } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
+import { shareOrCopy } from './shareOrCopy';
 import { accountStyles, SubScreenHeader } from './accountParts';
 
 export interface ClientReferralProps {
@@ -25,7 +27,8 @@ export function creditReasonKey(reason: string): string | undefined {
 
 /** "+" before a gain; a spending carries its own minus sign. */
 export function signedAmount(amount: number): string {
-  return amount > 0 ? `+${formatDH(amount)}` : formatDH(amount);
+  if (amount > 0) return `+${formatDH(amount)}`;
+  return amount < 0 ? formatMinusDH(amount) : formatDH(amount);
 }
 
 /** The client's credit, own referral code, sponsees and credit movements. */
@@ -56,14 +59,14 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
   const pending =
     summary.pendingCount > 0 ? fill(t('referral.pendingCount'), { n: summary.pendingCount }) : '';
 
+  const [copied, setCopied] = useState(false);
+
   const share = () => {
     const message = fill(t('referral.shareMessage'), {
       code: summary.referralCode,
       amount: formatDH(SHARED_WELCOME_CREDIT),
     });
-    Share.share({ message }).catch(() => {
-      // A dismissed or unavailable share sheet changes nothing.
-    });
+    void shareOrCopy(message).then((outcome) => setCopied(outcome === 'copied'));
   };
 
   return (
@@ -80,6 +83,11 @@ function ReferralContent({ summary }: { summary: ReferralSummary }) {
           {summary.referralCode}
         </Text>
         <Button title={t('referral.share')} onPress={share} style={styles.shareButton} />
+        {copied ? (
+          <Text style={styles.copied} accessibilityLiveRegion="polite">
+            {t('referral.copied')}
+          </Text>
+        ) : null}
         <Text style={styles.codeHint}>{t('referral.codeHint')}</Text>
       </View>
 
@@ -171,6 +179,7 @@ const styles = StyleSheet.create({
   codeLabel: { fontSize: 13, fontWeight: '700', color: colors.muted },
   code: { fontFamily: fonts.display, fontSize: 30, lineHeight: 40, letterSpacing: 6, color: colors.ink },
   shareButton: { alignSelf: 'stretch' },
+  copied: { fontSize: 13, fontWeight: '700', color: colors.brandDeep, textAlign: 'center' },
   codeHint: { fontSize: 13, lineHeight: 18, color: colors.muted, textAlign: 'center' },
   heading: { fontSize: 15, fontWeight: '800', color: colors.ink, marginTop: 4 },
   empty: { fontSize: 14, lineHeight: 20, color: colors.muted },

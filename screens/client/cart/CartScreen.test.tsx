@@ -86,7 +86,7 @@ function show(cartLines = lines) {
 
 /** The value shown at the end of the row whose label is `label`. */
 function rowValue(label: string): string {
-  // A label may carry a detail after it ("Livraison 4.3 km").
+  // A label may carry a detail after it ("Livraison 4,3 km").
   let row = screen.getByText(new RegExp(`^${label}`)).parent;
   while (row && row.type !== 'View') row = row.parent;
   const texts = within(row!).getAllByText(/./);
@@ -108,7 +108,7 @@ describe('amounts', () => {
     [
       'fee from the distance, rounded up to the half dirham',
       () => {},
-      { Livraison: '17 DH', 'Frais de service': '2 DH', Total: '116,5 DH', distance: '4.3 km' },
+      { Livraison: '17 DH', 'Frais de service': '2 DH', Total: '116,5 DH', distance: '4,3 km' },
       true,
     ],
     [
@@ -198,14 +198,20 @@ describe('amounts', () => {
     expect(orderButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: false }));
   });
 
-  it.each([
-    ['no delivery point', lines, undefined],
-    ['no line', [], pointAt(1)],
-  ])('with %s the order cannot be sent', async (_case, cartLines, point) => {
-    mockPoint = point;
-    show(cartLines);
+  it('with no delivery point the order cannot be sent', async () => {
+    mockPoint = undefined;
+    show(lines);
     await act(async () => {});
     expect(orderButton()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+  });
+
+  it('an emptied cart says so, with neither fees, nor a total, nor an order button', async () => {
+    mockPoint = pointAt(1);
+    show([]);
+    await act(async () => {});
+    expect(screen.getByText('Ton panier est vide')).toBeTruthy();
+    for (const gone of ['Sous-total', 'Total', 'Frais de service']) expect(screen.queryByText(gone)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Commander/ })).toBeNull();
   });
 });
 

@@ -12,11 +12,14 @@ import {
   type Product,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
-import { formatDH } from '../../../shared/money';
+import { formatKm } from '../../../shared/geography';
+import { formatDH, formatMinusDH } from '../../../shared/money';
 import type { PaymentMethod } from '../../../shared/vocabulary';
 import { a11yState } from '../../../ui/a11yState';
 import { BackButton } from '../../../ui/BackButton';
 import { Button } from '../../../ui/Button';
+import { EmptyState } from '../../../ui/EmptyState';
+import { EmptyOrders } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
 import type { CartLine } from '../cart';
 import { AddressPicker } from '../destination';
@@ -88,12 +91,29 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
     );
   };
 
+  const header = (
+    <View style={styles.header}>
+      <BackButton onPress={onBack} label={t('common.back')} />
+      <Text style={styles.title}>{t('cart.title')}</Text>
+    </View>
+  );
+
+  // The last line stepped away: nothing to price or to order, and no total of 0.
+  if (lines.length === 0) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <View style={styles.emptyCart}>
+          <EmptyState Illustration={EmptyOrders} title={t('cart.emptyTitle')} hint={t('cart.emptyHint')} />
+          <Button title={t('common.back')} variant="ghost" onPress={onBack} />
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <BackButton onPress={onBack} label={t('common.back')} />
-        <Text style={styles.title}>{t('cart.title')}</Text>
-      </View>
+      {header}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           {lines.map((line, index) => (
@@ -137,7 +157,7 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
           <AmountRow label={t('cart.subtotal')} value={formatDH(amounts.subtotal)} />
           <AmountRow
             label={t('order.deliveryFee')}
-            detail={amounts.distanceKm === undefined ? undefined : `${amounts.distanceKm.toFixed(1)} km`}
+            detail={amounts.distanceKm === undefined ? undefined : formatKm(amounts.distanceKm)}
             value={amounts.deliveryFee === undefined ? PENDING_AMOUNT : formatDH(amounts.deliveryFee)}
           />
           <AmountRow
@@ -145,7 +165,7 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
             value={amounts.serviceFee === undefined ? PENDING_AMOUNT : formatDH(amounts.serviceFee)}
           />
           {amounts.creditApplied > 0 ? (
-            <AmountRow label={t('cart.credit')} value={`−${formatDH(amounts.creditApplied)}`} tone="brand" />
+            <AmountRow label={t('cart.credit')} value={formatMinusDH(amounts.creditApplied)} tone="brand" />
           ) : null}
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>{t('cart.total')}</Text>
@@ -262,6 +282,7 @@ function AmountRow({
 }
 
 const styles = StyleSheet.create({
+  emptyCart: { flex: 1, justifyContent: 'center', padding: 20, gap: 12 },
   screen: { flex: 1, backgroundColor: colors.sand },
   header: {
     flexDirection: 'row',

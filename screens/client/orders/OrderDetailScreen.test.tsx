@@ -295,6 +295,37 @@ describe('tracking', () => {
     expect(screen.getByRole('button', { name: 'Annuler ma commande' })).toBeTruthy();
   });
 
+  it('shows the credit taken off, so that the lines add up to the total', async () => {
+    await show(order({ subtotal: 98, deliveryFee: 10, serviceFee: 2, creditApplied: 15, total: 95 }));
+    expect(screen.getByText('Ton crédit')).toBeTruthy();
+    expect(screen.getByText('−15 DH')).toBeTruthy();
+    expect(screen.getByText('95 DH')).toBeTruthy();
+    screen.unmount();
+    await show(order({ creditApplied: 0 }));
+    expect(screen.queryByText('Ton crédit')).toBeNull();
+  });
+
+  it('after delivery tells when it was picked up and delivered, without the estimate or the code', async () => {
+    const at = (hour: number, minute: number) => new Date(2025, 2, 5, hour, minute).toISOString();
+    await show(
+      order({
+        status: 'DELIVERED',
+        courierName: 'Yassine',
+        deliveryCode: '0712',
+        estimatedDeliveryAt: at(13, 30),
+        pickedUpAt: at(13, 5),
+        deliveredAt: at(13, 21),
+      }),
+    );
+    expect(screen.getByText('Récupérée')).toBeTruthy();
+    expect(screen.getByText('05 mars à 13:05')).toBeTruthy();
+    // The status badge and the delivery row.
+    expect(screen.getAllByText('Livrée')).toHaveLength(2);
+    expect(screen.getByText('05 mars à 13:21')).toBeTruthy();
+    for (const gone of ['Livraison estimée', 'Code de remise', '0712'])
+      expect(screen.queryByText(gone)).toBeNull();
+  });
+
   it('lists items and amounts, and writes an unknown payment method as it came', async () => {
     await show(order({ paymentMethod: 'VOUCHER', prepTimeMinutes: 15, deliveryNote: 'Porte bleue' }));
     expect(screen.getByText('2 × Tajine')).toBeTruthy();

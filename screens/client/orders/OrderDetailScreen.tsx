@@ -78,6 +78,7 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
   }
 
   const cancelled = isCancelled(order.status);
+  const finished = RATEABLE_STATUSES.has(order.status);
   const showsMap =
     (order.status === 'COURIER_ASSIGNED' || order.status === 'IN_TRANSIT') &&
     typeof order.deliveryLat === 'number' &&
@@ -103,8 +104,9 @@ export function OrderDetailScreen({ orderId, onBack, onOpenChat }: OrderDetailSc
         <AmountsSection order={order} />
         <DeliverySection order={order} />
         {cancelled ? <CancelledBox order={order} /> : null}
-        {!cancelled && order.estimatedDeliveryAt ? <EtaBox order={order} now={now} /> : null}
-        {!cancelled && order.deliveryCode ? <CodeBox code={order.deliveryCode} /> : null}
+        {/* Once delivered, the times of the delivery section tell what happened; no estimate, no code. */}
+        {!cancelled && !finished && order.estimatedDeliveryAt ? <EtaBox order={order} now={now} /> : null}
+        {!cancelled && !finished && order.deliveryCode ? <CodeBox code={order.deliveryCode} /> : null}
         {isCancellable(order, now) ? <CancelZone orderId={order.id} onCancelled={load.refresh} /> : null}
         {order.courierName ? (
           <CourierBox

@@ -3,7 +3,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ClientOrder, Review } from '../../../api';
 import { useI18n } from '../../../app/i18n';
-import { formatDH } from '../../../shared/money';
+import { formatDH, formatMinusDH } from '../../../shared/money';
 import { telLink } from '../../../shared/phoneLink';
 import { cancelledByLabel, isFreeForm } from '../../../shared/vocabulary';
 import { colors, fonts } from '../../../ui/theme';
@@ -74,6 +74,10 @@ export function AmountsSection({ order }: { order: ClientOrder }) {
       <Row label={t('cart.subtotal')} value={formatDH(order.subtotal)} />
       <Row label={t('order.deliveryFee')} value={formatDH(order.deliveryFee)} />
       <Row label={t('cart.serviceFee')} value={formatDH(order.serviceFee)} />
+      {/* The total is what is left after the credit: without this line the rows would not add up. */}
+      {typeof order.creditApplied === 'number' && order.creditApplied > 0 ? (
+        <Row label={t('cart.credit')} value={formatMinusDH(order.creditApplied)} />
+      ) : null}
       <View style={styles.divider} />
       <Row label={t('cart.total')} value={formatDH(order.total)} strong />
       {order.paymentMethod ? (
@@ -88,6 +92,8 @@ export function DeliverySection({ order }: { order: ClientOrder }) {
   const dated: [string, string | null | undefined][] = [
     ['order.acceptedAt', order.acceptedAt],
     ['order.readyAt', order.readyAt],
+    ['order.pickedUpAt', order.pickedUpAt],
+    ['order.deliveredAt', order.deliveredAt],
     ['order.closedAt', order.closedAt],
   ];
   return (

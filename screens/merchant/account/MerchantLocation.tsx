@@ -6,12 +6,13 @@ import { useI18n } from '../../../app/i18n';
 import { pictureProblemText } from '../../../app/pictureProblem';
 import type { Point } from '../../../shared/geography';
 import { Button } from '../../../ui/Button';
-import { CameraIcon } from '../../../ui/icons';
+import { CameraIcon, PinIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
 import { TintButton } from '../../../ui/TintButton';
 import { ErrorLine } from '../../auth/formParts';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { formatPoint } from '../../client/destination';
+import { DEFAULT_MAP_CENTER } from '../../client/map';
 import { photoSource } from '../../client/photoSource';
 import { PointPicker } from '../../shared/PointPicker';
 import { pickLibraryPhoto } from '../product/pickPhoto';
@@ -24,6 +25,11 @@ export interface MerchantLocationProps {
 const MAP_HEIGHT = 240;
 const FRONT_HEIGHT = 170;
 
+/** Within about a metre: a map that reports where it opened has not been moved. */
+function samePoint(a: Point, b: Point): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
+}
+
 function shopPosition(merchant: MerchantSelf): Point | undefined {
   const { lat, lng } = merchant;
   return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
@@ -35,6 +41,10 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
   const { t } = i18n;
   const [position, setPosition] = useState(() => shopPosition(merchant));
   const [mapShown, setMapShown] = useState(false);
+  // The map opens on the shop or the town centre; that point counts only once the owner moved the map
+  // or confirmed it, so that nobody saves the town centre as their shop by opening the map.
+  const [mapCentre, setMapCentre] = useState<Point>();
+  const mapStart = useRef<Point | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string>();
@@ -111,12 +121,39 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
             setSaved(false);
           }}
           mapShown={mapShown}
-          onToggleMap={() => setMapShown((before) => !before)}
+          onToggleMap={() => {
+            if (!mapShown) {
+              mapStart.current = position ?? DEFAULT_MAP_CENTER;
+              setMapCentre(mapStart.current);
+            }
+            setMapShown((before) => !before);
+          }}
+          onMapCentre={(point) => {
+            setMapCentre(point);
+            const start = mapStart.current;
+            if (!start || !samePoint(point, start)) {
+              setPosition(point);
+              setSaved(false);
+            }
+          }}
           gpsLabel={t('merchant.location.onSite')}
           mapLabel={t('merchant.location.position')}
           mapHeight={MAP_HEIGHT}
         />
 
+        {mapShown && mapCentre && !(position && samePoint(position, mapCentre)) ? (
+          <View style={styles.pair}>
+            <TintButton
+              Icon={PinIcon}
+              label={t('merchant.location.confirmHere')}
+              tone="green"
+              onPress={() => {
+                setPosition(mapCentre);
+                setSaved(false);
+              }}
+            />
+          </View>
+        ) : null}
         <Text style={styles.point}>
           {position ? formatPoint(position) : t('merchant.location.noPosition')}
         </Text>

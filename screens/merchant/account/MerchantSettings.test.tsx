@@ -24,12 +24,15 @@ jest.mock('../../client/destination', () => ({
   getCurrentPosition: jest.fn(),
 }));
 
-// The map reports its centre as soon as it shows, as the real one does once loaded.
+// The map reports its centre as soon as it shows, as the real one does once loaded; a test moves it
+// through `mockMoveMap`.
+let mockMoveMap: ((point: { lat: number; lng: number }) => void) | undefined;
 jest.mock('../../client/map', () => ({
   ...jest.requireActual('../../client/map'),
   LocationPickerMap: ({ initial, onChange }: { initial: unknown; onChange: (point: unknown) => void }) => {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     useEffect(() => onChange(initial), [initial, onChange]);
+    mockMoveMap = onChange;
     return null;
   },
 }));
@@ -72,49 +75,79 @@ describe('opening hours', () => {
     render(<MerchantOpeningHours openingHours={openingHours} onBack={onBack} />);
     return { onBack };
   }
-  const day = (label: string) => screen.getByLabelText(label);
+  const openSwitch = (day: string) => screen.getByRole('switch', { name: `Ouvert le ${day}` });
+  const shown = (what: string) => screen.getByLabelText(new RegExp(`^${what} \\d`)).props.children;
+  const sent = () => mocked.updateMerchantSettings.mock.calls[0][0];
 
-  it.each<[string, OpeningHours | null | undefined, [string, string][], OpeningHours]>([
-    [
-      'sends the loaded days plus a typed one',
-      { mon: '10:00-23:00', tue: 'Fermé' },
-      [['Samedi', '09:00-13:00']],
-      { mon: '10:00-23:00', tue: 'Fermé', sat: '09:00-13:00' },
-    ],
-    [
-      'sends a cleared day as an empty text',
-      { mon: '10:00-23:00', tue: 'Fermé' },
-      [['Lundi', '']],
-      { mon: '', tue: 'Fermé' },
-    ],
-    [
-      'without loaded hours sends only the typed days',
-      null,
-      [['Dimanche', 'fermé le soir']],
-      { sun: 'fermé le soir' },
-    ],
-    ['sends the loaded days untouched', { wed: '8-20' }, [], { wed: '8-20' }],
-  ])('%s', async (_case, loaded, typing, body) => {
-    const { onBack } = show(loaded);
-    for (const [label, text] of typing) fireEvent.changeText(day(label), text);
+  it('shows the loaded hours as chosen times, the closed days and the days left to choose', () => {
+    show({ mon: '10:00-23:00', tue: 'Fermé', sat: '10:00-00:00' });
+    expect(openSwitch('Lundi').props.accessibilityState.checked).toBe(true);
+    expect(shown('Ouverture du Lundi')).toBe('10:00');
+    expect(shown('Fermeture du Lundi')).toBe('23:00');
+    expect(shown('Fermeture du Samedi')).toBe('00:00');
+    expect(openSwitch('Mardi').props.accessibilityState.checked).toBe(false);
+    expect(screen.getAllByText('Fermé')).toHaveLength(1);
+    expect(screen.getAllByText('À choisir')).toHaveLength(4);
+  });
+
+  it('sends every day in the stored form: times in half-hour steps, closed days, unset days empty', async () => {
+    const { onBack } = show({ mon: '10:00-23:00', tue: 'Fermé' });
+    await press('Ouverture du Lundi : 30 min plus tôt');
+    await press('Fermeture du Lundi : 30 min plus tard');
+    await press('Fermeture du Lundi : 30 min plus tard');
+    // Opening a day starts from the open day above it, else from 09:00-18:00.
+    fireEvent.press(openSwitch('Mercredi'));
+    fireEvent.press(openSwitch('Lundi'));
+    fireEvent.press(openSwitch('Lundi'));
     await press('Enregistrer');
-    expect(mocked.updateMerchantSettings).toHaveBeenCalledWith({ openingHours: body });
+    expect(sent()).toEqual({
+      openingHours: {
+        mon: '09:00-18:00',
+        tue: 'Fermé',
+        wed: '09:30-00:00',
+        thu: '',
+        fri: '',
+        sat: '',
+        sun: '',
+      },
+    });
     expect(onBack).toHaveBeenCalled();
   });
 
-  it('shows the loaded texts in their days', () => {
-    show({ mon: '10:00-23:00' });
-    expect(day('Lundi').props.value).toBe('10:00-23:00');
-    expect(day('Mardi').props.value).toBe('');
+  it('steps past midnight both ways and copies the first open day to every day', async () => {
+    show({ fri: '00:00-23:30' });
+    await press('Ouverture du Vendredi : 30 min plus tôt');
+    await press('Fermeture du Vendredi : 30 min plus tard');
+    expect(shown('Ouverture du Vendredi')).toBe('23:30');
+    expect(shown('Fermeture du Vendredi')).toBe('00:00');
+    await press('Mêmes horaires tous les jours');
+    await press('Enregistrer');
+    expect(Object.values((sent() as { openingHours: OpeningHours }).openingHours)).toEqual(
+      Array(7).fill('23:30-00:00'),
+    );
   });
 
-  it('a refused save shows the backend text and keeps the fields', async () => {
-    mocked.updateMerchantSettings.mockRejectedValue(new api.ApiError('Format des horaires invalide'));
-    const { onBack } = show({});
-    fireEvent.changeText(day('Jeudi'), 'tôt');
+  it('keeps a hand-typed text it cannot read in sight, and refuses equal opening and closing', async () => {
+    show({ wed: 'le matin seulement', thu: '9h-18h' });
+    expect(screen.getByText('Saisi avant : « le matin seulement »')).toBeTruthy();
+    expect(shown('Ouverture du Jeudi')).toBe('09:00');
+    for (let i = 0; i < 18; i++) await press('Ouverture du Jeudi : 30 min plus tard');
     await press('Enregistrer');
-    expect(screen.getByText('Format des horaires invalide')).toBeTruthy();
-    expect(day('Jeudi').props.value).toBe('tôt');
+    expect(
+      screen.getByText(
+        "Horaires invalides : choisis une heure d'ouverture et une heure de fermeture différentes.",
+      ),
+    ).toBeTruthy();
+    expect(mocked.updateMerchantSettings).not.toHaveBeenCalled();
+  });
+
+  it('a refused save shows the backend text and keeps the choices', async () => {
+    mocked.updateMerchantSettings.mockRejectedValue(new api.ApiError('Horaires refusés'));
+    const { onBack } = show({});
+    fireEvent.press(openSwitch('Jeudi'));
+    await press('Enregistrer');
+    expect(screen.getByText('Horaires refusés')).toBeTruthy();
+    expect(shown('Ouverture du Jeudi')).toBe('09:00');
     expect(onBack).not.toHaveBeenCalled();
   });
 });
@@ -159,17 +192,28 @@ describe('location', () => {
   const saveButton = () => screen.getByRole('button', { name: 'Enregistrer la position' });
   const noPosition = "Aucune position enregistrée — la carte de suivi n'affichera pas le magasin.";
 
-  it('without a position says so and cannot save until the map reports its default centre', async () => {
+  it('without a position, opening the map sets nothing until the owner confirms its centre', async () => {
     show();
     expect(screen.getByText(noPosition)).toBeTruthy();
     expect(saveButton().props.accessibilityState.disabled).toBe(true);
     await press('Sur la carte');
-    expect(screen.getByText('32.05000, -7.41000')).toBeTruthy();
-    expect(saveButton().props.accessibilityState.disabled).toBe(false);
     expect(screen.getByRole('button', { name: 'Masquer la carte' })).toBeTruthy();
+    expect(screen.getByText(noPosition)).toBeTruthy();
+    expect(saveButton().props.accessibilityState.disabled).toBe(true);
+    await press('Ma boutique est ici');
+    expect(screen.getByText('32.05000, -7.41000')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ma boutique est ici' })).toBeNull();
     await press('Enregistrer la position');
     expect(mocked.updateMerchantSettings).toHaveBeenCalledWith({ lat: 32.05, lng: -7.41 });
     expect(screen.getByText('Position enregistrée.')).toBeTruthy();
+  });
+
+  it('moving the map sets the position at once', async () => {
+    show();
+    await press('Sur la carte');
+    await act(async () => mockMoveMap?.({ lat: 32.0561, lng: -7.4122 }));
+    expect(screen.getByText('32.05610, -7.41220')).toBeTruthy();
+    expect(saveButton().props.accessibilityState.disabled).toBe(false);
   });
 
   it("reads the phone's position, which clears an earlier saved line", async () => {

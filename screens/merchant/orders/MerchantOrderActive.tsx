@@ -133,7 +133,7 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
     <View style={orderStyles.screen}>
       <OrderHeader
         title={orderTitle(i18n, order.id)}
-        subtitle={`${formatDH(Number(order.total))} · ${paymentWord(i18n, order.paymentMethod)}`}
+        subtitle={`${i18n.isolate(formatDH(Number(order.total)))} · ${paymentWord(i18n, order.paymentMethod)}`}
         onBack={onBack}
       />
       <ScrollView contentContainerStyle={orderStyles.content} keyboardShouldPersistTaps="handled">
@@ -143,7 +143,9 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
               {t('order.cancelledTitle')}
             </Text>
             <Text style={styles.panelText}>{statusLabel(i18n.catalog, order.status)}</Text>
-            <Text style={styles.cancelledReason}>{order.cancelReason || t('order.cancelledNoReason')}</Text>
+            <Text style={[styles.cancelledReason, { writingDirection: i18n.rtl ? 'rtl' : 'ltr' }]}>
+              {order.cancelReason || t('order.cancelledNoReason')}
+            </Text>
           </View>
         ) : (
           <>

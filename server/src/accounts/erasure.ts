@@ -2,6 +2,7 @@ import * as clock from '../clock';
 import type { AppContext } from '../context';
 import { revokeUserSessions } from '../auth/session';
 import { nowIso } from '../ids';
+import { recordDecision, type Decider } from '../operator/audit';
 import { OPEN_STATUSES } from '../orders/openLimit';
 import { discardDocument } from '../uploads/images';
 
@@ -28,6 +29,7 @@ const roundPoint = (degrees: number) => Math.round(degrees * 100) / 100;
 export async function eraseAccount(
   ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>,
   userId: string,
+  by?: Decider,
 ): Promise<ErasureOutcome> {
   const now = nowIso();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
@@ -99,6 +101,9 @@ export async function eraseAccount(
       .where('user_id', '=', userId)
       .where('handled_at', 'is', null)
       .execute();
+    // Erasures carried out before their day are an operator's decision and leave a trace.
+    if (by)
+      await recordDecision(trx, by, { action: 'account.erase', targetKind: 'account', targetId: userId });
     return { erased: true as const, sessions, files: documents.map((d) => d.file_path) };
   });
   if (!outcome.erased) return outcome;

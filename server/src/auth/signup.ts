@@ -22,7 +22,7 @@ export type SignupDetails = { name: string; phone: string; referralCode?: string
 export function checkedName(raw: string | undefined): string {
   const name = raw?.trim() ?? '';
   if (name.length < NAME_MIN_LENGTH) refuse(400, 'fullNameRequired');
-  if (name.length > NAME_MAX_LENGTH) refuse(400, 'invalidRequest');
+  if (name.length > NAME_MAX_LENGTH) refuse(400, 'nameTooLong', { max: NAME_MAX_LENGTH });
   return name;
 }
 
@@ -31,10 +31,7 @@ export function checkedPhone(raw: string | undefined): string {
   return moroccanPhone(raw ?? '') ?? refuse(400, 'invalidMoroccanPhone');
 }
 
-/**
- * The checks of a new account's details. An unknown referral code is refused with `invalidCode`: on the
- * sign-up and profile-completion forms the referral code is the only code in sight.
- */
+/** The checks of a new account's details; an unknown referral code is refused as such. */
 export async function checkSignupDetails(
   db: DB,
   input: SignupInput,
@@ -46,6 +43,6 @@ export async function checkSignupDetails(
   const referralCode = normalizeReferralCode(input.referralCode);
   if (!referralCode) return { name, phone };
   const sponsorId = await sponsorForCode(db, referralCode);
-  if (!sponsorId) refuse(400, 'invalidCode');
+  if (!sponsorId) refuse(400, 'unknownReferralCode');
   return { name, phone, referralCode, sponsorId };
 }

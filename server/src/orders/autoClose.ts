@@ -80,24 +80,28 @@ export async function flagLongSearches(ctx: AppContext, now = clock.now()): Prom
   const flagged: string[] = [];
   for (const order of due) {
     const effects = new Effects();
-    const result = await ctx.db
-      .updateTable('orders')
-      .set({ needs_operator: 1, search_flagged_at: now.toISOString() })
-      .where('id', '=', order.id)
-      .where('status', '=', 'SEARCHING_COURIER')
-      .where('search_flagged_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) continue;
-    effects.orderChanged(order.id, 'SEARCHING_COURIER');
-    effects.notify(
-      order.client_id,
-      'orderStillSearchingTitle',
-      'orderStillSearchingBody',
-      {},
-      {
-        orderId: order.id,
-      },
-    );
+    // The flag and the client's push are kept together: both or neither.
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('orders')
+        .set({ needs_operator: 1, search_flagged_at: now.toISOString() })
+        .where('id', '=', order.id)
+        .where('status', '=', 'SEARCHING_COURIER')
+        .where('search_flagged_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      effects.orderChanged(order.id, 'SEARCHING_COURIER');
+      effects.notify(
+        order.client_id,
+        'orderStillSearchingTitle',
+        'orderStillSearchingBody',
+        {},
+        { orderId: order.id },
+      );
+      await effects.queueIn(trx);
+      return true;
+    });
+    if (!done) continue;
     await effects.run(ctx);
     flagged.push(order.id);
   }

@@ -2,7 +2,7 @@ import * as clock from '../clock';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { createAddressSchema, MAX_ADDRESSES_PER_USER } from '../../../shared';
+import { createAddressSchema, MAX_ADDRESSES_PER_USER, MESSAGE_MAX_LENGTH } from '../../../shared';
 import { requireUser } from '../auth/session';
 import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
@@ -23,7 +23,6 @@ import { applyOrderAction } from '../orders/lifecycle';
 import { clientOrderRecord, clientOrderRecords } from '../orders/records';
 import { insideZone, servedZone, type ZoneRow } from '../orders/zone';
 
-const MESSAGE_MAX = 1000;
 const MESSAGES_SHOWN = 500;
 const ORDERS_SHOWN = 100;
 const CREDIT_ENTRIES_SHOWN = 100;
@@ -205,6 +204,26 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return { address: addressRecord(address) };
   });
 
+  app.patch('/api/v1/addresses/:id', async (request) => {
+    const user = await requireUser(db, request);
+    const { id } = idParams.parse(request.params);
+    const input = createAddressSchema.parse(request.body);
+    const zone = await servedZone(db);
+    if (zone) {
+      const area = insideZone(zone, input);
+      if (!area.inside) refuse(400, 'addressOutOfZone', { km: area.km, zone: zone.name });
+    }
+    const changed = await db
+      .updateTable('addresses')
+      .set({ label: input.label, note: input.note, lat: input.lat, lng: input.lng })
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!changed) refuse(404, 'addressNotFound');
+    return { address: addressRecord(changed) };
+  });
+
   app.delete('/api/v1/addresses/:id', async (request) => {
     const user = await requireUser(db, request);
     const { id } = idParams.parse(request.params);
@@ -380,7 +399,7 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const parsed = messageBody.safeParse(request.body);
     const body = parsed.success ? parsed.data.body.trim() : '';
     if (!body) refuse(400, 'emptyMessage');
-    if (body.length > MESSAGE_MAX) refuse(400, 'invalidRequest');
+    if (body.length > MESSAGE_MAX_LENGTH) refuse(400, 'messageTooLong', { max: MESSAGE_MAX_LENGTH });
     if (!order.courier_id) refuse(409, 'noCourierYet');
     const row = await db.transaction().execute(async (trx) => {
       // Messages are read back in time order: each one comes strictly after the previous one.

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import {
   catalogFor,
   DAY_KEYS,
+  isStorableDayHours,
   fill,
   formatAmount,
   latitude,
@@ -63,6 +64,8 @@ function openingHoursOfBody(value: unknown): OpeningHours | undefined {
   for (const [day, text] of Object.entries(value)) {
     if (!(DAY_KEYS as readonly string[]).includes(day)) refuse(400, 'invalidRequest');
     if (typeof text !== 'string' || text.length > HOURS_TEXT_MAX) refuse(400, 'invalidRequest');
+    // Chosen, not typed: two times, the closed word, or nothing yet.
+    if (!isStorableDayHours(text.trim())) refuse(400, 'invalidHours');
     hours[day as (typeof DAY_KEYS)[number]] = text.trim();
   }
   return hours;

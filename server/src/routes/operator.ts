@@ -3,6 +3,8 @@ import { z } from 'zod';
 
 import type { UserRow } from '../auth/session';
 import type { AppContext } from '../context';
+import { eraseAccount } from '../accounts/erasure';
+import { refuse } from '../errors';
 import { requireOperator } from '../operator/access';
 import {
   accountDetail,
@@ -191,6 +193,16 @@ export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   });
 
   app.get('/api/v1/ops/deletion-requests', async () => ({ requests: await pendingDeletionRequests(db) }));
+
+  // Carries out an account's deletion request now rather than at the end of its grace period.
+  app.post('/api/v1/ops/accounts/:id/erasure', async (request) => {
+    const { id } = idParams.parse(request.params);
+    const pending = (await pendingDeletionRequests(db)).some((row) => row.userId === id);
+    if (!pending) refuse(404, 'accountNotFound');
+    const outcome = await eraseAccount(ctx, id, decider(request));
+    if (!outcome.erased) refuse(409, outcome.reason === 'openOrders' ? 'invalidAction' : 'accountNotFound');
+    return { ok: true };
+  });
 
   app.get('/api/v1/ops/zone', async () => ({ zone: await servedZoneRecord(db) }));
 
