@@ -166,7 +166,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               >
                 <View style={styles.cardTexts}>
                   <Text style={styles.activeTitle} numberOfLines={2}>
-                    {missionRoute(mission, freeFormName)}
+                    {missionRoute(mission, catalog)}
                   </Text>
                   <Text style={styles.activeDetail}>{statusLabel(catalog, mission.status)}</Text>
                 </View>
@@ -191,7 +191,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
                 <View style={styles.dot} />
                 <View style={styles.cardTexts}>
                   <Text style={styles.offerTitle} numberOfLines={2}>
-                    {missionRoute(mission, freeFormName)}
+                    {missionRoute(mission, catalog)}
                   </Text>
                   <Text style={styles.offerDetail}>{collectText(mission)}</Text>
                 </View>
