@@ -157,21 +157,24 @@ describe('npm start', () => {
       { name: 'Ctrl-C once both halves run', moment: 'ready', signal: 'SIGINT', group: true },
       { name: 'SIGTERM to npm once both halves run', moment: 'ready', signal: 'SIGTERM', group: false },
     ];
-  for (const { name, moment, signal: sent, group } of interruptions) {
-    it(`stops both halves and cleans up on ${name}`, async () => {
-      const run = await npmStart();
-      await until('backend', run, () => answers(`http://127.0.0.1:${run.apiPort}/api/v1/health`));
-      if (moment === 'build') {
-        assert.match(run.output(), /Building the web app/);
-        assert.equal(await isFree(run.webPort), true, 'the web app is not served yet');
-      } else {
-        await until('web app', run, () => answers(`http://127.0.0.1:${run.webPort}/`));
-      }
-      signal(run.child, sent, group);
-      await exited(run);
-      await assertCleanExit(run);
-    });
-  }
+  // Each run has its own ports and folders: they build side by side.
+  describe('interrupted', { concurrency: true }, () => {
+    for (const { name, moment, signal: sent, group } of interruptions) {
+      it(`stops both halves and cleans up on ${name}`, async () => {
+        const run = await npmStart();
+        await until('backend', run, () => answers(`http://127.0.0.1:${run.apiPort}/api/v1/health`));
+        if (moment === 'build') {
+          assert.match(run.output(), /Building the web app/);
+          assert.equal(await isFree(run.webPort), true, 'the web app is not served yet');
+        } else {
+          await until('web app', run, () => answers(`http://127.0.0.1:${run.webPort}/`));
+        }
+        signal(run.child, sent, group);
+        await exited(run);
+        await assertCleanExit(run);
+      });
+    }
+  });
 
   it('stops the web build and exits with an error when the backend fails', async () => {
     const notADirectory = join(folder('start-test-file-'), 'file');

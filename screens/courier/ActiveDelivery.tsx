@@ -136,7 +136,10 @@ export function ActiveDelivery({
     <View style={courierStyles.screen}>
       <ScreenHeader
         title={t('courier.active.title')}
-        subtitle={`${mission.pickupName ?? ''} → ${shortDeliveryNote(mission.deliveryNote)}`}
+        subtitle={fill(t('courier.home.route'), {
+          from: mission.pickupName ?? '',
+          to: shortDeliveryNote(mission.deliveryNote),
+        })}
         onBack={onBack}
       />
       <View style={styles.steps}>

@@ -156,13 +156,13 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={list([missionRoute(mission, freeFormName), t('courier.home.continue')])}
+                accessibilityLabel={list([missionRoute(mission, catalog), t('courier.home.continue')])}
                 onPress={() => onOpenActive(mission.id)}
                 style={({ pressed }) => [styles.card, styles.activeCard, pressed && styles.pressed]}
               >
                 <View style={styles.cardTexts}>
                   <Text style={styles.activeTitle} numberOfLines={2}>
-                    {missionRoute(mission, freeFormName)}
+                    {missionRoute(mission, catalog)}
                   </Text>
                   <Text style={styles.activeDetail}>{statusLabel(catalog, mission.status)}</Text>
                 </View>
@@ -181,14 +181,14 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
               <Pressable
                 key={mission.id}
                 accessibilityRole="button"
-                accessibilityLabel={list([missionRoute(mission, freeFormName), t('courier.home.see')])}
+                accessibilityLabel={list([missionRoute(mission, catalog), t('courier.home.see')])}
                 onPress={() => onOpenMission(mission.id)}
                 style={({ pressed }) => [styles.card, styles.offerCard, pressed && styles.offerPressed]}
               >
                 <View style={styles.dot} />
                 <View style={styles.cardTexts}>
                   <Text style={styles.offerTitle} numberOfLines={2}>
-                    {missionRoute(mission, freeFormName)}
+                    {missionRoute(mission, catalog)}
                   </Text>
                   <Text style={styles.offerDetail}>
                     {fill(t('courier.home.collect'), {

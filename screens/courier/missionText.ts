@@ -1,4 +1,5 @@
 import type { Mission } from '../../api';
+import { fill, type Catalog } from '../../shared/i18n';
 import { distanceKm, type Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
 
@@ -25,9 +26,12 @@ export function shortDeliveryNote(note: string | null | undefined): string {
   return (comma >= 0 ? text.slice(0, comma) : text).trim();
 }
 
-/** "Place → delivery", as the home's cards show a mission. */
-export function missionRoute(mission: Mission, freeFormName: string): string {
-  return `${missionPlace(mission, freeFormName)} → ${shortDeliveryNote(mission.deliveryNote)}`;
+/** "Place → delivery" (`courier.home.route`), as the home's cards show a mission. */
+export function missionRoute(mission: Mission, catalog: Catalog): string {
+  return fill(catalog.courier.home.route, {
+    from: missionPlace(mission, catalog.home.freeformTitle),
+    to: shortDeliveryNote(mission.deliveryNote),
+  });
 }
 
 /** The catalogue key of the payment method as written inside a sentence ("cash", "en ligne"). */

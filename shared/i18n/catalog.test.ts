@@ -272,6 +272,7 @@ const PLACEHOLDERS: Record<string, string> = {
   'order.rateAs': 'value',
   'merchant.commission.rateValue': 'rate',
   'validation.textTooLong': 'max',
+  'courier.home.route': 'from to',
   'operator.board.orderLine': 'number shop total',
   'operator.board.people': 'client courier',
   'operator.order.title': 'number',
@@ -370,6 +371,7 @@ const ADDED_KEYS: [string, string][] = [
   ['merchant.commission', 'rateValue'],
   ['merchant.payout', 'transferShort'],
   ['destination', 'positionRefused'],
+  ['courier.home', 'route'],
   // The backend's input rules, in the language of the request.
   [
     'validation',

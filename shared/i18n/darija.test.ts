@@ -69,7 +69,8 @@ describe('the Darija catalogue keeps to its glossary', () => {
   });
 });
 
-const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+// Arabic and Hebrew letters and the right-to-left mark are strong right-to-left characters.
+const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/u;
 const LEFT_TO_RIGHT = /[A-Za-z\u00C0-\u024F]/u;
 
 /**
@@ -98,6 +99,7 @@ describe('filled texts keep the direction of their language', () => {
     ['merchant.active.itemsMinusCommission', { amount: '111' }],
     ['courier.active.paidAmount', { amount: '80' }],
     ['explore.closedMerchant', { name: 'Snack Atlas' }],
+    ['courier.home.route', { from: 'Snack Atlas', to: 'Villa 12' }],
   ];
 
   test.each(LATIN_FIRST)('%s filled with Latin values reads right to left in Darija', (key, values) => {

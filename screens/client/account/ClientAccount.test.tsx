@@ -192,7 +192,7 @@ describe('account deletion', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('confirmed: asks without a reason and tells where the confirmation is sent', async () => {
+  it('confirmed: asks without a reason, tells where the confirmation is sent and signs out', async () => {
     mocked.requestAccountDeletion.mockResolvedValue();
     const callbacks = await openConfirmation();
     await act(async () => fireEvent.press(confirmButton()));
@@ -204,8 +204,8 @@ describe('account deletion', () => {
       "Demande enregistrée. On t'écrit à amina@example.ma pour confirmer, puis on supprime. Trente jours au plus.",
       expect.anything(),
     );
-    expect(callbacks.onLogout).not.toHaveBeenCalled();
-    expect(screen.getByText('Mon compte')).toBeTruthy();
+    // Every session of the account has ended on the backend.
+    expect(callbacks.onLogout).toHaveBeenCalledTimes(1);
   });
 
   it('refused: shows the backend text and the user stays signed in', async () => {

@@ -83,6 +83,8 @@ export function ClientAccount(props: ClientAccountProps) {
     try {
       await requestAccountDeletion();
       showNotice('', fill(t('account.deleteDone'), { email: user.email }), t('common.close'));
+      // The backend has ended every session of the account: this one cannot be used any more.
+      props.onLogout();
     } catch (failure) {
       showNotice('', failureText(failure, t('common.error')), t('common.close'));
     } finally {

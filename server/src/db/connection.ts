@@ -22,6 +22,7 @@ import * as operatorSpace from './migrations/005_operator_space';
 import * as scaleIndexes from './migrations/006_scale_indexes_and_search';
 import * as orderIntegrity from './migrations/007_order_integrity';
 import * as platformSettings from './migrations/008_platform_settings';
+import * as shopListingCovering from './migrations/009_shop_listing_covering';
 import { registerFolding } from './folding';
 import type { Database } from './schema';
 import { attachReadCache, ReadCache } from './readCache';
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '006_scale_indexes_and_search': scaleIndexes,
   '007_order_integrity': orderIntegrity,
   '008_platform_settings': platformSettings,
+  '009_shop_listing_covering': shopListingCovering,
 };
 
 /** Tables whose reads may be kept between requests (the served zone, the count of its shops). */

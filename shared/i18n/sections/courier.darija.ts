@@ -22,6 +22,8 @@ export const courierDarija: typeof courierFr = {
     see: 'شوف',
     recent: 'آخر التوصيلات',
     emptyRecent: 'مازال ما وصّلتي حتى كورسة.',
+    // The right-to-left mark lays the route out from the right, its arrow pointing on.
+    route: '\u200F{from} ← {to}',
   },
   missions: {
     title: 'سجل الكورسات',

@@ -20,6 +20,7 @@ export const courierFr = {
     see: 'Voir',
     recent: 'Récemment livrées',
     emptyRecent: "Aucune mission livrée pour l'instant.",
+    route: '{from} → {to}',
   },
   missions: {
     title: 'Historique missions',

@@ -235,7 +235,7 @@ export const merchantDarija: typeof merchantFr = {
     closesAt: 'السدان',
     timeOf: '{what} ديال {day}',
     earlier: '{what}: 30 دقيقة بكري',
-    later: '{what}: 30 دقيقة معطّل',
+    later: '{what}: 30 دقيقة من بعد',
     sameEveryDay: 'نفس الأوقات كل نهار',
   },
   payout: {
