@@ -17,8 +17,10 @@ import { telLink } from '../../shared/phoneLink';
 import { isCancelled } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
+import { SupportIcon } from '../../ui/icons';
 import { StepBar } from '../../ui/StepBar';
 import { colors, fonts } from '../../ui/theme';
+import { TintButton } from '../../ui/TintButton';
 import { DeliveryMap } from '../client/map';
 import {
   ACTIVE_STEP_KEYS,
@@ -150,7 +152,14 @@ export function ActiveDelivery({
         />
       ) : null}
       {locked ? (
-        <Button title={t('courier.active.contactSupport')} variant="ghost" onPress={onOpenSupport} />
+        <View style={styles.supportRow}>
+          <TintButton
+            Icon={SupportIcon}
+            label={t('courier.active.contactSupport')}
+            tone="green"
+            onPress={onOpenSupport}
+          />
+        </View>
       ) : null}
       <Button title={buttonTitle} busy={busy} onPress={advance} />
     </View>
@@ -402,6 +411,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sand,
   },
   proof: { gap: 8 },
+  supportRow: { flexDirection: 'row' },
   codeField: { ...otpInputStyle, height: 56, fontSize: 26 },
   proofHint: { fontSize: 12, lineHeight: 17, color: colors.muted },
   switchLink: { fontSize: 13, fontWeight: '700', color: colors.brandDeep, textDecorationLine: 'underline' },
