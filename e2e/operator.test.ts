@@ -192,6 +192,10 @@ describe("the operators' day", () => {
     db.prepare(
       "insert into courier_ledger (courier_id, order_id, kind, amount, created_at) values (?, null, 'CASH_COLLECTED', 50, ?)",
     ).run(courierId, new Date().toISOString());
+    // Online, with the position the app last reported: the operators' map shows it.
+    db.prepare('update couriers set is_online = 1, last_lat = 32.05, last_lng = -7.41 where user_id = ?').run(
+      courierId,
+    );
     db.close();
     const before = await backend.call<{ float: { balance: number } }>('/api/v1/courier/earnings', {
       token: courierToken,
@@ -204,6 +208,7 @@ describe("the operators' day", () => {
         const card = page.getByTestId(`courier-${courierId}`);
         await card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) }).click();
         await card.getByText(darija.operator.couriers.settled).waitFor();
+        await page.locator(`iframe[title="${darija.operator.couriers.map}"]`).waitFor();
         await stillShot(page, 'operator-couriers-darija');
 
         await page.getByRole('tab', { name: darija.operator.tabs.more }).click();

@@ -6,6 +6,7 @@ import { formatDH } from '../../shared/money';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { ErrorLine } from '../auth/formParts';
+import { CourierMap } from './CourierMap';
 import { Empty, OperatorScreen, operatorStyles, Row } from './operatorParts';
 import { useOperatorAction } from './useOperatorAction';
 
@@ -25,6 +26,7 @@ export function OperatorCouriers() {
     <OperatorScreen title={t('operator.couriers.title')}>
       {couriers.error ? <ErrorLine text={couriers.error} /> : null}
       {action.error ? <ErrorLine text={action.error} /> : null}
+      {couriers.data ? <CourierMap couriers={couriers.data} /> : null}
       {couriers.data?.map((courier) => (
         <View key={courier.courierId} style={operatorStyles.actions} testID={`courier-${courier.courierId}`}>
           <Row

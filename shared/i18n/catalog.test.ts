@@ -338,7 +338,7 @@ const ADDED_KEYS: [string, string][] = [
     `title applications documents commissions empty courierKind merchantKind approve refuse verify showDocument
     proposal accept keep`,
   ],
-  ['operator.couriers', 'title float due owed settled debt settle online onMission offline empty'],
+  ['operator.couriers', 'title float due owed settled debt settle online onMission offline empty map'],
   ['operator.more', 'title accounts searchPlaceholder noAccount zone audit deletions noDeletion'],
   ['operator.account', 'suspended suspend reinstate credit adjust amount'],
   [

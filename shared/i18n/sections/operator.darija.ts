@@ -87,6 +87,7 @@ export const operatorDarija: typeof operatorFr = {
     online: 'مكونيكطي',
     onMission: 'ف كورسة',
     offline: 'ماشي مكونيكطي',
+    map: 'الخريطة ديال الليفرورات لي مكونيكطيين ولا ف الكورسة',
     empty: 'ما كاين حتى ليفرور.',
   },
   more: {

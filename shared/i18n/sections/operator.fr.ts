@@ -85,6 +85,7 @@ export const operatorFr = {
     online: 'En ligne',
     onMission: 'En course',
     offline: 'Hors ligne',
+    map: 'Carte des livreurs en ligne ou en course',
     empty: 'Aucun livreur.',
   },
   more: {
