@@ -146,7 +146,9 @@ export interface DeletionRequest {
   email: string;
   name: string | null;
   reason: string;
-  createdAt: string;
+  requestedAt: string;
+  /** When the account is erased unless an operator does it sooner. */
+  dueAt: string;
 }
 
 export interface ServedZone {

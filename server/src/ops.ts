@@ -13,12 +13,12 @@ import { setSuspended } from './operator/accounts';
 import { errorText, Refusal } from './errors';
 import { createMailer } from './mail/mailer';
 import { OPERATOR_ROLE } from './operator/access';
-import { approveApplication, grantRole, refuseApplication } from './operator/applications';
+import { approveApplication, grantRole, listApplications, refuseApplication } from './operator/applications';
 import { COMMAND_LINE } from './operator/audit';
 import { setCourierDebt, settleCash } from './operator/cash';
 import { decideDocument } from './operator/documents';
 import { decideOrder } from './operator/orders';
-import { answerCommission } from './operator/shops';
+import { answerCommission, listCommissionProposals } from './operator/shops';
 import { courierBalance } from './orders/ledger';
 import { createNotifier } from './push/notifier';
 import { relayRealtime } from './realtime/relay';
@@ -156,21 +156,11 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
 
   switch (command) {
     case 'applications': {
-      const rows = await db
-        .selectFrom('applications')
-        .innerJoin('users', 'users.id', 'applications.user_id')
-        .select([
-          'applications.id',
-          'applications.kind',
-          'applications.status',
-          'users.email',
-          'applications.details',
-          'applications.created_at',
-        ])
-        .where('applications.status', '=', (first ?? 'PENDING').toUpperCase())
-        .orderBy('applications.created_at')
-        .execute();
-      return table(rows);
+      const status = (first ?? 'PENDING').toUpperCase();
+      if (status !== 'PENDING' && status !== 'ACTIVE' && status !== 'SUSPENDED')
+        fail(`unknown status ${first}`);
+      const applications = await listApplications(db, status);
+      return table(applications.map((row) => ({ ...row, details: JSON.stringify(row.details) })));
     }
     case 'approve': {
       if (!first) fail('which application?');
@@ -216,22 +206,8 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       );
       return verified ? 'verified' : 'rejected';
     }
-    case 'commissions': {
-      const rows = await db
-        .selectFrom('merchants')
-        .select([
-          'id',
-          'name',
-          'commission_rate',
-          'commission_proposed_rate',
-          'commission_comment',
-          'commission_requested_at',
-        ])
-        .where('commission_requested_at', 'is not', null)
-        .orderBy('commission_requested_at')
-        .execute();
-      return table(rows);
-    }
+    case 'commissions':
+      return table(await listCommissionProposals(db));
     case 'grant-commission':
     case 'refuse-commission': {
       if (!first) fail('which shop?');

@@ -121,7 +121,9 @@ export async function pendingDeletions(ctx: Pick<AppContext, 'db' | 'settings'>)
       'deletion_requests.id',
       'deletion_requests.user_id',
       'deletion_requests.created_at',
+      'deletion_requests.reason',
       'users.email',
+      'users.name',
     ])
     .where('deletion_requests.handled_at', 'is', null)
     .orderBy('deletion_requests.created_at')
@@ -130,6 +132,8 @@ export async function pendingDeletions(ctx: Pick<AppContext, 'db' | 'settings'>)
     id: row.id,
     userId: row.user_id,
     email: row.email,
+    name: row.name,
+    reason: row.reason,
     requestedAt: row.created_at,
     dueAt: new Date(Date.parse(row.created_at) + ctx.settings.deletionGraceDays * DAY_MS).toISOString(),
   }));

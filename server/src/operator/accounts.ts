@@ -152,28 +152,3 @@ export async function adjustCredit(
     return creditBalanceOf(trx, userId);
   });
 }
-
-export async function pendingDeletionRequests(db: DB) {
-  const rows = await db
-    .selectFrom('deletion_requests')
-    .innerJoin('users', 'users.id', 'deletion_requests.user_id')
-    .select([
-      'deletion_requests.id',
-      'deletion_requests.user_id',
-      'deletion_requests.reason',
-      'deletion_requests.created_at',
-      'users.email',
-      'users.name',
-    ])
-    .where('deletion_requests.handled_at', 'is', null)
-    .orderBy('deletion_requests.created_at')
-    .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    userId: row.user_id,
-    email: row.email,
-    name: row.name,
-    reason: row.reason,
-    createdAt: row.created_at,
-  }));
-}

@@ -3,16 +3,10 @@ import { z } from 'zod';
 
 import type { UserRow } from '../auth/session';
 import type { AppContext } from '../context';
-import { eraseAccount } from '../accounts/erasure';
+import { eraseAccount, pendingDeletions } from '../accounts/erasure';
 import { refuse } from '../errors';
 import { requireOperator } from '../operator/access';
-import {
-  accountDetail,
-  adjustCredit,
-  pendingDeletionRequests,
-  searchAccounts,
-  setSuspended,
-} from '../operator/accounts';
+import { accountDetail, adjustCredit, searchAccounts, setSuspended } from '../operator/accounts';
 import { approveApplication, listApplications, refuseApplication } from '../operator/applications';
 import { listDecisions, type Decider } from '../operator/audit';
 import { courierCash, listCourierCash, setCourierDebt, settleCash } from '../operator/cash';
@@ -192,12 +186,12 @@ export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     return { creditBalance: await adjustCredit(ctx, decider(request), id, body.amount, body.reason) };
   });
 
-  app.get('/api/v1/ops/deletion-requests', async () => ({ requests: await pendingDeletionRequests(db) }));
+  app.get('/api/v1/ops/deletion-requests', async () => ({ requests: await pendingDeletions(ctx) }));
 
   // Carries out an account's deletion request now rather than at the end of its grace period.
   app.post('/api/v1/ops/accounts/:id/erasure', async (request) => {
     const { id } = idParams.parse(request.params);
-    const pending = (await pendingDeletionRequests(db)).some((row) => row.userId === id);
+    const pending = (await pendingDeletions(ctx)).some((row) => row.userId === id);
     if (!pending) refuse(404, 'accountNotFound');
     const outcome = await eraseAccount(ctx, id, decider(request));
     if (!outcome.erased) refuse(409, outcome.reason === 'openOrders' ? 'invalidAction' : 'accountNotFound');
