@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { io } from 'socket.io-client';
 
-import { newId, nowIso } from '../src/ids';
+import { nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './helpers';
 import {
   addCourier,
@@ -16,6 +16,7 @@ import {
   orderRow,
   type Person,
   type Shop,
+  addApplication,
 } from './order-fixtures';
 import { PICTURES, upload } from './spaces-fixtures';
 
@@ -81,22 +82,8 @@ describe('operator space', () => {
       .executeTakeFirstOrThrow();
   }
 
-  async function application(userId: string, kind: 'COURIER' | 'MERCHANT', details: object) {
-    const id = newId();
-    await t.ctx.db
-      .insertInto('applications')
-      .values({
-        id,
-        user_id: userId,
-        kind,
-        status: 'PENDING',
-        details: JSON.stringify(details),
-        created_at: nowIso(),
-        decided_at: null,
-      })
-      .execute();
-    return id;
-  }
+  const application = (userId: string, kind: 'COURIER' | 'MERCHANT', details: Record<string, unknown>) =>
+    addApplication(t.ctx, userId, kind, details);
 
   async function placeOrder(client: Person): Promise<string> {
     await t.ctx.db.updateTable('merchants').set({ is_open: 1 }).where('id', '=', shop.merchantId).execute();

@@ -24,6 +24,7 @@ import {
   ledgerOf,
   orderRow,
   type Shop,
+  addApplication,
 } from './order-fixtures';
 
 const run = promisify(execFile);
@@ -42,22 +43,8 @@ describe('operator tool', () => {
 
   const ops = (...args: string[]) => runOps(t.ctx, args);
 
-  async function apply(userId: string, kind: 'COURIER' | 'MERCHANT', details: Record<string, unknown>) {
-    const id = newId();
-    await t.ctx.db
-      .insertInto('applications')
-      .values({
-        id,
-        user_id: userId,
-        kind,
-        status: 'PENDING',
-        details: JSON.stringify(details),
-        created_at: nowIso(),
-        decided_at: null,
-      })
-      .execute();
-    return id;
-  }
+  const apply = (userId: string, kind: 'COURIER' | 'MERCHANT', details: Record<string, unknown>) =>
+    addApplication(t.ctx, userId, kind, details);
 
   async function pushesTo(userId: string) {
     await t.ctx.notifier.drain();

@@ -143,3 +143,26 @@ export async function creditEntriesOf(ctx: AppContext, userId: string) {
 export async function orderRow(ctx: AppContext, orderId: string) {
   return ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 }
+
+/** A pending courier or merchant application, as the onboarding routes write it. */
+export async function addApplication(
+  ctx: AppContext,
+  userId: string,
+  kind: 'COURIER' | 'MERCHANT',
+  details: Record<string, unknown>,
+): Promise<string> {
+  const id = newId();
+  await ctx.db
+    .insertInto('applications')
+    .values({
+      id,
+      user_id: userId,
+      kind,
+      status: 'PENDING',
+      details: JSON.stringify(details),
+      created_at: nowIso(),
+      decided_at: null,
+    })
+    .execute();
+  return id;
+}
