@@ -8,10 +8,13 @@ import { loadSettings, type Settings } from '../../src/settings';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
-/** A listening service on a temporary SQLite file; `close` removes everything. */
+/**
+ * A listening service on a temporary SQLite file; `close` removes everything. `beforeListen` may add
+ * hooks, which Fastify takes only before it listens.
+ */
 export async function startTestApp(
   overrides: Partial<Settings> = {},
-  { openDb }: { openDb?: (file: string) => DB } = {},
+  { openDb, beforeListen }: { openDb?: (file: string) => DB; beforeListen?: (app: App['app']) => void } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
   const settings = loadSettings(
@@ -25,6 +28,7 @@ export async function startTestApp(
     },
   );
   const built = await buildApp(settings, openDb?.(settings.databaseFile));
+  beforeListen?.(built.app);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
