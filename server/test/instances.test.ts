@@ -148,7 +148,9 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     assert.equal((await orderRoad(a).take(courier, id)).status, 200);
     await subscribe(asCourier.socket, 'order:subscribe', id);
     const chat = next(asCourier.socket, 'order:message');
-    const sent = await caller(b, client.token)('POST', `/api/v1/orders/${id}/messages`, { body: 'Porte bleue' });
+    const sent = await caller(b, client.token)('POST', `/api/v1/orders/${id}/messages`, {
+      body: 'Porte bleue',
+    });
     assert.equal(sent.status, 200);
     assert.deepEqual(await chat, { ...sent.body.message, orderId: id });
     // Each event arrives once, not once per instance.
@@ -161,7 +163,10 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     await subscribe(board.socket, 'ops:subscribe', 'board');
     const id = await placeOrder(b);
     const suspended = await addUser(a.ctx, 'Fraudeur');
-    const cuts = [cut((await connect(a, suspended.token)).socket), cut((await connect(b, suspended.token)).socket)];
+    const cuts = [
+      cut((await connect(a, suspended.token)).socket),
+      cut((await connect(b, suspended.token)).socket),
+    ];
 
     const heard = next(board.socket, 'ops:order-event', (p) => p.orderId === id);
     const tool = await operatorTool();
@@ -188,9 +193,17 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     const people = await Promise.all(Array.from({ length: 12 }, () => addUser(a.ctx)));
     await queuePushes(
       a.ctx.db,
-      people.map((person) => ({ userId: person.id, message: { title: 'notifications.orderAcceptedTitle', body: 'notifications.orderAcceptedBody' } })),
+      people.map((person) => ({
+        userId: person.id,
+        message: { title: 'notifications.orderAcceptedTitle', body: 'notifications.orderAcceptedBody' },
+      })),
     );
-    await Promise.all([a.ctx.notifier.drain(), b.ctx.notifier.drain(), a.ctx.notifier.drain(), b.ctx.notifier.drain()]);
+    await Promise.all([
+      a.ctx.notifier.drain(),
+      b.ctx.notifier.drain(),
+      a.ctx.notifier.drain(),
+      b.ctx.notifier.drain(),
+    ]);
     const sent = await a.ctx.db
       .selectFrom('outbox')
       .select('recipient')
@@ -216,7 +229,11 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     for (let tick = 0; tick < 10; tick++) rounds.push(await Promise.all(leases.map((lease) => lease.turn())));
     const holder = rounds[0].indexOf(true);
     assert.ok(holder >= 0);
-    for (const round of rounds) assert.deepEqual(round, leases.map((_, i) => i === holder));
+    for (const round of rounds)
+      assert.deepEqual(
+        round,
+        leases.map((_, i) => i === holder),
+      );
 
     const other = 1 - holder;
     await leases[holder].release();

@@ -28,7 +28,8 @@ function relayThrough(write: (relayed: RelayedEvent) => Promise<unknown>): Relay
   return {
     orderChanged: (orderId, status) => send({ event: 'orderChanged', args: [orderId, status] }),
     orderMessage: (orderId, message) => send({ event: 'orderMessage', args: [orderId, message] }),
-    zoneOrderEvent: (zoneId, orderId, kind) => send({ event: 'zoneOrderEvent', args: [zoneId, orderId, kind] }),
+    zoneOrderEvent: (zoneId, orderId, kind) =>
+      send({ event: 'zoneOrderEvent', args: [zoneId, orderId, kind] }),
     sessionsEnded: (sessionIds) => {
       if (sessionIds.length > 0) send({ event: 'sessionsEnded', args: [sessionIds] });
     },
