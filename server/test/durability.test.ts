@@ -13,8 +13,11 @@ import { checkDatabaseFile } from '../src/db/startCheck';
 import { errorText } from '../src/errors';
 import { OpsError, runOps } from '../src/ops';
 import { relayFor } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import { addShop, addUser, addZone, caller, catalogOrderBody } from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser } from './support/accounts';
+import { addShop, addZone } from './support/marketplace';
+import { catalogOrderBody } from './support/orders';
 
 function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'selvor-durability-'));

@@ -11,18 +11,11 @@ import { openDatabase } from '../src/db/connection';
 import { runOps } from '../src/ops';
 import { queuePushes } from '../src/push/notifier';
 import { relayFor } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  type Person,
-  type Shop,
-} from './order-fixtures';
-import { orderRoad } from './order-road';
+import { addUser, type Person } from './support/accounts';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
+import { catalogOrderBody, orderRoad } from './support/orders';
 
 type Payload = Record<string, unknown>;
 

@@ -6,19 +6,11 @@ import { io, type Socket } from 'socket.io-client';
 import { openDatabase } from '../src/db/connection';
 import { applyOrderAction, type Actor } from '../src/orders/lifecycle';
 import { relayFor } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  freeFormBody,
-  orderRow,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
+import { catalogOrderBody, freeFormBody, orderRow } from './support/orders';
 
 type Payload = Record<string, unknown>;
 

@@ -10,8 +10,9 @@ import type { AppContext } from '../src/context';
 import { openDatabase } from '../src/db/connection';
 import { runOps } from '../src/ops';
 import { relayFor } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import { addUser, caller, type Person } from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
 
 const DAY_MS = 86_400_000;
 

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp, type App } from '../src/app';
-import type { DB } from '../src/db/connection';
-import { loadSettings, type Settings } from '../src/settings';
+import { buildApp, type App } from '../../src/app';
+import type { DB } from '../../src/db/connection';
+import { loadSettings, type Settings } from '../../src/settings';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
