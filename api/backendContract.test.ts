@@ -6,7 +6,10 @@ import type { AddressInfo } from 'node:net';
 
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
+import { z } from 'zod';
+
 import { DAY_KEYS } from '../shared';
+import * as contract from '../shared/contract';
 import { addUser, lastMailedCode, signedInUser, type Person } from '../server/test/support/accounts';
 import { startTestApp, type TestApp } from '../server/test/support/app';
 import { PICTURES } from '../server/test/support/http';
@@ -73,13 +76,87 @@ async function startKeyServer(): Promise<typeof keys> {
   };
 }
 
-/** The API as screens call it, noting which operations ran. */
+const list = <T extends z.ZodType>(schema: T) => z.array(schema);
+const signedIn = z.object({ user: contract.userSchema });
+
+/** What each operation gives the screens, as the shared contract defines the records. */
+const GIVES: Partial<Record<keyof Api, z.ZodType>> = {
+  verifyOtp: signedIn,
+  googleSignIn: z.union([signedIn, contract.pendingGoogleSignupSchema]),
+  completeGoogleSignup: signedIn,
+  fetchMe: contract.userSchema.nullable(),
+  updateProfile: contract.userSchema,
+  updateLanguage: contract.languageSchema,
+  fetchOnboardingStatus: contract.onboardingStatusSchema,
+  fetchSupportContacts: contract.supportContactsSchema,
+  fetchMerchants: list(contract.merchantSummarySchema),
+  fetchMerchantPage: contract.merchantPageSchema,
+  fetchMerchant: contract.merchantDetailSchema,
+  fetchZoneFees: contract.zoneSchema,
+  search: contract.searchResultSchema,
+  fetchAddresses: list(contract.addressSchema),
+  createAddress: contract.addressSchema,
+  updateAddress: contract.addressSchema,
+  createCatalogOrder: contract.clientOrderSchema,
+  createFreeFormOrder: contract.clientOrderSchema,
+  fetchMyOrders: list(contract.clientOrderSchema),
+  fetchOrder: contract.clientOrderSchema,
+  submitReview: contract.reviewSchema,
+  fetchOrderMessages: list(contract.messageSchema),
+  sendOrderMessage: contract.messageSchema,
+  fetchFavorites: list(contract.merchantSummarySchema),
+  fetchReferrals: contract.referralSummarySchema,
+  fetchCourierMe: contract.courierProfileSchema,
+  setCourierOnline: z.boolean(),
+  fetchCourierDocuments: list(contract.courierDocumentSchema),
+  uploadCourierDocument: contract.courierDocumentSchema,
+  fetchMissions: list(contract.missionSchema),
+  fetchMission: contract.missionSchema,
+  updateMissionStatus: contract.orderStatusSchema,
+  fetchCourierHome: contract.courierHomeSchema,
+  fetchCourierEarnings: contract.earningsReportSchema,
+  fetchMerchantHome: contract.merchantHomeSchema,
+  fetchMerchantMe: contract.merchantSelfSchema,
+  setMerchantOpen: z.boolean(),
+  fetchMerchantOrders: list(contract.merchantOrderSummarySchema),
+  fetchMerchantOrder: contract.merchantOrderSchema,
+  fetchMerchantProducts: list(contract.merchantProductSchema),
+  createMerchantProduct: contract.merchantProductSchema,
+  updateMerchantProduct: contract.merchantProductSchema,
+  uploadProductPhoto: z.string(),
+  uploadMerchantPhoto: z.string(),
+  fetchMerchantReport: contract.salesReportSchema,
+  fetchOperatorBoard: contract.operatorBoardSchema,
+  fetchOperatorOrder: contract.operatorOrderDetailSchema,
+  fetchApplications: list(contract.applicationSchema),
+  fetchPendingDocuments: list(contract.pendingDocumentSchema),
+  fetchCommissionProposals: list(contract.commissionProposalSchema),
+  fetchShops: list(contract.shopSchema),
+  fetchCourierCash: list(contract.courierCashSchema),
+  settleCourierCash: contract.courierCashSchema,
+  searchAccounts: list(contract.accountSchema),
+  fetchAccountDetail: contract.accountDetailSchema,
+  fetchDeletionRequests: list(contract.deletionRequestSchema),
+  fetchServedZone: contract.servedZoneSchema,
+  updateServedZone: contract.servedZoneSchema,
+  fetchDecisions: list(contract.decisionSchema),
+};
+
+/** The API as screens call it, noting which operations ran and checking what they give. */
 function recording(target: Api): Api {
   return new Proxy(target, {
     get(object, name) {
       const value = Reflect.get(object, name);
-      if (typeof name === 'string' && typeof value === 'function') called.add(name);
-      return value;
+      if (typeof name !== 'string' || typeof value !== 'function') return value;
+      called.add(name);
+      const schema = GIVES[name as keyof Api];
+      if (!schema) return value;
+      return async (...args: unknown[]) => {
+        const given = await (value as (...a: unknown[]) => Promise<unknown>)(...args);
+        const parsed = schema.safeParse(given);
+        if (!parsed.success) throw new Error(`${name} gave ${z.prettifyError(parsed.error)}`);
+        return given;
+      };
     },
   });
 }
