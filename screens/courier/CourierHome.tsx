@@ -86,7 +86,9 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
       .then(
         (isOnline) => {
           // The flag the backend holds, not the one asked for.
-          home.setData((shown) => shown && { ...shown, profile: { ...shown.profile, isOnline } });
+          home.setData(
+            (shown) => shown && { ...shown, profile: { ...shown.profile, isOnline: isOnline === true } },
+          );
           // A read that started before the change would bring the old flag back.
           home.refresh();
         },

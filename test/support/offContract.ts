@@ -1,0 +1,13 @@
+/**
+ * A record as a backend of another version might send it: any text where the contract has a union, null
+ * where it leaves a field out, fields missing. Screen tests build such answers to check that odd data
+ * shows sensibly instead of crashing.
+ */
+export type OffContract<T> = {
+  [K in keyof T]?: (T[K] extends string | undefined ? string : T[K]) | null;
+};
+
+/** Gives an answer built outside the contract the contract's type, as the app receives it from the wire. */
+export function offContract<T>(record: OffContract<T>): T {
+  return record as unknown as T;
+}
