@@ -309,6 +309,7 @@ describe('operator tool', () => {
         NODE_ENV: 'test',
         DATABASE_FILE: t.ctx.settings.databaseFile,
         UPLOADS_DIR: t.ctx.settings.uploadsDir,
+        REDIS_PREFIX: t.ctx.settings.redisPrefix,
       },
       timeout: 30_000,
     });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,9 @@ export async function startTestApp(
       uploadsDir: join(dir, 'uploads'),
       seedDemoData: false,
       port: 0,
+      // With REDIS_URL set, services use that Redis, each under a prefix of its own unless told to share.
+      redisUrl: process.env.REDIS_URL || undefined,
+      redisPrefix: `test-${randomUUID()}`,
       ...overrides,
     },
   );
