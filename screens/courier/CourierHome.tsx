@@ -13,6 +13,7 @@ import {
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
+import { firstName } from '../../shared/orderRules';
 import { statusLabel } from '../../shared/vocabulary';
 import { StatRow } from '../../ui/StatRow';
 import { colors, fonts } from '../../ui/theme';
@@ -53,10 +54,6 @@ async function readHome(signal: AbortSignal): Promise<HomeData> {
     active: home.active,
     recent: home.recent.slice(0, RECENT_COUNT),
   };
-}
-
-export function firstName(name: string | null | undefined): string {
-  return (name ?? '').trim().split(/\s+/)[0] ?? '';
 }
 
 /** The courier's day: online switch, figures, the mission under way, the offers of the zone. */

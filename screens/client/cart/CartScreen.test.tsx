@@ -219,7 +219,8 @@ describe('amounts', () => {
     show([]);
     await act(async () => {});
     expect(screen.getByText('Ton panier est vide')).toBeTruthy();
-    for (const gone of ['Sous-total', 'Total', 'Frais de service']) expect(screen.queryByText(gone)).toBeNull();
+    for (const gone of ['Sous-total', 'Total', 'Frais de service'])
+      expect(screen.queryByText(gone)).toBeNull();
     expect(screen.queryByRole('button', { name: /Commander/ })).toBeNull();
   });
 });

@@ -147,8 +147,9 @@ describe('browsing', () => {
     const many = Array.from({ length: 40 }, (_, i) => ({
       id: `s${i}`,
       name: `Shop ${i}`,
-      category: i < 35 ? 'RESTAURANT' : 'GROCERY',
+      category: i < 35 ? ('RESTAURANT' as const) : ('GROCERY' as const),
       isOpen: true,
+      photoUrl: null,
     }));
     pagedBackend(many);
     show();

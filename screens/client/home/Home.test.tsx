@@ -25,7 +25,14 @@ jest.mock('../destination', () => {
 });
 
 const mocked = jest.mocked(api);
-const user: User = { id: 'u1', name: 'Amina Benali', email: 'a@x.test', language: 'FR', roles: [], creditBalance: 0 };
+const user: User = {
+  id: 'u1',
+  name: 'Amina Benali',
+  email: 'a@x.test',
+  language: 'FR',
+  roles: [],
+  creditBalance: 0,
+};
 const merchant = (i: number, isOpen = true): MerchantSummary => ({
   id: `m${i}`,
   name: `Commerce ${i}`,

@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('status', () => {
-  it.each<[string, Partial<ClientOrder>, string, string]>([
+  it.each<[string, OffContract<ClientOrder>, string, string]>([
     ['awaiting the merchant', {}, 'En attente du commerçant', colors.goldDeep],
     ['delivered', { status: 'DELIVERED' }, 'Livrée', colors.brandDeep],
     [
@@ -172,7 +172,7 @@ describe('cancelling', () => {
 });
 
 describe('a cancelled order', () => {
-  it.each<[string, Partial<ClientOrder>, string]>([
+  it.each<[string, OffContract<ClientOrder>, string]>([
     [
       'by the merchant, without a reason',
       { cancelledBy: 'MERCHANT', cancelReason: '  ' },
@@ -253,7 +253,7 @@ describe('tracking', () => {
     expect(screen.getByText("En attente d'un livreur…")).toBeTruthy();
   });
 
-  it.each<[string, Partial<ClientOrder>, object | undefined]>([
+  it.each<[string, OffContract<ClientOrder>, object | undefined]>([
     [
       'in transit without a courier position: merchant and destination',
       {
