@@ -40,7 +40,12 @@ export async function listMessages(db: DB, userId: string, orderId: string) {
 }
 
 /** Posts a message once the order has a courier; the other side hears of it live. */
-export async function sendMessage(ctx: AppContext, userId: string, orderId: string, text: string | undefined) {
+export async function sendMessage(
+  ctx: AppContext,
+  userId: string,
+  orderId: string,
+  text: string | undefined,
+) {
   const { db } = ctx;
   const { order, senderRole } = await chatSide(db, userId, orderId);
   const body = (text ?? '').trim();
