@@ -129,7 +129,7 @@ export function startOrderTimers(ctx: AppContext): () => Promise<void> {
     running = running
       .then(() => (stopped ? undefined : runOrderTimers(ctx)))
       .catch((error: unknown) => {
-        console.error('order timers failed:', error instanceof Error ? error.message : String(error));
+        ctx.log.error({ err: error }, 'order timers failed');
       });
   }, periodMs);
   timer.unref();
