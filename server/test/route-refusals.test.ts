@@ -3,8 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Language } from '../../shared/i18n';
 import { errorText } from '../src/errors';
-import { addUser, addZone, call, CENTRE, type Person } from './fixtures';
-import { startTestApp, type TestApp } from './helpers';
+import { addUser, type Person } from './support/accounts';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { addZone, CENTRE } from './support/marketplace';
 
 describe('refusals of a route schema', () => {
   let t: TestApp;

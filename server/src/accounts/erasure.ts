@@ -2,6 +2,7 @@ import * as clock from '../clock';
 import type { AppContext } from '../context';
 import { revokeUserSessions } from '../auth/session';
 import { refuse } from '../errors';
+import { alwaysOurTurn, type Turn } from '../cluster/lease';
 import { nowIso } from '../ids';
 import { recordDecision, type Decider } from '../operator/audit';
 import { OPEN_STATUSES } from '../orders/openLimit';
@@ -9,7 +10,7 @@ import { discardDocument } from '../uploads/images';
 
 const DAY_MS = 86_400_000;
 /** How often the service looks for deletion requests whose grace period is over. */
-const ERASURE_PERIOD_MS = 3_600_000;
+export const ERASURE_PERIOD_MS = 3_600_000;
 
 export type ErasureOutcome = { erased: true } | { erased: false; reason: 'openOrders' | 'unknown' };
 
@@ -156,12 +157,13 @@ export async function carryOutDueDeletions(
 /** Looks for due deletion requests on a timer; the returned function stops it. */
 export function startErasure(
   ctx: Pick<AppContext, 'db' | 'settings' | 'realtime' | 'log'>,
+  ourTurn: Turn = alwaysOurTurn,
 ): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const tick = () => {
     running = running
-      .then(() => (stopped ? undefined : carryOutDueDeletions(ctx)))
+      .then(async () => (stopped || !(await ourTurn()) ? undefined : carryOutDueDeletions(ctx)))
       .catch((error: unknown) => {
         ctx.log.error({ err: error }, 'account erasure failed');
       });

@@ -63,6 +63,8 @@ const signInRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
     global: true,
     max: ctx.settings.authRateLimitPerMinute,
     timeWindow: 60_000,
+    // Several instances count in Redis, so the budget is the same whichever instance answers.
+    ...(ctx.cluster ? { redis: ctx.cluster.redis, nameSpace: ctx.cluster.key('sign-in-limit:') } : {}),
   });
   const verifyGoogleToken = createGoogleVerifier(ctx.settings, app.log);
 
