@@ -29,7 +29,7 @@ export interface Action {
   /** Stops waiting for the running call: its signal is aborted and its answer, when it comes, is ignored. */
   cancel: () => void;
   /** Shows a text of the screen's own (a field left empty) or clears the failure shown. */
-  setError: (text: string | null) => void;
+  setError: (text: string | null | undefined) => void;
 }
 
 interface Running {
@@ -95,5 +95,7 @@ export function useAction(): Action {
     if (mounted.current) setRunning(null);
   }, []);
 
-  return { busy: running !== null, running, error, run, cancel, setError };
+  const showError = useCallback((text: string | null | undefined) => setError(text ?? null), []);
+
+  return { busy: running !== null, running, error, run, cancel, setError: showError };
 }
