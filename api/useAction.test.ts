@@ -103,6 +103,17 @@ describe('useAction', () => {
     expect(result.current.error).toBe('Photo refusée');
   });
 
+  it('writes the failure as the screen says', async () => {
+    const { result } = renderHook(() => useAction());
+    const describe = jest.fn(() => 'Commande déjà prise');
+    const failure = new Error('boom');
+    await act(async () => {
+      await result.current.run(() => Promise.reject(failure), { describe });
+    });
+    expect(describe).toHaveBeenCalledWith(failure, fr.common.error);
+    expect(result.current.error).toBe('Commande déjà prise');
+  });
+
   it('shows nothing for a cancelled request', async () => {
     const { result } = renderHook(() => useAction());
     await act(async () => {

@@ -10,6 +10,8 @@ export interface RunOptions<T> {
   name?: string;
   /** The text shown when the failure carries none of its own; the general error text otherwise. */
   fallback?: string;
+  /** Writes the failure's text; by default the text a refusal or a device error carries, else the fallback. */
+  describe?: (failure: unknown, fallback: string) => string;
   /** Called with the answer, under the same conditions as the answer is returned. */
   onDone?: (answer: T) => void;
 }
@@ -75,7 +77,9 @@ export function useAction(): Action {
         if (!stillMine()) return { ok: false };
         current.current = null;
         setRunning(null);
-        if (!isCancellation(failure)) setError(failureText(failure, options.fallback ?? errorText()));
+        if (!isCancellation(failure)) {
+          setError((options.describe ?? failureText)(failure, options.fallback ?? errorText()));
+        }
         return { ok: false };
       }
       if (!stillMine()) return { ok: false };
