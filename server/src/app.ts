@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
@@ -19,6 +20,7 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
+import { decorateSpaces } from './routes/spaces';
 import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
@@ -29,6 +31,8 @@ import { MAX_UPLOAD_MB } from './uploads/images';
 export type App = {
   app: FastifyInstance;
   ctx: AppContext & { realtime: RealtimeServer; notifier: PushSender };
+  /** Rounds of each background job this instance ran (with several instances, the lease holder's). */
+  jobRounds: Record<string, number>;
 };
 
 export const MAX_UPLOAD_BYTES = MAX_UPLOAD_MB * 1024 * 1024;
@@ -54,7 +58,11 @@ export async function buildApp(
     trustProxy: trustProxyOption(settings.trustProxy),
   });
   app.decorate('sessionLimits', { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
+  // Routes declare zod schemas for what they read and answer.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
+  decorateSpaces(app);
   if (settings.logFormat === 'pretty') installBriefRequestLog(app);
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
@@ -66,7 +74,7 @@ export async function buildApp(
   const realtime: RealtimeServer = attachRealtime(app, { settings, db, cluster });
   const notifier: PushSender = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });
-  const ctx = { settings, db, realtime, notifier, mailer, cluster } satisfies AppContext;
+  const ctx = { settings, db, log: app.log, realtime, notifier, mailer, cluster } satisfies AppContext;
 
   await app.register(healthRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
@@ -80,12 +88,21 @@ export async function buildApp(
 
   // Alone, every round is this process's; with several instances, the one holding a job's lease runs it.
   const leases = new Set<{ release(): Promise<void> }>();
+  const jobRounds: Record<string, number> = {};
   const turnOf = (job: string, periodMs: number): Turn => {
-    if (!cluster) return alwaysOurTurn;
-    // Held across rounds; lost a little after two missed rounds, when another instance takes over.
-    const lease = jobLease(cluster, job, 2 * periodMs + 1000);
-    leases.add(lease);
-    return lease.turn;
+    jobRounds[job] = 0;
+    let turn = alwaysOurTurn;
+    if (cluster) {
+      // Held across rounds; lost a little after two missed rounds, when another instance takes over.
+      const lease = jobLease(cluster, job, 2 * periodMs + 1000);
+      leases.add(lease);
+      turn = lease.turn;
+    }
+    return async () => {
+      const ours = await turn();
+      if (ours) jobRounds[job] += 1;
+      return ours;
+    };
   };
   const stopOrderTimers = startOrderTimers(ctx, turnOf('order-timers', orderTimersPeriodMs(settings)));
   app.addHook('preClose', stopOrderTimers);
@@ -100,5 +117,5 @@ export async function buildApp(
     await db.destroy();
     await cluster?.close();
   });
-  return { app, ctx };
+  return { app, ctx, jobRounds };
 }

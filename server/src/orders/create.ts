@@ -1,7 +1,7 @@
 import {
   computeDeliveryFee,
-  createCatalogOrderSchema,
-  createFreeFormOrderSchema,
+  type CreateCatalogOrder,
+  type CreateFreeFormOrder,
   distanceKm,
   formatDH,
   itemsSubtotal,
@@ -31,7 +31,7 @@ import { insideZone, servedZone } from './zone';
 export async function createCatalogOrder(
   ctx: AppContext,
   clientId: string,
-  body: unknown,
+  input: CreateCatalogOrder,
   idempotencyKey?: string,
 ): Promise<OrderRow> {
   const effects = new Effects();
@@ -43,7 +43,6 @@ export async function createCatalogOrder(
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
-    const input = createCatalogOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const merchant = await trx
       .selectFrom('merchants')
@@ -179,7 +178,7 @@ export async function createCatalogOrder(
 export async function createFreeFormOrder(
   ctx: AppContext,
   clientId: string,
-  body: unknown,
+  input: CreateFreeFormOrder,
   idempotencyKey?: string,
 ): Promise<OrderRow> {
   const effects = new Effects();
@@ -191,7 +190,6 @@ export async function createFreeFormOrder(
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
-    const input = createFreeFormOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const zone = await servedZone(trx);
     if (!zone) refuse(409, 'noActiveZone');
