@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppContext, Mailer } from './context';
-import { migrate, openDatabase, type DB } from './db/connection';
+import { connect, migrate, type DB } from './db/connection';
 import { startErasure } from './accounts/erasure';
 import { startOrderTimers } from './orders/autoClose';
 import { installErrorHandling } from './errors';
@@ -38,10 +38,10 @@ function trustProxyOption(
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }
 
-/** Builds the service on its database; tests call it in-process with a temporary file. */
+/** Builds the service on its database; tests call it in-process with a temporary database. */
 export async function buildApp(
   settings: Settings,
-  db: DB = openDatabase(settings.databaseFile),
+  db: DB = connect(settings),
 ): Promise<App> {
   await migrate(db);
   if (settings.seedDemoData) await seedDemoData(db, settings);

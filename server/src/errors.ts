@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod';
 
 import { catalogFor, fill, fr, placeholdersOf, textAt, type Language } from '../../shared/i18n';
-import { isBusyError } from './db/connection';
+import { isBusyError, isUnstorableText } from './db/connection';
 
 /** Seconds a client is told to wait when another writer held the database too long. */
 export const BUSY_RETRY_AFTER_SECONDS = 2;
@@ -84,6 +84,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       if (error instanceof ZodError) {
         return reply.status(400).send({ error: zodText(language, error) });
+      }
+      if (isUnstorableText(error)) {
+        return reply.status(400).send({ error: errorText(language, 'errors.invalidRequest') });
       }
       if (isBusyError(error)) {
         request.log.warn({ url: request.routeOptions?.url, method: request.method }, 'database busy');

@@ -6,7 +6,8 @@ import { sql } from 'kysely';
 
 import { formatDH, roundCents, settlementDue } from '../../shared';
 import type { AppContext } from './context';
-import { migrate, openDatabase, type DB } from './db/connection';
+import { connect, migrate, type DB } from './db/connection';
+import { engineOf } from './db/dialect';
 import { checkDatabaseFile } from './db/startCheck';
 import { eraseAccount, pendingDeletions } from './accounts/erasure';
 import { setSuspended } from './operator/accounts';
@@ -139,6 +140,7 @@ async function asCommand<T>(work: Promise<T>): Promise<T> {
 
 /** A consistent copy taken while the service keeps writing: one read transaction, written page by page. */
 async function backup(db: DB, file: string | undefined): Promise<string> {
+  if (engineOf(db) === 'postgres') fail('the database is PostgreSQL: back it up with pg_dump');
   if (!file) fail('where to? give the backup file');
   const target = resolve(file);
   if (existsSync(target)) fail(`${target} exists already: give a new file`);
@@ -343,7 +345,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
 async function main(): Promise<void> {
   const settings = loadSettings();
   checkDatabaseFile(settings);
-  const db = openDatabase(settings.databaseFile);
+  const db = connect(settings);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
   const realtime = relayRealtime(db);

@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 
 import type { AppContext } from '../src/context';
 import { migrate, openDatabase } from '../src/db/connection';
+import { sqliteOnly } from './testDatabase';
 import { addCourier, addShop, addUser, addZone, catalogOrderBody, type Shop } from './order-fixtures';
 
 const STEPS = [
@@ -35,7 +36,9 @@ function freePort(): Promise<number> {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-describe('a service killed at random points', () => {
+const READS_THE_FILE = sqliteOnly('reads and checks the SQLite file the killed service wrote');
+
+describe('a service killed at random points', READS_THE_FILE, () => {
   it('loses no acknowledged order or step, and leaves a sound database and ledger', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'selvor-faults-'));
     const file = join(dir, 'selvor.sqlite');

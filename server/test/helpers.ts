@@ -5,19 +5,21 @@ import { join } from 'node:path';
 import { buildApp, type App } from '../src/app';
 import type { DB } from '../src/db/connection';
 import { loadSettings, type Settings } from '../src/settings';
+import { createTestDatabase } from './testDatabase';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
-/** A listening service on a temporary SQLite file; `close` removes everything. */
+/** A listening service on a database of its own (see `createTestDatabase`); `close` removes everything. */
 export async function startTestApp(
   overrides: Partial<Settings> = {},
   { openDb }: { openDb?: (file: string) => DB } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
+  const database = await createTestDatabase(dir);
   const settings = loadSettings(
     { NODE_ENV: 'test' },
     {
-      databaseFile: join(dir, 'test.sqlite'),
+      ...database.settings,
       uploadsDir: join(dir, 'uploads'),
       seedDemoData: false,
       port: 0,
@@ -33,6 +35,7 @@ export async function startTestApp(
     baseUrl: `http://127.0.0.1:${port}`,
     close: async () => {
       await built.app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

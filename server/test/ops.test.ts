@@ -318,6 +318,7 @@ describe('operator tool', () => {
         ...process.env,
         NODE_ENV: 'test',
         DATABASE_FILE: t.ctx.settings.databaseFile,
+        DATABASE_URL: t.ctx.settings.databaseUrl ?? '',
         UPLOADS_DIR: t.ctx.settings.uploadsDir,
       },
       timeout: 30_000,

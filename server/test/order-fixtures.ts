@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../src/context';
+import { engineOf } from '../src/db/dialect';
 import { newId, nowIso } from '../src/ids';
 import { addUser, call, CENTRE, NEAR, type Answer, type Person } from './fixtures';
 import type { TestApp } from './helpers';
@@ -131,12 +132,14 @@ export async function ledgerOf(ctx: AppContext, courierId: string) {
     .execute();
 }
 
+// Entries in the order they were written: SQLite's row number, or the row's place in PostgreSQL's heap
+// (credit entries are never updated, so they do not move there).
 export async function creditEntriesOf(ctx: AppContext, userId: string) {
   return ctx.db
     .selectFrom('credit_entries')
     .select(['reason', 'amount', 'order_id'])
     .where('user_id', '=', userId)
-    .orderBy(sql`rowid`)
+    .orderBy(engineOf(ctx.db) === 'postgres' ? sql`ctid` : sql`rowid`)
     .execute();
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { OpsError, runOps } from '../src/ops';
-import { call, signedInUser } from './account-helpers';
+import { call, signedInUser, signInMailsSent } from './account-helpers';
 import { startTestApp, type TestApp } from './helpers';
 
 describe('support contacts', () => {
@@ -16,6 +16,7 @@ describe('support contacts', () => {
   const contacts = async () => (await call(t, 'GET', '/api/v1/support')).body.contacts;
   const codeMailTo = async (email: string) => {
     await call(t, 'POST', '/api/v1/auth/request-otp', { body: { email, mode: 'login' } });
+    await signInMailsSent();
     const row = await t.ctx.db
       .selectFrom('outbox')
       .select(['body', 'data'])
