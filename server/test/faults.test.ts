@@ -10,8 +10,10 @@ import SQLite from 'better-sqlite3';
 
 import type { AppContext } from '../src/context';
 import { migrate, openDatabase } from '../src/db/connection';
-import { sqliteOnly } from './testDatabase';
-import { addCourier, addShop, addUser, addZone, catalogOrderBody, type Shop } from './order-fixtures';
+import { addUser } from './support/accounts';
+import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
+import { catalogOrderBody } from './support/orders';
+import { sqliteOnly } from './support/database';
 
 const STEPS = [
   'AWAITING_MERCHANT',

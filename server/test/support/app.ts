@@ -1,11 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp, type App } from '../src/app';
-import type { DB } from '../src/db/connection';
-import { loadSettings, type Settings } from '../src/settings';
-import { createTestDatabase } from './testDatabase';
+import { buildApp, type App } from '../../src/app';
+import type { DB } from '../../src/db/connection';
+import { loadSettings, type Settings } from '../../src/settings';
+import { createTestDatabase } from './database';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
@@ -15,14 +16,20 @@ export async function startTestApp(
   { openDb }: { openDb?: (file: string) => DB } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
-  const database = await createTestDatabase(dir);
+  // An app given the database of another one shares it; any other gets one of its own.
+  const shared = 'databaseFile' in overrides || 'databaseUrl' in overrides;
+  const database = shared ? undefined : await createTestDatabase(dir);
   const settings = loadSettings(
     { NODE_ENV: 'test' },
     {
-      ...database.settings,
+      databaseFile: join(dir, 'test.sqlite'),
+      ...database?.settings,
       uploadsDir: join(dir, 'uploads'),
       seedDemoData: false,
       port: 0,
+      // With REDIS_URL set, services use that Redis, each under a prefix of its own unless told to share.
+      redisUrl: process.env.REDIS_URL || undefined,
+      redisPrefix: `test-${randomUUID()}`,
       ...overrides,
     },
   );
@@ -35,7 +42,7 @@ export async function startTestApp(
     baseUrl: `http://127.0.0.1:${port}`,
     close: async () => {
       await built.app.close();
-      await database.drop();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { Client } from 'pg';
 
-import { isPostgresUrl, type Engine } from '../src/db/dialect';
-import type { Settings } from '../src/settings';
+import { isPostgresUrl, type Engine } from '../../src/db/dialect';
+import type { Settings } from '../../src/settings';
 
 /** The engine this run tests: PostgreSQL when DATABASE_URL names a server, else SQLite files. */
 export const TEST_ENGINE: Engine = isPostgresUrl(process.env.DATABASE_URL) ? 'postgres' : 'sqlite';
