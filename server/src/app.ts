@@ -1,11 +1,14 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
-import { startErasure } from './accounts/erasure';
-import { startOrderTimers } from './orders/autoClose';
+import { ERASURE_PERIOD_MS, startErasure } from './accounts/erasure';
+import { alwaysOurTurn, jobLease, type Turn } from './cluster/lease';
+import { connectCluster, type Cluster } from './cluster/redis';
+import { orderTimersPeriodMs, startOrderTimers } from './orders/autoClose';
 import { installErrorHandling } from './errors';
 import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
@@ -17,6 +20,7 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
+import { decorateSpaces } from './routes/spaces';
 import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
@@ -27,6 +31,8 @@ import { MAX_UPLOAD_MB } from './uploads/images';
 export type App = {
   app: FastifyInstance;
   ctx: AppContext & { realtime: RealtimeServer; notifier: PushSender };
+  /** Rounds of each background job this instance ran (with several instances, the lease holder's). */
+  jobRounds: Record<string, number>;
 };
 
 export const MAX_UPLOAD_BYTES = MAX_UPLOAD_MB * 1024 * 1024;
@@ -52,7 +58,11 @@ export async function buildApp(
     trustProxy: trustProxyOption(settings.trustProxy),
   });
   app.decorate('sessionLimits', { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
+  // Routes declare zod schemas for what they read and answer.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
+  decorateSpaces(app);
   if (settings.logFormat === 'pretty') installBriefRequestLog(app);
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
@@ -60,10 +70,11 @@ export async function buildApp(
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
 
-  const realtime: RealtimeServer = attachRealtime(app, { settings, db });
+  const cluster: Cluster | undefined = settings.redisUrl ? await connectCluster(settings) : undefined;
+  const realtime: RealtimeServer = attachRealtime(app, { settings, db, cluster });
   const notifier: PushSender = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });
-  const ctx = { settings, db, realtime, notifier, mailer } satisfies AppContext;
+  const ctx = { settings, db, log: app.log, realtime, notifier, mailer, cluster } satisfies AppContext;
 
   await app.register(healthRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
@@ -75,15 +86,36 @@ export async function buildApp(
   await app.register(uploadRoutes, { ctx });
   if (settings.testClock) await app.register(testClockRoutes);
 
-  const stopOrderTimers = startOrderTimers(ctx);
+  // Alone, every round is this process's; with several instances, the one holding a job's lease runs it.
+  const leases = new Set<{ release(): Promise<void> }>();
+  const jobRounds: Record<string, number> = {};
+  const turnOf = (job: string, periodMs: number): Turn => {
+    jobRounds[job] = 0;
+    let turn = alwaysOurTurn;
+    if (cluster) {
+      // Held across rounds; lost a little after two missed rounds, when another instance takes over.
+      const lease = jobLease(cluster, job, 2 * periodMs + 1000);
+      leases.add(lease);
+      turn = lease.turn;
+    }
+    return async () => {
+      const ours = await turn();
+      if (ours) jobRounds[job] += 1;
+      return ours;
+    };
+  };
+  const stopOrderTimers = startOrderTimers(ctx, turnOf('order-timers', orderTimersPeriodMs(settings)));
   app.addHook('preClose', stopOrderTimers);
-  const stopErasure = startErasure(ctx);
+  const stopErasure = startErasure(ctx, turnOf('erasure', ERASURE_PERIOD_MS));
   app.addHook('preClose', stopErasure);
   app.addHook('preClose', async () => {
     await notifier.stop();
+    // Handed over at once rather than after the lease runs out.
+    await Promise.all([...leases].map((lease) => lease.release()));
   });
   app.addHook('onClose', async () => {
     await db.destroy();
+    await cluster?.close();
   });
-  return { app, ctx };
+  return { app, ctx, jobRounds };
 }

@@ -1,4 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Language } from '../../shared/i18n';
+import type { Cluster } from './cluster/redis';
 import type { DB } from './db/connection';
 import type { Settings } from './settings';
 
@@ -40,7 +43,11 @@ export interface Mailer {
 export interface AppContext {
   settings: Settings;
   db: DB;
+  /** The service's logger, for work that runs outside any request. */
+  log: FastifyBaseLogger;
   realtime: Realtime;
   notifier: Notifier;
   mailer: Mailer;
+  /** The Redis shared with the other instances; absent when this process runs alone. */
+  cluster?: Cluster;
 }

@@ -17,7 +17,8 @@ import { decideDocument, documentFiles } from './operator/documents';
 import { decideOrder, recentOrders } from './operator/orders';
 import { answerCommission, listCommissionProposals } from './operator/shops';
 import { createNotifier } from './push/notifier';
-import { relayRealtime } from './realtime/relay';
+import { connectCluster } from './cluster/redis';
+import { relayFor } from './realtime/relay';
 import { seedScale } from './seedScale';
 import { loadSettings } from './settings';
 import { isSupportChannel, setSupportContact, supportContacts } from './support/contacts';
@@ -289,10 +290,13 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.databaseFile);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
-  const realtime = relayRealtime(db);
+  // Beside several instances the events go through their Redis, else through the service's database.
+  const cluster = settings.redisUrl ? await connectCluster(settings) : undefined;
+  const realtime = relayFor(db, cluster);
   const ctx: AppContext = {
     settings,
     db,
+    log,
     realtime,
     notifier: createNotifier({ settings, db, log }, { send: false }),
     mailer: createMailer({ settings, db, log }),
@@ -301,6 +305,7 @@ async function main(): Promise<void> {
     console.log(await runOps(ctx, process.argv.slice(2)));
     await realtime.flush();
   } finally {
+    await cluster?.close();
     await db.destroy();
   }
 }

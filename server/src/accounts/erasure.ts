@@ -1,6 +1,8 @@
 import * as clock from '../clock';
 import type { AppContext } from '../context';
 import { revokeUserSessions } from '../auth/session';
+import { refuse } from '../errors';
+import { alwaysOurTurn, type Turn } from '../cluster/lease';
 import { nowIso } from '../ids';
 import { recordDecision, type Decider } from '../operator/audit';
 import { OPEN_STATUSES } from '../orders/openLimit';
@@ -8,7 +10,7 @@ import { discardDocument } from '../uploads/images';
 
 const DAY_MS = 86_400_000;
 /** How often the service looks for deletion requests whose grace period is over. */
-const ERASURE_PERIOD_MS = 3_600_000;
+export const ERASURE_PERIOD_MS = 3_600_000;
 
 export type ErasureOutcome = { erased: true } | { erased: false; reason: 'openOrders' | 'unknown' };
 
@@ -153,14 +155,17 @@ export async function carryOutDueDeletions(
 }
 
 /** Looks for due deletion requests on a timer; the returned function stops it. */
-export function startErasure(ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>): () => Promise<void> {
+export function startErasure(
+  ctx: Pick<AppContext, 'db' | 'settings' | 'realtime' | 'log'>,
+  ourTurn: Turn = alwaysOurTurn,
+): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const tick = () => {
     running = running
-      .then(() => (stopped ? undefined : carryOutDueDeletions(ctx)))
+      .then(async () => (stopped || !(await ourTurn()) ? undefined : carryOutDueDeletions(ctx)))
       .catch((error: unknown) => {
-        console.error('account erasure failed:', error instanceof Error ? error.message : String(error));
+        ctx.log.error({ err: error }, 'account erasure failed');
       });
   };
   const first = setTimeout(tick, 10_000);
@@ -173,4 +178,16 @@ export function startErasure(ctx: Pick<AppContext, 'db' | 'settings' | 'realtime
     clearInterval(timer);
     await running;
   };
+}
+
+/** Carries out a waiting deletion request now: 404 without one, 409 while an order of the account is under way. */
+export async function eraseRequestedAccount(
+  ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>,
+  by: Decider,
+  userId: string,
+): Promise<void> {
+  const pending = (await pendingDeletions(ctx)).some((row) => row.userId === userId);
+  if (!pending) refuse(404, 'accountNotFound');
+  const outcome = await eraseAccount(ctx, userId, by);
+  if (!outcome.erased) refuse(409, outcome.reason === 'openOrders' ? 'invalidAction' : 'accountNotFound');
 }
