@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Language } from '../../shared';
 import { errorText } from '../src/errors';
+import type { MerchantsTable } from '../src/db/schema';
 import { newId, nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './support/app';
 import { call } from './support/http';
@@ -121,7 +122,7 @@ describe('account routes', () => {
     assert.deepEqual(await rolesNow(), ['OPERATOR', 'MERCHANT']);
   });
 
-  async function insertMerchant(ownerId: string, status: string) {
+  async function insertMerchant(ownerId: string, status: MerchantsTable['status']) {
     await t.ctx.db
       .insertInto('merchants')
       .values({

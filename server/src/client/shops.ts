@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 
-import { CATEGORIES } from '../../../shared';
+import { CATEGORIES, type Category } from '../../../shared';
 
 import type { DB } from '../db/connection';
 import { folded } from '../db/folding';
@@ -59,7 +59,7 @@ function decodeCursor(text: string): Cursor | undefined {
   return { open: value[0], name: value[1], id: value[2] };
 }
 
-export type PageRequest = { limit: number; after?: Cursor; category?: string };
+export type PageRequest = { limit: number; after?: Cursor; category?: Category };
 
 /** `limit`, `cursor` and `category` of a page request; a missing limit is a default page, a bad one a refusal. */
 export const pageQuery = z

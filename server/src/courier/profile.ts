@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { DOCUMENT_TYPES } from '../../../shared';
+import { DOCUMENT_TYPES, type Vehicle } from '../../../shared';
 import { requireUser, type UserRow } from '../auth/session';
 import type { DB } from '../db/connection';
 import type { CourierDocumentsTable, CouriersTable } from '../db/schema';
@@ -88,7 +88,7 @@ export async function courierProfile(db: DB, user: UserRow, courier: CourierRow)
   };
 }
 
-export type CourierSettingsChange = { isOnline?: boolean; vehicleType?: string; plateNumber?: string };
+export type CourierSettingsChange = { isOnline?: boolean; vehicleType?: Vehicle; plateNumber?: string };
 
 /** Changes the courier's own settings; only an active courier goes online, asking otherwise leaves them off. */
 export async function updateCourierSettings(

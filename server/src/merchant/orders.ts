@@ -1,4 +1,9 @@
-import { isCancelled, MERCHANT_ORDER_SCOPES, type MerchantOrderScope } from '../../../shared';
+import {
+  isCancelled,
+  MERCHANT_ORDER_SCOPES,
+  type MerchantOrderScope,
+  type OrderStatus,
+} from '../../../shared';
 import type { DB } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { refuse } from '../errors';
@@ -14,7 +19,7 @@ export const IN_PROGRESS_STATUSES = [
   'COURIER_ASSIGNED',
   'IN_TRANSIT',
 ] as const;
-const OPEN_STATUSES = ['AWAITING_MERCHANT', ...IN_PROGRESS_STATUSES];
+const OPEN_STATUSES: OrderStatus[] = ['AWAITING_MERCHANT', ...IN_PROGRESS_STATUSES];
 
 export function isMerchantScope(value: unknown): value is MerchantOrderScope {
   return typeof value === 'string' && (MERCHANT_ORDER_SCOPES as readonly string[]).includes(value);

@@ -1,5 +1,5 @@
 import * as clock from '../clock';
-import { REPORT_PERIODS, roundCents, type ReportPeriod } from '../../../shared';
+import { REPORT_PERIODS, roundCents, type OrderStatus, type ReportPeriod } from '../../../shared';
 import { instantAfterMonth, instantBeforeMonth, monthOf, moroccoDay, previousMonth } from '../calendar';
 import { sql } from 'kysely';
 
@@ -39,9 +39,9 @@ export function salesFigures(sales: readonly Sale[], month: string) {
 }
 
 /** Delivered, whatever came after: closed, or under dispute with the operators. */
-const DELIVERED_STATUSES = ['DELIVERED', 'CLOSED', 'DISPUTED'];
+const DELIVERED_STATUSES: OrderStatus[] = ['DELIVERED', 'CLOSED', 'DISPUTED'];
 /** Orders the shop took on, from its acceptance to the door. */
-const TAKEN_ON_STATUSES = [
+const TAKEN_ON_STATUSES: OrderStatus[] = [
   'PREPARING',
   'SEARCHING_COURIER',
   'COURIER_ASSIGNED',
@@ -80,7 +80,8 @@ export async function salesReport(db: DB, merchantId: string, period: ReportPeri
     .where((eb) =>
       eb.or([
         eb('status', 'in', DELIVERED_STATUSES),
-        eb.and([eb('status', 'like', 'CANCELLED%'), eb('paid_at', 'is not', null)]),
+        // Any cancelled status, including ones added later.
+        eb.and([eb(sql.ref<string>('status'), 'like', 'CANCELLED%'), eb('paid_at', 'is not', null)]),
       ]),
     )
     .where(soldAt, '>=', instantBeforeMonth(month))

@@ -2,7 +2,14 @@ import * as clock from '../clock';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { DAY_KEYS, formatAmount, merchantReadiness, type DayKey, type ReadinessKey } from '../../../shared';
+import {
+  DAY_KEYS,
+  formatAmount,
+  merchantReadiness,
+  type DayKey,
+  type PayoutMethod,
+  type ReadinessKey,
+} from '../../../shared';
 import { requireUser, type UserRow } from '../auth/session';
 import type { DB } from '../db/connection';
 import type { Database, MerchantsTable } from '../db/schema';
@@ -136,7 +143,7 @@ export type SettingsChange = {
   acceptCharter?: boolean;
   tourSeen?: boolean;
   openingHours?: OpeningHours;
-  payoutMethod?: string;
+  payoutMethod?: PayoutMethod;
   position?: { lat: number; lng: number };
 };
 

@@ -1,3 +1,4 @@
+import { CATEGORIES, VEHICLES } from '../../../shared';
 import { rolesOf } from '../auth/session';
 import type { AppContext } from '../context';
 import type { DB } from '../db/connection';
@@ -134,7 +135,7 @@ export async function approveApplication(
             status: 'ACTIVE',
             is_online: 0,
             phone: text('phone'),
-            vehicle_type: text('vehicleType'),
+            vehicle_type: VEHICLES.find((vehicle) => vehicle === text('vehicleType')) ?? null,
             plate_number: text('plateNumber'),
             debt: 0,
             rating_sum: 0,
@@ -171,7 +172,7 @@ export async function approveApplication(
             owner_id: application.user_id,
             zone_id: zone.id,
             name: text('name') ?? 'Commerce',
-            category: text('category') ?? 'OTHER',
+            category: CATEGORIES.find((code) => code === text('category')) ?? 'OTHER',
             status: 'ACTIVE',
             phone: text('phone'),
             is_open: 0,

@@ -1,4 +1,4 @@
-import { floatBalance, roundCents, settlementDue } from '../../../shared';
+import { floatBalance, roundCents, settlementDue, type OrderStatus } from '../../../shared';
 import type { AppContext } from '../context';
 import type { DB } from '../db/connection';
 import { refuse } from '../errors';
@@ -23,7 +23,7 @@ export type CourierCash = {
   onMission: boolean;
 };
 
-const UNDER_WAY = ['COURIER_ASSIGNED', 'IN_TRANSIT'];
+const UNDER_WAY: OrderStatus[] = ['COURIER_ASSIGNED', 'IN_TRANSIT'];
 
 export async function listCourierCash(db: DB, courierId?: string): Promise<CourierCash[]> {
   let query = db

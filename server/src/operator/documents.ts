@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { DOCUMENT_STATUSES } from '../../../shared';
+
 import type { AppContext } from '../context';
 import type { DB } from '../db/connection';
 import { refuse } from '../errors';
@@ -8,6 +10,10 @@ import { documentsDirOf, isStoredName } from '../uploads/images';
 import { recordDecision, type Decider } from './audit';
 
 export type DocumentStatus = 'PENDING' | 'VERIFIED' | 'REJECTED';
+
+function isDocumentStatus(status: string): status is DocumentStatus {
+  return (DOCUMENT_STATUSES as readonly string[]).includes(status);
+}
 
 export async function listDocuments(db: DB, status: DocumentStatus) {
   const rows = await db
@@ -85,6 +91,7 @@ export async function documentImage(ctx: AppContext, id: string): Promise<{ byte
 
 /** The documents of one status with the file each is stored in, for the command line. */
 export async function documentFiles(db: DB, status: string) {
+  if (!isDocumentStatus(status)) return [];
   return db
     .selectFrom('courier_documents')
     .innerJoin('users', 'users.id', 'courier_documents.courier_id')

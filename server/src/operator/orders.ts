@@ -1,3 +1,4 @@
+import type { OrderStatus } from '../../../shared';
 import * as clock from '../clock';
 import type { AppContext } from '../context';
 import type { DB } from '../db/connection';
@@ -10,7 +11,7 @@ import { listCourierCash } from './cash';
 
 type WaitLimits = Pick<Settings, 'merchantAnswerMinutes' | 'courierSearchMinutes'>;
 
-const OPEN_STATUSES = [
+const OPEN_STATUSES: OrderStatus[] = [
   'AWAITING_MERCHANT',
   'PREPARING',
   'SEARCHING_COURIER',
@@ -78,7 +79,7 @@ export async function operatorBoard(db: DB, limits: WaitLimits) {
   const couriersOverCap = (await listCourierCash(db)).filter((courier) => courier.overDebtCap);
   return {
     attention: orders.filter((order) => order.attention !== null),
-    open: orders.filter((order) => OPEN_STATUSES.includes(order.status)),
+    open: orders.filter((order) => (OPEN_STATUSES as readonly string[]).includes(order.status)),
     couriersOverCap,
   };
 }
