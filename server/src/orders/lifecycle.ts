@@ -3,9 +3,13 @@ import type { Transaction } from 'kysely';
 
 import {
   canAffordPickup,
+  clientMayCancel,
   distanceKm,
   formatDH,
+  isPrepTimeChoice,
+  itemsSubtotal,
   orderCashFlow,
+  orderCharge,
   orderTotal,
   roundCash,
   roundCents,
@@ -51,9 +55,6 @@ export type OrderAction =
   | { type: 'operator_resolve'; refund: number }
   | { type: 'platform_timeout'; reason: string };
 
-export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
-/** The client may still cancel this long after the merchant accepted. */
-export const CLIENT_CANCEL_GRACE_MS = 60_000;
 export const MAX_REASON_LENGTH = 500;
 
 type Trx = Transaction<Database>;
@@ -300,7 +301,7 @@ function estimatedMinutes(order: OrderRow, prepTimeMinutes: number): number {
 
 async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outcome> {
   mustStartFrom(step);
-  if (!(PREP_TIME_CHOICES as readonly number[]).includes(prepTimeMinutes)) refuse(400, 'invalidPrepTime');
+  if (!isPrepTimeChoice(prepTimeMinutes)) refuse(400, 'invalidPrepTime');
   const eta = new Date(step.now.getTime() + estimatedMinutes(step.order, prepTimeMinutes) * 60_000);
   const order = await update(step, {
     status: next(step),
@@ -364,15 +365,15 @@ async function merchantRevise(
   const kept = revised.filter((line) => line.quantity > 0);
   if (kept.length === 0) refuse(400, 'keepOneItem');
 
-  const subtotal = roundCents(kept.reduce((sum, line) => sum + line.quantity * line.unit_price, 0));
-  const gross = roundCents(subtotal + order.delivery_fee + order.service_fee);
-  const creditApplied = Math.min(order.credit_applied, gross);
+  const subtotal = itemsSubtotal(
+    kept.map((line) => ({ unitPrice: line.unit_price, quantity: line.quantity })),
+  );
   const paidOnline = order.payment_method !== 'CASH';
-  const total = orderTotal({
+  const { creditApplied, total } = orderCharge({
     subtotal,
     deliveryFee: order.delivery_fee,
     serviceFee: order.service_fee,
-    creditApplied,
+    credit: order.credit_applied,
     paidOnline,
   });
   // Lines that only go down cannot raise the total; kept as the rule itself in case the pricing changes.
@@ -439,16 +440,13 @@ async function clientCancel(step: Step, reason: string | undefined): Promise<Out
   const { order, now } = step;
   const cleaned = cleanReason(reason);
   const freeForm = order.type === 'FREE_FORM';
-  const withinGrace =
-    order.status === 'PREPARING' &&
-    order.accepted_at !== null &&
-    now.getTime() - new Date(order.accepted_at).getTime() <= CLIENT_CANCEL_GRACE_MS;
-  const allowed =
-    startsFrom(step.action, order.status) &&
-    (freeForm
-      ? order.status === 'SEARCHING_COURIER' && order.courier_id === null
-      : order.status === 'AWAITING_MERCHANT' || withinGrace);
-  if (!allowed) {
+  const facts = {
+    type: order.type,
+    status: order.status,
+    acceptedAt: order.accepted_at,
+    hasCourier: order.courier_id !== null,
+  };
+  if (!startsFrom(step.action, order.status) || !clientMayCancel(facts, now.getTime())) {
     if (order.status === 'COURIER_ASSIGNED' || order.status === 'IN_TRANSIT') refuse(409, 'courierOnWay');
     if (order.status === 'PREPARING' || (!freeForm && order.status === 'SEARCHING_COURIER')) {
       refuse(409, 'merchantPreparing');

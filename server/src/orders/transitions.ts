@@ -1,4 +1,4 @@
-import { CANCELLED_STATUSES, ORDER_STATUSES, type OrderStatus } from '../../../shared';
+import { BEFORE_PICKUP_STATUSES, FINAL_STATUSES, ORDER_STATUSES, type OrderStatus } from '../../../shared';
 import type { ErrorKey } from '../errors';
 
 /**
@@ -17,18 +17,8 @@ export type Transition = {
   otherwise: { status: 409; key: ErrorKey };
 };
 
-/** Statuses from which no transition but the operator's close or dispute leads anywhere. */
-export const FINAL_STATUSES: readonly OrderStatus[] = ['DELIVERED', 'CLOSED', ...CANCELLED_STATUSES];
-
-/** Before the courier has the goods: the items may still change and the merchant may still decline. */
-export const BEFORE_PICKUP: readonly OrderStatus[] = [
-  'AWAITING_MERCHANT',
-  'PREPARING',
-  'SEARCHING_COURIER',
-  'COURIER_ASSIGNED',
-];
-
-const NOT_FINAL = ORDER_STATUSES.filter((status) => !FINAL_STATUSES.includes(status));
+const BEFORE_PICKUP = ORDER_STATUSES.filter((status) => BEFORE_PICKUP_STATUSES.has(status));
+const NOT_FINAL = ORDER_STATUSES.filter((status) => !FINAL_STATUSES.has(status));
 
 const refused = (key: ErrorKey) => ({ status: 409, key }) as const;
 
