@@ -24,6 +24,7 @@ import {
 import { ArchBand } from '../../../ui/illustrations';
 import { SpaceSwitcher } from '../../../ui/SpaceSwitcher';
 import { colors, fonts } from '../../../ui/theme';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface ClientAccountProps {
   user: User;
@@ -54,7 +55,7 @@ const BADGE_VARIANTS: Readonly<Partial<Record<AccountStatus, BadgeVariant>>> = {
 };
 
 export interface ApplicationBadge {
-  labelKey: string;
+  labelKey: TextKey;
   variant: BadgeVariant;
 }
 
