@@ -1,12 +1,13 @@
 import {
   computeDeliveryFee,
-  createCatalogOrderSchema,
-  createFreeFormOrderSchema,
+  type CreateCatalogOrder,
+  type CreateFreeFormOrder,
   distanceKm,
   formatDH,
+  itemsSubtotal,
   orderCashFlow,
+  orderCharge,
   orderTotal,
-  roundCents,
 } from '../../../shared';
 import * as clock from '../clock';
 import { creditBalanceOf } from '../auth/users';
@@ -30,7 +31,7 @@ import { insideZone, servedZone } from './zone';
 export async function createCatalogOrder(
   ctx: AppContext,
   clientId: string,
-  body: unknown,
+  input: CreateCatalogOrder,
   idempotencyKey?: string,
 ): Promise<OrderRow> {
   const effects = new Effects();
@@ -42,7 +43,6 @@ export async function createCatalogOrder(
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
-    const input = createCatalogOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const merchant = await trx
       .selectFrom('merchants')
@@ -82,7 +82,9 @@ export async function createCatalogOrder(
       const product = byId.get(item.productId)!;
       return { product, quantity: item.quantity, position };
     });
-    const subtotal = roundCents(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0));
+    const subtotal = itemsSubtotal(
+      lines.map((line) => ({ unitPrice: line.product.price, quantity: line.quantity })),
+    );
     const hasPosition = merchant.lat !== null && merchant.lng !== null;
     const deliveryFee = computeDeliveryFee({
       base: merchant.delivery_fee_base,
@@ -91,10 +93,9 @@ export async function createCatalogOrder(
       distanceKm: hasPosition ? distanceKm({ lat: merchant.lat!, lng: merchant.lng! }, delivery) : undefined,
     });
     const serviceFee = merchant.service_fee;
-    const gross = roundCents(subtotal + deliveryFee + serviceFee);
-    const creditApplied = roundCents(Math.max(0, Math.min(await creditBalanceOf(trx, clientId), gross)));
     const paidOnline = input.paymentMethod === 'ONLINE';
-    const total = orderTotal({ subtotal, deliveryFee, serviceFee, creditApplied, paidOnline });
+    const credit = await creditBalanceOf(trx, clientId);
+    const { creditApplied, total } = orderCharge({ subtotal, deliveryFee, serviceFee, credit, paidOnline });
     const { merchantPayout } = orderCashFlow({
       subtotal,
       deliveryFee,
@@ -177,7 +178,7 @@ export async function createCatalogOrder(
 export async function createFreeFormOrder(
   ctx: AppContext,
   clientId: string,
-  body: unknown,
+  input: CreateFreeFormOrder,
   idempotencyKey?: string,
 ): Promise<OrderRow> {
   const effects = new Effects();
@@ -189,7 +190,6 @@ export async function createFreeFormOrder(
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
-    const input = createFreeFormOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const zone = await servedZone(trx);
     if (!zone) refuse(409, 'noActiveZone');
