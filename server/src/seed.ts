@@ -1,4 +1,4 @@
-import type { Category, DocumentType, SupportChannelKind, SupportContacts } from '../../shared';
+import type { Category, SupportChannelKind, SupportContacts } from '../../shared';
 import { createUser } from './auth/users';
 import type { DB } from './db/connection';
 import { newId, nowIso } from './ids';
@@ -160,7 +160,7 @@ const DEMO_SUPPORT: SupportContacts = {
   email: 'support@selvor.ma',
 };
 
-const DOCUMENT_TYPES: DocumentType[] = ['ID_CARD', 'DRIVING_LICENSE', 'VEHICLE_REGISTRATION'];
+const DOCUMENT_TYPES = ['ID_CARD', 'DRIVING_LICENSE', 'VEHICLE_REGISTRATION'] as const;
 
 async function picture(settings: Settings, seed: string): Promise<string> {
   return UPLOADS_PREFIX + (await storeFile(settings.uploadsDir, demoPicture(seed), PNG));

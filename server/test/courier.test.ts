@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import type { OrderStatus } from '../../shared';
 import { earningsFigures } from '../src/courier/earnings';
 import type { OrdersTable } from '../src/db/schema';
 import { errorText } from '../src/errors';
@@ -505,7 +506,7 @@ describe('courier space', () => {
 
     it("gives the client's and the shop's numbers to the courier only while the mission is theirs, and the courier's to the client", async () => {
       const courier = await addCourier(t.ctx, zoneId);
-      const numbersAt = async (status: OrdersTable['status'], holder: string | null) => {
+      const numbersAt = async (status: OrderStatus, holder: string | null) => {
         const id = await searching({ status, courier_id: holder, delivered_at: null });
         const mission = (await call(t, 'GET', `/api/v1/courier/missions/${id}`, { token: courier.token }))
           .body.mission;

@@ -9,7 +9,6 @@ import type {
   CreditReason,
   DocumentStatus,
   DocumentType,
-  Language,
   LedgerKind,
   OrderStatus,
   OrderType,
@@ -28,7 +27,7 @@ export interface UsersTable {
   email: string;
   name: string | null;
   phone: string | null;
-  language: Language;
+  language: string;
   /** JSON list of role codes ("COURIER", "MERCHANT", "OPERATOR"). */
   roles: string;
   referral_code: string;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { roundCents, type CreditReason } from '../../../shared';
+import { type CreditReason, roundCents } from '../../../shared';
 import type { Database } from '../db/schema';
 import { newId, nowIso } from '../ids';
 

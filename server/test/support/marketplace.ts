@@ -1,5 +1,6 @@
+import type { AccountStatus } from '../../../shared';
 import type { AppContext } from '../../src/context';
-import type { CouriersTable, MerchantsTable } from '../../src/db/schema';
+import type { MerchantsTable } from '../../src/db/schema';
 import { newId, nowIso } from '../../src/ids';
 import { addLedgerEntry } from '../../src/orders/ledger';
 import { addUser, type Person } from './accounts';
@@ -50,13 +51,7 @@ export async function addZone(
 export async function addCourier(
   ctx: AppContext,
   zoneId: string,
-  options: {
-    status?: CouriersTable['status'];
-    online?: boolean;
-    float?: number;
-    debt?: number;
-    name?: string;
-  } = {},
+  options: { status?: AccountStatus; online?: boolean; float?: number; debt?: number; name?: string } = {},
 ): Promise<Person> {
   const person = await addUser(ctx, options.name ?? 'Karim Livreur', { roles: ['COURIER'] });
   await ctx.db
