@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from './baseAddress';
 import type { Category, CreditReason, OrderStatus, PaymentMethod } from '../shared';
 import {
   ApiError,

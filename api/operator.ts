@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from './baseAddress';
 import type { OrderStatus } from '../shared';
 import type { ClientOrder } from './client';
 import { ApiError, apiPath, getApiLanguage, errorText, request } from './request';

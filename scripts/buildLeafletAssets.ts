@@ -1,4 +1,4 @@
-// Writes screens/client/map/leafletAssets.ts: the script and style of the installed Leaflet package as
+// Writes screens/shared/map/leafletAssets.ts: the script and style of the installed Leaflet package as
 // text, so that the map page carries them inline and never loads them from the network.
 // Run after changing the leaflet version: npx tsx scripts/buildLeafletAssets.ts
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { format, resolveConfig } from 'prettier';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'node_modules', 'leaflet', 'dist');
-const target = join(root, 'screens', 'client', 'map', 'leafletAssets.ts');
+const target = join(root, 'screens', 'shared', 'map', 'leafletAssets.ts');
 
 /** Comments out, blank runs folded, no blanks around braces, semicolons and after commas. */
 export function minifyCss(css: string): string {

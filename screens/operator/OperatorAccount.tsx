@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 import { adjustAccountCredit, fetchAccountDetail, setAccountSuspended, useLoad } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
-import { ErrorLine } from '../auth/formParts';
 import { OperatorScreen, operatorStyles, ReasonForm, Row, Section } from './operatorParts';
 import { useOperatorAction } from './useOperatorAction';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 const CREDIT_REASON_KEYS: Record<string, string> = {
   REFERRAL_GUEST: 'referral.reasons.guest',

@@ -4,7 +4,6 @@ import { decideOrder, fetchOperatorOrder, orderNumber, useLoad, type OrderDecisi
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { statusLabel } from '../../shared/vocabulary';
-import { ErrorLine } from '../auth/formParts';
 import {
   Empty,
   OperatorScreen,
@@ -16,6 +15,7 @@ import {
 } from './operatorParts';
 import { decisionLabel, ledgerLabel, senderLabel } from './operatorLabels';
 import { useOperatorAction } from './useOperatorAction';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 const FINAL = new Set([
   'CLOSED',

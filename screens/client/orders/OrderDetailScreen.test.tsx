@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import * as api from '../../../api';
 import type { ClientOrder, Review } from '../../../api';
 import { colors } from '../../../ui/theme';
-import { DeliveryMap } from '../map';
+import { DeliveryMap } from '../../shared/map';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
 jest.mock('../../../api', () => ({
@@ -14,7 +14,7 @@ jest.mock('../../../api', () => ({
   submitReview: jest.fn(),
   useOrderRealtime: jest.fn(),
 }));
-jest.mock('../map', () => ({ DeliveryMap: jest.fn(() => null) }));
+jest.mock('../../shared/map', () => ({ DeliveryMap: jest.fn(() => null) }));
 
 const mocked = jest.mocked(api);
 const mapProps = () => jest.mocked(DeliveryMap).mock.lastCall?.[0];

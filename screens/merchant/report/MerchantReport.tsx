@@ -8,7 +8,7 @@ import type { ReportPeriod } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
-import { Chip } from '../../client/account/accountParts';
+import { Chip } from '../../../ui/Chip';
 
 const PERIODS: readonly { period: ReportPeriod; chip: string; long: string }[] = [
   { period: 'month', chip: 'merchant.report.thisMonth', long: 'merchant.report.thisMonthLong' },
