@@ -58,6 +58,13 @@ export function isFinishedForMerchant(status: string): boolean {
 /** `type` of a free-form errand; any other type is a catalogue order. */
 export const FREE_FORM_ORDER_TYPE = 'FREE_FORM';
 
+export const ORDER_TYPES = ['CATALOG', FREE_FORM_ORDER_TYPE] as const;
+export type OrderType = (typeof ORDER_TYPES)[number];
+
+/** Who ended an order before delivery (`cancelledBy`). */
+export const CANCELLERS = ['CLIENT', 'MERCHANT', 'COURIER', 'OPERATOR'] as const;
+export type Canceller = (typeof CANCELLERS)[number];
+
 export function isFreeForm(order: { type?: string | null }): boolean {
   return order.type === FREE_FORM_ORDER_TYPE;
 }
@@ -118,6 +125,24 @@ export const PUSH_PLATFORM = 'android';
 
 /** A sponsee's referral status that counts as earned; anything else is pending. */
 export const REFERRAL_EARNED = 'EARNED';
+export const REFERRAL_STATUSES = ['PENDING', REFERRAL_EARNED] as const;
+export type ReferralStatus = (typeof REFERRAL_STATUSES)[number];
+
+/** Kinds of the entries of a courier's cash ledger. */
+export const LEDGER_KINDS = [
+  'FLOAT_ISSUED',
+  'MERCHANT_PAID',
+  'PURCHASE',
+  'ADVANCE_RETURNED',
+  'CASH_COLLECTED',
+  'EARNING',
+  'SETTLEMENT',
+] as const;
+export type LedgerKind = (typeof LEDGER_KINDS)[number];
+
+/** What an application asks to open. */
+export const APPLICATION_KINDS = ['COURIER', 'MERCHANT'] as const;
+export type ApplicationKind = (typeof APPLICATION_KINDS)[number];
 
 export const CREDIT_REASONS = [
   'REFERRAL_GUEST',

@@ -9,7 +9,7 @@
 //
 // Push messages go to a local stand-in for Expo's service that answers after EXPO_DELAY_MS, as a real one does.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -90,7 +90,15 @@ async function startVariant(
   const { loadSettings } = await import(join(tree, 'server/src/settings.ts'));
   const { openDatabase } = await import(join(tree, 'server/src/db/connection.ts'));
   const { sql } = await import(join(root, 'server/node_modules/kysely/dist/cjs/index.js'));
-  const fixtures = await import(join(tree, 'server/test/order-fixtures.ts'));
+  // Earlier commits kept the fixtures in one file.
+  const support = join(tree, 'server/test/support');
+  const fixtures = existsSync(support)
+    ? {
+        ...(await import(join(support, 'accounts.ts'))),
+        ...(await import(join(support, 'marketplace.ts'))),
+        ...(await import(join(support, 'orders.ts'))),
+      }
+    : await import(join(tree, 'server/test/order-fixtures.ts'));
   const { nowIso } = await import(join(tree, 'server/src/ids.ts'));
 
   const settings = loadSettings(

@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
-import { startErasure } from './accounts/erasure';
-import { startOrderTimers } from './orders/autoClose';
+import { ERASURE_PERIOD_MS, startErasure } from './accounts/erasure';
+import { alwaysOurTurn, jobLease, type Turn } from './cluster/lease';
+import { connectCluster, type Cluster } from './cluster/redis';
+import { orderTimersPeriodMs, startOrderTimers } from './orders/autoClose';
 import { installErrorHandling } from './errors';
 import { installBriefRequestLog, loggingOptions } from './logging/logger';
 import { createMailer } from './mail/mailer';
@@ -60,10 +62,11 @@ export async function buildApp(
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
 
-  const realtime: RealtimeServer = attachRealtime(app, { settings, db });
+  const cluster: Cluster | undefined = settings.redisUrl ? await connectCluster(settings) : undefined;
+  const realtime: RealtimeServer = attachRealtime(app, { settings, db, cluster });
   const notifier: PushSender = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });
-  const ctx = { settings, db, realtime, notifier, mailer } satisfies AppContext;
+  const ctx = { settings, db, realtime, notifier, mailer, cluster } satisfies AppContext;
 
   await app.register(healthRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
@@ -75,15 +78,27 @@ export async function buildApp(
   await app.register(uploadRoutes, { ctx });
   if (settings.testClock) await app.register(testClockRoutes);
 
-  const stopOrderTimers = startOrderTimers(ctx);
+  // Alone, every round is this process's; with several instances, the one holding a job's lease runs it.
+  const leases = new Set<{ release(): Promise<void> }>();
+  const turnOf = (job: string, periodMs: number): Turn => {
+    if (!cluster) return alwaysOurTurn;
+    // Held across rounds; lost a little after two missed rounds, when another instance takes over.
+    const lease = jobLease(cluster, job, 2 * periodMs + 1000);
+    leases.add(lease);
+    return lease.turn;
+  };
+  const stopOrderTimers = startOrderTimers(ctx, turnOf('order-timers', orderTimersPeriodMs(settings)));
   app.addHook('preClose', stopOrderTimers);
-  const stopErasure = startErasure(ctx);
+  const stopErasure = startErasure(ctx, turnOf('erasure', ERASURE_PERIOD_MS));
   app.addHook('preClose', stopErasure);
   app.addHook('preClose', async () => {
     await notifier.stop();
+    // Handed over at once rather than after the lease runs out.
+    await Promise.all([...leases].map((lease) => lease.release()));
   });
   app.addHook('onClose', async () => {
     await db.destroy();
+    await cluster?.close();
   });
   return { app, ctx };
 }

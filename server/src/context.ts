@@ -1,4 +1,5 @@
 import type { Language } from '../../shared/i18n';
+import type { Cluster } from './cluster/redis';
 import type { DB } from './db/connection';
 import type { Settings } from './settings';
 
@@ -43,4 +44,6 @@ export interface AppContext {
   realtime: Realtime;
   notifier: Notifier;
   mailer: Mailer;
+  /** The Redis shared with the other instances; absent when this process runs alone. */
+  cluster?: Cluster;
 }

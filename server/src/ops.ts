@@ -1,27 +1,24 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-
 import Fastify from 'fastify';
-import { sql } from 'kysely';
 
-import { formatDH, roundCents, settlementDue } from '../../shared';
+import { formatDH, roundCents } from '../../shared';
 import type { AppContext } from './context';
+import { backupDatabase, BackupRefused } from './db/backup';
 import { migrate, openDatabase, type DB } from './db/connection';
 import { checkDatabaseFile } from './db/startCheck';
 import { eraseAccount, pendingDeletions } from './accounts/erasure';
-import { setSuspended } from './operator/accounts';
+import { findAccount, findAccountByEmail, setSuspended } from './operator/accounts';
 import { errorText, Refusal } from './errors';
 import { createMailer } from './mail/mailer';
 import { OPERATOR_ROLE } from './operator/access';
 import { approveApplication, grantRole, listApplications, refuseApplication } from './operator/applications';
 import { COMMAND_LINE } from './operator/audit';
-import { setCourierDebt, settleCash } from './operator/cash';
-import { decideDocument } from './operator/documents';
-import { decideOrder } from './operator/orders';
+import { courierCash, findCourier, setCourierDebt, settleCash } from './operator/cash';
+import { decideDocument, documentFiles } from './operator/documents';
+import { decideOrder, recentOrders } from './operator/orders';
 import { answerCommission, listCommissionProposals } from './operator/shops';
-import { courierBalance } from './orders/ledger';
 import { createNotifier } from './push/notifier';
-import { relayRealtime } from './realtime/relay';
+import { connectCluster } from './cluster/redis';
+import { relayFor } from './realtime/relay';
 import { seedScale } from './seedScale';
 import { loadSettings } from './settings';
 import { isSupportChannel, setSupportContact, supportContacts } from './support/contacts';
@@ -100,30 +97,15 @@ function table(rows: Record<string, unknown>[]): string {
 
 async function courierOf(db: DB, who: string | undefined) {
   if (!who) fail('which courier? give an e-mail or an id');
-  const courier = await db
-    .selectFrom('couriers')
-    .innerJoin('users', 'users.id', 'couriers.user_id')
-    .select(['couriers.user_id', 'couriers.zone_id', 'couriers.debt', 'users.email', 'users.name'])
-    .where((eb) =>
-      eb.or([eb('users.email', '=', who.trim().toLowerCase()), eb('couriers.user_id', '=', who)]),
-    )
-    .executeTakeFirst();
-  return courier ?? fail(`no courier ${who}`);
+  return (await findCourier(db, who)) ?? fail(`no courier ${who}`);
 }
 
 async function cashReport(db: DB, courierId: string): Promise<string> {
-  const courier = await db
-    .selectFrom('couriers')
-    .innerJoin('zones', 'zones.id', 'couriers.zone_id')
-    .select(['couriers.debt', 'zones.courier_float_allowance', 'zones.courier_debt_cap'])
-    .where('couriers.user_id', '=', courierId)
-    .executeTakeFirstOrThrow();
-  const balance = await courierBalance(db, courierId);
-  const due = settlementDue(balance, courier.courier_float_allowance);
+  const { float, allowance, due, debt, debtCap } = await courierCash(db, courierId);
   return [
-    `float: ${formatDH(balance)} (allowance ${formatDH(courier.courier_float_allowance)})`,
+    `float: ${formatDH(float)} (allowance ${formatDH(allowance)})`,
     `due: ${formatDH(due)}${due > 0 ? ' to hand in' : due < 0 ? ' owed to the courier' : ''}`,
-    `debt: ${formatDH(courier.debt)}${courier.courier_debt_cap > 0 ? ` (cap ${formatDH(courier.courier_debt_cap)})` : ''}`,
+    `debt: ${formatDH(debt)}${debtCap > 0 ? ` (cap ${formatDH(debtCap)})` : ''}`,
   ].join('\n');
 }
 
@@ -137,14 +119,15 @@ async function asCommand<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-/** A consistent copy taken while the service keeps writing: one read transaction, written page by page. */
 async function backup(db: DB, file: string | undefined): Promise<string> {
   if (!file) fail('where to? give the backup file');
-  const target = resolve(file);
-  if (existsSync(target)) fail(`${target} exists already: give a new file`);
-  mkdirSync(dirname(target), { recursive: true });
-  await sql`vacuum into ${target}`.execute(db);
-  return `backup written to ${target} (${statSync(target).size} bytes)`;
+  try {
+    const { target, bytes } = await backupDatabase(db, file);
+    return `backup written to ${target} (${bytes} bytes)`;
+  } catch (error) {
+    if (error instanceof BackupRefused) fail(error.message);
+    throw error;
+  }
 }
 
 /** Runs one operator command against the context and gives what to print. */
@@ -178,23 +161,8 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
       await asCommand(refuseApplication(ctx, COMMAND_LINE, first, positional.slice(1).join(' ')));
       return 'refused';
     }
-    case 'documents': {
-      const rows = await db
-        .selectFrom('courier_documents')
-        .innerJoin('users', 'users.id', 'courier_documents.courier_id')
-        .select([
-          'courier_documents.id',
-          'courier_documents.type',
-          'courier_documents.status',
-          'users.email',
-          'courier_documents.file_path',
-          'courier_documents.created_at',
-        ])
-        .where('courier_documents.status', '=', (first ?? 'PENDING').toUpperCase())
-        .orderBy('courier_documents.created_at')
-        .execute();
-      return table(rows);
-    }
+    case 'documents':
+      return table(await documentFiles(db, (first ?? 'PENDING').toUpperCase()));
     case 'verify-document':
     case 'reject-document': {
       if (!first) fail('which document?');
@@ -235,33 +203,13 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
     }
     case 'grant-operator': {
       if (!first) fail('whose account? give an e-mail');
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'roles'])
-        .where('email', '=', first.trim().toLowerCase())
-        .executeTakeFirst();
+      const user = await findAccountByEmail(db, first);
       if (!user) fail(`no account ${first}`);
       await grantRole(db, user.id, OPERATOR_ROLE);
       return `${first.trim().toLowerCase()} is an operator`;
     }
-    case 'orders': {
-      let query = db
-        .selectFrom('orders')
-        .select([
-          'id',
-          'type',
-          'status',
-          'total',
-          'payment_method',
-          'needs_operator',
-          'unverified_reason',
-          'created_at',
-        ])
-        .orderBy('created_at', 'desc')
-        .limit(50);
-      if (first === 'flagged') query = query.where('needs_operator', '=', 1);
-      return table(await query.execute());
-    }
+    case 'orders':
+      return table(await recentOrders(db, { flagged: first === 'flagged' }));
     case 'cancel-order':
     case 'close-order': {
       if (!first) fail('which order?');
@@ -281,11 +229,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
     case 'suspend':
     case 'reinstate': {
       if (!first) fail('which account? give an e-mail or an id');
-      const account = await db
-        .selectFrom('users')
-        .select('id')
-        .where((eb) => eb.or([eb('email', '=', first.trim().toLowerCase()), eb('id', '=', first)]))
-        .executeTakeFirst();
+      const account = await findAccount(db, first);
       if (!account) fail(`no account ${first}`);
       const reason = positional.slice(1).join(' ');
       await asCommand(setSuspended(ctx, COMMAND_LINE, account.id, command === 'suspend', reason));
@@ -346,7 +290,9 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.databaseFile);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
-  const realtime = relayRealtime(db);
+  // Beside several instances the events go through their Redis, else through the service's database.
+  const cluster = settings.redisUrl ? await connectCluster(settings) : undefined;
+  const realtime = relayFor(db, cluster);
   const ctx: AppContext = {
     settings,
     db,
@@ -358,6 +304,7 @@ async function main(): Promise<void> {
     console.log(await runOps(ctx, process.argv.slice(2)));
     await realtime.flush();
   } finally {
+    await cluster?.close();
     await db.destroy();
   }
 }

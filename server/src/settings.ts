@@ -52,6 +52,13 @@ export type Settings = {
   logFormat: 'pretty' | 'json';
   /** Mounts the route that moves the service's clock forward, for browser tests; refused in production. */
   testClock: boolean;
+  /**
+   * Redis shared by several instances (`redis://…`): sockets' rooms, sign-in limits, the operator tool's
+   * events and the background jobs' leases go through it. Unset: one process keeps all of that itself.
+   */
+  redisUrl?: string;
+  /** Prefix of every Redis key and channel, so that several deployments may share one Redis. */
+  redisPrefix: string;
 };
 
 /** "", "false", "off" → false; "true" → true (any hop); a whole number → that many hops; else a list. */
@@ -121,6 +128,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
     logFormat: logFormat(env.LOG_FORMAT, mode),
     testClock: env.TEST_CLOCK === 'true',
+    redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.REDIS_PREFIX || 'selvor',
     ...overrides,
   };
   if (settings.mode === 'production' && !settings.smtpUrl) {
@@ -130,6 +139,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     throw new Error(
       'Production logs JSON lines for the log collector: LOG_FORMAT=pretty is for development.',
     );
+  }
+  if (settings.redisUrl && !/^rediss?:\/\//.test(settings.redisUrl)) {
+    throw new Error('REDIS_URL must start with redis:// or rediss://.');
   }
   if (settings.mode === 'production' && settings.testClock) {
     throw new Error('TEST_CLOCK is for tests only: production refuses to start with it.');

@@ -8,8 +8,9 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } 
 
 import type { Language } from '../../shared';
 import { errorText } from '../src/errors';
-import { call, signedInUser, uniquePhone } from './account-helpers';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { signedInUser, uniquePhone } from './support/accounts';
 
 const refusal = (key: string, language: Language = 'FR') => ({ error: errorText(language, `errors.${key}`) });
 

@@ -5,8 +5,9 @@ import { catalogFor, fill, type Language } from '../../shared';
 import { MAIL_RETRY_DELAYS_MS } from '../src/auth/otp';
 import { earnReferralRewardFor } from '../src/auth/referrals';
 import { errorText } from '../src/errors';
-import { call, lastMailedCode, signedInUser, signUpByEmail, uniquePhone } from './account-helpers';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { lastMailedCode, signedInUser, signUpByEmail, uniquePhone } from './support/accounts';
 
 const refusal = (key: string, values: Record<string, string | number> = {}, language: Language = 'FR') => ({
   error: errorText(language, `errors.${key}`, values),

@@ -4,9 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Language } from '../../shared';
 import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
-import { call, signedInUser, uniquePhone } from './account-helpers';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { signedInUser, uniquePhone } from './support/accounts';
 import { openSession } from '../src/auth/session';
-import { startTestApp, type TestApp } from './helpers';
 
 const refusal = (key: string, language: Language = 'FR') => ({ error: errorText(language, `errors.${key}`) });
 const PUSH_TOKEN = 'ExponentPushToken[abcdefghijklmnop0123]';

@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { openSession } from '../src/auth/session';
 import { newId, nowIso } from '../src/ids';
-import { startTestApp, type TestApp } from './helpers';
-import { addOrder, addUser, addShop, addZone, CENTRE } from './spaces-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { addUser } from './support/accounts';
+import { addClosedShop, addZone, CENTRE } from './support/marketplace';
+import { addOrder } from './support/orders';
 
 type Route = { method: string; path: string };
 
@@ -110,7 +112,7 @@ describe('bad input on every route', () => {
     t = await startTestApp();
     routes = routesOf(t.app);
     const zoneId = await addZone(t.ctx);
-    const shop = await addShop(t.ctx, zoneId, { is_open: 1 });
+    const shop = await addClosedShop(t.ctx, zoneId, { is_open: 1 });
     // One account that holds the three spaces, so that every route reaches its own checks.
     userId = shop.owner.id;
     await t.ctx.db

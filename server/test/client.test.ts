@@ -4,24 +4,20 @@ import { after, before, describe, it } from 'node:test';
 import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
 import { applyOrderAction } from '../src/orders/lifecycle';
-import { call } from './fixtures';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
+import { call, caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
 import {
   addCourier,
   addShop,
-  addUser,
   addZone,
-  caller,
-  catalogOrderBody,
   CENTRE,
-  freeFormBody,
   giveCredit,
   NEAR,
-  orderRow,
   OUTSIDE,
-  type Person,
   type Shop,
-} from './order-fixtures';
+} from './support/marketplace';
+import { catalogOrderBody, freeFormBody, orderRow } from './support/orders';
 
 const fr = (key: string, values: Record<string, string | number> = {}) =>
   errorText('FR', `errors.${key}`, values);

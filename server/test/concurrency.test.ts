@@ -3,18 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { errorText } from '../src/errors';
 import { applyOrderAction } from '../src/orders/lifecycle';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  freeFormBody,
-  ledgerOf,
-  orderRow,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser } from './support/accounts';
+import { addCourier, addShop, addZone } from './support/marketplace';
+import { catalogOrderBody, freeFormBody, ledgerOf, orderRow } from './support/orders';
 
 describe('couriers racing for one mission', () => {
   let t: TestApp;

@@ -8,19 +8,11 @@ import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
 import { addLedgerEntry } from '../src/orders/ledger';
 import { documentsDirOf } from '../src/uploads/images';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addOrder,
-  addUser,
-  addShop,
-  addZone,
-  call,
-  PICTURES,
-  upload,
-  type Person,
-  type Shop,
-} from './spaces-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call, PICTURES, upload } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addClosedShop, addCourier, addZone, type Shop } from './support/marketplace';
+import { addOrder } from './support/orders';
 
 const text = (key: string, values: Record<string, string | number> = {}) =>
   errorText('FR', `errors.${key}`, values);
@@ -36,7 +28,7 @@ describe('courier space', () => {
     t = await startTestApp();
     zoneId = await addZone(t.ctx);
     otherZoneId = await addZone(t.ctx, { name: 'Marrakech', lat: 31.63, lng: -8.0 });
-    shop = await addShop(t.ctx, zoneId, { is_open: 1 });
+    shop = await addClosedShop(t.ctx, zoneId, { is_open: 1 });
     client = await addUser(t.ctx, 'Salma Client', { phone: '0612345678' });
   });
   after(() => t.close());

@@ -12,9 +12,12 @@ import { migrate, openDatabase } from '../src/db/connection';
 import { checkDatabaseFile } from '../src/db/startCheck';
 import { errorText } from '../src/errors';
 import { OpsError, runOps } from '../src/ops';
-import { relayRealtime } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import { addShop, addUser, addZone, caller, catalogOrderBody } from './order-fixtures';
+import { relayFor } from '../src/realtime/relay';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser } from './support/accounts';
+import { addShop, addZone } from './support/marketplace';
+import { catalogOrderBody } from './support/orders';
 
 function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'selvor-durability-'));
@@ -220,7 +223,7 @@ describe('backup', () => {
 
     // The operator tool works through its own connection, as `npm run ops` does.
     const opsDb = openDatabase(t.ctx.settings.databaseFile);
-    const ops = { ...t.ctx, db: opsDb, realtime: relayRealtime(opsDb) } as AppContext;
+    const ops = { ...t.ctx, db: opsDb, realtime: relayFor(opsDb, t.ctx.cluster) } as AppContext;
     const target = join(dir, 'nested', 'backup.sqlite');
     const began = performance.now();
     const printed = await runOps(ops, ['backup', target]);

@@ -6,20 +6,11 @@ import * as clock from '../src/clock';
 import { nowIso } from '../src/ids';
 import { applyOrderAction } from '../src/orders/lifecycle';
 import { OpsError, runOps } from '../src/ops';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  ledgerOf,
-  NEAR,
-  orderRow,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, NEAR, type Shop } from './support/marketplace';
+import { catalogOrderBody, ledgerOf, orderRow } from './support/orders';
 
 const DAY_MS = 86_400_000;
 

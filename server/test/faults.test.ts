@@ -10,7 +10,9 @@ import SQLite from 'better-sqlite3';
 
 import type { AppContext } from '../src/context';
 import { migrate, openDatabase } from '../src/db/connection';
-import { addCourier, addShop, addUser, addZone, catalogOrderBody, type Shop } from './order-fixtures';
+import { addUser } from './support/accounts';
+import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
+import { catalogOrderBody } from './support/orders';
 
 const STEPS = [
   'AWAITING_MERCHANT',

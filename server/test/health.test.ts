@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
 
 describe('service basics', () => {
   let t: TestApp;

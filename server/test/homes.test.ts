@@ -7,8 +7,11 @@ import { sql } from 'kysely';
 import { ReadCache } from '../src/db/readCache';
 import { withStatementCache } from '../src/db/statementCache';
 import { servedZone } from '../src/orders/zone';
-import { startTestApp, type TestApp } from './helpers';
-import { addCourier, addOrder, addShop, addUser, addZone, call, type Person } from './spaces-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addClosedShop, addCourier, addZone } from './support/marketplace';
+import { addOrder } from './support/orders';
 
 describe('homes in one answer', () => {
   let t: TestApp;
@@ -20,7 +23,7 @@ describe('homes in one answer', () => {
     t = await startTestApp();
     zoneId = await addZone(t.ctx);
     courier = await addCourier(t.ctx, zoneId);
-    const shop = await addShop(t.ctx, zoneId);
+    const shop = await addClosedShop(t.ctx, zoneId);
     owner = shop.owner;
     const client = await addUser(t.ctx, 'Salma Client');
     const order = (values: Record<string, unknown>) =>

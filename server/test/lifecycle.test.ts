@@ -6,24 +6,11 @@ import { newId } from '../src/ids';
 import { closeDeliveredOrders } from '../src/orders/autoClose';
 import { applyOrderAction, type Actor, type OrderAction } from '../src/orders/lifecycle';
 import { courierBalance } from '../src/orders/ledger';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  creditEntriesOf,
-  FAR,
-  freeFormBody,
-  giveCredit,
-  ledgerOf,
-  NEAR,
-  orderRow,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, FAR, giveCredit, NEAR, type Shop } from './support/marketplace';
+import { catalogOrderBody, creditEntriesOf, freeFormBody, ledgerOf, orderRow } from './support/orders';
 
 const fr = (key: string, values: Record<string, string | number> = {}) =>
   errorText('FR', `errors.${key}`, values);

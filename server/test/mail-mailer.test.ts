@@ -6,7 +6,7 @@ import { catalogFor, fill } from '../../shared';
 import { createMailer } from '../src/mail/mailer';
 import { signInCodeMail } from '../src/mail/signInCode';
 import { loadSettings } from '../src/settings';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
 
 type Received = { from: string; to: string[]; data: string };
 

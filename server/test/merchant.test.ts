@@ -7,19 +7,11 @@ import { errorText } from '../src/errors';
 import { monthOf, moroccoDay, previousMonth } from '../src/calendar';
 import { newId } from '../src/ids';
 import { salesFigures } from '../src/merchant/report';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addOrder,
-  addUser,
-  addShop,
-  addZone,
-  call,
-  PICTURES,
-  upload,
-  type Person,
-  type Shop,
-} from './spaces-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call, PICTURES, upload } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addClosedShop, addCourier, addZone, type Shop } from './support/marketplace';
+import { addOrder } from './support/orders';
 
 const text = (key: string, values: Record<string, string | number> = {}) =>
   errorText('FR', `errors.${key}`, values);
@@ -82,7 +74,7 @@ describe('merchant space', () => {
 
   describe('the shop record and its opening', () => {
     it('lists the opening requirements of a new shop and names the missing ones when it tries to open', async () => {
-      const shop = await addShop(
+      const shop = await addClosedShop(
         t.ctx,
         zoneId,
         { phone: null, lat: null, lng: null, opening_hours: null, commission_accepted_at: null },
@@ -122,7 +114,7 @@ describe('merchant space', () => {
     });
 
     it('opens once every requirement is met, in one request with the last settings', async () => {
-      const shop = await addShop(t.ctx, zoneId, {
+      const shop = await addClosedShop(t.ctx, zoneId, {
         lat: null,
         lng: null,
         opening_hours: JSON.stringify({ mon: ' ' }),
@@ -147,7 +139,7 @@ describe('merchant space', () => {
     });
 
     it('needs the charter accepted before opening', async () => {
-      const shop = await addShop(t.ctx, zoneId, { charter_accepted_at: null });
+      const shop = await addClosedShop(t.ctx, zoneId, { charter_accepted_at: null });
       const refused = await patchMe(shop, { isOpen: true });
       assert.equal(refused.status, 409);
       assert.equal(refused.body.error, text('mustAcceptTerms'));
@@ -160,7 +152,7 @@ describe('merchant space', () => {
     });
 
     it('keeps a shop with a pending commission proposal closed until the rate is settled', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const contested = await patchMe(shop, {
         contestCommission: { rate: 8.5, comment: '  Mes marges sont faibles  ' },
       });
@@ -189,7 +181,7 @@ describe('merchant space', () => {
     });
 
     it('closes an open shop that stops meeting a requirement, counting hidden products as catalogue', async () => {
-      const hidden = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const hidden = await addClosedShop(t.ctx, zoneId, { is_open: 1 });
       await t.ctx.db
         .updateTable('products')
         .set({ is_available: 0 })
@@ -198,7 +190,7 @@ describe('merchant space', () => {
       const shown = await me(hidden);
       assert.deepEqual([shown.productCount, shown.canOpen, shown.isOpen], [5, true, true]);
 
-      const deleting = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const deleting = await addClosedShop(t.ctx, zoneId, { is_open: 1 });
       const [product] = await t.ctx.db
         .selectFrom('products')
         .select('id')
@@ -215,7 +207,7 @@ describe('merchant space', () => {
         [{ key: 'products', done: false }],
       );
 
-      const contesting = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const contesting = await addClosedShop(t.ctx, zoneId, { is_open: 1 });
       const contested = await patchMe(contesting, {
         contestCommission: { rate: 0, comment: 'Je débute, marges faibles' },
       });
@@ -227,13 +219,13 @@ describe('merchant space', () => {
         [{ key: 'commission', done: false }],
       );
 
-      const settings = await addShop(t.ctx, zoneId, { is_open: 1 });
+      const settings = await addClosedShop(t.ctx, zoneId, { is_open: 1 });
       const cleared = await patchMe(settings, { openingHours: { mon: '', tue: '' } });
       assert.deepEqual([cleared.status, cleared.body.isOpen], [200, false]);
     });
 
     it('refuses settings that are not valid, each with its own text', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const cases: [unknown, number, string][] = [
         // A contest proposes from 0 to strictly below the shop's 12 %.
         [
@@ -297,8 +289,8 @@ describe('merchant space', () => {
 
   describe('orders', () => {
     it('lists incoming, in-progress and past orders of the shop only', async () => {
-      const shop = await addShop(t.ctx, zoneId);
-      const other = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
+      const other = await addClosedShop(t.ctx, zoneId);
       const incoming = await orderOf(shop);
       const preparing = await orderOf(shop, { status: 'PREPARING' });
       const transit = await orderOf(shop, { status: 'IN_TRANSIT' });
@@ -337,8 +329,8 @@ describe('merchant space', () => {
     });
 
     it('keeps another shop’s order unknown, to read and to act on', async () => {
-      const shop = await addShop(t.ctx, zoneId);
-      const other = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
+      const other = await addClosedShop(t.ctx, zoneId);
       const theirs = await orderOf(other);
       const requests: [string, string, unknown][] = [
         ['GET', `/api/v1/merchant/orders/${theirs}`, undefined],
@@ -365,7 +357,7 @@ describe('merchant space', () => {
     });
 
     it('accepts with a preparation time, marks ready, and shows the payout code once a courier holds the order', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const id = await orderOf(shop);
       const act = (step: string, body?: unknown) =>
         call(t, 'POST', `/api/v1/merchant/orders/${id}/${step}`, { token: shop.owner.token, body });
@@ -426,7 +418,7 @@ describe('merchant space', () => {
     });
 
     it('revises the items and recomputes the amounts', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const id = await orderOf(shop, { status: 'PREPARING' });
       const lines = (await call(t, 'GET', `/api/v1/merchant/orders/${id}`, { token: shop.owner.token })).body
         .order.items;
@@ -465,7 +457,7 @@ describe('merchant space', () => {
     });
 
     it('refuses an order, or cancels one with a reason', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const waiting = await orderOf(shop);
       const rejected = await call(t, 'POST', `/api/v1/merchant/orders/${waiting}/reject`, {
         token: shop.owner.token,
@@ -509,7 +501,7 @@ describe('merchant space', () => {
 
   describe('products', () => {
     it('creates, lists, edits, hides and deletes the shop’s products', async () => {
-      const shop = await addShop(t.ctx, zoneId, {}, 0);
+      const shop = await addClosedShop(t.ctx, zoneId, {}, 0);
       const created = await call(t, 'POST', '/api/v1/merchant/products', {
         token: shop.owner.token,
         body: { name: '  Burger Atlas  ', price: 45, isAvailable: false },
@@ -555,7 +547,7 @@ describe('merchant space', () => {
     });
 
     it('refuses a product without a valid name or price', async () => {
-      const shop = await addShop(t.ctx, zoneId, {}, 0);
+      const shop = await addClosedShop(t.ctx, zoneId, {}, 0);
       const cases: [unknown, string][] = [
         [{ name: 'B', price: 10 }, 'productNameTooShort'],
         [{ name: '   ', price: 10 }, 'productNameTooShort'],
@@ -581,8 +573,8 @@ describe('merchant space', () => {
     });
 
     it('keeps another shop’s product unknown', async () => {
-      const shop = await addShop(t.ctx, zoneId, {}, 0);
-      const other = await addShop(t.ctx, zoneId, {}, 1);
+      const shop = await addClosedShop(t.ctx, zoneId, {}, 0);
+      const other = await addClosedShop(t.ctx, zoneId, {}, 1);
       const [theirs] = await t.ctx.db
         .selectFrom('products')
         .select('id')
@@ -613,7 +605,7 @@ describe('merchant space', () => {
     });
 
     it('gives a product its photo', async () => {
-      const shop = await addShop(t.ctx, zoneId, {}, 1);
+      const shop = await addClosedShop(t.ctx, zoneId, {}, 1);
       const [product] = await t.ctx.db
         .selectFrom('products')
         .select('id')
@@ -632,7 +624,7 @@ describe('merchant space', () => {
 
   describe('sales report', () => {
     it('sums the orders delivered this month and last month', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const now = new Date();
       const lastMonth = new Date(`${previousMonth(monthOf(moroccoDay(now)))}-15T12:00:00Z`);
       const thisMonth = await orderOf(shop, {
@@ -655,7 +647,7 @@ describe('merchant space', () => {
         merchant_payout: 17.5,
         delivered_at: lastMonth.toISOString(),
       });
-      await orderOf(await addShop(t.ctx, zoneId), {
+      await orderOf(await addClosedShop(t.ctx, zoneId), {
         status: 'DELIVERED',
         subtotal: 70,
         merchant_payout: 61.5,
@@ -685,7 +677,7 @@ describe('merchant space', () => {
     });
 
     it('counts as sold what the shop was paid for: delivered, disputed, or cancelled after the payment', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const now = new Date().toISOString();
       const sold = [
         await orderOf(shop, {
@@ -711,7 +703,7 @@ describe('merchant space', () => {
     });
 
     it('gives the home today’s business: orders taken on today, not waiting, refused or cancelled', async () => {
-      const shop = await addShop(t.ctx, zoneId);
+      const shop = await addClosedShop(t.ctx, zoneId);
       const yesterday = new Date(Date.now() - 30 * 60 * 60_000).toISOString();
       await orderOf(shop, { status: 'AWAITING_MERCHANT', total: 40 });
       await orderOf(shop, { status: 'PREPARING', total: 30.5 });

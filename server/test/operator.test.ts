@@ -4,21 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
 
 import { nowIso } from '../src/ids';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  giveCredit,
-  orderRow,
-  type Person,
-  type Shop,
-  addApplication,
-} from './order-fixtures';
-import { PICTURES, upload } from './spaces-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller, PICTURES, upload } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addApplication, addCourier, addShop, addZone, giveCredit, type Shop } from './support/marketplace';
+import { catalogOrderBody, orderRow } from './support/orders';
 
 /** Every operator route with a body it would accept, for the access checks. */
 const ROUTES: [string, string, unknown?][] = [

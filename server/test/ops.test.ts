@@ -11,21 +11,11 @@ import { newId, nowIso } from '../src/ids';
 import { courierBalance } from '../src/orders/ledger';
 import { applyOrderAction } from '../src/orders/lifecycle';
 import { OpsError, runOps } from '../src/ops';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  creditEntriesOf,
-  giveCredit,
-  ledgerOf,
-  orderRow,
-  type Shop,
-  addApplication,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser } from './support/accounts';
+import { addApplication, addCourier, addShop, addZone, giveCredit, type Shop } from './support/marketplace';
+import { catalogOrderBody, creditEntriesOf, ledgerOf, orderRow } from './support/orders';
 
 const run = promisify(execFile);
 
@@ -319,6 +309,7 @@ describe('operator tool', () => {
         NODE_ENV: 'test',
         DATABASE_FILE: t.ctx.settings.databaseFile,
         UPLOADS_DIR: t.ctx.settings.uploadsDir,
+        REDIS_PREFIX: t.ctx.settings.redisPrefix,
       },
       timeout: 30_000,
     });

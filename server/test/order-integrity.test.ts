@@ -4,22 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import { darija } from '../../shared/i18n';
 import { errorText } from '../src/errors';
 import { cancelUnansweredOrders, flagLongSearches } from '../src/orders/autoClose';
-import { startTestApp, type TestApp } from './helpers';
-import { call } from './fixtures';
-import { orderRoad } from './order-road';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  catalogOrderBody,
-  creditEntriesOf,
-  freeFormBody,
-  giveCredit,
-  orderRow,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, giveCredit, type Shop } from './support/marketplace';
+import { catalogOrderBody, creditEntriesOf, freeFormBody, orderRoad, orderRow } from './support/orders';
 
 const fr = (key: string, values: Record<string, string | number> = {}) =>
   errorText('FR', `errors.${key}`, values);

@@ -5,20 +5,10 @@ import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
 import { addLedgerEntry, courierBalance } from '../src/orders/ledger';
 import { applyOrderAction } from '../src/orders/lifecycle';
-import { startTestApp, type TestApp } from './helpers';
-import { orderRoad } from './order-road';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  creditEntriesOf,
-  giveCredit,
-  ledgerOf,
-  NEAR,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, giveCredit, NEAR, type Shop } from './support/marketplace';
+import { creditEntriesOf, ledgerOf, orderRoad } from './support/orders';
 
 const fr = (key: string, values: Record<string, string | number> = {}) =>
   errorText('FR', `errors.${key}`, values);

@@ -4,19 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import { CASH_STEP, floatBalance } from '../../shared';
 import { errorText } from '../src/errors';
 import { runOrderTimers } from '../src/orders/autoClose';
-import { call } from './fixtures';
-import { startTestApp, type TestApp } from './helpers';
-import { orderRoad } from './order-road';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  giveCredit,
-  NEAR,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, giveCredit, NEAR, type Shop } from './support/marketplace';
+import { orderRoad } from './support/orders';
 
 const ORDERS = 300;
 const SEED = Number(process.env.ORDER_RANDOM_SEED ?? 20261225);

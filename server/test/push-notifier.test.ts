@@ -6,9 +6,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { catalogFor, fill } from '../../shared';
 import { nowIso } from '../src/ids';
 import { createNotifier, MAX_ATTEMPTS, queuePushes, retryDelayMs } from '../src/push/notifier';
-import { signedInUser } from './account-helpers';
-import { addShop, addUser, addZone, caller, catalogOrderBody } from './order-fixtures';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, signedInUser } from './support/accounts';
+import { addShop, addZone } from './support/marketplace';
+import { catalogOrderBody } from './support/orders';
 
 const NEW_ORDER = {
   title: 'notifications.merchantNewOrderTitle',

@@ -5,20 +5,12 @@ import { io, type Socket } from 'socket.io-client';
 
 import { openDatabase } from '../src/db/connection';
 import { applyOrderAction, type Actor } from '../src/orders/lifecycle';
-import { relayRealtime } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import {
-  addCourier,
-  addShop,
-  addUser,
-  addZone,
-  caller,
-  catalogOrderBody,
-  freeFormBody,
-  orderRow,
-  type Person,
-  type Shop,
-} from './order-fixtures';
+import { relayFor } from '../src/realtime/relay';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
+import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
+import { catalogOrderBody, freeFormBody, orderRow } from './support/orders';
 
 type Payload = Record<string, unknown>;
 
@@ -284,7 +276,7 @@ describe('realtime channel', () => {
     const asClient = await connect(client.token);
     await subscribe(asClient.socket, 'order:subscribe', id);
     const update = next(asClient.socket, 'order:update');
-    const relay = relayRealtime(t.ctx.db);
+    const relay = relayFor(t.ctx.db, t.ctx.cluster);
     relay.orderChanged(id, 'CANCELLED_OPERATOR');
     await relay.flush();
     assert.deepEqual(await update, { orderId: id, status: 'CANCELLED_OPERATOR' });

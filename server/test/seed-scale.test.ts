@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { ORDER_STATUSES } from '../../shared';
 import { runOps } from '../src/ops';
 import { PRODUCTS_PER_SHOP, seedScale } from '../src/seedScale';
-import { startTestApp, type TestApp } from './helpers';
-import { call } from './fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
 
 describe('scale data set', () => {
   let t: TestApp;

@@ -5,8 +5,8 @@ import { CATEGORIES } from '../../shared';
 import { openSession } from '../src/auth/session';
 import { courierBalance } from '../src/orders/ledger';
 import { seedDemoData } from '../src/seed';
-import { startTestApp, type TestApp } from './helpers';
-import { caller } from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
 
 describe('demo data', () => {
   let t: TestApp;

@@ -9,9 +9,10 @@ import { sha256 } from '../src/ids';
 import type { AppContext } from '../src/context';
 import { openDatabase } from '../src/db/connection';
 import { runOps } from '../src/ops';
-import { relayRealtime } from '../src/realtime/relay';
-import { startTestApp, type TestApp } from './helpers';
-import { addUser, caller, type Person } from './order-fixtures';
+import { relayFor } from '../src/realtime/relay';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addUser, type Person } from './support/accounts';
 
 const DAY_MS = 86_400_000;
 
@@ -128,7 +129,7 @@ describe('sessions', () => {
     const socket = await connect(person.token);
     const session = await sessionOf(person);
     const gone = cut(socket);
-    const relay = relayRealtime(t.ctx.db);
+    const relay = relayFor(t.ctx.db, t.ctx.cluster);
     relay.sessionsEnded([session.id]);
     await relay.flush();
     await gone;
@@ -139,7 +140,7 @@ describe('sessions', () => {
     const phone = await connect(person.token);
     const gone = cut(phone);
     const opsDb = openDatabase(t.ctx.settings.databaseFile);
-    const realtime = relayRealtime(opsDb);
+    const realtime = relayFor(opsDb, t.ctx.cluster);
     try {
       const ops = { ...t.ctx, db: opsDb, realtime } as AppContext;
       assert.match(await runOps(ops, ['suspend', person.id, 'fraude', 'signalée']), /suspended/);

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { newId, nowIso } from '../src/ids';
-import { startTestApp, type TestApp } from './helpers';
-import { addShop, addZone, caller, type Shop } from './order-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { caller } from './support/http';
+import { addShop, addZone, type Shop } from './support/marketplace';
 
 type Summary = { id: string; name: string; isOpen: boolean };
 type Page = { merchants: Summary[]; nextCursor: string | null };

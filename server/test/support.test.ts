@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { OpsError, runOps } from '../src/ops';
-import { call, signedInUser } from './account-helpers';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
+import { call } from './support/http';
+import { signedInUser } from './support/accounts';
 
 describe('support contacts', () => {
   let t: TestApp;

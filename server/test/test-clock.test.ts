@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import * as clock from '../src/clock';
 import { loadSettings } from '../src/settings';
-import { startTestApp, type TestApp } from './helpers';
+import { startTestApp, type TestApp } from './support/app';
 
 function advance(t: TestApp, body: unknown) {
   return fetch(`${t.baseUrl}/test/clock/advance`, {

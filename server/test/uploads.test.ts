@@ -5,8 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { MAX_UPLOAD_BYTES } from '../src/app';
 import { errorText } from '../src/errors';
-import { startTestApp, type TestApp } from './helpers';
-import { addShop, addZone, call, PICTURES, upload, type Shop } from './spaces-fixtures';
+import { startTestApp, type TestApp } from './support/app';
+import { call, PICTURES, upload } from './support/http';
+import { addClosedShop, addZone, type Shop } from './support/marketplace';
 
 const STORED_URL = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 
@@ -15,7 +16,7 @@ describe('picture uploads', () => {
   let shop: Shop;
   before(async () => {
     t = await startTestApp();
-    shop = await addShop(t.ctx, await addZone(t.ctx));
+    shop = await addClosedShop(t.ctx, await addZone(t.ctx));
   });
   after(() => t.close());
 

@@ -1,6 +1,7 @@
 import * as clock from '../clock';
 import type { AppContext } from '../context';
 import { revokeUserSessions } from '../auth/session';
+import { alwaysOurTurn, type Turn } from '../cluster/lease';
 import { nowIso } from '../ids';
 import { recordDecision, type Decider } from '../operator/audit';
 import { OPEN_STATUSES } from '../orders/openLimit';
@@ -8,7 +9,7 @@ import { discardDocument } from '../uploads/images';
 
 const DAY_MS = 86_400_000;
 /** How often the service looks for deletion requests whose grace period is over. */
-const ERASURE_PERIOD_MS = 3_600_000;
+export const ERASURE_PERIOD_MS = 3_600_000;
 
 export type ErasureOutcome = { erased: true } | { erased: false; reason: 'openOrders' | 'unknown' };
 
@@ -153,12 +154,15 @@ export async function carryOutDueDeletions(
 }
 
 /** Looks for due deletion requests on a timer; the returned function stops it. */
-export function startErasure(ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>): () => Promise<void> {
+export function startErasure(
+  ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>,
+  ourTurn: Turn = alwaysOurTurn,
+): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const tick = () => {
     running = running
-      .then(() => (stopped ? undefined : carryOutDueDeletions(ctx)))
+      .then(async () => (stopped || !(await ourTurn()) ? undefined : carryOutDueDeletions(ctx)))
       .catch((error: unknown) => {
         console.error('account erasure failed:', error instanceof Error ? error.message : String(error));
       });

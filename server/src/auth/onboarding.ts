@@ -1,11 +1,11 @@
-import { CATEGORIES, VEHICLES, type Category, type Vehicle } from '../../../shared';
+import { CATEGORIES, VEHICLES, type ApplicationKind, type Category, type Vehicle } from '../../../shared';
 import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
 import { moroccanPhone } from './phone';
 import { isUniqueViolation } from './users';
 
-export type ApplicationKind = 'COURIER' | 'MERCHANT';
+export type { ApplicationKind };
 
 /** What `applications.details` holds for each kind; the operator's approval reads it. */
 export type CourierApplicationDetails = { vehicleType: Vehicle; plateNumber?: string; phone: string };

@@ -6,6 +6,7 @@ import type { DB } from '../db/connection';
 import { folded } from '../db/folding';
 import { readCacheOf } from '../db/readCache';
 import { refuse } from '../errors';
+import { servedZone } from '../orders/zone';
 
 export const PAGE_DEFAULT = 50;
 export const PAGE_MAX = 100;
@@ -232,4 +233,80 @@ export async function searchZone(db: DB, zoneId: string, term: string) {
       merchantCategory: p.merchantCategory,
     })),
   };
+}
+
+function productRecord(product: {
+  id: string;
+  name: string;
+  description: string | null;
+  price: number;
+  category: string | null;
+  photo_url: string | null;
+}) {
+  return {
+    id: product.id,
+    name: product.name,
+    description: product.description,
+    price: product.price,
+    category: product.category,
+    photoUrl: product.photo_url,
+  };
+}
+
+/** An active shop with its available products, as the client's shop page shows it. */
+export async function shopDetail(db: DB, id: string) {
+  const merchant = await db
+    .selectFrom('merchants')
+    .select([
+      'id',
+      'name',
+      'category',
+      'is_open',
+      'photo_url',
+      'address',
+      'lat',
+      'lng',
+      'delivery_fee_base',
+      'service_fee',
+    ])
+    .where('id', '=', id)
+    .where('status', '=', 'ACTIVE')
+    .executeTakeFirst();
+  if (!merchant) refuse(404, 'merchantNotFound');
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'description', 'price', 'category', 'photo_url'])
+    .where('merchant_id', '=', merchant.id)
+    .where('is_available', '=', 1)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+  return {
+    ...merchantSummary(merchant),
+    address: merchant.address,
+    lat: merchant.lat,
+    lng: merchant.lng,
+    deliveryFeeBase: merchant.delivery_fee_base,
+    serviceFee: merchant.service_fee,
+    products: products.map(productRecord),
+  };
+}
+
+/** The first page of the served zone's shops carries their count and categories; later pages do not. */
+export async function servedZoneShops(db: DB, page: PageRequest) {
+  const zone = await servedZone(db);
+  if (!zone) return { merchants: [], nextCursor: null, ...(page.after ? {} : { total: 0, categories: [] }) };
+  const [{ merchants, nextCursor }, overview] = await Promise.all([
+    zoneShopsPage(db, zone.id, page),
+    page.after ? undefined : zoneShopsOverview(db, zone.id),
+  ]);
+  return { merchants: merchants.map(merchantSummary), nextCursor, ...overview };
+}
+
+/** Shops and products of the served zone matching a search text. */
+export async function searchServedZone(db: DB, raw: unknown) {
+  const term = searchTerm(raw);
+  const zone = term ? await servedZone(db) : undefined;
+  if (!term || !zone) return { merchants: [], products: [] };
+  return searchZone(db, zone.id, term);
 }

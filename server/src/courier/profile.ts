@@ -87,3 +87,19 @@ export async function courierProfile(db: DB, user: UserRow, courier: CourierRow)
     documentStatus: documentStatusOf(documents),
   };
 }
+
+export type CourierSettingsChange = { isOnline?: boolean; vehicleType?: string; plateNumber?: string };
+
+/** Changes the courier's own settings; only an active courier goes online, asking otherwise leaves them off. */
+export async function updateCourierSettings(
+  db: DB,
+  courier: CourierRow,
+  change: CourierSettingsChange,
+): Promise<CourierRow> {
+  const changes: Partial<CourierRow> = {};
+  if (change.isOnline !== undefined) changes.is_online = change.isOnline && courier.status === 'ACTIVE' ? 1 : 0;
+  if (change.vehicleType !== undefined) changes.vehicle_type = change.vehicleType;
+  if (change.plateNumber !== undefined) changes.plate_number = change.plateNumber.trim() || null;
+  await db.updateTable('couriers').set(changes).where('user_id', '=', courier.user_id).execute();
+  return { ...courier, ...changes };
+}

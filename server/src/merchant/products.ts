@@ -3,6 +3,9 @@ import type { DB } from '../db/connection';
 import type { ProductsTable } from '../db/schema';
 import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
+import type { Settings } from '../settings';
+import { discardPhoto } from '../uploads/images';
+import { closeIfNoLongerReady } from './self';
 
 export type ProductRow = ProductsTable;
 
@@ -118,4 +121,24 @@ export async function updateProduct(db: DB, product: ProductRow, fields: Product
   if (fields.isAvailable !== undefined) values.is_available = fields.isAvailable ? 1 : 0;
   await db.updateTable('products').set(values).where('id', '=', product.id).execute();
   return { ...product, ...values };
+}
+
+/** Takes a product off the catalogue; a shop left without enough products closes. */
+export async function deleteProduct(settings: Settings, db: DB, product: ProductRow): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('products').where('id', '=', product.id).execute();
+    await closeIfNoLongerReady(trx, product.merchant_id);
+  });
+  await discardPhoto(settings, product.photo_url);
+}
+
+/** Puts a newly stored picture on the product and lets the previous one go. */
+export async function setProductPhoto(
+  settings: Settings,
+  db: DB,
+  product: ProductRow,
+  photoUrl: string,
+): Promise<void> {
+  await db.updateTable('products').set({ photo_url: photoUrl }).where('id', '=', product.id).execute();
+  await discardPhoto(settings, product.photo_url);
 }

@@ -8,6 +8,8 @@ import type { DB } from '../db/connection';
 import type { Database, MerchantsTable } from '../db/schema';
 import { refuse } from '../errors';
 import { insideZone } from '../orders/zone';
+import type { Settings } from '../settings';
+import { discardPhoto } from '../uploads/images';
 
 export type MerchantRow = MerchantsTable;
 export type OpeningHours = Partial<Record<DayKey, string>>;
@@ -236,4 +238,15 @@ export async function closeIfNoLongerReady(db: Kysely<Database>, merchantId: str
   if (await stillReady(db, merchant, owner?.phone ?? null)) return false;
   await db.updateTable('merchants').set({ is_open: 0 }).where('id', '=', merchantId).execute();
   return true;
+}
+
+/** Puts a newly stored picture on the shop and lets the previous one go. */
+export async function setShopPhoto(
+  settings: Settings,
+  db: DB,
+  merchant: Pick<MerchantRow, 'id' | 'photo_url'>,
+  photoUrl: string,
+): Promise<void> {
+  await db.updateTable('merchants').set({ photo_url: photoUrl }).where('id', '=', merchant.id).execute();
+  await discardPhoto(settings, merchant.photo_url);
 }

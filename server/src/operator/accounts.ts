@@ -152,3 +152,17 @@ export async function adjustCredit(
     return creditBalanceOf(trx, userId);
   });
 }
+
+/** The account with this e-mail (case ignored) or this id. */
+export async function findAccount(db: DB, emailOrId: string): Promise<{ id: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('email', '=', emailOrId.trim().toLowerCase()), eb('id', '=', emailOrId)]))
+    .executeTakeFirst();
+}
+
+/** The account with this e-mail (case ignored). */
+export async function findAccountByEmail(db: DB, email: string): Promise<{ id: string } | undefined> {
+  return db.selectFrom('users').select('id').where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+}

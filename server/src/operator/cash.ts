@@ -148,3 +148,15 @@ export async function setCourierDebt(
   });
   return courierCash(ctx.db, courierId);
 }
+
+/** The courier with this e-mail (case ignored) or this id. */
+export async function findCourier(db: DB, emailOrId: string) {
+  return db
+    .selectFrom('couriers')
+    .innerJoin('users', 'users.id', 'couriers.user_id')
+    .select(['couriers.user_id', 'couriers.zone_id', 'couriers.debt', 'users.email', 'users.name'])
+    .where((eb) =>
+      eb.or([eb('users.email', '=', emailOrId.trim().toLowerCase()), eb('couriers.user_id', '=', emailOrId)]),
+    )
+    .executeTakeFirst();
+}

@@ -82,3 +82,21 @@ export async function documentImage(ctx: AppContext, id: string): Promise<{ byte
     return refuse(404, 'documentNotFound');
   }
 }
+
+/** The documents of one status with the file each is stored in, for the command line. */
+export async function documentFiles(db: DB, status: string) {
+  return db
+    .selectFrom('courier_documents')
+    .innerJoin('users', 'users.id', 'courier_documents.courier_id')
+    .select([
+      'courier_documents.id',
+      'courier_documents.type',
+      'courier_documents.status',
+      'users.email',
+      'courier_documents.file_path',
+      'courier_documents.created_at',
+    ])
+    .where('courier_documents.status', '=', status)
+    .orderBy('courier_documents.created_at')
+    .execute();
+}

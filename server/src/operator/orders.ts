@@ -197,3 +197,23 @@ export async function decideOrder(
       }),
   );
 }
+
+/** The latest orders, or only those flagged for an operator, for the command line. */
+export async function recentOrders(db: DB, only: { flagged: boolean }) {
+  let query = db
+    .selectFrom('orders')
+    .select([
+      'id',
+      'type',
+      'status',
+      'total',
+      'payment_method',
+      'needs_operator',
+      'unverified_reason',
+      'created_at',
+    ])
+    .orderBy('created_at', 'desc')
+    .limit(50);
+  if (only.flagged) query = query.where('needs_operator', '=', 1);
+  return query.execute();
+}

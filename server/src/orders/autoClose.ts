@@ -1,5 +1,6 @@
 import { catalogFor, textAt } from '../../../shared';
 import * as clock from '../clock';
+import { alwaysOurTurn, type Turn } from '../cluster/lease';
 import type { AppContext } from '../context';
 import { Effects } from './effects';
 import { applyOrderAction } from './lifecycle';
@@ -115,19 +116,25 @@ export async function runOrderTimers(ctx: AppContext, now = clock.now()): Promis
   await closeDeliveredOrders(ctx, now);
 }
 
+/** Four rounds within the shortest of the rules' delays, at most a minute apart. */
+export function orderTimersPeriodMs(settings: AppContext['settings']): number {
+  const { autoCloseMinutes, merchantAnswerMinutes, courierSearchMinutes } = settings;
+  const shortest = Math.min(autoCloseMinutes, merchantAnswerMinutes, courierSearchMinutes);
+  return Math.min(60_000, Math.max(100, (shortest * 60_000) / 4));
+}
+
 /**
  * Runs the time-based rules on a timer; the returned function stops it (the service calls it on close).
- * Every rule reads the stored times, so a restart picks up where the last run left off.
+ * Every rule reads the stored times, so a restart picks up where the last run left off. With several
+ * instances, `ourTurn` lets only one of them run the rounds.
  */
-export function startOrderTimers(ctx: AppContext): () => Promise<void> {
-  const { autoCloseMinutes, merchantAnswerMinutes, courierSearchMinutes } = ctx.settings;
-  const shortest = Math.min(autoCloseMinutes, merchantAnswerMinutes, courierSearchMinutes);
-  const periodMs = Math.min(60_000, Math.max(100, (shortest * 60_000) / 4));
+export function startOrderTimers(ctx: AppContext, ourTurn: Turn = alwaysOurTurn): () => Promise<void> {
+  const periodMs = orderTimersPeriodMs(ctx.settings);
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const timer = setInterval(() => {
     running = running
-      .then(() => (stopped ? undefined : runOrderTimers(ctx)))
+      .then(async () => (stopped || !(await ourTurn()) ? undefined : runOrderTimers(ctx)))
       .catch((error: unknown) => {
         console.error('order timers failed:', error instanceof Error ? error.message : String(error));
       });

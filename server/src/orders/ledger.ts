@@ -1,17 +1,10 @@
 import type { Kysely } from 'kysely';
 
-import { floatBalance } from '../../../shared';
+import { floatBalance, type LedgerKind } from '../../../shared';
 import type { Database } from '../db/schema';
 import { nowIso } from '../ids';
 
-export type LedgerKind =
-  | 'FLOAT_ISSUED'
-  | 'MERCHANT_PAID'
-  | 'PURCHASE'
-  | 'ADVANCE_RETURNED'
-  | 'CASH_COLLECTED'
-  | 'EARNING'
-  | 'SETTLEMENT';
+export type { LedgerKind };
 
 /** Cash the courier holds: the sum of the signed ledger entries. */
 export async function courierBalance(db: Kysely<Database>, courierId: string): Promise<number> {

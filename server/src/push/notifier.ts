@@ -67,29 +67,27 @@ export function createNotifier({ settings, db, log }: Deps, { send = true } = {}
   let stopped = false;
   let scheduled = false;
 
+  /**
+   * Takes the due messages for a while, in one statement: the due condition is checked again on the row
+   * itself, so two instances claiming at once never take the same message.
+   */
   async function claim(): Promise<QueueRow[]> {
-    return db.transaction().execute(async (trx) => {
-      const now = nowIso();
-      const rows = await trx
-        .selectFrom('notification_queue')
-        .select(['id', 'user_id', 'payload', 'attempts'])
-        .where('next_at', '<=', now)
-        .orderBy('id')
-        .limit(CLAIM_BATCH)
-        .execute();
-      if (rows.length > 0) {
-        await trx
-          .updateTable('notification_queue')
-          .set({ next_at: new Date(clock.nowMs() + CLAIM_LEASE_MS).toISOString() })
-          .where(
-            'id',
-            'in',
-            rows.map((row) => row.id),
-          )
-          .execute();
-      }
-      return rows;
-    });
+    const now = nowIso();
+    const rows = await db
+      .updateTable('notification_queue')
+      .set({ next_at: new Date(clock.nowMs() + CLAIM_LEASE_MS).toISOString() })
+      .where('next_at', '<=', now)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('notification_queue')
+          .select('id')
+          .where('next_at', '<=', now)
+          .orderBy('id')
+          .limit(CLAIM_BATCH),
+      )
+      .returning(['id', 'user_id', 'payload', 'attempts'])
+      .execute();
+    return rows.sort((x, y) => x.id - y.id);
   }
 
   /** Each queued message in its recipient's language, once per device. */

@@ -1,13 +1,15 @@
 import * as clock from '../clock';
 import type { FastifyInstance } from 'fastify';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server, type Socket } from 'socket.io';
 
 import { bearerToken, liveSessionIds, sessionForToken, type SessionLimits } from '../auth/session';
 import type { Realtime } from '../context';
+import type { Cluster } from '../cluster/redis';
 import type { DB } from '../db/connection';
 import type { Settings } from '../settings';
 import { canFollowOrder, canFollowShop, canFollowZone, canWatchBoard } from './access';
-import type { RelayedEvent } from './relay';
+import { deliver, listenForPublishedEvents, type RelayedEvent } from './relay';
 
 const RELAY_POLL_MS = 500;
 /** How often open sockets are checked for sessions that expired while they stayed connected. */
@@ -16,6 +18,7 @@ const SESSION_SWEEP_MS = 60_000;
 const RELAY_KEEP_MS = 10 * 60_000;
 
 type Ack = (answer: { ok: boolean }) => void;
+type Rooms = Pick<Server, 'to' | 'in'>;
 
 function tokenOf(socket: Socket): string | undefined {
   const auth: unknown = socket.handshake.auth;
@@ -42,13 +45,17 @@ export type RealtimeServer = Realtime & {
  */
 export function attachRealtime(
   app: FastifyInstance,
-  { settings, db }: { settings: Settings; db: DB },
+  { settings, db, cluster }: { settings: Settings; db: DB; cluster?: Cluster },
 ): RealtimeServer {
   const limits: SessionLimits = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
   const io = new Server(app.server, {
     cors: { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins },
     allowRequest: (request, callback) => callback(null, originAllowed(settings, request.headers.origin)),
   });
+  // Several instances: a room spans them all, an emit on one reaches the sockets of every other.
+  if (cluster) {
+    io.adapter(createAdapter(cluster.redis, cluster.subscriber(), { key: cluster.key('socket.io') }));
+  }
 
   io.use((socket, next) => {
     sessionForToken(db, tokenOf(socket), limits)
@@ -114,20 +121,21 @@ export function attachRealtime(
   // Chat messages of one process leave in the order they were written.
   let chat: Promise<void> = Promise.resolve();
 
-  const realtime: RealtimeServer = {
+  /** The events sent through `to`: every instance's sockets (`io`) or this instance's only (`io.local`). */
+  const broadcasts = (to: Rooms): Realtime => ({
     orderChanged(orderId, status) {
-      io.to(orderRoom(orderId)).emit('order:update', { orderId, status });
+      to.to(orderRoom(orderId)).emit('order:update', { orderId, status });
       // The operators' board hears of every order's status, never of a chat.
-      io.to(BOARD_ROOM).emit('ops:order-event', { board: BOARD_ID, orderId, status });
+      to.to(BOARD_ROOM).emit('ops:order-event', { board: BOARD_ID, orderId, status });
       // The shop's room hears of its orders' status, never of their chat.
-      void tellShop(db, io, orderId, status);
+      void tellShop(db, to, orderId, status);
     },
     orderMessage(orderId, message) {
       chat = chat
         .then(async () => {
           const parties = await chatParties(db, orderId);
           if (parties.length === 0) return;
-          io.to(parties.map((userId) => orderPartyRoom(orderId, userId))).emit('order:message', {
+          to.to(parties.map((userId) => orderPartyRoom(orderId, userId))).emit('order:message', {
             ...message,
             orderId,
           });
@@ -137,12 +145,16 @@ export function attachRealtime(
         });
     },
     zoneOrderEvent(zoneId, orderId, kind) {
-      io.to(zoneRoom(zoneId)).emit('zone:order-event', { zoneId, orderId, kind });
+      to.to(zoneRoom(zoneId)).emit('zone:order-event', { zoneId, orderId, kind });
     },
     sessionsEnded(sessionIds) {
       if (sessionIds.length === 0) return;
-      io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
+      to.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
     },
+  });
+
+  const realtime: RealtimeServer = {
+    ...broadcasts(io),
     async closeExpiredSessions() {
       const bySession = new Map<string, Socket[]>();
       for (const socket of io.of('/').sockets.values()) {
@@ -166,11 +178,20 @@ export function attachRealtime(
   }, SESSION_SWEEP_MS);
   sweep.unref();
 
-  const stopRelay = passOnRelayedEvents(db, realtime);
+  // The operator tool's events come to every instance, each passing them on to its own sockets.
+  let stopRelay: () => Promise<void>;
+  if (cluster) {
+    const published = listenForPublishedEvents(cluster, broadcasts(io.local), app.log);
+    app.addHook('onReady', () => published.ready);
+    stopRelay = published.stop;
+  } else {
+    stopRelay = passOnRelayedEvents(db, realtime);
+  }
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     await stopRelay();
-    io.disconnectSockets(true);
+    // This instance's sockets only: the others' stay with their instances.
+    io.local.disconnectSockets(true);
     // Not io.close(): that would also close the HTTP server, which Fastify closes itself.
     io.engine.close();
   });
@@ -213,7 +234,7 @@ function shopRoom(merchantId: string): string {
   return `shop:${merchantId}`;
 }
 
-async function tellShop(db: DB, io: Server, orderId: string, status: string): Promise<void> {
+async function tellShop(db: DB, to: Rooms, orderId: string, status: string): Promise<void> {
   try {
     const order = await db
       .selectFrom('orders')
@@ -221,7 +242,7 @@ async function tellShop(db: DB, io: Server, orderId: string, status: string): Pr
       .where('id', '=', orderId)
       .executeTakeFirst();
     if (!order?.merchant_id) return;
-    io.to(shopRoom(order.merchant_id)).emit('shop:order-event', {
+    to.to(shopRoom(order.merchant_id)).emit('shop:order-event', {
       merchantId: order.merchant_id,
       orderId,
       status,
@@ -272,17 +293,4 @@ function passOnRelayedEvents(db: DB, realtime: Realtime): () => Promise<void> {
     clearInterval(timer);
     await running;
   };
-}
-
-function deliver(realtime: Realtime, relayed: RelayedEvent): void {
-  switch (relayed.event) {
-    case 'orderChanged':
-      return realtime.orderChanged(...relayed.args);
-    case 'orderMessage':
-      return realtime.orderMessage(...relayed.args);
-    case 'zoneOrderEvent':
-      return realtime.zoneOrderEvent(...relayed.args);
-    case 'sessionsEnded':
-      return realtime.sessionsEnded(...relayed.args);
-  }
 }

@@ -67,6 +67,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       global: true,
       max: ctx.settings.authRateLimitPerMinute,
       timeWindow: 60_000,
+      // Several instances count in Redis, so the budget is the same whichever instance answers.
+      ...(ctx.cluster ? { redis: ctx.cluster.redis, nameSpace: ctx.cluster.key('sign-in-limit:') } : {}),
     });
     const verifyGoogleToken = createGoogleVerifier(ctx.settings, app.log);
 

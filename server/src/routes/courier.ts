@@ -6,7 +6,13 @@ import type { AppContext } from '../context';
 import { isDocumentType, replaceCourierDocument } from '../courier/documents';
 import { courierEarnings } from '../courier/earnings';
 import { findMission, listMissions, recordPosition, type MissionScope } from '../courier/missions';
-import { courierProfile, currentDocuments, documentRecord, requireCourier } from '../courier/profile';
+import {
+  courierProfile,
+  currentDocuments,
+  documentRecord,
+  requireCourier,
+  updateCourierSettings,
+} from '../courier/profile';
 import { refuse } from '../errors';
 import { applyOrderAction, MAX_REASON_LENGTH, type OrderAction } from '../orders/lifecycle';
 import { readUploadForm, requireImage } from '../uploads/images';
@@ -74,14 +80,7 @@ export const courierRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         parsed.error.issues[0]?.message === 'nothingToUpdate' ? 'nothingToUpdate' : 'invalidRequest',
       );
     }
-    const body = parsed.data;
-    const changes: Partial<typeof courier> = {};
-    // Only an active courier goes online; asking otherwise answers the flag as it stays (off).
-    if (body.isOnline !== undefined) changes.is_online = body.isOnline && courier.status === 'ACTIVE' ? 1 : 0;
-    if (body.vehicleType !== undefined) changes.vehicle_type = body.vehicleType;
-    if (body.plateNumber !== undefined) changes.plate_number = body.plateNumber.trim() || null;
-    await db.updateTable('couriers').set(changes).where('user_id', '=', courier.user_id).execute();
-    const updated = { ...courier, ...changes };
+    const updated = await updateCourierSettings(db, courier, parsed.data);
     return { isOnline: updated.is_online === 1, courier: await courierProfile(db, user, updated) };
   });
 

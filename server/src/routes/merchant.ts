@@ -19,24 +19,26 @@ import { languageOf, refuse } from '../errors';
 import { isMerchantScope, merchantOrderRecord, merchantOrderSummaries } from '../merchant/orders';
 import {
   createProduct,
+  deleteProduct,
   productFields,
   productRecord,
+  setProductPhoto,
   shopProduct,
   shopProducts,
   updateProduct,
 } from '../merchant/products';
 import { isReportPeriod, salesReport, todayBusiness } from '../merchant/report';
 import {
-  closeIfNoLongerReady,
   merchantSelf,
   OpeningRefused,
   requireMerchant,
+  setShopPhoto,
   updateMerchantSettings,
   type OpeningHours,
   type SettingsChange,
 } from '../merchant/self';
 import { applyOrderAction, MAX_REASON_LENGTH, type Actor, type OrderAction } from '../orders/lifecycle';
-import { discardPhoto, receivePhoto } from '../uploads/images';
+import { receivePhoto } from '../uploads/images';
 
 const COMMENT_MIN = 10;
 const COMMENT_MAX = 1000;
@@ -184,8 +186,7 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   app.post('/api/v1/merchant/photo', async (request) => {
     const { merchant } = await requireMerchant(db, request);
     const photoUrl = await receivePhoto(ctx.settings, request);
-    await db.updateTable('merchants').set({ photo_url: photoUrl }).where('id', '=', merchant.id).execute();
-    await discardPhoto(ctx.settings, merchant.photo_url);
+    await setShopPhoto(ctx.settings, db, merchant, photoUrl);
     return { photoUrl };
   });
 
@@ -261,11 +262,7 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     const { merchant } = await requireMerchant(db, request);
     const { id } = idParams.parse(request.params);
     const product = await shopProduct(db, merchant.id, id);
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('products').where('id', '=', product.id).execute();
-      await closeIfNoLongerReady(trx, merchant.id);
-    });
-    await discardPhoto(ctx.settings, product.photo_url);
+    await deleteProduct(ctx.settings, db, product);
     return { ok: true };
   });
 
@@ -274,8 +271,7 @@ export const merchantRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     const { id } = idParams.parse(request.params);
     const product = await shopProduct(db, merchant.id, id);
     const photoUrl = await receivePhoto(ctx.settings, request);
-    await db.updateTable('products').set({ photo_url: photoUrl }).where('id', '=', product.id).execute();
-    await discardPhoto(ctx.settings, product.photo_url);
+    await setProductPhoto(ctx.settings, db, product, photoUrl);
     return { photoUrl };
   });
 

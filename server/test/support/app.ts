@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp, type App } from '../src/app';
-import type { DB } from '../src/db/connection';
-import { loadSettings, type Settings } from '../src/settings';
+import { buildApp, type App } from '../../src/app';
+import type { DB } from '../../src/db/connection';
+import { loadSettings, type Settings } from '../../src/settings';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
@@ -21,6 +22,9 @@ export async function startTestApp(
       uploadsDir: join(dir, 'uploads'),
       seedDemoData: false,
       port: 0,
+      // With REDIS_URL set, services use that Redis, each under a prefix of its own unless told to share.
+      redisUrl: process.env.REDIS_URL || undefined,
+      redisPrefix: `test-${randomUUID()}`,
       ...overrides,
     },
   );

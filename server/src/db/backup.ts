@@ -1,0 +1,17 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+import { sql } from 'kysely';
+
+import type { DB } from './connection';
+
+/** A consistent copy taken while the service keeps writing: one read transaction, written page by page. */
+export async function backupDatabase(db: DB, file: string): Promise<{ target: string; bytes: number }> {
+  const target = resolve(file);
+  if (existsSync(target)) throw new BackupRefused(`${target} exists already: give a new file`);
+  mkdirSync(dirname(target), { recursive: true });
+  await sql`vacuum into ${target}`.execute(db);
+  return { target, bytes: statSync(target).size };
+}
+
+export class BackupRefused extends Error {}
