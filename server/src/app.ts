@@ -29,6 +29,8 @@ import { MAX_UPLOAD_MB } from './uploads/images';
 export type App = {
   app: FastifyInstance;
   ctx: AppContext & { realtime: RealtimeServer; notifier: PushSender };
+  /** Rounds of each background job this instance ran (with several instances, the lease holder's). */
+  jobRounds: Record<string, number>;
 };
 
 export const MAX_UPLOAD_BYTES = MAX_UPLOAD_MB * 1024 * 1024;
@@ -80,12 +82,21 @@ export async function buildApp(
 
   // Alone, every round is this process's; with several instances, the one holding a job's lease runs it.
   const leases = new Set<{ release(): Promise<void> }>();
+  const jobRounds: Record<string, number> = {};
   const turnOf = (job: string, periodMs: number): Turn => {
-    if (!cluster) return alwaysOurTurn;
-    // Held across rounds; lost a little after two missed rounds, when another instance takes over.
-    const lease = jobLease(cluster, job, 2 * periodMs + 1000);
-    leases.add(lease);
-    return lease.turn;
+    jobRounds[job] = 0;
+    let turn = alwaysOurTurn;
+    if (cluster) {
+      // Held across rounds; lost a little after two missed rounds, when another instance takes over.
+      const lease = jobLease(cluster, job, 2 * periodMs + 1000);
+      leases.add(lease);
+      turn = lease.turn;
+    }
+    return async () => {
+      const ours = await turn();
+      if (ours) jobRounds[job] += 1;
+      return ours;
+    };
   };
   const stopOrderTimers = startOrderTimers(ctx, turnOf('order-timers', orderTimersPeriodMs(settings)));
   app.addHook('preClose', stopOrderTimers);
@@ -100,5 +111,5 @@ export async function buildApp(
     await db.destroy();
     await cluster?.close();
   });
-  return { app, ctx };
+  return { app, ctx, jobRounds };
 }

@@ -13,7 +13,7 @@ import { queuePushes } from '../src/push/notifier';
 import { relayFor } from '../src/realtime/relay';
 import { addUser, type Person } from './support/accounts';
 import { startTestApp, type TestApp } from './support/app';
-import { caller } from './support/http';
+import { caller, PICTURES, upload } from './support/http';
 import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
 import { catalogOrderBody, orderRoad } from './support/orders';
 
@@ -173,6 +173,30 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     await Promise.all(cuts);
   });
 
+  it('lets exactly one of twenty couriers spread over both instances take a mission', async () => {
+    const id = await placeOrder(a);
+    const road = orderRoad(a);
+    await road.accept(shop.owner, id);
+    await road.ready(shop.owner, id);
+    const couriers = await Promise.all(Array.from({ length: 20 }, () => addCourier(a.ctx, zoneId)));
+    const answers = await Promise.all(couriers.map((rider, i) => orderRoad(i % 2 ? b : a).take(rider, id)));
+    assert.equal(answers.filter((answer) => answer.status === 200).length, 1);
+    assert.ok(
+      answers.every((answer) => answer.status === 200 || answer.status === 409),
+      JSON.stringify(answers.map((x) => x.status)),
+    );
+  });
+
+  it('serves from one instance the picture uploaded through another (one shared uploads folder)', async () => {
+    const sent = await upload(b, '/api/v1/merchant/photo', shop.owner.token, {
+      file: { field: 'photo', bytes: PICTURES.png, name: 'photo.png', type: 'image/png' },
+    });
+    assert.equal(sent.status, 200);
+    const served = await fetch(`${a.baseUrl}${sent.body.photoUrl}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PICTURES.png);
+  });
+
   it('counts the sign-in limit across instances', async () => {
     const ask = (t: TestApp) =>
       caller(t)('POST', '/api/v1/auth/request-otp', { email: 'personne@example.ma', mode: 'login' });
@@ -210,7 +234,27 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     assert.deepEqual(sent.map((row) => row.recipient).sort(), people.map((person) => person.id).sort());
   });
 
-  it("runs a job's rounds on one instance at a time, and on another once the holder stops", async () => {
+  it('runs the order timers on one instance while both tick, and on the other once that one stops', async () => {
+    // Rounds every 150 ms on each instance; a lease runs out 1.3 s after its holder's last round.
+    const quick = { autoCloseMinutes: 0.01, redisPrefix: `test-${randomUUID()}` };
+    const first = await startTestApp(quick);
+    const second = await sibling(first, { redisPrefix: quick.redisPrefix, autoCloseMinutes: 0.01 });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      await pause(1000);
+      const rounds = [first, second].map((t) => t.jobRounds['order-timers']);
+      assert.equal(rounds.filter((count) => count > 0).length, 1, `rounds per instance: ${rounds}`);
+      const [holder, other] = rounds[0] > 0 ? [first, second] : [second, first];
+      assert.ok(holder.jobRounds['order-timers'] >= 4);
+      await holder.close();
+      await pause(500);
+      assert.ok(other.jobRounds['order-timers'] > 0, 'the other instance took the rounds over');
+    } finally {
+      await Promise.allSettled([first.close(), second.close()]);
+    }
+  });
+
+  it("gives a job's lease to one holder at a time, and to another once the holder stops", async () => {
     const [first, second] = await Promise.all([
       connectCluster({ redisUrl: REDIS_URL, redisPrefix: prefix }),
       connectCluster({ redisUrl: REDIS_URL, redisPrefix: prefix }),
