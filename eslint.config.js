@@ -23,6 +23,8 @@ module.exports = defineConfig([
       '**/.tmp/*',
       '.expo/*',
       'test-results/*',
+      'public/leaflet/*',
+      'public/fonts/*',
     ],
   },
   {

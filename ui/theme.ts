@@ -83,4 +83,4 @@ export const lineHeight = {
   display: 38,
 } as const satisfies Record<keyof typeof fontSize, number>;
 
-export { fontAssets, fontFamilies, fonts } from './fonts';
+export { fontFamilies, fonts } from './fonts';
