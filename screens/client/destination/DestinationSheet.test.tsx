@@ -7,7 +7,12 @@ import * as client from '../../../api/client';
 import { ApiError } from '../../../api/request';
 import type { Address, Zone } from '../../../api/client';
 import { DEFAULT_MAP_CENTER } from '../../shared/map/leafletHtml';
-import { commandsRun, forgetCommands, pageLoads, pageReportsCentre } from '../../shared/map/recordingWebView';
+import {
+  commandsRun,
+  forgetCommands,
+  pageLoads,
+  pageReportsCentre,
+} from '../../../test/support/recordingWebView';
 import { DESTINATION_STORAGE_KEY, type Destination } from './destination';
 import { DestinationProvider, useDestination } from './DestinationProvider';
 import { DestinationSheet, mapStartPoint } from './DestinationSheet';
@@ -16,7 +21,7 @@ import { POSITION_REFUSED } from '../../shared/position';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../shared/map/recordingWebView').webViewModule,
+  () => jest.requireActual('../../../test/support/recordingWebView').webViewModule,
 );
 
 jest.mock('../../../api/client', () => ({

@@ -13,7 +13,7 @@ import { OutOfZone } from './OutOfZone';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../shared/map/recordingWebView').webViewModule,
+  () => jest.requireActual('../../../test/support/recordingWebView').webViewModule,
 );
 
 jest.mock('../../../api/client', () => ({
