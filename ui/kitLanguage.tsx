@@ -10,7 +10,10 @@ export interface KitLanguage {
   cancel: string;
 }
 
-export function kitLanguageOf(t: (key: string) => string, rtl: boolean): KitLanguage {
+export function kitLanguageOf(
+  t: (key: 'common.back' | 'common.cancel') => string,
+  rtl: boolean,
+): KitLanguage {
   return { rtl, back: t('common.back'), cancel: t('common.cancel') };
 }
 
