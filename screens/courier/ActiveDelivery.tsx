@@ -22,7 +22,7 @@ import { StepBar } from '../../ui/StepBar';
 import { browserTextScale } from '../../ui/textSize';
 import { colors, fonts } from '../../ui/theme';
 import { TintButton } from '../../ui/TintButton';
-import { DeliveryMap } from '../client/map';
+import { DeliveryMap } from '../shared/map';
 import {
   ACTIVE_STEP_KEYS,
   currentStep,

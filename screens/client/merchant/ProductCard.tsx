@@ -7,7 +7,7 @@ import { formatDH } from '../../../shared/money';
 import { colors } from '../../../ui/theme';
 import { browserTextScale } from '../../../ui/textSize';
 import { CategoryIcon } from '../explore/CategoryIcon';
-import { photoSource } from '../photoSource';
+import { photoSource } from '../../../api/photoSource';
 
 export const PRODUCT_THUMB_SIZE = 72;
 // Below this width, in text-size units (zoom, large text), the picture would leave the texts no room:
