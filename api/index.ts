@@ -18,5 +18,6 @@ export * from './client';
 export * from './courier';
 export * from './merchant';
 export * from './realtime';
+export * from './useAction';
 export * from './useLoad';
 export * from './operator';

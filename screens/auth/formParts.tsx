@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { ApiError, failureText } from '../../api';
+import { ApiError, useAction } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { a11yState } from '../../ui/a11yState';
 import { CheckIcon } from '../../ui/icons';
@@ -105,26 +105,24 @@ export function ReferralInput({ value, onChange }: { value: string; onChange: (c
 
 /** Runs one request of a form, marks the form busy meanwhile and keeps the failure's text. */
 export function useAttempt() {
-  const { t } = useI18n();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const request = useAction();
   // The last refusal was a limit (too many wrong codes, too many codes asked): a new code is the way on.
   const [limited, setLimited] = useState(false);
 
   const attempt = async (action: () => Promise<void>) => {
-    setError(undefined);
-    setBusy(true);
-    try {
-      await action();
-      setLimited(false);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-      setLimited(failure instanceof ApiError && failure.status === 429);
-    } finally {
-      setBusy(false);
-    }
+    const done = await request.run(async () => {
+      try {
+        await action();
+      } catch (failure) {
+        setLimited(failure instanceof ApiError && failure.status === 429);
+        throw failure;
+      }
+    });
+    if (done.ok) setLimited(false);
   };
 
+  const { error: shown, setError, busy } = request;
+  const error = shown ?? undefined;
   return { error, setError, busy, attempt, limited };
 }
 

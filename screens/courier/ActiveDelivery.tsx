@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -8,7 +8,7 @@ import {
   useLoad,
   useOrderRealtime,
   type Mission,
-  failureText,
+  useAction,
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
@@ -89,11 +89,10 @@ export function ActiveDelivery({
   useShareCourierLocation(isUnderWay(mission));
 
   const [typed, setTyped] = useState<Typed>(EMPTY_TYPED);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const stepping = useAction();
+  const { busy, error } = stepping;
   // Too many wrong codes: the code field waits, the other ways out are offered.
   const [locked, setLocked] = useState(false);
-  const running = useRef(false);
   const type = (fields: Partial<Typed>) => setTyped((before) => ({ ...before, ...fields }));
 
   if (!mission) {
@@ -103,31 +102,25 @@ export function ActiveDelivery({
     return <CancelledMission mission={mission} onDone={onDone} />;
   }
 
-  const advance = () => {
-    if (running.current) return;
-    running.current = true;
-    setError(null);
+  const advance = async () => {
+    if (stepping.busy) return;
     setLocked(false);
-    setBusy(true);
     const request = stepRequest(mission, typed);
-    const step = request
-      ? updateMissionStatus(missionId, request.action, request.details)
-      : Promise.resolve(undefined);
-    step
-      .then(
-        () => {
-          if (request?.action === 'delivered') onDone();
-          else load.refresh();
-        },
-        (failure: unknown) => {
-          setError(failureText(failure, t('courier.active.closeFailed')));
+    const done = await stepping.run(
+      async () => {
+        if (!request) return;
+        try {
+          await updateMissionStatus(missionId, request.action, request.details);
+        } catch (failure) {
           setLocked(failure instanceof ApiError && failure.status === 429);
-        },
-      )
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
+          throw failure;
+        }
+      },
+      { fallback: t('courier.active.closeFailed') },
+    );
+    if (!done.ok) return;
+    if (request?.action === 'delivered') onDone();
+    else load.refresh();
   };
 
   const title = mainButtonTitle(mission);
@@ -146,7 +139,7 @@ export function ActiveDelivery({
           onType={type}
           onSwitchReason={(reasonMode) => {
             type({ reasonMode });
-            setError(null);
+            stepping.setError(null);
             setLocked(false);
           }}
         />
@@ -161,7 +154,7 @@ export function ActiveDelivery({
           />
         </View>
       ) : null}
-      <Button title={buttonTitle} busy={busy} onPress={advance} />
+      <Button title={buttonTitle} busy={busy} onPress={() => void advance()} />
     </View>
   );
 

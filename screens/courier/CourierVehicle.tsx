@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateCourierProfile, failureText } from '../../api';
+import { updateCourierProfile, useAction } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { DEFAULT_VEHICLE, VEHICLE_LABEL_KEYS, VEHICLES, type Vehicle } from '../../shared/vocabulary';
 import { a11yState } from '../../ui/a11yState';
@@ -22,22 +22,13 @@ export function CourierVehicle({ vehicleType, plateNumber, onBack }: CourierVehi
   // A type the backend holds outside the four choices stays selected until a chip is tapped.
   const [selected, setSelected] = useState<string>(vehicleType || DEFAULT_VEHICLE);
   const [plate, setPlate] = useState(plateNumber ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const saving = useAction();
+  const { busy, error } = saving;
 
-  const save = () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    updateCourierProfile({ vehicleType: selected as Vehicle, plateNumber: plate.trim() })
-      .then(onBack, (failure: unknown) => setError(failureText(failure, t('common.error'))))
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
-  };
+  const save = () =>
+    void saving.run(() => updateCourierProfile({ vehicleType: selected as Vehicle, plateNumber: plate.trim() }), {
+      onDone: onBack,
+    });
 
   return (
     <View style={courierStyles.screen}>

@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { acceptMission, ApiError, fetchMission, useLoad, failureText } from '../../api';
+import { acceptMission, ApiError, fetchMission, useAction, useLoad } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { Button } from '../../ui/Button';
@@ -30,9 +29,8 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
     },
     [missionId],
   );
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const accepting = useAction();
+  const { busy, error } = accepting;
 
   const mission = load.data;
   if (!mission) {
@@ -50,21 +48,7 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
         ? { value: formatDH(mission.advanceCap), label: t('courier.mission.advanceErrand') }
         : undefined;
 
-  const accept = () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    acceptMission(missionId)
-      .then(
-        () => onAccepted(missionId),
-        (failure: unknown) => setError(failureText(failure, t('common.error'))),
-      )
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
-  };
+  const accept = () => void accepting.run(() => acceptMission(missionId), { onDone: () => onAccepted(missionId) });
 
   return (
     <View style={courierStyles.screen}>

@@ -1,11 +1,10 @@
 import { Text } from 'react-native';
 
-import { adjustAccountCredit, fetchAccountDetail, setAccountSuspended, useLoad } from '../../api';
+import { adjustAccountCredit, fetchAccountDetail, setAccountSuspended, useLoad, useAction } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { ErrorLine } from '../auth/formParts';
 import { OperatorScreen, operatorStyles, ReasonForm, Row, Section } from './operatorParts';
-import { useOperatorAction } from './useOperatorAction';
 
 const CREDIT_REASON_KEYS: Record<string, string> = {
   REFERRAL_GUEST: 'referral.reasons.guest',
@@ -19,7 +18,7 @@ const CREDIT_REASON_KEYS: Record<string, string> = {
 export function OperatorAccount({ userId, onBack }: { userId: string; onBack: () => void }) {
   const { t, fill } = useI18n();
   const detail = useLoad((signal) => fetchAccountDetail(userId, signal), [userId]);
-  const action = useOperatorAction();
+  const action = useAction();
   const account = detail.data?.account;
 
   return (
@@ -38,13 +37,12 @@ export function OperatorAccount({ userId, onBack }: { userId: string; onBack: ()
           <ReasonForm
             action={t(account.suspended ? 'operator.account.reinstate' : 'operator.account.suspend')}
             destructive={!account.suspended}
-            busy={action.busy === 'suspension'}
+            busy={action.running === 'suspension'}
             onSubmit={(reason) =>
-              action.run(
-                'suspension',
-                () => setAccountSuspended(userId, !account.suspended, reason),
-                detail.reload,
-              )
+              action.run(() => setAccountSuspended(userId, !account.suspended, reason), {
+                name: 'suspension',
+                onDone: detail.reload,
+              })
             }
           />
           <Section
@@ -53,9 +51,12 @@ export function OperatorAccount({ userId, onBack }: { userId: string; onBack: ()
             <ReasonForm
               action={t('operator.account.adjust')}
               amountLabel={t('operator.account.amount')}
-              busy={action.busy === 'credit'}
+              busy={action.running === 'credit'}
               onSubmit={(reason, amount) =>
-                action.run('credit', () => adjustAccountCredit(userId, amount ?? 0, reason), detail.reload)
+                action.run(() => adjustAccountCredit(userId, amount ?? 0, reason), {
+                  name: 'credit',
+                  onDone: detail.reload,
+                })
               }
             />
             {detail.data.creditEntries.map((entry) => (

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { fetchCourierCash, settleCourierCash, useLoad, type CourierCash } from '../../api';
+import { fetchCourierCash, settleCourierCash, useLoad, type CourierCash, useAction } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { Badge } from '../../ui/Badge';
@@ -8,13 +8,12 @@ import { Button } from '../../ui/Button';
 import { ErrorLine } from '../auth/formParts';
 import { CourierMap } from './CourierMap';
 import { Empty, OperatorScreen, operatorStyles, Row } from './operatorParts';
-import { useOperatorAction } from './useOperatorAction';
 
 /** Each courier's float and what they owe, with the settlement of what was handed in. */
 export function OperatorCouriers() {
   const { t, fill } = useI18n();
   const couriers = useLoad((signal) => fetchCourierCash(signal), []);
-  const action = useOperatorAction();
+  const action = useAction();
 
   const dueLine = (courier: CourierCash) => {
     if (courier.due > 0) return fill(t('operator.couriers.due'), { amount: formatDH(courier.due) });
@@ -60,13 +59,17 @@ export function OperatorCouriers() {
           {courier.due !== 0 ? (
             <Button
               title={`${t('operator.couriers.settle')} · ${formatDH(Math.abs(courier.due))}`}
-              busy={action.busy === courier.courierId}
+              busy={action.running === courier.courierId}
               onPress={() =>
-                action.run(
-                  courier.courierId,
-                  () => settleCourierCash(courier.courierId, 'due'),
-                  couriers.reload,
-                )
+                action.run(() => settleCourierCash(courier.courierId, 'due'), {
+                  name: courier.courierId,
+                  onDone: (settled) =>
+                    settled
+                      ? couriers.setData((list) =>
+                          list?.map((row) => (row.courierId === settled.courierId ? settled : row)),
+                        )
+                      : couriers.reload(),
+                })
               }
             />
           ) : null}

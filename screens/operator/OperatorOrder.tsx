@@ -1,6 +1,13 @@
 import { Text, View } from 'react-native';
 
-import { decideOrder, fetchOperatorOrder, orderNumber, useLoad, type OrderDecision } from '../../api';
+import {
+  decideOrder,
+  fetchOperatorOrder,
+  orderNumber,
+  useLoad,
+  type OrderDecision,
+  useAction,
+} from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { statusLabel } from '../../shared/vocabulary';
@@ -15,7 +22,6 @@ import {
   StatusBadge,
 } from './operatorParts';
 import { decisionLabel, ledgerLabel, senderLabel } from './operatorLabels';
-import { useOperatorAction } from './useOperatorAction';
 
 const FINAL = new Set([
   'CLOSED',
@@ -37,12 +43,12 @@ export function OperatorOrder({ orderId, onBack }: { orderId: string; onBack: ()
   const { t, fill, catalog } = useI18n();
   const locale = t('common.locale');
   const detail = useLoad((signal) => fetchOperatorOrder(orderId, signal), [orderId]);
-  const action = useOperatorAction();
+  const action = useAction();
   const data = detail.data;
   const order = data?.order;
 
   const decide = (decision: OrderDecision) =>
-    action.run(decision.type, () => decideOrder(orderId, decision), detail.reload);
+    action.run(() => decideOrder(orderId, decision), { name: decision.type, onDone: detail.reload });
 
   return (
     <OperatorScreen title={fill(t('operator.order.title'), { number: orderNumber(orderId) })} onBack={onBack}>
@@ -144,14 +150,14 @@ export function OperatorOrder({ orderId, onBack }: { orderId: string; onBack: ()
               <ReasonForm
                 action={t('operator.order.cancel')}
                 destructive
-                busy={action.busy === 'cancel'}
+                busy={action.running === 'cancel'}
                 onSubmit={(reason) => decide({ type: 'cancel', reason })}
               />
             ) : null}
             {order.status === 'DELIVERED' ? (
               <ReasonForm
                 action={t('operator.order.close')}
-                busy={action.busy === 'close'}
+                busy={action.running === 'close'}
                 onSubmit={() => decide({ type: 'close' })}
               />
             ) : null}
@@ -159,7 +165,7 @@ export function OperatorOrder({ orderId, onBack }: { orderId: string; onBack: ()
               <ReasonForm
                 action={t('operator.order.dispute')}
                 destructive
-                busy={action.busy === 'dispute'}
+                busy={action.running === 'dispute'}
                 onSubmit={(reason) => decide({ type: 'dispute', reason })}
               />
             ) : null}
@@ -167,7 +173,7 @@ export function OperatorOrder({ orderId, onBack }: { orderId: string; onBack: ()
               <ReasonForm
                 action={t('operator.order.resolve')}
                 amountLabel={t('operator.order.refund')}
-                busy={action.busy === 'resolve'}
+                busy={action.running === 'resolve'}
                 onSubmit={(reason, refund) => decide({ type: 'resolve', reason, refund: refund ?? 0 })}
               />
             ) : null}

@@ -12,6 +12,7 @@ import {
   refuseApplication,
   useLoad,
   type Application,
+  useAction,
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { categoryLabel, DOCUMENT_TYPE_LABEL_KEYS, type DocumentType } from '../../shared/vocabulary';
@@ -19,7 +20,6 @@ import { Button } from '../../ui/Button';
 import { colors } from '../../ui/theme';
 import { ErrorLine } from '../auth/formParts';
 import { Empty, OperatorScreen, operatorStyles, ReasonForm, Row, Section } from './operatorParts';
-import { useOperatorAction } from './useOperatorAction';
 
 function detailText(details: Record<string, unknown>, key: string): string | null {
   const value = details[key];
@@ -32,7 +32,7 @@ export function OperatorRequests() {
   const applications = useLoad((signal) => fetchApplications(signal), []);
   const documents = useLoad((signal) => fetchPendingDocuments(signal), []);
   const proposals = useLoad((signal) => fetchCommissionProposals(signal), []);
-  const action = useOperatorAction();
+  const action = useAction();
   const [shownDocument, setShownDocument] = useState<{ id: string; uri: string } | null>(null);
 
   const applicationLines = (application: Application) => {
@@ -66,25 +66,23 @@ export function OperatorRequests() {
             <View style={operatorStyles.actions}>
               <Button
                 title={t('operator.requests.approve')}
-                busy={action.busy === `approve:${application.id}`}
+                busy={action.running === `approve:${application.id}`}
                 onPress={() =>
-                  action.run(
-                    `approve:${application.id}`,
-                    () => approveApplication(application.id),
-                    applications.reload,
-                  )
+                  action.run(() => approveApplication(application.id), {
+                    name: `approve:${application.id}`,
+                    onDone: applications.reload,
+                  })
                 }
               />
               <ReasonForm
                 action={t('operator.requests.refuse')}
                 destructive
-                busy={action.busy === `refuse:${application.id}`}
+                busy={action.running === `refuse:${application.id}`}
                 onSubmit={(reason) =>
-                  action.run(
-                    `refuse:${application.id}`,
-                    () => refuseApplication(application.id, reason),
-                    applications.reload,
-                  )
+                  action.run(() => refuseApplication(application.id, reason), {
+                    name: `refuse:${application.id}`,
+                    onDone: applications.reload,
+                  })
                 }
               />
             </View>
@@ -114,36 +112,35 @@ export function OperatorRequests() {
               <Button
                 title={t('operator.requests.showDocument')}
                 variant="ghost"
-                busy={action.busy === `show:${document.id}`}
+                busy={action.running === `show:${document.id}`}
                 onPress={() =>
-                  action.run(`show:${document.id}`, async () =>
-                    setShownDocument({ id: document.id, uri: await fetchDocumentImage(document.id) }),
-                  )
+                  action.run((signal) => fetchDocumentImage(document.id, signal), {
+                    name: `show:${document.id}`,
+                    onDone: (uri) => setShownDocument({ id: document.id, uri }),
+                  })
                 }
               />
             )}
             <View style={operatorStyles.actions}>
               <Button
                 title={t('operator.requests.verify')}
-                busy={action.busy === `verify:${document.id}`}
+                busy={action.running === `verify:${document.id}`}
                 onPress={() =>
-                  action.run(
-                    `verify:${document.id}`,
-                    () => decideDocument(document.id, { verified: true }),
-                    documents.reload,
-                  )
+                  action.run(() => decideDocument(document.id, { verified: true }), {
+                    name: `verify:${document.id}`,
+                    onDone: documents.reload,
+                  })
                 }
               />
               <ReasonForm
                 action={t('operator.requests.refuse')}
                 destructive
-                busy={action.busy === `reject:${document.id}`}
+                busy={action.running === `reject:${document.id}`}
                 onSubmit={(reason) =>
-                  action.run(
-                    `reject:${document.id}`,
-                    () => decideDocument(document.id, { verified: false, reason }),
-                    documents.reload,
-                  )
+                  action.run(() => decideDocument(document.id, { verified: false, reason }), {
+                    name: `reject:${document.id}`,
+                    onDone: documents.reload,
+                  })
                 }
               />
             </View>
@@ -170,26 +167,24 @@ export function OperatorRequests() {
               <Button
                 title={t('operator.requests.accept')}
                 style={styles.flex}
-                busy={action.busy === `grant:${proposal.merchantId}`}
+                busy={action.running === `grant:${proposal.merchantId}`}
                 onPress={() =>
-                  action.run(
-                    `grant:${proposal.merchantId}`,
-                    () => answerCommissionProposal(proposal.merchantId, true),
-                    proposals.reload,
-                  )
+                  action.run(() => answerCommissionProposal(proposal.merchantId, true), {
+                    name: `grant:${proposal.merchantId}`,
+                    onDone: proposals.reload,
+                  })
                 }
               />
               <Button
                 title={t('operator.requests.keep')}
                 variant="ghost"
                 style={styles.flex}
-                busy={action.busy === `keep:${proposal.merchantId}`}
+                busy={action.running === `keep:${proposal.merchantId}`}
                 onPress={() =>
-                  action.run(
-                    `keep:${proposal.merchantId}`,
-                    () => answerCommissionProposal(proposal.merchantId, false),
-                    proposals.reload,
-                  )
+                  action.run(() => answerCommissionProposal(proposal.merchantId, false), {
+                    name: `keep:${proposal.merchantId}`,
+                    onDone: proposals.reload,
+                  })
                 }
               />
             </View>

@@ -1,14 +1,20 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { fetchServedZone, updateServedZone, useLoad, type ServedZone, type ZoneChange } from '../../api';
+import {
+  fetchServedZone,
+  updateServedZone,
+  useLoad,
+  type ServedZone,
+  type ZoneChange,
+  useAction,
+} from '../../api';
 import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 import { ErrorLine } from '../auth/formParts';
 import { OperatorScreen, operatorStyles } from './operatorParts';
-import { useOperatorAction } from './useOperatorAction';
 
 const NUMBER_FIELDS = [
   'centerLat',
@@ -43,7 +49,7 @@ export function OperatorZone({ onBack }: { onBack: () => void }) {
 
 function ZoneForm({ zone }: { zone: ServedZone }) {
   const { t } = useI18n();
-  const action = useOperatorAction();
+  const action = useAction();
   const [name, setName] = useState(zone.name);
   const [texts, setTexts] = useState<Record<NumberField, string>>(() => asTexts(zone));
   const [online, setOnline] = useState(zone.onlinePaymentEnabled);
@@ -67,11 +73,7 @@ function ZoneForm({ zone }: { zone: ServedZone }) {
     }
     setInvalid(false);
     setSaved(false);
-    void action.run(
-      'save',
-      () => updateServedZone(change),
-      () => setSaved(true),
-    );
+    void action.run(() => updateServedZone(change), { name: 'save', onDone: () => setSaved(true) });
   };
 
   return (
@@ -98,7 +100,7 @@ function ZoneForm({ zone }: { zone: ServedZone }) {
       {invalid ? <ErrorLine text={t('operator.zone.invalidNumber')} /> : null}
       {action.error ? <ErrorLine text={action.error} /> : null}
       {saved ? <Text style={operatorStyles.muted}>{t('operator.zone.saved')}</Text> : null}
-      <Button title={t('common.save')} busy={action.busy === 'save'} onPress={save} />
+      <Button title={t('common.save')} busy={action.running === 'save'} onPress={save} />
     </>
   );
 }

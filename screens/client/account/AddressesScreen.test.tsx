@@ -121,7 +121,7 @@ describe('list', () => {
 });
 
 describe('editing', () => {
-  it('opens the form with the address, saves the changes to that address, and loads the list again', async () => {
+  it('opens the form with the address, saves the changes to that address, and shows the saved address', async () => {
     mocked.updateAddress.mockResolvedValue({ ...home, note: 'Porte verte' });
     await show();
     await press('Modifier Maison');
@@ -138,6 +138,8 @@ describe('editing', () => {
     });
     expect(mocked.createAddress).not.toHaveBeenCalled();
     expect(screen.getByText('Porte verte')).toBeTruthy();
+    // The answer is the saved address: no second read.
+    expect(mocked.fetchAddresses).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Ajouter une adresse' })).toBeTruthy();
   });
 
@@ -211,9 +213,9 @@ describe('adding', () => {
     expect(mocked.createAddress).not.toHaveBeenCalled();
   });
 
-  it('with the GPS point: shows it with 5 decimals, saves trimmed texts, closes and reloads', async () => {
+  it('with the GPS point: shows it with 5 decimals, saves trimmed texts, closes and lists the new address', async () => {
     locate.mockResolvedValue({ lat: 32.123456, lng: -7.4 });
-    mocked.createAddress.mockResolvedValue({ ...work, id: 'a3' });
+    mocked.createAddress.mockResolvedValue({ ...work, id: 'a3', label: 'Bureau', note: 'Près de la poste' });
     await show();
     await press('Ajouter une adresse');
     fillForm(' Bureau ', ' Près de la poste ');
@@ -227,7 +229,9 @@ describe('adding', () => {
       lat: 32.123456,
       lng: -7.4,
     });
-    expect(mocked.fetchAddresses).toHaveBeenCalledTimes(2);
+    // The answer is the new address, shown after the others without a second read.
+    expect(mocked.fetchAddresses).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Bureau')).toBeTruthy();
     expect(screen.queryByLabelText('Repère pour le livreur')).toBeNull();
 
     // The next form starts empty.

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -7,9 +7,9 @@ import {
   deleteAddress,
   fetchAddresses,
   updateAddress,
+  useAction,
   useLoad,
   type Address,
-  failureText,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { Point } from '../../../shared/geography';
@@ -47,69 +47,50 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
   const [landmark, setLandmark] = useState('');
   const [picked, setPicked] = useState<Point>();
   const [mapShown, setMapShown] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string>();
+  const writing = useAction();
+  const saving = writing.busy;
+  const setError = writing.setError;
   // The saved address the form changes; none while it adds one.
   const [editing, setEditing] = useState<string>();
-  const shown = useRef(true);
-  const busyWriting = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const list = addresses.data;
   const reload = addresses.reload;
 
   const save = async () => {
-    if (busyWriting.current) return;
+    if (writing.busy) return;
     if (!picked) {
       setError(t('addresses.positionRequired'));
       return;
     }
-    busyWriting.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      const fields = { label: name.trim(), note: landmark.trim(), lat: picked.lat, lng: picked.lng };
-      if (editing) await updateAddress(editing, fields);
-      else await createAddress(fields);
-      if (!shown.current) return;
-      setName('');
-      setLandmark('');
-      setPicked(undefined);
-      setEditing(undefined);
-      setFormOpen(false);
-      reload();
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure, t('common.error')));
-    } finally {
-      busyWriting.current = false;
-      if (shown.current) setSaving(false);
-    }
+    const fields = { label: name.trim(), note: landmark.trim(), lat: picked.lat, lng: picked.lng };
+    const done = await writing.run(() => (editing ? updateAddress(editing, fields) : createAddress(fields)));
+    if (!done.ok) return;
+    setName('');
+    setLandmark('');
+    setPicked(undefined);
+    setEditing(undefined);
+    setFormOpen(false);
+    const saved = done.answer;
+    // The list is ordered by creation: a changed address keeps its row, a new one comes last.
+    if (saved && list) {
+      addresses.setData((before) =>
+        before?.some((address) => address.id === saved.id)
+          ? before.map((address) => (address.id === saved.id ? saved : address))
+          : [...(before ?? []), saved],
+      );
+    } else reload();
   };
 
   const remove = async (id: string) => {
-    if (busyWriting.current) return;
-    busyWriting.current = true;
-    setSaving(true);
-    try {
-      await deleteAddress(id);
-      if (shown.current) reload();
-    } catch {
-      // A refused deletion leaves the list as it is.
-    } finally {
-      busyWriting.current = false;
-      if (shown.current) setSaving(false);
-    }
+    const done = await writing.run(() => deleteAddress(id));
+    if (done.ok) reload();
+    // A refused deletion leaves the list as it is, and says nothing.
+    else writing.setError(null);
   };
 
   const cancel = () => {
     setFormOpen(false);
-    setError(undefined);
+    setError(null);
     if (editing) {
       // The texts of an edit belong to that address; an address being added keeps its own.
       setEditing(undefined);
@@ -125,7 +106,7 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
     setLandmark(address.note);
     setPicked({ lat: address.lat, lng: address.lng });
     setMapShown(false);
-    setError(undefined);
+    setError(null);
     setFormOpen(true);
   };
 
@@ -193,7 +174,7 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
               mapHeight={MAP_HEIGHT}
             />
             {picked ? <Text style={styles.point}>{formatPoint(picked)}</Text> : null}
-            <ErrorLine text={error} />
+            <ErrorLine text={writing.error ?? undefined} />
             <View style={styles.pair}>
               <Button
                 title={t('common.cancel')}

@@ -1,7 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { applyAsCourier, applyAsMerchant, failureText } from '../../../api';
+import { applyAsCourier, applyAsMerchant, useAction } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import {
   APPLICATION_VEHICLE_LABEL_KEYS,
@@ -25,33 +25,20 @@ type ApplicationVehicle = (typeof APPLICATION_VEHICLES)[number];
 
 /** Sends one application at a time and remembers whether it went through. */
 function useApplication() {
-  const { t } = useI18n();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const sending = useAction();
   const [sent, setSent] = useState(false);
-  const sending = useRef(false);
 
   const send = async (missing: string | undefined, apply: () => Promise<void>) => {
-    if (sending.current) return;
-    setError(undefined);
+    if (sending.busy) return;
     if (missing) {
-      setError(missing);
+      sending.setError(missing);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      await apply();
-      setSent(true);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    const done = await sending.run(apply);
+    if (done.ok) setSent(true);
   };
 
-  return { busy, error, sent, send };
+  return { busy: sending.busy, error: sending.error ?? undefined, sent, send };
 }
 
 type Application = ReturnType<typeof useApplication>;

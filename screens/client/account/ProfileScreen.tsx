@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateProfile, type User, failureText } from '../../../api';
+import { updateProfile, useAction, type User } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import type { UserUpdate } from '../../../app/useRoot';
 import { Avatar } from '../../../ui/Avatar';
@@ -27,10 +27,8 @@ export function ClientProfile({ user, onBack, onSaved }: ClientProfileProps) {
   const { t } = useI18n();
   const [name, setName] = useState(user.name ?? '');
   const [phone, setPhone] = useState(user.phone ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const saving = useAction();
   const [saved, setSaved] = useState(false);
-  const saving = useRef(false);
 
   const changed = profileChanged(user, name, phone);
   const canSave = changed && name.trim() !== '';
@@ -41,26 +39,16 @@ export function ClientProfile({ user, onBack, onSaved }: ClientProfileProps) {
   };
 
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setError(undefined);
-    setBusy(true);
     const sent = { name: name.trim(), phone: phone.trim() };
-    try {
-      const updated = await updateProfile(sent);
-      // A success without the record still saved what was sent.
-      const kept = updated ? { name: updated.name, phone: updated.phone } : sent;
-      onSaved(kept);
-      // The fields show what the backend kept (it may write the phone its own way).
-      setName(kept.name ?? '');
-      setPhone(kept.phone ?? '');
-      setSaved(true);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    const done = await saving.run(() => updateProfile(sent));
+    if (!done.ok) return;
+    // A success without the record still saved what was sent.
+    const kept = done.answer ? { name: done.answer.name, phone: done.answer.phone } : sent;
+    onSaved(kept);
+    // The fields show what the backend kept (it may write the phone its own way).
+    setName(kept.name ?? '');
+    setPhone(kept.phone ?? '');
+    setSaved(true);
   };
 
   return (
@@ -89,9 +77,9 @@ export function ClientProfile({ user, onBack, onSaved }: ClientProfileProps) {
           <Text style={styles.email}>{user.email}</Text>
           <Text style={styles.emailHint}>{t('profile.emailHint')}</Text>
         </View>
-        <ErrorLine text={error} />
+        <ErrorLine text={saving.error ?? undefined} />
         {saved && !changed ? <Text style={styles.saved}>{t('profile.saved')}</Text> : null}
-        <Button title={t('common.save')} busy={busy} disabled={!canSave} onPress={() => void save()} />
+        <Button title={t('common.save')} busy={saving.busy} disabled={!canSave} onPress={() => void save()} />
       </ScrollView>
     </View>
   );

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { ApiError, type ClientOrder } from '../../../api';
+import { ApiError, useAction, type ClientOrder } from '../../../api';
 
 export interface PlacingTexts {
   /** For a failure that carries no text of its own. */
@@ -33,10 +33,8 @@ export function newPlacingKey(): string {
 }
 
 export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
+  const action = useAction();
+  const { run } = action;
   // One key per attempt: a retry after a failure or a lost answer sends the same one, so the backend
   // gives back the order it may already have placed instead of a second one.
   const placingKey = useRef(newPlacingKey());
@@ -44,45 +42,27 @@ export function usePlaceOrder(texts: PlacingTexts): PlaceOrder {
   useEffect(() => {
     latestTexts.current = texts;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const place = useCallback(
     (send: (placingKey: string) => Promise<ClientOrder | undefined>, onPlaced: (orderId: string) => void) => {
-      if (running.current) return;
-      running.current = true;
-      setError(null);
-      setBusy(true);
-      const finish = (failure: string | null, orderId?: string) => {
-        running.current = false;
-        if (!mounted.current) return;
-        setBusy(false);
-        setError(failure);
-        if (orderId !== undefined) onPlaced(orderId);
-      };
       const key = placingKey.current;
-      Promise.resolve(key)
-        .then(send)
-        .then(
-          (order) => {
-            const id = order?.id;
-            if (typeof id === 'string' && id !== '') {
-              placingKey.current = newPlacingKey();
-              finish(null, id);
-            } else finish(latestTexts.current.noOrder);
+      void run(
+        async () => {
+          const id = (await send(key))?.id;
+          if (typeof id !== 'string' || id === '') throw new ApiError(latestTexts.current.noOrder);
+          return id;
+        },
+        {
+          fallback: latestTexts.current.failed,
+          onDone: (id) => {
+            placingKey.current = newPlacingKey();
+            onPlaced(id);
           },
-          (failure: unknown) =>
-            finish(
-              failure instanceof ApiError && failure.message ? failure.message : latestTexts.current.failed,
-            ),
-        );
+        },
+      );
     },
-    [],
+    [run],
   );
 
-  return { busy, error, setError, place };
+  return { busy: action.busy, error: action.error, setError: action.setError, place };
 }

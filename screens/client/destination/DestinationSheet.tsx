@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -30,7 +30,7 @@ import { shortPlaceLabel, type Place } from './placeSearch';
 import { getCurrentPosition } from './position';
 import { usePlaceSearch } from './usePlaceSearch';
 import { zoneCentre } from './useServiceArea';
-import { failureText } from '../../../api';
+import { useAction } from '../../../api/useAction';
 
 export interface DestinationSheetProps {
   visible: boolean;
@@ -125,9 +125,12 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
   const { t, fill } = useI18n();
   const { destination, setDestination } = useDestination();
   const [mode, setMode] = useState<'list' | 'map'>('list');
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [locating, setLocating] = useState(false);
-  const [saving, setSaving] = useState(false);
+  // Finding the position and saving the address, one at a time.
+  const action = useAction();
+  const { setError, cancel: cancelAction } = action;
+  const error = action.error ?? undefined;
+  const locating = action.running === 'locate';
+  const saving = action.running === 'save';
   const [name, setName] = useState('');
   const [landmark, setLandmark] = useState('');
   const [picked, setPicked] = useState<Point | undefined>(undefined);
@@ -135,16 +138,12 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
   const [focus, setFocus] = useState<MapFocus | undefined>(undefined);
   const search = usePlaceSearch();
   const { cancel: cancelSearch } = search;
-  // Results of the position and of saving are dropped once the sheet is closed.
-  const shown = useRef(visible);
-
   useEffect(() => {
-    shown.current = visible;
-    if (!visible) cancelSearch();
-    return () => {
-      shown.current = false;
-    };
-  }, [visible, cancelSearch]);
+    if (visible) return;
+    cancelSearch();
+    // Results of the position and of saving are dropped once the sheet is closed.
+    cancelAction();
+  }, [visible, cancelSearch, cancelAction]);
 
   const choose = (chosen: Destination) => {
     setDestination(chosen);
@@ -156,17 +155,11 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
   };
 
   const deliverToCurrentPosition = async () => {
-    setError(undefined);
-    setLocating(true);
-    try {
-      const point = await getCurrentPosition(t('destination.positionRefused'));
-      if (shown.current)
-        choose({ lat: point.lat, lng: point.lng, label: t('destination.myPosition'), note: '' });
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure, t('addresses.positionUnavailable')));
-    } finally {
-      if (shown.current) setLocating(false);
-    }
+    const done = await action.run(() => getCurrentPosition(t('destination.positionRefused')), {
+      name: 'locate',
+      fallback: t('addresses.positionUnavailable'),
+    });
+    if (done.ok) choose({ lat: done.answer.lat, lng: done.answer.lng, label: t('destination.myPosition'), note: '' });
   };
 
   const openMap = () => {
@@ -205,16 +198,10 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
       setError(t('destination.needNameAndNote'));
       return;
     }
-    setError(undefined);
-    setSaving(true);
-    try {
-      const saved = await createAddress({ label, note, lat: picked.lat, lng: picked.lng });
-      if (shown.current) choose(saved ? destinationFromAddress(saved) : { ...picked, label, note });
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure, t('common.error')));
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+    const done = await action.run(() => createAddress({ label, note, lat: picked.lat, lng: picked.lng }), {
+      name: 'save',
+    });
+    if (done.ok) choose(done.answer ? destinationFromAddress(done.answer) : { ...picked, label, note });
   };
 
   if (mode === 'list') {

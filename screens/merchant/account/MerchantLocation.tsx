@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateMerchantSettings, uploadMerchantPhoto, type MerchantSelf, failureText } from '../../../api';
+import { updateMerchantSettings, uploadMerchantPhoto, useAction, type MerchantSelf } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { pictureProblemText } from '../../../app/pictureProblem';
 import type { Point } from '../../../shared/geography';
@@ -45,58 +45,53 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
   // or confirmed it, so that nobody saves the town centre as their shop by opening the map.
   const [mapCentre, setMapCentre] = useState<Point>();
   const mapStart = useRef<Point | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
   const [saved, setSaved] = useState(false);
-  const [error, setError] = useState<string>();
   const [photoPath, setPhotoPath] = useState(merchant.photoUrl ?? undefined);
+  // Picking the photo, then sending it: one at a time, apart from saving the position.
+  const photo = useAction();
   const [uploading, setUploading] = useState(false);
-  // Each action runs once at a time, even before its busy state shows.
-  const running = useRef({ save: false, upload: false });
+  const error = (photo.error ?? saving.error) || undefined;
+  const setError = (text: string | undefined) => {
+    photo.setError(text);
+    saving.setError(null);
+  };
 
   const save = async () => {
-    if (!position || running.current.save) return;
-    running.current.save = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await updateMerchantSettings({ lat: position.lat, lng: position.lng });
-      setSaved(true);
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      running.current.save = false;
-      setSaving(false);
-    }
+    if (!position || saving.busy) return;
+    // One error line for the whole screen: a new attempt clears what the other one left.
+    photo.setError(null);
+    const done = await saving.run(() => updateMerchantSettings({ lat: position.lat, lng: position.lng }));
+    if (done.ok) setSaved(true);
   };
 
   const changePhoto = async () => {
-    if (running.current.upload) return;
-    running.current.upload = true;
-    setError(undefined);
-    try {
-      const pick = await pickLibraryPhoto({ crop: false });
-      if (pick.kind === 'refused') {
-        setError(t('merchant.location.photoPermission'));
-        return;
-      }
-      if (pick.kind === 'notImage' || pick.kind === 'tooLarge') {
-        setError(pictureProblemText(i18n, pick.kind));
-        return;
-      }
-      if (pick.kind !== 'picked') return;
-      setUploading(true);
-      try {
-        const path = await uploadMerchantPhoto(pick.address);
-        if (path) setPhotoPath(path);
-      } catch (failure) {
-        setError(failureText(failure, t('merchant.location.uploadFailed')));
-      }
-    } catch {
-      // A picker that cannot open leaves the photo as it was.
-    } finally {
-      running.current.upload = false;
-      setUploading(false);
-    }
+    if (photo.busy) return;
+    saving.setError(null);
+    const done = await photo.run(
+      async () => {
+        let pick: Awaited<ReturnType<typeof pickLibraryPhoto>>;
+        try {
+          pick = await pickLibraryPhoto({ crop: false });
+        } catch {
+          // A picker that cannot open leaves the photo as it was.
+          return undefined;
+        }
+        if (pick.kind === 'refused') throw new Error(t('merchant.location.photoPermission'));
+        if (pick.kind === 'notImage' || pick.kind === 'tooLarge') {
+          throw new Error(pictureProblemText(i18n, pick.kind));
+        }
+        if (pick.kind !== 'picked') return undefined;
+        setUploading(true);
+        try {
+          return await uploadMerchantPhoto(pick.address);
+        } finally {
+          setUploading(false);
+        }
+      },
+      { fallback: t('merchant.location.uploadFailed') },
+    );
+    if (done.ok && done.answer) setPhotoPath(done.answer);
   };
 
   const picture = photoSource(photoPath);
@@ -160,8 +155,8 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
         <ErrorLine text={error} />
         {saved ? <Text style={styles.saved}>{t('merchant.location.saved')}</Text> : null}
         <Button
-          title={t(saving ? 'merchant.location.saving' : 'merchant.location.save')}
-          busy={saving}
+          title={t(saving.busy ? 'merchant.location.saving' : 'merchant.location.save')}
+          busy={saving.busy}
           disabled={!position}
           onPress={() => void save()}
         />
@@ -185,7 +180,7 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
             Icon={CameraIcon}
             label={photoLabel}
             tone="green"
-            disabled={uploading}
+            disabled={photo.busy}
             onPress={() => void changePhoto()}
           />
         </View>

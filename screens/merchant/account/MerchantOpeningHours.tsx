@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { updateMerchantSettings, type OpeningHours, failureText } from '../../../api';
+import { updateMerchantSettings, useAction, type OpeningHours } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import {
   clockText,
@@ -51,9 +51,9 @@ function stepped(minutes: number, by: number): number {
 export function MerchantOpeningHours({ openingHours, onBack }: MerchantOpeningHoursProps) {
   const { t, fill } = useI18n();
   const [days, setDays] = useState(() => loadedDays(openingHours));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const saving = useRef(false);
+  const saving = useAction();
+  const { busy, setError } = saving;
+  const error = saving.error ?? undefined;
 
   const change = (day: DayKey, hours: DayHours) => {
     setError(undefined);
@@ -80,7 +80,7 @@ export function MerchantOpeningHours({ openingHours, onBack }: MerchantOpeningHo
   };
 
   const save = async () => {
-    if (saving.current) return;
+    if (busy) return;
     const same = DAY_KEYS.some((day) => {
       const hours = days[day].hours;
       return hours.kind === 'open' && hours.open === hours.close;
@@ -89,20 +89,9 @@ export function MerchantOpeningHours({ openingHours, onBack }: MerchantOpeningHo
       setError(t('errors.invalidHours'));
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const hours: OpeningHours = {};
-      for (const day of DAY_KEYS) hours[day] = dayHoursText(days[day].hours);
-      await updateMerchantSettings({ openingHours: hours });
-      onBack();
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    const hours: OpeningHours = {};
+    for (const day of DAY_KEYS) hours[day] = dayHoursText(days[day].hours);
+    await saving.run(() => updateMerchantSettings({ openingHours: hours }), { onDone: onBack });
   };
 
   const anyOpen = DAY_KEYS.some((day) => days[day].hours.kind === 'open');

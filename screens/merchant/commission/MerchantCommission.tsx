@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   acceptMerchantCommission,
   contestMerchantCommission,
   type MerchantSelf,
-  failureText,
+  useAction,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, formatDH, priceBreakdown } from '../../../shared/money';
@@ -44,9 +44,9 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
   const [formOpen, setFormOpen] = useState(false);
   const [rateText, setRateText] = useState(() => initialProposedRateText(rate));
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const sending = useRef(false);
+  const sending = useAction();
+  const busy = sending.busy;
+  const error = sending.error ?? undefined;
 
   const example = priceBreakdown(SAMPLE_ORDER_AMOUNT, rate);
   const problem = rateProblem(rateText, rate);
@@ -57,21 +57,7 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
   const proposedRate = rateOf(merchant.commissionProposedRate);
   const comment = merchant.commissionComment?.trim();
 
-  const decide = async (send: () => Promise<void>) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await send();
-      onSettled();
-    } catch (failure) {
-      setError(failureText(failure, t('common.error')));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  };
+  const decide = (send: () => Promise<void>) => sending.run(send, { onDone: onSettled });
 
   const accept = () => void decide(acceptMerchantCommission);
   const contest = () => {

@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -7,6 +7,7 @@ import {
   fetchMerchantOrder,
   markOrderReady,
   reviseMerchantOrderItems,
+  useAction,
   useLoad,
   useOrderRealtime,
   type MerchantOrder,
@@ -50,32 +51,27 @@ export function MerchantOrderActive({ orderId, onBack }: MerchantOrderActiveProp
   const load = useLoad(readOrder, [orderId], { refreshMs: REFRESH_MS });
   useOrderRealtime(orderId, () => load.refresh());
 
-  const [busy, setBusy] = useState(false);
+  // Revision, decline and mark-ready share one busy state: one of them at a time.
+  const sending = useAction();
+  const { busy, error, setError } = sending;
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<DraftLine[]>([]);
   const [declining, setDeclining] = useState(false);
   const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  // Revision, decline and mark-ready share one busy state: one of them at a time.
-  const sending = useRef(false);
 
   /** Sends an action, then reads the order and waits for it before the screen moves on. */
   const runAction = async (send: () => Promise<unknown>, done: () => void, showFailure: boolean) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    if (showFailure) setError(null);
-    try {
-      await send();
-      const fresh = await readOrder();
-      load.setData(() => fresh);
+    const sent = await sending.run(
+      async (signal) => {
+        await send();
+        return readOrder(signal);
+      },
+      { describe: failureMessage },
+    );
+    if (sent.ok) {
+      load.setData(() => sent.answer);
       done();
-    } catch (failure) {
-      if (showFailure) setError(failureMessage(failure, t('common.error')));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    } else if (!showFailure) setError(null);
   };
 
   const order = load.data;

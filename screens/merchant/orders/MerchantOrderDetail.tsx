@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -6,6 +6,7 @@ import {
   ApiError,
   fetchMerchantOrder,
   rejectMerchantOrder,
+  useAction,
   useLoad,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
@@ -43,28 +44,14 @@ export function MerchantOrderDetail({ orderId, onAccepted, onRejected, onBack }:
     [orderId],
   );
   const [minutes, setMinutes] = useState<number>(DEFAULT_PREP_TIME);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const deciding = useAction();
+  const { busy, error, setError } = deciding;
   // Refusing asks for an optional reason first, which the client reads.
   const [refusing, setRefusing] = useState(false);
   const [reason, setReason] = useState('');
-  const deciding = useRef(false);
 
-  const decide = async (send: () => Promise<void>, done: () => void) => {
-    if (deciding.current) return;
-    deciding.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await send();
-      done();
-    } catch (failure) {
-      setError(failureMessage(failure, t('common.error')));
-    } finally {
-      deciding.current = false;
-      setBusy(false);
-    }
-  };
+  const decide = (send: () => Promise<void>, done: () => void) =>
+    void deciding.run(send, { describe: failureMessage, onDone: done });
 
   const order = load.data;
   if (!order) return <OrderLoading onBack={onBack} />;

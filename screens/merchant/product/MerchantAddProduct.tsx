@@ -8,7 +8,8 @@ import {
   uploadProductPhoto,
   useLoad,
   type MerchantProduct,
-  failureText,
+  ApiError,
+  useAction,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { pictureProblemText } from '../../../app/pictureProblem';
@@ -42,9 +43,9 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
   const [aisle, setAisle] = useState(product?.category ?? '');
   const [available, setAvailable] = useState(product?.isAvailable ?? true);
   const [pickedPhoto, setPickedPhoto] = useState<string>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const saving = useRef(false);
+  const saving = useAction();
+  const { busy, setError } = saving;
+  const error = saving.error ?? undefined;
   const created = useRef<string | undefined>(undefined);
   const shop = useLoad((signal) => fetchMerchantMe(signal), []);
 
@@ -68,45 +69,35 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
   };
 
   const save = async () => {
-    if (saving.current) return;
+    if (busy) return;
     setError(undefined);
     const price = readPrice(priceText);
     if (name.trim() === '' || !isValidPrice(price)) {
       setError(t('merchant.product.invalid'));
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      const fields = { name: name.trim(), description: description.trim(), price, category: aisle.trim() };
-      let saved: MerchantProduct | undefined;
+    const fields = { name: name.trim(), description: description.trim(), price, category: aisle.trim() };
+    const done = await saving.run(async () => {
       // After a failed photo upload the new product already exists: a second press updates it
       // instead of adding a copy.
       const existingId = product?.id ?? created.current;
-      try {
-        saved = existingId
-          ? await updateMerchantProduct(existingId, fields)
-          : await createMerchantProduct({ ...fields, isAvailable: available });
-        if (!product && saved?.id) created.current = saved.id;
-      } catch (failure) {
-        setError(failureText(failure, t('common.error')));
-        return;
-      }
+      const saved: MerchantProduct | undefined = existingId
+        ? await updateMerchantProduct(existingId, fields)
+        : await createMerchantProduct({ ...fields, isAvailable: available });
+      if (!product && saved?.id) created.current = saved.id;
       if (pickedPhoto) {
         const id = saved?.id ?? existingId;
         try {
           if (id === undefined) throw new Error('no product to attach the photo to');
           await uploadProductPhoto(id, pickedPhoto);
         } catch {
-          setError(t(editing ? 'merchant.product.photoFailedEdit' : 'merchant.product.photoFailedNew'));
-          return;
+          throw new ApiError(
+            t(editing ? 'merchant.product.photoFailedEdit' : 'merchant.product.photoFailedNew'),
+          );
         }
       }
-      onSaved();
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    });
+    if (done.ok) onSaved();
   };
 
   return (

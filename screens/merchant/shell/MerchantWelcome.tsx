@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { acceptMerchantCharter } from '../../../api';
+import { acceptMerchantCharter, useAction } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
@@ -19,25 +19,12 @@ const CLAUSES = ['commission', 'cash', 'choice', 'display', 'hours', 'privacy'] 
 export function MerchantWelcome({ shopName, onAccepted }: MerchantWelcomeProps) {
   const { t, fill } = useI18n();
   const [consent, setConsent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sending = useRef(false);
+  const sending = useAction();
+  const { busy, error } = sending;
 
-  const start = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await acceptMerchantCharter();
-      // Busy stays on: the shell replaces this screen.
-      onAccepted();
-    } catch (failure) {
-      setError(failureMessage(failure, t('common.error')));
-      setBusy(false);
-      sending.current = false;
-    }
-  };
+  // The shell replaces this screen in the same update that ends the busy state.
+  const start = () =>
+    void sending.run(acceptMerchantCharter, { describe: failureMessage, onDone: onAccepted });
 
   return (
     <View style={styles.screen}>
