@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import type { AppContext, Mailer } from './context';
 import { migrate, openDatabase, type DB } from './db/connection';
@@ -19,6 +20,7 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
+import { decorateSpaces } from './routes/spaces';
 import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
@@ -56,7 +58,11 @@ export async function buildApp(
     trustProxy: trustProxyOption(settings.trustProxy),
   });
   app.decorate('sessionLimits', { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays });
+  // Routes declare zod schemas for what they read and answer.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
+  decorateSpaces(app);
   if (settings.logFormat === 'pretty') installBriefRequestLog(app);
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
@@ -70,7 +76,7 @@ export async function buildApp(
   const realtime: RealtimeServer = attachRealtime(app, { settings, db, cluster });
   const notifier: PushSender = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });
-  const ctx = { settings, db, realtime, notifier, mailer, cluster } satisfies AppContext;
+  const ctx = { settings, db, log: app.log, realtime, notifier, mailer, cluster } satisfies AppContext;
 
   await app.register(healthRoutes, { ctx });
   await app.register(accountRoutes, { ctx });

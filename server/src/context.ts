@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Language } from '../../shared/i18n';
 import type { Cluster } from './cluster/redis';
 import type { DB } from './db/connection';
@@ -41,6 +43,8 @@ export interface Mailer {
 export interface AppContext {
   settings: Settings;
   db: DB;
+  /** The service's logger, for work that runs outside any request. */
+  log: FastifyBaseLogger;
   realtime: Realtime;
   notifier: Notifier;
   mailer: Mailer;

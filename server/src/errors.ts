@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
 
 import { catalogFor, fill, fr, placeholdersOf, textAt, type Language } from '../../shared/i18n';
@@ -22,6 +23,21 @@ export class Refusal extends Error {
 
 export function refuse(status: number, key: string, values: Values = {}): never {
   throw new Refusal(status, key, values);
+}
+
+/** The keys of the `errors` texts. */
+export type ErrorKey = keyof typeof fr.errors;
+
+/**
+ * The refusal a schema rule answers with: the issue's message is the key of the `errors.<key>` text, so
+ * `z.string(refusal('emptyMessage'))` answers that text in the caller's language.
+ */
+export function refusal(key: ErrorKey): { error: ErrorKey } {
+  return { error: key };
+}
+
+function isErrorKey(message: string): message is ErrorKey {
+  return Object.hasOwn(fr.errors, message);
 }
 
 /** "ar-MA" (any Arabic tag) asks for Darija; anything else gets French. */
@@ -50,27 +66,20 @@ const RULES = Object.entries(fr.validation).map(([key, text]) => ({
   ),
 }));
 
-/** A rule's French message in `language`; a message that is no rule's text is given back unchanged. */
-function ruleText(language: Language, message: string): string {
+/**
+ * The text of a failed rule's message: an `errors` key, or one of the shared input rules' French texts
+ * (with its values), answered in `language`. Any other message is zod's own and answers `errors.invalidRequest`.
+ */
+function issueText(language: Language, message: string | undefined): string {
+  if (message !== undefined && isErrorKey(message)) return errorText(language, `errors.${message}`);
   for (const rule of RULES) {
-    const match = rule.pattern.exec(message);
+    const match = message === undefined ? null : rule.pattern.exec(message);
     if (match) {
       const values = Object.fromEntries(rule.names.map((name, index) => [name, match[index + 1]]));
       return errorText(language, `validation.${rule.key}`, values);
     }
   }
-  return message;
-}
-
-/** A zod failure: its first message when the rule has a text of its own, else `errors.invalidRequest`. */
-function zodText(language: Language, error: ZodError): string {
-  const message = error.issues[0]?.message;
-  return message &&
-    !message.startsWith('Invalid') &&
-    !message.startsWith('Too ') &&
-    !message.startsWith('Unrecognized')
-    ? ruleText(language, message)
-    : errorText(language, 'errors.invalidRequest');
+  return errorText(language, 'errors.invalidRequest');
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -82,8 +91,12 @@ export function installErrorHandling(app: FastifyInstance): void {
           .status(error.status)
           .send({ error: errorText(language, `errors.${error.key}`, error.values) });
       }
+      // A route's schema (the request's params, query or body) or a domain's own parse: the first issue speaks.
+      if (hasZodFastifySchemaValidationErrors(error)) {
+        return reply.status(400).send({ error: issueText(language, error.validation[0]?.message) });
+      }
       if (error instanceof ZodError) {
-        return reply.status(400).send({ error: zodText(language, error) });
+        return reply.status(400).send({ error: issueText(language, error.issues[0]?.message) });
       }
       if (isBusyError(error)) {
         request.log.warn({ url: request.routeOptions?.url, method: request.method }, 'database busy');

@@ -296,6 +296,7 @@ async function main(): Promise<void> {
   const ctx: AppContext = {
     settings,
     db,
+    log,
     realtime,
     notifier: createNotifier({ settings, db, log }, { send: false }),
     mailer: createMailer({ settings, db, log }),

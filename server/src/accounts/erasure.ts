@@ -1,6 +1,7 @@
 import * as clock from '../clock';
 import type { AppContext } from '../context';
 import { revokeUserSessions } from '../auth/session';
+import { refuse } from '../errors';
 import { alwaysOurTurn, type Turn } from '../cluster/lease';
 import { nowIso } from '../ids';
 import { recordDecision, type Decider } from '../operator/audit';
@@ -155,7 +156,7 @@ export async function carryOutDueDeletions(
 
 /** Looks for due deletion requests on a timer; the returned function stops it. */
 export function startErasure(
-  ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>,
+  ctx: Pick<AppContext, 'db' | 'settings' | 'realtime' | 'log'>,
   ourTurn: Turn = alwaysOurTurn,
 ): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
@@ -164,7 +165,7 @@ export function startErasure(
     running = running
       .then(async () => (stopped || !(await ourTurn()) ? undefined : carryOutDueDeletions(ctx)))
       .catch((error: unknown) => {
-        console.error('account erasure failed:', error instanceof Error ? error.message : String(error));
+        ctx.log.error({ err: error }, 'account erasure failed');
       });
   };
   const first = setTimeout(tick, 10_000);
@@ -177,4 +178,16 @@ export function startErasure(
     clearInterval(timer);
     await running;
   };
+}
+
+/** Carries out a waiting deletion request now: 404 without one, 409 while an order of the account is under way. */
+export async function eraseRequestedAccount(
+  ctx: Pick<AppContext, 'db' | 'settings' | 'realtime'>,
+  by: Decider,
+  userId: string,
+): Promise<void> {
+  const pending = (await pendingDeletions(ctx)).some((row) => row.userId === userId);
+  if (!pending) refuse(404, 'accountNotFound');
+  const outcome = await eraseAccount(ctx, userId, by);
+  if (!outcome.erased) refuse(409, outcome.reason === 'openOrders' ? 'invalidAction' : 'accountNotFound');
 }

@@ -40,10 +40,10 @@ export async function listMessages(db: DB, userId: string, orderId: string) {
 }
 
 /** Posts a message once the order has a courier; the other side hears of it live. */
-export async function sendMessage(ctx: AppContext, userId: string, orderId: string, text: string | undefined) {
+export async function sendMessage(ctx: AppContext, userId: string, orderId: string, text: string) {
   const { db } = ctx;
   const { order, senderRole } = await chatSide(db, userId, orderId);
-  const body = (text ?? '').trim();
+  const body = text.trim();
   if (!body) refuse(400, 'emptyMessage');
   if (body.length > MESSAGE_MAX_LENGTH) refuse(400, 'messageTooLong', { max: MESSAGE_MAX_LENGTH });
   if (!order.courier_id) refuse(409, 'noCourierYet');

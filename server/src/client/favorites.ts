@@ -8,7 +8,13 @@ export async function listFavorites(db: DB, userId: string) {
   const merchants = await db
     .selectFrom('favorites')
     .innerJoin('merchants', 'merchants.id', 'favorites.merchant_id')
-    .select(['merchants.id', 'merchants.name', 'merchants.category', 'merchants.is_open', 'merchants.photo_url'])
+    .select([
+      'merchants.id',
+      'merchants.name',
+      'merchants.category',
+      'merchants.is_open',
+      'merchants.photo_url',
+    ])
     .where('favorites.user_id', '=', userId)
     .where('merchants.status', '=', 'ACTIVE')
     .orderBy('favorites.created_at', 'desc')
@@ -32,5 +38,9 @@ export async function addFavorite(db: DB, userId: string, merchantId: string): P
 }
 
 export async function removeFavorite(db: DB, userId: string, merchantId: string): Promise<void> {
-  await db.deleteFrom('favorites').where('user_id', '=', userId).where('merchant_id', '=', merchantId).execute();
+  await db
+    .deleteFrom('favorites')
+    .where('user_id', '=', userId)
+    .where('merchant_id', '=', merchantId)
+    .execute();
 }

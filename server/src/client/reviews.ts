@@ -7,12 +7,9 @@ export async function reviewOrder(
   db: DB,
   userId: string,
   orderId: string,
-  input: { rating: unknown; comment?: string },
+  input: { rating: number; comment?: string },
 ) {
-  const rating = input.rating;
-  if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
-    refuse(400, 'ratingRange');
-  }
+  const { rating } = input;
   const review = await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('orders')

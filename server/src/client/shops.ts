@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { z } from 'zod';
 
 import { CATEGORIES } from '../../../shared';
 
@@ -39,12 +40,12 @@ export function encodeCursor(row: ShopSummaryRow): string {
   return Buffer.from(JSON.stringify([row.is_open === 1 ? 1 : 0, row.name, row.id])).toString('base64url');
 }
 
-function decodeCursor(text: string): Cursor {
+function decodeCursor(text: string): Cursor | undefined {
   let value: unknown;
   try {
     value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
   } catch {
-    return refuse(400, 'invalidRequest');
+    return undefined;
   }
   if (
     !Array.isArray(value) ||
@@ -53,7 +54,7 @@ function decodeCursor(text: string): Cursor {
     typeof value[1] !== 'string' ||
     typeof value[2] !== 'string'
   ) {
-    return refuse(400, 'invalidRequest');
+    return undefined;
   }
   return { open: value[0], name: value[1], id: value[2] };
 }
@@ -61,22 +62,30 @@ function decodeCursor(text: string): Cursor {
 export type PageRequest = { limit: number; after?: Cursor; category?: string };
 
 /** `limit`, `cursor` and `category` of a page request; a missing limit is a default page, a bad one a refusal. */
-export function pageOf(query: Record<string, unknown>): PageRequest {
-  const rawLimit = query.limit;
-  let limit = PAGE_DEFAULT;
-  if (rawLimit !== undefined) {
-    limit = typeof rawLimit === 'string' && /^\d{1,4}$/.test(rawLimit) ? Number(rawLimit) : NaN;
-    if (!Number.isInteger(limit) || limit < 1 || limit > PAGE_MAX) refuse(400, 'invalidRequest');
-  }
-  const category = query.category;
-  if (category !== undefined && !(CATEGORIES as readonly unknown[]).includes(category))
-    refuse(400, 'invalidRequest');
-  const request: PageRequest = { limit, ...(category ? { category: category as string } : {}) };
-  const cursor = query.cursor;
-  if (cursor === undefined || cursor === '') return request;
-  if (typeof cursor !== 'string' || cursor.length > 1000) refuse(400, 'invalidRequest');
-  return { ...request, after: decodeCursor(cursor) };
-}
+export const pageQuery = z
+  .object({
+    limit: z
+      .string()
+      .regex(/^\d{1,4}$/)
+      .transform(Number)
+      .pipe(z.number().int().min(1).max(PAGE_MAX))
+      .optional(),
+    category: z.enum(CATEGORIES).optional(),
+    cursor: z.string().max(1000).optional(),
+  })
+  .transform((query, check): PageRequest => {
+    const request: PageRequest = {
+      limit: query.limit ?? PAGE_DEFAULT,
+      ...(query.category ? { category: query.category } : {}),
+    };
+    if (!query.cursor) return request;
+    const after = decodeCursor(query.cursor);
+    if (!after) {
+      check.addIssue({ code: 'custom', message: 'invalidRequest' });
+      return z.NEVER;
+    }
+    return { ...request, after };
+  });
 
 const SUMMARY_COLUMNS = ['id', 'name', 'category', 'is_open', 'photo_url'] as const;
 

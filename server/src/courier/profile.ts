@@ -97,7 +97,8 @@ export async function updateCourierSettings(
   change: CourierSettingsChange,
 ): Promise<CourierRow> {
   const changes: Partial<CourierRow> = {};
-  if (change.isOnline !== undefined) changes.is_online = change.isOnline && courier.status === 'ACTIVE' ? 1 : 0;
+  if (change.isOnline !== undefined)
+    changes.is_online = change.isOnline && courier.status === 'ACTIVE' ? 1 : 0;
   if (change.vehicleType !== undefined) changes.vehicle_type = change.vehicleType;
   if (change.plateNumber !== undefined) changes.plate_number = change.plateNumber.trim() || null;
   await db.updateTable('couriers').set(changes).where('user_id', '=', courier.user_id).execute();

@@ -1,7 +1,9 @@
+import { z } from 'zod';
+
 import { storedPrice } from '../../../shared';
 import type { DB } from '../db/connection';
 import type { ProductsTable } from '../db/schema';
-import { refuse } from '../errors';
+import { refusal, refuse } from '../errors';
 import { newId, nowIso } from '../ids';
 import type { Settings } from '../settings';
 import { discardPhoto } from '../uploads/images';
@@ -35,45 +37,49 @@ export function productRecord(product: ProductRow) {
   };
 }
 
-function optionalText(value: unknown, max: number): string | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  if (typeof value !== 'string' || value.length > max) refuse(400, 'invalidRequest');
-  return value.trim() || null;
+/** A text that may be cleared: null or blanks store no text. */
+function optionalText(max: number) {
+  return z
+    .string()
+    .max(max)
+    .transform((text) => text.trim() || null)
+    .nullable()
+    .optional();
 }
 
-/**
- * Reads the product fields of a body, each checked with its own refusal. A new product needs a name and a
- * price; a change needs at least one field.
- */
-export function productFields(body: unknown, creating: boolean): ProductFields {
-  if (!body || typeof body !== 'object' || Array.isArray(body))
-    refuse(400, creating ? 'invalidNameOrPrice' : 'nothingToUpdate');
-  const raw = body as Record<string, unknown>;
-  const fields: ProductFields = {};
-  if (raw.name !== undefined || creating) {
-    if (typeof raw.name !== 'string' || raw.name.length > PRODUCT_NAME_MAX) refuse(400, 'invalidNameOrPrice');
-    const name = raw.name.trim();
-    if (name.length < PRODUCT_NAME_MIN) refuse(400, 'productNameTooShort');
-    fields.name = name;
-  }
-  if (raw.price !== undefined || creating) {
-    // Checked as stored: a price that rounds to 0 (0.001) is no price.
-    const price = storedPrice(raw.price);
-    if (price === undefined || price > PRODUCT_PRICE_MAX) refuse(400, 'invalidPrice');
-    fields.price = price;
-  }
-  const description = optionalText(raw.description, DESCRIPTION_MAX);
-  if (description !== undefined) fields.description = description;
-  const category = optionalText(raw.category, AISLE_MAX);
-  if (category !== undefined) fields.category = category;
-  if (raw.isAvailable !== undefined) {
-    if (typeof raw.isAvailable !== 'boolean') refuse(400, 'invalidRequest');
-    fields.isAvailable = raw.isAvailable;
-  }
-  if (!creating && Object.keys(fields).length === 0) refuse(400, 'nothingToUpdate');
-  return fields;
-}
+const productName = z
+  .string(refusal('invalidNameOrPrice'))
+  .max(PRODUCT_NAME_MAX, refusal('invalidNameOrPrice'))
+  .trim()
+  .min(PRODUCT_NAME_MIN, refusal('productNameTooShort'));
+
+// Checked as stored: a price that rounds to 0 (0.001) is no price.
+const productPrice = z.unknown().transform((value, check) => {
+  const price = storedPrice(value);
+  if (price !== undefined && price <= PRODUCT_PRICE_MAX) return price;
+  check.addIssue({ code: 'custom', message: 'invalidPrice' });
+  return z.NEVER;
+});
+
+const productExtras = {
+  description: optionalText(DESCRIPTION_MAX),
+  category: optionalText(AISLE_MAX),
+  isAvailable: z.boolean().optional(),
+};
+
+/** A new product: a name and a price, each checked with its own refusal. */
+export const newProductBody = z.object(
+  { name: productName, price: productPrice, ...productExtras },
+  refusal('invalidNameOrPrice'),
+);
+
+/** A change of a product: at least one field. */
+export const productChangeBody = z
+  .object(
+    { name: productName.optional(), price: productPrice.optional(), ...productExtras },
+    refusal('nothingToUpdate'),
+  )
+  .refine((fields) => Object.values(fields).some((value) => value !== undefined), refusal('nothingToUpdate'));
 
 export async function shopProducts(db: DB, merchantId: string): Promise<ProductRow[]> {
   return db

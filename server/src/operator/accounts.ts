@@ -164,5 +164,9 @@ export async function findAccount(db: DB, emailOrId: string): Promise<{ id: stri
 
 /** The account with this e-mail (case ignored). */
 export async function findAccountByEmail(db: DB, email: string): Promise<{ id: string } | undefined> {
-  return db.selectFrom('users').select('id').where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
 }

@@ -136,7 +136,7 @@ export function startOrderTimers(ctx: AppContext, ourTurn: Turn = alwaysOurTurn)
     running = running
       .then(async () => (stopped || !(await ourTurn()) ? undefined : runOrderTimers(ctx)))
       .catch((error: unknown) => {
-        console.error('order timers failed:', error instanceof Error ? error.message : String(error));
+        ctx.log.error({ err: error }, 'order timers failed');
       });
   }, periodMs);
   timer.unref();

@@ -1,7 +1,7 @@
 import {
   computeDeliveryFee,
-  createCatalogOrderSchema,
-  createFreeFormOrderSchema,
+  type CreateCatalogOrder,
+  type CreateFreeFormOrder,
   distanceKm,
   formatDH,
   orderCashFlow,
@@ -30,7 +30,7 @@ import { insideZone, servedZone } from './zone';
 export async function createCatalogOrder(
   ctx: AppContext,
   clientId: string,
-  body: unknown,
+  input: CreateCatalogOrder,
   idempotencyKey?: string,
 ): Promise<OrderRow> {
   const effects = new Effects();
@@ -42,7 +42,6 @@ export async function createCatalogOrder(
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
-    const input = createCatalogOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const merchant = await trx
       .selectFrom('merchants')
@@ -177,7 +176,7 @@ export async function createCatalogOrder(
 export async function createFreeFormOrder(
   ctx: AppContext,
   clientId: string,
-  body: unknown,
+  input: CreateFreeFormOrder,
   idempotencyKey?: string,
 ): Promise<OrderRow> {
   const effects = new Effects();
@@ -189,7 +188,6 @@ export async function createFreeFormOrder(
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
       if (earlier) return earlier;
     }
-    const input = createFreeFormOrderSchema.parse(body);
     await checkOpenOrderLimit(trx, clientId, ctx.settings.maxOpenOrders);
     const zone = await servedZone(trx);
     if (!zone) refuse(409, 'noActiveZone');

@@ -61,7 +61,7 @@ export class Effects {
         try {
           await task(ctx);
         } catch (error) {
-          console.error('after-commit task failed:', error instanceof Error ? error.message : String(error));
+          ctx.log.error({ err: error }, 'after-commit task failed');
         }
       }),
     );
@@ -70,7 +70,7 @@ export class Effects {
       if (!this.pushesQueued) await queuePushes(ctx.db, this.pushes);
       ctx.notifier.wake();
     } catch (error) {
-      console.error('push messages not queued:', error instanceof Error ? error.message : String(error));
+      ctx.log.error({ err: error }, 'push messages not queued');
     }
   }
 }

@@ -1,19 +1,19 @@
 import type { Kysely } from 'kysely';
+import { z } from 'zod';
 
 import type { Database } from '../db/schema';
-import { refuse } from '../errors';
 import type { OrderRow } from './lifecycle';
 
 /** A key answers with its first order for this long; after that it may place a new one. */
 export const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60_000;
-const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,100}$/;
 
 /** The `Idempotency-Key` header of a placing request: absent, or a short token of safe characters. */
-export function idempotencyKeyOf(header: unknown): string | undefined {
-  if (header === undefined) return undefined;
-  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) refuse(400, 'invalidRequest');
-  return header;
-}
+export const idempotencyHeaders = z.object({
+  'idempotency-key': z
+    .string()
+    .regex(/^[A-Za-z0-9_.:-]{8,100}$/)
+    .optional(),
+});
 
 /** The order this client placed under this key within the window, if any. */
 export async function earlierOrder(

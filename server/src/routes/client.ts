@@ -1,151 +1,160 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { createAddressSchema } from '../../../shared';
-import { requireUser } from '../auth/session';
+import { createAddressSchema, createCatalogOrderSchema, createFreeFormOrderSchema } from '../../../shared';
 import { addAddress, changeAddress, listAddresses, removeAddress } from '../client/addresses';
 import { listMessages, sendMessage } from '../client/chat';
 import { addFavorite, listFavorites, removeFavorite } from '../client/favorites';
 import { cancelOwnOrder, clientOrder, listClientOrders } from '../client/orders';
 import { referralSummary } from '../client/referrals';
 import { reviewOrder } from '../client/reviews';
-import { pageOf, searchServedZone, servedZoneShops, shopDetail } from '../client/shops';
+import { pageQuery, searchServedZone, servedZoneShops, shopDetail } from '../client/shops';
 import { clientZone } from '../client/zone';
 import type { AppContext } from '../context';
+import { refusal } from '../errors';
 import { createCatalogOrder, createFreeFormOrder } from '../orders/create';
-import { idempotencyKeyOf } from '../orders/idempotency';
+import { idempotencyHeaders } from '../orders/idempotency';
 import { clientOrderRecord } from '../orders/records';
+import { idParams } from './schemas';
+import { signedInSpace } from './spaces';
 
 const REVIEW_COMMENT_MAX = 500;
+const CANCEL_REASON_MAX = 500;
 
-const idParams = z.object({ id: z.string().min(1).max(100) });
 const merchantIdBody = z.object({ merchantId: z.string().min(1).max(100) });
-const cancelBody = z.object({ reason: z.string().max(500).optional() }).optional();
-const reviewBody = z.object({ rating: z.unknown(), comment: z.string().max(REVIEW_COMMENT_MAX).optional() });
-const messageBody = z.object({ body: z.string() });
+const cancelBody = z.object({ reason: z.string().max(CANCEL_REASON_MAX).optional() }).nullish();
+const rating = z
+  .number(refusal('ratingRange'))
+  .int(refusal('ratingRange'))
+  .min(1, refusal('ratingRange'))
+  .max(5, refusal('ratingRange'));
+const reviewBody = z.object({ rating, comment: z.string().max(REVIEW_COMMENT_MAX).optional() });
+// Blank and overlong texts are told apart after trimming, by the chat itself.
+const messageBody = z.object({ body: z.string(refusal('emptyMessage')) }, refusal('emptyMessage'));
+// Not a text is no search: the answer is then empty rather than a refusal.
+const searchQuery = z.object({ q: z.string().optional().catch(undefined) });
 
-export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const { db } = ctx;
-
-  // ------------------------------------------------------------------------------------------ zone and shops
-
+/** The served zone and its shops, open to anyone. */
+const catalogueRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx: { db } }) => {
   app.get('/api/v1/zone', async () => ({ zone: await clientZone(db) }));
 
-  app.get('/api/v1/merchants', async (request) =>
-    servedZoneShops(db, pageOf((request.query ?? {}) as Record<string, unknown>)),
+  app.get('/api/v1/merchants', { schema: { querystring: pageQuery } }, async (request) =>
+    servedZoneShops(db, request.query),
   );
 
-  app.get('/api/v1/merchants/:id', async (request) => {
-    const { id } = idParams.parse(request.params);
-    return { merchant: await shopDetail(db, id) };
-  });
+  app.get('/api/v1/merchants/:id', { schema: { params: idParams } }, async (request) => ({
+    merchant: await shopDetail(db, request.params.id),
+  }));
 
-  app.get('/api/v1/search', async (request) =>
-    searchServedZone(db, ((request.query ?? {}) as Record<string, unknown>).q),
+  app.get('/api/v1/search', { schema: { querystring: searchQuery } }, async (request) =>
+    searchServedZone(db, request.query.q),
   );
+};
+
+/** What a signed-in client keeps and orders. */
+const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  signedInSpace(app, db);
 
   // ------------------------------------------------------------------------------------------ addresses
 
-  app.get('/api/v1/addresses', async (request) => {
-    const user = await requireUser(db, request);
-    return { addresses: await listAddresses(db, user.id) };
-  });
+  app.get('/api/v1/addresses', async (request) => ({ addresses: await listAddresses(db, request.user.id) }));
 
-  app.post('/api/v1/addresses', async (request) => {
-    const user = await requireUser(db, request);
-    return { address: await addAddress(db, user.id, createAddressSchema.parse(request.body)) };
-  });
+  app.post('/api/v1/addresses', { schema: { body: createAddressSchema } }, async (request) => ({
+    address: await addAddress(db, request.user.id, request.body),
+  }));
 
-  app.patch('/api/v1/addresses/:id', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    return { address: await changeAddress(db, user.id, id, createAddressSchema.parse(request.body)) };
-  });
+  app.patch(
+    '/api/v1/addresses/:id',
+    { schema: { params: idParams, body: createAddressSchema } },
+    async (request) => ({
+      address: await changeAddress(db, request.user.id, request.params.id, request.body),
+    }),
+  );
 
-  app.delete('/api/v1/addresses/:id', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    await removeAddress(db, user.id, id);
+  app.delete('/api/v1/addresses/:id', { schema: { params: idParams } }, async (request) => {
+    await removeAddress(db, request.user.id, request.params.id);
     return { ok: true };
   });
 
   // ------------------------------------------------------------------------------------------ orders
 
-  app.post('/api/v1/orders', async (request) => {
-    const user = await requireUser(db, request);
-    const key = idempotencyKeyOf(request.headers['idempotency-key']);
-    const order = await createCatalogOrder(ctx, user.id, request.body, key);
-    return { order: await clientOrderRecord(db, order) };
-  });
+  app.post(
+    '/api/v1/orders',
+    { schema: { body: createCatalogOrderSchema, headers: idempotencyHeaders } },
+    async (request) => {
+      const key = request.headers['idempotency-key'];
+      const order = await createCatalogOrder(ctx, request.user.id, request.body, key);
+      return { order: await clientOrderRecord(db, order) };
+    },
+  );
 
-  app.post('/api/v1/orders/free-form', async (request) => {
-    const user = await requireUser(db, request);
-    const key = idempotencyKeyOf(request.headers['idempotency-key']);
-    const order = await createFreeFormOrder(ctx, user.id, request.body, key);
-    return { order: await clientOrderRecord(db, order) };
-  });
+  app.post(
+    '/api/v1/orders/free-form',
+    { schema: { body: createFreeFormOrderSchema, headers: idempotencyHeaders } },
+    async (request) => {
+      const key = request.headers['idempotency-key'];
+      const order = await createFreeFormOrder(ctx, request.user.id, request.body, key);
+      return { order: await clientOrderRecord(db, order) };
+    },
+  );
 
-  app.get('/api/v1/orders', async (request) => {
-    const user = await requireUser(db, request);
-    return { orders: await listClientOrders(db, user.id) };
-  });
+  app.get('/api/v1/orders', async (request) => ({ orders: await listClientOrders(db, request.user.id) }));
 
-  app.get('/api/v1/orders/:id', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    return { order: await clientOrder(db, user.id, id) };
-  });
+  app.get('/api/v1/orders/:id', { schema: { params: idParams } }, async (request) => ({
+    order: await clientOrder(db, request.user.id, request.params.id),
+  }));
 
-  app.post('/api/v1/orders/:id/cancel', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    const body = cancelBody.parse(request.body ?? undefined);
-    return { order: await cancelOwnOrder(ctx, user.id, id, body?.reason) };
-  });
+  app.post(
+    '/api/v1/orders/:id/cancel',
+    { schema: { params: idParams, body: cancelBody } },
+    async (request) => ({
+      order: await cancelOwnOrder(ctx, request.user.id, request.params.id, request.body?.reason),
+    }),
+  );
 
-  app.post('/api/v1/orders/:id/review', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    return { review: await reviewOrder(db, user.id, id, reviewBody.parse(request.body)) };
-  });
+  app.post(
+    '/api/v1/orders/:id/review',
+    { schema: { params: idParams, body: reviewBody } },
+    async (request) => ({
+      review: await reviewOrder(db, request.user.id, request.params.id, request.body),
+    }),
+  );
 
   // ------------------------------------------------------------------------------------------ chat
 
-  app.get('/api/v1/orders/:id/messages', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    return { messages: await listMessages(db, user.id, id) };
-  });
+  app.get('/api/v1/orders/:id/messages', { schema: { params: idParams } }, async (request) => ({
+    messages: await listMessages(db, request.user.id, request.params.id),
+  }));
 
-  app.post('/api/v1/orders/:id/messages', async (request) => {
-    const user = await requireUser(db, request);
-    const { id } = idParams.parse(request.params);
-    const parsed = messageBody.safeParse(request.body);
-    return { message: await sendMessage(ctx, user.id, id, parsed.success ? parsed.data.body : undefined) };
-  });
+  app.post(
+    '/api/v1/orders/:id/messages',
+    { schema: { params: idParams, body: messageBody } },
+    async (request) => ({
+      message: await sendMessage(ctx, request.user.id, request.params.id, request.body.body),
+    }),
+  );
 
   // ------------------------------------------------------------------------------------------ favourites
 
-  app.get('/api/v1/favorites', async (request) => {
-    const user = await requireUser(db, request);
-    return { merchants: await listFavorites(db, user.id) };
-  });
+  app.get('/api/v1/favorites', async (request) => ({ merchants: await listFavorites(db, request.user.id) }));
 
-  app.post('/api/v1/favorites', async (request) => {
-    const user = await requireUser(db, request);
-    const { merchantId } = merchantIdBody.parse(request.body);
-    await addFavorite(db, user.id, merchantId);
+  app.post('/api/v1/favorites', { schema: { body: merchantIdBody } }, async (request) => {
+    await addFavorite(db, request.user.id, request.body.merchantId);
     return { ok: true };
   });
 
-  app.delete('/api/v1/favorites', async (request) => {
-    const user = await requireUser(db, request);
-    const { merchantId } = merchantIdBody.parse(request.body);
-    await removeFavorite(db, user.id, merchantId);
+  app.delete('/api/v1/favorites', { schema: { body: merchantIdBody } }, async (request) => {
+    await removeFavorite(db, request.user.id, request.body.merchantId);
     return { ok: true };
   });
 
   // ------------------------------------------------------------------------------------------ referrals
 
-  app.get('/api/v1/referrals', async (request) => referralSummary(db, await requireUser(db, request)));
+  app.get('/api/v1/referrals', async (request) => referralSummary(db, request.user));
+};
+
+export const clientRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  await app.register(catalogueRoutes, { ctx });
+  await app.register(ownRoutes, { ctx });
 };

@@ -1,28 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { latitude, longitude, MISSION_SCOPES, VEHICLES } from '../../../shared';
 import type { AppContext } from '../context';
 import { isDocumentType, replaceCourierDocument } from '../courier/documents';
 import { courierEarnings } from '../courier/earnings';
-import { findMission, listMissions, recordPosition, type MissionScope } from '../courier/missions';
-import {
-  courierProfile,
-  currentDocuments,
-  documentRecord,
-  requireCourier,
-  updateCourierSettings,
-} from '../courier/profile';
-import { refuse } from '../errors';
-import { applyOrderAction, MAX_REASON_LENGTH, type OrderAction } from '../orders/lifecycle';
+import { findMission, listMissions, recordPosition } from '../courier/missions';
+import { courierProfile, currentDocuments, documentRecord, updateCourierSettings } from '../courier/profile';
+import { refusal, refuse } from '../errors';
+import { applyOrderAction, MAX_REASON_LENGTH, type Actor, type OrderAction } from '../orders/lifecycle';
 import { readUploadForm, requireImage } from '../uploads/images';
+import { bodyOrNone, idParams } from './schemas';
+import { courierSpace } from './spaces';
 
 const PLATE_MAX = 20;
 /** Past missions on the courier's home. */
 const HOME_RECENT_SHOWN = 3;
 const CODE_MAX = 20;
-
-const idParams = z.object({ id: z.string().min(1).max(100) });
 
 const profileBody = z
   .object({
@@ -30,21 +25,25 @@ const profileBody = z
     vehicleType: z.enum(VEHICLES).optional(),
     plateNumber: z.string().max(PLATE_MAX).optional(),
   })
-  .refine((body) => Object.values(body).some((value) => value !== undefined), { message: 'nothingToUpdate' });
+  .refine((body) => Object.values(body).some((value) => value !== undefined), refusal('nothingToUpdate'));
 
 const positionBody = z.object({ lat: latitude, lng: longitude });
 
-const statusBody = z.object({
-  action: z.unknown(),
-  merchantCode: z.string().max(CODE_MAX).optional(),
-  actualAmount: z.unknown().optional(),
-  code: z.string().max(CODE_MAX).optional(),
-  unverifiedReason: z.string().max(MAX_REASON_LENGTH).optional(),
-});
+const code = z.string().max(CODE_MAX).optional();
 
-/** What the courier's "picked_up" or "delivered" asks of the order. */
-function missionAction(body: z.output<typeof statusBody>): OrderAction {
-  if (body.action === 'picked_up') {
+/** What the courier's "picked_up" or "delivered" asks of the order; the action is checked after the rest. */
+const statusBody = z
+  .object({
+    merchantCode: code,
+    actualAmount: z.unknown().optional(),
+    code,
+    unverifiedReason: z.string().max(MAX_REASON_LENGTH).optional(),
+    action: z.enum(['picked_up', 'delivered'], refusal('invalidAction')),
+  })
+  .transform((body): OrderAction => {
+    if (body.action === 'delivered') {
+      return { type: 'courier_delivered', code: body.code, unverifiedReason: body.unverifiedReason };
+    }
     const amount = body.actualAmount;
     return {
       type: 'courier_picked_up',
@@ -52,63 +51,49 @@ function missionAction(body: z.output<typeof statusBody>): OrderAction {
       // An amount that is not a number is no amount: the order then asks for one.
       actualAmount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
     };
-  }
-  if (body.action === 'delivered') {
-    return { type: 'courier_delivered', code: body.code, unverifiedReason: body.unverifiedReason };
-  }
-  return refuse(400, 'invalidAction');
+  });
+
+function actorOf(request: FastifyRequest): Actor {
+  return { kind: 'courier', userId: request.courier.user_id };
 }
 
-function isScope(value: unknown): value is MissionScope {
-  return typeof value === 'string' && (MISSION_SCOPES as readonly string[]).includes(value);
-}
+const missionsQuery = z.object({ scope: z.enum(MISSION_SCOPES, refusal('invalidScope')) });
 
-export const courierRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const courierRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  courierSpace(app, db);
 
-  app.get('/api/v1/courier/me', async (request) => {
-    const { user, courier } = await requireCourier(db, request);
-    return { courier: await courierProfile(db, user, courier) };
+  app.get('/api/v1/courier/me', async (request) => ({
+    courier: await courierProfile(db, request.user, request.courier),
+  }));
+
+  app.patch('/api/v1/courier/me', { schema: { body: bodyOrNone(profileBody) } }, async (request) => {
+    const updated = await updateCourierSettings(db, request.courier, request.body);
+    return { isOnline: updated.is_online === 1, courier: await courierProfile(db, request.user, updated) };
   });
 
-  app.patch('/api/v1/courier/me', async (request) => {
-    const { user, courier } = await requireCourier(db, request);
-    const parsed = profileBody.safeParse(request.body ?? {});
-    if (!parsed.success) {
-      refuse(
-        400,
-        parsed.error.issues[0]?.message === 'nothingToUpdate' ? 'nothingToUpdate' : 'invalidRequest',
-      );
-    }
-    const updated = await updateCourierSettings(db, courier, parsed.data);
-    return { isOnline: updated.is_online === 1, courier: await courierProfile(db, user, updated) };
-  });
-
-  app.patch('/api/v1/courier/location', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    const point = positionBody.parse(request.body ?? {});
-    await recordPosition(db, courier, point);
+  app.patch('/api/v1/courier/location', { schema: { body: bodyOrNone(positionBody) } }, async (request) => {
+    await recordPosition(db, request.courier, request.body);
     return { ok: true };
   });
 
   app.get('/api/v1/courier/documents', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    const documents = await currentDocuments(db, courier.user_id);
+    const documents = await currentDocuments(db, request.courier.user_id);
     return { documents: documents.map(documentRecord) };
   });
 
+  // A multipart form: its parts are read and checked as they arrive.
   app.post('/api/v1/courier/documents', async (request) => {
-    const { courier } = await requireCourier(db, request);
     const form = await readUploadForm(request, 'fileRequired');
     if (!isDocumentType(form.fields.type)) refuse(400, 'invalidDocumentType');
     const image = requireImage(form, 'fileRequired');
-    const row = await replaceCourierDocument(ctx, courier.user_id, form.fields.type, image);
+    const row = await replaceCourierDocument(ctx, request.courier.user_id, form.fields.type, image);
     return { document: documentRecord(row) };
   });
 
   // Everything the courier's home shows, in one answer: it is read every few seconds.
   app.get('/api/v1/courier/home', async (request) => {
-    const { user, courier } = await requireCourier(db, request);
+    const { user, courier } = request;
     const [profile, earnings, available, active, recent] = await Promise.all([
       courierProfile(db, user, courier),
       courierEarnings(db, courier),
@@ -119,41 +104,29 @@ export const courierRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return { courier: profile, earnings, available, active, recent };
   });
 
-  app.get('/api/v1/courier/missions', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    const { scope } = (request.query ?? {}) as { scope?: unknown };
-    if (!isScope(scope)) refuse(400, 'invalidScope');
-    return { missions: await listMissions(db, courier, scope) };
-  });
+  app.get('/api/v1/courier/missions', { schema: { querystring: missionsQuery } }, async (request) => ({
+    missions: await listMissions(db, request.courier, request.query.scope),
+  }));
 
-  app.get('/api/v1/courier/missions/:id', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    const { id } = idParams.parse(request.params);
-    return { mission: await findMission(db, courier, id) };
-  });
+  app.get('/api/v1/courier/missions/:id', { schema: { params: idParams } }, async (request) => ({
+    mission: await findMission(db, request.courier, request.params.id),
+  }));
 
-  app.post('/api/v1/courier/missions/:id/accept', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    const { id } = idParams.parse(request.params);
-    const order = await applyOrderAction(
-      ctx,
-      id,
-      { kind: 'courier', userId: courier.user_id },
-      { type: 'courier_accept' },
-    );
+  app.post('/api/v1/courier/missions/:id/accept', { schema: { params: idParams } }, async (request) => {
+    const order = await applyOrderAction(ctx, request.params.id, actorOf(request), {
+      type: 'courier_accept',
+    });
     return { status: order.status };
   });
 
-  app.post('/api/v1/courier/missions/:id/status', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    const { id } = idParams.parse(request.params);
-    const action = missionAction(statusBody.parse(request.body ?? {}));
-    const order = await applyOrderAction(ctx, id, { kind: 'courier', userId: courier.user_id }, action);
-    return { status: order.status };
-  });
+  app.post(
+    '/api/v1/courier/missions/:id/status',
+    { schema: { params: idParams, body: bodyOrNone(statusBody) } },
+    async (request) => {
+      const order = await applyOrderAction(ctx, request.params.id, actorOf(request), request.body);
+      return { status: order.status };
+    },
+  );
 
-  app.get('/api/v1/courier/earnings', async (request) => {
-    const { courier } = await requireCourier(db, request);
-    return courierEarnings(db, courier);
-  });
+  app.get('/api/v1/courier/earnings', async (request) => courierEarnings(db, request.courier));
 };

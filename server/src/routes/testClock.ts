@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import * as clock from '../clock';
+import { bodyOrNone } from './schemas';
 
 const advanceBody = z.object({
   ms: z
@@ -15,9 +16,9 @@ const advanceBody = z.object({
  * Lets browser tests move the service's clock forward instead of sleeping through a real window.
  * Mounted only with TEST_CLOCK=true, which production refuses at start.
  */
-export const testClockRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/test/clock/advance', async (request) => {
-    clock.advanceClock(advanceBody.parse(request.body ?? {}).ms);
+export const testClockRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.post('/test/clock/advance', { schema: { body: bodyOrNone(advanceBody) } }, async (request) => {
+    clock.advanceClock(request.body.ms);
     return { now: clock.now().toISOString() };
   });
 };
