@@ -2,12 +2,12 @@ import { API_BASE_URL } from '../app/settings';
 import {
   PUSH_PLATFORM,
   readSupportContacts,
-  type AccountStatus,
   type Category,
   type Language,
   type SupportContacts,
   type Vehicle,
 } from '../shared';
+import type { OnboardingStatus, PendingGoogleSignup, User } from '../shared/contract';
 import {
   ApiError,
   errorText,
@@ -20,33 +20,7 @@ import {
 } from './request';
 import { clearToken, getToken, setToken } from './token';
 
-export interface User {
-  id: string;
-  name?: string | null;
-  email: string;
-  phone?: string | null;
-  /** Any value other than "DARIJA" counts as FR. */
-  language: Language | string;
-  roles: string[];
-  creditBalance?: number | null;
-}
-
-export interface OnboardingStatus {
-  courierStatus?: AccountStatus | string | null;
-  merchantStatus?: AccountStatus | string | null;
-  /** The operators' reason when they refused the application. */
-  courierRefusalReason?: string | null;
-  merchantRefusalReason?: string | null;
-}
-
-/** The answer of a Google sign-in whose account still lacks a complete profile. */
-export interface PendingGoogleSignup {
-  needsProfile: true;
-  /** Proof of the Google sign-in, sent back to complete the sign-up. */
-  ticket: string;
-  email: string;
-  name?: string | null;
-}
+export type { OnboardingStatus, PendingGoogleSignup, User } from '../shared/contract';
 
 export interface SignedIn {
   user: User;

@@ -1,5 +1,18 @@
 import { API_BASE_URL } from '../app/settings';
-import type { Category, CreditReason, OrderStatus, PaymentMethod } from '../shared';
+import type { Category, PaymentMethod } from '../shared';
+import type {
+  Address,
+  ClientOrder,
+  MerchantDetail,
+  MerchantPage,
+  MerchantSummary,
+  Message,
+  ProductHit,
+  ReferralSummary,
+  Review,
+  SearchResult,
+  Zone,
+} from '../shared/contract';
 import {
   ApiError,
   apiPath,
@@ -10,152 +23,23 @@ import {
   request,
 } from './request';
 
-// Optional fields may be missing or null; screens treat both alike.
-
-export interface MerchantSummary {
-  id: string;
-  name: string;
-  category: Category | string;
-  isOpen: boolean;
-}
-
-export interface Product {
-  id: string;
-  name: string;
-  description?: string | null;
-  price: number;
-  /** The merchant's own section name, not a category code; blank means no section. */
-  category?: string | null;
-  /** Relative to API_BASE_URL. */
-  photoUrl?: string | null;
-}
-
-export interface MerchantDetail extends MerchantSummary {
-  photoUrl?: string | null;
-  products?: Product[] | null;
-  lat?: number | null;
-  lng?: number | null;
-  deliveryFeeBase: number;
-  serviceFee?: number | null;
-}
-
-export interface ProductHit {
-  id: string;
-  name: string;
-  price: number;
-  merchantId: string;
-  merchantName: string;
-  merchantIsOpen: boolean;
-  merchantCategory: Category | string;
-}
-
-export interface SearchResult {
-  merchants: MerchantSummary[];
-  products: ProductHit[];
-}
-
-export interface Zone {
-  name: string;
-  centerLat?: number | null;
-  centerLng?: number | null;
-  serviceRadiusKm: number;
-  deliveryFeePerKm: number;
-  deliveryFeeIncludedKm: number;
-  onlinePaymentEnabled?: boolean | null;
-  freeFormAdvanceCap?: number | null;
-}
-
-export interface Address {
-  id: string;
-  label: string;
-  note: string;
-  lat: number;
-  lng: number;
-  isDefault: boolean;
-}
-
-export interface OrderItem {
-  name: string;
-  quantity: number;
-  unitPrice: number;
-}
-
-export interface Review {
-  rating: number;
-  comment: string;
-  createdAt: string;
-}
-
-export interface ClientOrder {
-  id: string;
-  /** "FREE_FORM" for an errand; anything else is a catalogue order. */
-  type: string;
-  status: OrderStatus | string;
-  merchantName?: string | null;
-  items: OrderItem[];
-  subtotal: number;
-  deliveryFee: number;
-  serviceFee: number;
-  /** The client's credit taken off the order. */
-  creditApplied?: number | null;
-  total: number;
-  paymentMethod?: PaymentMethod | string | null;
-  freeFormDescription?: string | null;
-  pickupLocation?: string | null;
-  advanceCap?: number | null;
-  deliveryNote?: string | null;
-  prepTimeMinutes?: number | null;
-  createdAt?: string | null;
-  acceptedAt?: string | null;
-  readyAt?: string | null;
-  pickedUpAt?: string | null;
-  deliveredAt?: string | null;
-  closedAt?: string | null;
-  estimatedDeliveryAt?: string | null;
-  cancelReason?: string | null;
-  cancelledBy?: 'CLIENT' | 'MERCHANT' | 'COURIER' | 'OPERATOR' | string | null;
-  deliveryCode?: string | null;
-  courierName?: string | null;
-  /** Given while the courier is on the way, to call them. */
-  courierPhone?: string | null;
-  deliveryLat?: number | null;
-  deliveryLng?: number | null;
-  courierLat?: number | null;
-  courierLng?: number | null;
-  pickupLat?: number | null;
-  pickupLng?: number | null;
-  review?: Review | null;
-}
-
-export interface Message {
-  id: string;
-  body: string;
-  senderRole: 'CLIENT' | 'COURIER' | string;
-  createdAt?: string | null;
-}
-
-export interface Sponsee {
-  id: string;
-  guestFirstName: string;
-  /** "EARNED" once the reward is earned; anything else is pending. */
-  status: string;
-  reward: number;
-}
-
-export interface CreditEntry {
-  id: string;
-  reason: CreditReason | string;
-  /** Negative for credit spent. */
-  amount: number;
-}
-
-export interface ReferralSummary {
-  creditBalance: number;
-  referralCode: string;
-  pendingCount: number;
-  referrals: Sponsee[];
-  entries: CreditEntry[];
-}
+export type {
+  Address,
+  ClientOrder,
+  CreditEntry,
+  MerchantDetail,
+  MerchantPage,
+  MerchantSummary,
+  Message,
+  OrderItem,
+  Product,
+  ProductHit,
+  ReferralSummary,
+  Review,
+  SearchResult,
+  Sponsee,
+  Zone,
+} from '../shared/contract';
 
 export interface NewAddress {
   label: string;
@@ -197,15 +81,6 @@ export interface MerchantPageRequest {
   category?: Category;
 }
 
-export interface MerchantPage {
-  merchants: MerchantSummary[];
-  /** Present while more shops follow. */
-  nextCursor?: string | null;
-  /** The zone's number of shops and their categories, sent with the first page only. */
-  total?: number | null;
-  categories?: Category[] | null;
-}
-
 /** One page of the zone's shops, open ones first; the page after `cursor` starts right after it. */
 export async function fetchMerchantPage(
   page: MerchantPageRequest,
@@ -215,7 +90,9 @@ export async function fetchMerchantPage(
   if (page.cursor) path += apiPath`&cursor=${page.cursor}`;
   if (page.category) path += apiPath`&category=${page.category}`;
   const answer = await request<Partial<MerchantPage>>(path, { auth: false, signal });
-  return Array.isArray(answer.merchants) ? { ...answer, merchants: answer.merchants } : undefined;
+  return Array.isArray(answer.merchants)
+    ? { ...answer, merchants: answer.merchants, nextCursor: answer.nextCursor ?? null }
+    : undefined;
 }
 
 export async function fetchMerchant(id: string, signal?: AbortSignal): Promise<MerchantDetail | undefined> {

@@ -1,98 +1,24 @@
+import type { DocumentType, MissionAction, MissionScope, OrderStatus, Vehicle } from '../shared';
 import type {
-  DocumentStatus,
-  DocumentType,
-  MissionAction,
-  MissionScope,
-  OrderStatus,
-  Vehicle,
-} from '../shared';
+  CourierDocument,
+  CourierHomeData,
+  CourierProfile,
+  EarningsReport,
+  Mission,
+} from '../shared/contract';
 import type { PickedFile } from './imageFile';
 import { apiPath, request } from './request';
 import { appendFile } from './upload';
 
-// Every field may be missing unless its type says otherwise.
-
-export interface CourierProfile {
-  name?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  /** Shown only when non-zero. */
-  rating?: number | null;
-  /** Key of the zone's realtime subscription. */
-  zoneId?: string | null;
-  zoneName?: string | null;
-  isOnline?: boolean | null;
-  vehicleType?: Vehicle | string | null;
-  plateNumber?: string | null;
-  /** "VERIFIED" once validated; anything else counts as waiting. */
-  documentStatus?: string | null;
-}
-
-/** A delivery order seen by its courier; `id` is the order's id. */
-export interface Mission {
-  id: string;
-  status: OrderStatus | string;
-  merchantName?: string | null;
-  /** Where a free-form errand is bought. */
-  pickupLocationText?: string | null;
-  pickupName?: string | null;
-  pickupAddress?: string | null;
-  pickupLat?: number | null;
-  pickupLng?: number | null;
-  clientName?: string | null;
-  /** Given only while the mission is this courier's and under way. */
-  clientPhone?: string | null;
-  /** The shop's number, given like `clientPhone`. */
-  pickupPhone?: string | null;
-  /** Delivery address and landmark; the part before the first comma is its short form. */
-  deliveryNote: string;
-  deliveryLat?: number | null;
-  deliveryLng?: number | null;
-  /** "CASH" for cash on delivery; anything else counts as paid online. */
-  paymentMethod?: string | null;
-  total?: number | null;
-  /** The courier's earning. */
-  deliveryFee?: number | null;
-  /** Paid to the merchant at pickup, commission deducted; missing for a free-form errand. */
-  merchantPayout?: number | null;
-  advanceCap?: number | null;
-  expectsMerchantCode?: boolean | null;
-  expectsCode?: boolean | null;
-  createdAt?: string | null;
-  /** Who ended the mission before delivery ("MERCHANT", "OPERATOR", ...), and why. */
-  cancelledBy?: string | null;
-  cancelReason?: string | null;
-}
-
-export interface CourierDocument {
-  type: DocumentType | string;
-  status: DocumentStatus | string;
-  rejectionReason?: string | null;
-}
-
-export interface CashFloat {
-  /** Cash in hand. */
-  balance: number;
-  /** To hand in when positive, owed to the courier when negative. */
-  due: number;
-  allowance: number;
-}
-
-export interface DailyEarnings {
-  date: string;
-  runs: number;
-  earnings: number;
-}
-
-export interface EarningsReport {
-  earningsToday: number;
-  runsToday: number;
-  earningsWeek: number;
-  float: CashFloat;
-  debt?: number | null;
-  debtCap?: number | null;
-  dailyBreakdown: DailyEarnings[];
-}
+export type {
+  CashFloat,
+  CourierDocument,
+  CourierHomeData,
+  CourierProfile,
+  DailyEarnings,
+  EarningsReport,
+  Mission,
+} from '../shared/contract';
 
 export interface MissionStatusDetails {
   /** The merchant's 4 digits, when the pickup is proved by code. */
@@ -174,7 +100,7 @@ export async function updateMissionStatus(
   id: string,
   action: MissionAction,
   details: MissionStatusDetails = {},
-): Promise<string | undefined> {
+): Promise<OrderStatus | undefined> {
   const { actualAmount, ...rest } = details;
   const body = {
     action,
@@ -182,16 +108,7 @@ export async function updateMissionStatus(
     actualAmount: typeof actualAmount === 'string' ? parseTypedAmount(actualAmount) : actualAmount,
   };
   const path = apiPath`/api/v1/courier/missions/${id}/status`;
-  return (await request<{ status?: string }>(path, { method: 'POST', body })).status;
-}
-
-export interface CourierHomeData {
-  courier: CourierProfile;
-  earnings: EarningsReport;
-  available: Mission[];
-  active: Mission[];
-  /** The latest past missions, newest first. */
-  recent: Mission[];
+  return (await request<{ status?: OrderStatus }>(path, { method: 'POST', body })).status;
 }
 
 /** What the courier's home shows, in one read; undefined when the answer lacks a part. */

@@ -1,88 +1,29 @@
+import type { MerchantOrderScope, PayoutMethod, ReportPeriod } from '../shared';
 import type {
-  Category,
-  DayKey,
-  MerchantOrderScope,
-  OrderStatus,
-  PaymentMethod,
-  PayoutMethod,
-  ReadinessKey,
-  ReportPeriod,
-} from '../shared';
+  MerchantHomeData,
+  MerchantOrder,
+  SalesFigures,
+  MerchantOrderSummary,
+  MerchantProduct,
+  MerchantSelf,
+  OpeningHours,
+  SalesReport,
+} from '../shared/contract';
 import { imageFileFor } from './imageFile';
 import { apiPath, optionalText, request } from './request';
 import { appendFile } from './upload';
 
-// Fields ending in `At` are instants, present once the event happened (missing or null before).
-
-export interface ReadinessEntry {
-  key: ReadinessKey | string;
-  done: boolean;
-}
-
-export type OpeningHours = Partial<Record<DayKey, string>>;
-
-export interface MerchantSelf {
-  /** The shop's id: the key of its realtime room. */
-  id?: string | null;
-  name?: string | null;
-  zoneName?: string | null;
-  category?: Category | string | null;
-  isOpen: boolean;
-  canOpen: boolean;
-  requirements: ReadinessEntry[];
-  productCount: number;
-  effectiveCommissionRate: number;
-  commissionAcceptedAt?: string | null;
-  commissionRequestedAt?: string | null;
-  /** May come as a decimal text. */
-  commissionProposedRate?: number | string | null;
-  commissionComment?: string | null;
-  charterAcceptedAt?: string | null;
-  tourSeenAt?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-  openingHours?: OpeningHours | null;
-  payoutMethod?: PayoutMethod | string | null;
-  photoUrl?: string | null;
-}
-
-export interface MerchantOrderSummary {
-  id: string;
-  createdAt: string;
-  total: number;
-  itemCount: number;
-  paymentMethod: PaymentMethod | string;
-  status: OrderStatus | string;
-}
-
-export interface MerchantOrderItem {
-  id: string;
-  name: string;
-  quantity: number;
-  unitPrice: number;
-}
-
-export interface MerchantOrder {
-  id: string;
-  status: OrderStatus | string;
-  paymentMethod: PaymentMethod | string;
-  /** May come as a decimal text. */
-  total: number | string;
-  items: MerchantOrderItem[];
-  prepTimeMinutes?: number | null;
-  courierName?: string | null;
-  subtotal: number;
-  /** What the merchant receives for the items, commission deducted. */
-  payout: number;
-  paidAt?: string | null;
-  /** Handed to the courier once the money is counted. */
-  payoutCode?: string | null;
-  cancelReason?: string | null;
-  /** The parts of the total beyond the items; a revision's new total is priced from them. */
-  deliveryFee?: number | null;
-  serviceFee?: number | null;
-  creditApplied?: number | null;
-}
+export type {
+  MerchantOrder,
+  MerchantOrderItem,
+  MerchantOrderSummary,
+  MerchantProduct,
+  MerchantSelf,
+  OpeningHours,
+  ReadinessEntry,
+  SalesReport,
+  SalesReportLine,
+} from '../shared/contract';
 
 /** One line of a revision; a quantity of 0 removes the line. */
 export interface ItemRevision {
@@ -91,36 +32,11 @@ export interface ItemRevision {
   unitPrice: number;
 }
 
-export interface MerchantProduct {
-  id: string;
-  name: string;
-  description?: string | null;
-  /** The aisle: free text grouping products in the shop. */
-  category?: string | null;
-  price: number;
-  isAvailable: boolean;
-  photoUrl?: string | null;
-}
-
 export interface ProductFields {
   name: string;
   description: string;
   price: number;
   category: string;
-}
-
-export interface SalesReportLine {
-  id: string;
-  subtotal: number;
-  commission: number;
-}
-
-export interface SalesReport {
-  revenue: number;
-  ordersCount: number;
-  commission: number;
-  net: number;
-  orders: SalesReportLine[];
 }
 
 /** One setting per call. */
@@ -147,20 +63,12 @@ async function uploadPhoto(path: string, address: string): Promise<string | unde
   return (await request<{ photoUrl?: string }>(path, { method: 'POST', form })).photoUrl;
 }
 
-export interface MerchantHomeData {
-  merchant?: MerchantSelf;
-  incoming: MerchantOrderSummary[];
-  active: MerchantOrderSummary[];
-  /** The latest past orders, newest first. */
-  history: MerchantOrderSummary[];
-  /** The current month's figures, without its order lines. */
-  month: Omit<SalesReport, 'orders'>;
-  /** Today's business: orders the shop took on today (in progress or delivered), with their totals. */
-  today?: { count: number; revenue: number };
-}
+/** The shop's home as the screen reads it: the parts an answer lacks are empty. */
+export type MerchantHome = Pick<MerchantHomeData, 'incoming' | 'active' | 'history'> &
+  Partial<Pick<MerchantHomeData, 'merchant' | 'today'>> & { month: SalesFigures };
 
 /** What the shop's home shows, in one read. */
-export async function fetchMerchantHome(signal?: AbortSignal): Promise<MerchantHomeData> {
+export async function fetchMerchantHome(signal?: AbortSignal): Promise<MerchantHome> {
   const answer = await request<Partial<MerchantHomeData>>('/api/v1/merchant/home', { signal });
   return {
     merchant: answer.merchant,

@@ -1,169 +1,45 @@
 import { API_BASE_URL } from '../app/settings';
-import type { OrderStatus } from '../shared';
-import type { ClientOrder } from './client';
+import type {
+  Account,
+  AccountDetail,
+  Application,
+  CommissionProposal,
+  CourierCash,
+  Decision,
+  DeletionRequest,
+  OperatorBoard,
+  OperatorOrderDetail,
+  PendingDocument,
+  ServedZone,
+  Shop,
+} from '../shared/contract';
 import { ApiError, apiPath, getApiLanguage, errorText, request } from './request';
 import { authHeaders } from './token';
 
 // The records of the operators' space, as /api/v1/ops answers them.
-
-export type Attention = 'waitingMerchant' | 'waitingCourier' | 'noClientCode' | 'disputed';
-
-export interface BoardOrder {
-  id: string;
-  type: string;
-  status: OrderStatus;
-  total: number;
-  paymentMethod: string;
-  merchantName: string | null;
-  clientName: string | null;
-  courierName: string | null;
-  createdAt: string;
-  attention: Attention | null;
-}
-
-export interface CourierCash {
-  courierId: string;
-  email: string;
-  name: string | null;
-  status: string;
-  isOnline: boolean;
-  float: number;
-  allowance: number;
-  /** Positive: to hand in; negative: owed to the courier. */
-  due: number;
-  debt: number;
-  debtCap: number;
-  overDebtCap: boolean;
-  position: { lat: number; lng: number; at: string } | null;
-  onMission: boolean;
-}
-
-export interface OperatorBoard {
-  attention: BoardOrder[];
-  open: BoardOrder[];
-  couriersOverCap: CourierCash[];
-}
-
-export interface Person {
-  id: string;
-  name: string | null;
-  email: string;
-  phone: string | null;
-}
-
-export interface Decision {
-  id: number;
-  operatorEmail: string | null;
-  action: string;
-  targetKind: string;
-  targetId: string;
-  reason: string | null;
-  createdAt: string;
-}
-
-export interface OperatorOrderDetail {
-  order: ClientOrder & {
-    creditApplied?: number | null;
-    merchantPayout: number | null;
-    needsOperator: boolean;
-    unverifiedReason: string | null;
-  };
-  client: Person | null;
-  courier: Person | null;
-  timeline: { step: string; at: string }[];
-  ledger: { id: number; courierId: string; kind: string; amount: number; createdAt: string }[];
-  messages: { id: string; senderRole: string; body: string; createdAt: string }[];
-  decisions: Decision[];
-}
+export type {
+  Account,
+  AccountDetail,
+  Application,
+  Attention,
+  BoardOrder,
+  CommissionProposal,
+  CourierCash,
+  Decision,
+  DeletionRequest,
+  OperatorBoard,
+  OperatorOrderDetail,
+  PendingDocument,
+  Person,
+  ServedZone,
+  Shop,
+} from '../shared/contract';
 
 export type OrderDecision =
   | { type: 'cancel'; reason: string }
   | { type: 'close' }
   | { type: 'dispute'; reason: string }
   | { type: 'resolve'; refund: number; reason: string };
-
-export interface Application {
-  id: string;
-  kind: 'COURIER' | 'MERCHANT' | string;
-  status: string;
-  userId: string;
-  email: string;
-  name: string | null;
-  details: Record<string, unknown>;
-  reason: string | null;
-  createdAt: string;
-}
-
-export interface PendingDocument {
-  id: string;
-  courierId: string;
-  courierEmail: string;
-  courierName: string | null;
-  type: string;
-  status: string;
-  createdAt: string;
-}
-
-export interface CommissionProposal {
-  merchantId: string;
-  name: string;
-  currentRate: number;
-  proposedRate: number | null;
-  comment: string | null;
-  requestedAt: string | null;
-}
-
-export interface Shop {
-  id: string;
-  name: string;
-  status: string;
-  isOpen: boolean;
-  ownerEmail: string;
-  deliveryFeeBase: number;
-  serviceFee: number;
-  commissionRate: number;
-}
-
-export interface Account {
-  id: string;
-  email: string;
-  name: string | null;
-  phone: string | null;
-  roles: string[];
-  suspended: boolean;
-  createdAt: string;
-}
-
-export interface AccountDetail {
-  account: Account;
-  creditBalance: number;
-  creditEntries: { id: string; reason: string; amount: number; orderId: string | null; createdAt: string }[];
-}
-
-export interface DeletionRequest {
-  id: string;
-  userId: string;
-  email: string;
-  name: string | null;
-  reason: string;
-  requestedAt: string;
-  /** When the account is erased unless an operator does it sooner. */
-  dueAt: string;
-}
-
-export interface ServedZone {
-  id: string;
-  name: string;
-  centerLat: number | null;
-  centerLng: number | null;
-  serviceRadiusKm: number;
-  deliveryFeePerKm: number;
-  deliveryFeeIncludedKm: number;
-  freeFormAdvanceCap: number | null;
-  courierFloatAllowance: number;
-  courierDebtCap: number;
-  onlinePaymentEnabled: boolean;
-}
 
 export type ZoneChange = Partial<Omit<ServedZone, 'id'>>;
 

@@ -2,53 +2,30 @@ import { useEffect, useEffectEvent } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
 import { API_BASE_URL } from '../app/settings';
-import type { Message } from './client';
+import type {
+  BoardOrderEvent,
+  ClientToServerEvents,
+  OrderMessageEvent,
+  OrderUpdate,
+  ServerEventName,
+  ServerToClientEvents,
+  ShopOrderEvent,
+  SubscribeEventName,
+  ZoneOrderEvent,
+} from '../shared/contract';
+import { BOARD_ID, SERVER_EVENT_KEYS } from '../shared/contract/events';
 import { getToken } from './token';
 
-export interface OrderUpdate {
-  orderId: string;
-  status: string;
-}
+export type { BoardOrderEvent, OrderMessageEvent, OrderUpdate, ShopOrderEvent, ZoneOrderEvent };
 
-export type OrderMessageEvent = Message & { orderId: string };
-
-export interface ZoneOrderEvent {
-  zoneId: string;
-  orderId: string;
-  kind: string;
-}
-
-export interface ShopOrderEvent {
-  merchantId: string;
-  orderId: string;
-  status: string;
-}
-
-export interface BoardOrderEvent {
-  board: string;
-  orderId: string;
-  status: string;
-}
-
-type SubscribeEvent = 'order:subscribe' | 'zone:subscribe' | 'shop:subscribe' | 'ops:subscribe';
-type ListenedEvent =
-  'order:update' | 'order:message' | 'zone:order-event' | 'shop:order-event' | 'ops:order-event';
+type Connection = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 interface Subscription {
-  subscribeEvent: SubscribeEvent;
-  event: ListenedEvent;
+  subscribeEvent: SubscribeEventName;
+  event: ServerEventName;
   id: string;
   handler: (payload: never) => void;
 }
-
-/** Which field of each event's payload names the order or zone it concerns. */
-const KEY_FIELDS: Readonly<Record<ListenedEvent, 'orderId' | 'zoneId' | 'merchantId' | 'board'>> = {
-  'order:update': 'orderId',
-  'order:message': 'orderId',
-  'zone:order-event': 'zoneId',
-  'shop:order-event': 'merchantId',
-  'ops:order-event': 'board',
-};
 
 // A server that drops the connection on purpose is asked again after this pause; socket.io reconnects
 // by itself after every other kind of loss.
@@ -56,17 +33,17 @@ const SERVER_DISCONNECT_RETRY_MS = 2000;
 
 const subscriptions = new Set<Subscription>();
 const connectListeners = new Set<() => void>();
-let socket: Socket | null = null;
+let socket: Connection | null = null;
 
-function dispatch(event: ListenedEvent, payload: unknown): void {
+function dispatch(event: ServerEventName, payload: unknown): void {
   if (payload === null || typeof payload !== 'object') return;
-  const key = (payload as Record<string, unknown>)[KEY_FIELDS[event]];
+  const key = (payload as Record<string, unknown>)[SERVER_EVENT_KEYS[event]];
   for (const subscription of [...subscriptions]) {
     if (subscription.event === event && subscription.id === key) subscription.handler(payload as never);
   }
 }
 
-function resubscribe(connection: Socket): void {
+function resubscribe(connection: Connection): void {
   const sent = new Set<string>();
   for (const { subscribeEvent, id } of subscriptions) {
     const key = `${subscribeEvent} ${id}`;
@@ -76,9 +53,9 @@ function resubscribe(connection: Socket): void {
   }
 }
 
-function connection(): Socket {
+function connection(): Connection {
   if (socket) return socket;
-  const created = io(API_BASE_URL, {
+  const created: Connection = io(API_BASE_URL, {
     transports: ['websocket'],
     forceNew: true,
     // Read at every (re)connection, so the handshake always carries the current session.
@@ -99,7 +76,8 @@ function connection(): Socket {
       if (socket === created && !created.connected) created.connect();
     }, SERVER_DISCONNECT_RETRY_MS);
   });
-  for (const event of Object.keys(KEY_FIELDS) as ListenedEvent[]) {
+  for (const event of Object.keys(SERVER_EVENT_KEYS) as ServerEventName[]) {
+    // Checked by `dispatch`: a payload from the wire is not trusted to have its shape.
     created.on(event, (payload: unknown) => dispatch(event, payload));
   }
   socket = created;
@@ -107,8 +85,8 @@ function connection(): Socket {
 }
 
 function subscribe(
-  subscribeEvent: SubscribeEvent,
-  event: ListenedEvent,
+  subscribeEvent: SubscribeEventName,
+  event: ServerEventName,
   id: string | null | undefined,
   handler: (payload: never) => void,
 ): () => void {
@@ -149,7 +127,7 @@ export function subscribeToShop(
 
 /** The operators' board: runs `handler` when any order changes status (operators only). */
 export function subscribeToBoard(handler: (event: BoardOrderEvent) => void) {
-  return subscribe('ops:subscribe', 'ops:order-event', 'board', handler);
+  return subscribe('ops:subscribe', 'ops:order-event', BOARD_ID, handler);
 }
 
 /**

@@ -5,3 +5,4 @@ export * from './money';
 export * from './validation';
 export * from './openingHours';
 export * from './support';
+export * from './orderRules';

@@ -99,6 +99,30 @@ export function orderTotal(order: ClientCharge): number {
   return orderCashFlow(order).clientCollected;
 }
 
+/** The items' amount of an order, to the cent. */
+export function itemsSubtotal(lines: readonly { unitPrice: number; quantity: number }[]): number {
+  return roundCents(lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0));
+}
+
+export interface ChargeParts {
+  subtotal: number;
+  deliveryFee: number;
+  serviceFee: number;
+  /** The credit the client has (at ordering) or had taken off the order (at a revision). */
+  credit: number;
+  paidOnline: boolean;
+}
+
+/**
+ * An order's charge as placed or revised: the gross (items and fees), the credit taken off it (at most the
+ * gross, never below 0) and what the client pays.
+ */
+export function orderCharge(parts: ChargeParts): { gross: number; creditApplied: number; total: number } {
+  const gross = roundCents(parts.subtotal + parts.deliveryFee + parts.serviceFee);
+  const creditApplied = roundCents(Math.max(0, Math.min(parts.credit, gross)));
+  return { gross, creditApplied, total: orderTotal({ ...parts, creditApplied }) };
+}
+
 export function floatBalance(entries: readonly { amount: number }[]): number {
   let sum = 0;
   for (const entry of entries) sum += entry.amount;

@@ -33,7 +33,7 @@ jest.mock('./googleRequest', () => {
 });
 
 const signIn = jest.mocked(googleSignIn);
-const user: User = { id: 'u1', email: 'g@example.ma', language: 'FR', roles: [] };
+const user: User = { id: 'u1', email: 'g@example.ma', language: 'FR', roles: [], creditBalance: 0 };
 
 function platformGives(result: GoogleResult) {
   act(() => {

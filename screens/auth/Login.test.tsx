@@ -11,7 +11,7 @@ jest.mock('../../api/account', () => ({
   isPendingGoogleSignup: jest.fn(),
 }));
 
-const user: User = { id: 'u1', email: 'amina@example.ma', language: 'FR', roles: [] };
+const user: User = { id: 'u1', email: 'amina@example.ma', language: 'FR', roles: [], creditBalance: 0 };
 const askCode = jest.mocked(requestOtp);
 const checkCode = jest.mocked(verifyOtp);
 

@@ -53,7 +53,14 @@ jest.mock('./clientScreens', () => {
             label="add tajine"
             onPress={() =>
               c.addToCart(
-                { id: `tajine-${entry.merchantId}`, name: 'Tajine', price: 45 },
+                {
+                  id: `tajine-${entry.merchantId}`,
+                  name: 'Tajine',
+                  price: 45,
+                  description: null,
+                  category: null,
+                  photoUrl: null,
+                },
                 `Shop ${entry.merchantId}`,
               )
             }
@@ -82,7 +89,7 @@ jest.mock('./clientScreens', () => {
   };
 });
 
-const user: User = { id: 'u1', email: 'amina@example.ma', language: 'FR', roles: [] };
+const user: User = { id: 'u1', email: 'amina@example.ma', language: 'FR', roles: [], creditBalance: 0 };
 
 let backHandlers: (() => boolean | null | undefined)[];
 const pressBackKey = () => backHandlers[backHandlers.length - 1]();

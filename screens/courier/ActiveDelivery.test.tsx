@@ -8,6 +8,8 @@ import { getCurrentPosition } from '../client/destination';
 import { DeliveryMap } from '../client/map';
 import { ActiveDelivery } from './ActiveDelivery';
 import { useShareCourierLocation } from './useShareCourierLocation';
+import { offContract } from '../../test/support/offContract';
+import type { OrderStatus } from '../../shared/vocabulary';
 
 // The real operations run down to the request function, so the bodies they build are checked.
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
@@ -22,7 +24,7 @@ jest.mock('./useShareCourierLocation', () => ({ useShareCourierLocation: jest.fn
 const request = jest.mocked(requestModule.request);
 const { ApiError } = requestModule;
 
-const catalogueMission: Mission = {
+const catalogueMission = offContract<Mission>({
   id: 'm1',
   status: 'COURIER_ASSIGNED',
   pickupName: 'Dar Tajine',
@@ -38,14 +40,14 @@ const catalogueMission: Mission = {
   merchantPayout: 42.5,
   expectsMerchantCode: true,
   expectsCode: true,
-};
-const freeFormMission: Mission = {
+});
+const freeFormMission = offContract<Mission>({
   ...catalogueMission,
   pickupName: 'Pharmacie Atlas',
   merchantPayout: undefined,
   advanceCap: 300,
   expectsMerchantCode: false,
-};
+});
 
 let shown: Mission;
 let stepAnswers: (() => Promise<object>)[];
@@ -133,7 +135,7 @@ describe('each status shows its step, its cash panel and its main button', () =>
       sharing: false,
     },
   ])('$name', async ({ mission, step, texts, absent, button, sharing }) => {
-    await show(mission);
+    await show(offContract<Mission>(mission));
     expect(isCurrentStep(step)).toBe(true);
     for (const other of ['Acceptée', 'Vers commerçant', 'En livraison', 'Livrée'].filter((s) => s !== step)) {
       expect(isCurrentStep(other)).toBe(false);
@@ -217,7 +219,7 @@ test.each([
     stepAnswers.push(async () => {
       throw new ApiError("Trop d'essais. Réessaie dans 12 min.", 429);
     });
-    const { onOpenSupport } = await show(mission);
+    const { onOpenSupport } = await show(offContract<Mission>(mission));
     fireEvent.changeText(screen.getByLabelText(field), '1111');
     await press(button);
     expect(screen.getByText("Trop d'essais. Réessaie dans 12 min.")).toBeTruthy();
@@ -239,7 +241,7 @@ test.each([
   ['Code du commerçant', catalogueMission],
   ['Code à 4 chiffres du client', { ...catalogueMission, status: 'IN_TRANSIT' }],
 ])('the field %s keeps only digits', async (field, mission) => {
-  await show(mission);
+  await show(offContract<Mission>(mission));
   fireEvent.changeText(screen.getByLabelText(field), ' 1a2-3 4');
   expect(screen.getByLabelText(field).props.value).toBe('1234');
   fireEvent.changeText(screen.getByLabelText(field), '12 34 5');
@@ -302,9 +304,9 @@ test.each([
   ],
 ])('a mission cancelled under way leaves the delivery %s', async (_case, status, reason, text) => {
   const { onDone } = await show(catalogueMission);
-  shown = { ...catalogueMission, status, cancelReason: reason };
+  shown = offContract<Mission>({ ...catalogueMission, status, cancelReason: reason });
   const onEvent = jest.mocked(realtime.useOrderRealtime).mock.lastCall![1];
-  await act(async () => onEvent({ orderId: 'm1', status }));
+  await act(async () => onEvent({ orderId: 'm1', status: status as OrderStatus }));
   expect(screen.getByText('Course annulée')).toBeTruthy();
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByRole('button', { name: /J'ai payé/ })).toBeNull();
@@ -345,7 +347,9 @@ describe('map and navigation', () => {
 
   test('without a located merchant it points to the client and says the shop is not located', async () => {
     jest.mocked(getCurrentPosition).mockRejectedValue(new Error('refused'));
-    await show({ ...freeFormMission, pickupLat: null, pickupAddress: null, clientName: null });
+    await show(
+      offContract<Mission>({ ...freeFormMission, pickupLat: null, pickupAddress: null, clientName: null }),
+    );
     expect(mapProps()?.courier).toBeUndefined();
     expect(mapProps()?.merchant).toBeUndefined();
     expect(screen.getByText('Naviguer vers le client')).toBeTruthy();
@@ -353,7 +357,7 @@ describe('map and navigation', () => {
   });
 
   test('without delivery coordinates there is no map and no navigation', async () => {
-    await show({ ...catalogueMission, deliveryLat: null });
+    await show(offContract<Mission>({ ...catalogueMission, deliveryLat: null }));
     expect(DeliveryMap).not.toHaveBeenCalled();
     expect(screen.queryByRole('link', { name: 'Waze' })).toBeNull();
   });

@@ -4,6 +4,7 @@ import * as api from '../../api';
 import type { CourierProfile } from '../../api';
 import { CourierAccount } from './CourierAccount';
 import { CourierVehicle } from './CourierVehicle';
+import { offContract } from '../../test/support/offContract';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -34,7 +35,7 @@ beforeEach(() => jest.resetAllMocks());
 
 describe('the account', () => {
   test('shows the identity, the rows and hands the loaded profile to the vehicle editor', async () => {
-    const profile: CourierProfile = {
+    const profile = offContract<CourierProfile>({
       name: ' youssef El Amrani',
       phone: '+212600000000',
       email: 'y@example.ma',
@@ -42,7 +43,7 @@ describe('the account', () => {
       vehicleType: 'Vélo',
       zoneName: 'Agadir',
       documentStatus: 'VERIFIED',
-    };
+    });
     const actions = await showAccount(profile);
     expect(screen.getByText('Y', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('+212600000000 · ★ 4.8')).toBeTruthy();
@@ -61,7 +62,14 @@ describe('the account', () => {
   });
 
   test('without phone the e-mail shows, a zero rating shows no star, other statuses read as waiting', async () => {
-    await showAccount({ name: 'Youssef', email: 'y@example.ma', rating: 0, documentStatus: 'REJECTED' });
+    await showAccount(
+      offContract<CourierProfile>({
+        name: 'Youssef',
+        email: 'y@example.ma',
+        rating: 0,
+        documentStatus: 'REJECTED',
+      }),
+    );
     expect(screen.getByText('y@example.ma')).toBeTruthy();
     expect(within(row('Documents')).getByText('En attente')).toBeTruthy();
   });

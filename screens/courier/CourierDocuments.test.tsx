@@ -6,6 +6,7 @@ import * as api from '../../api';
 import type { CourierDocument } from '../../api';
 import { colors } from '../../ui/theme';
 import { CourierDocuments } from './CourierDocuments';
+import type { DocumentStatus } from '../../shared/vocabulary';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -44,7 +45,7 @@ test('each slot shows the first document of its type, with the badge of its stat
     { type: 'DRIVING_LICENSE', status: 'REJECTED', rejectionReason: 'Photo floue' },
     { type: 'ID_CARD', status: 'VERIFIED' },
     { type: 'ID_CARD', status: 'REJECTED', rejectionReason: 'Ancienne' },
-    { type: 'VEHICLE_REGISTRATION', status: 'ARCHIVED' },
+    { type: 'VEHICLE_REGISTRATION', status: 'ARCHIVED' as DocumentStatus },
   ]);
 
   expect(badgeColour('CIN', 'Validé')).toBe(colors.brandDeep);

@@ -6,19 +6,21 @@ import type { EarningsReport } from '../../api';
 import { I18nProvider } from '../../app/i18n';
 import { colors } from '../../ui/theme';
 import { CourierEarnings } from './CourierEarnings';
+import { offContract, type OffContract } from '../../test/support/offContract';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), fetchCourierEarnings: jest.fn() }));
 
 const mocked = jest.mocked(api);
 
-const report = (fields: Partial<EarningsReport> = {}): EarningsReport => ({
-  earningsToday: 36,
-  runsToday: 3,
-  earningsWeek: 210.5,
-  float: { balance: 235.5, due: 0, allowance: 200 },
-  dailyBreakdown: [],
-  ...fields,
-});
+const report = (fields: OffContract<EarningsReport> = {}): EarningsReport =>
+  offContract<EarningsReport>({
+    earningsToday: 36,
+    runsToday: 3,
+    earningsWeek: 210.5,
+    float: { balance: 235.5, due: 0, allowance: 200 },
+    dailyBreakdown: [],
+    ...fields,
+  });
 
 async function show(answer: EarningsReport | Promise<EarningsReport>, language: 'FR' | 'DARIJA' = 'FR') {
   mocked.fetchCourierEarnings.mockReturnValue(Promise.resolve(answer));

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as api from '../../api';
 import type { CourierProfile, EarningsReport, Mission } from '../../api';
 import { CourierHome } from './CourierHome';
+import { offContract, type OffContract } from '../../test/support/offContract';
+import type { ZoneOrderEventKind } from '../../shared/contract';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -31,25 +33,26 @@ function homeFromParts() {
   });
 }
 
-const profile: CourierProfile = {
+const profile = offContract<CourierProfile>({
   name: 'Youssef El Amrani',
   zoneId: 'z1',
   zoneName: 'Agadir',
   isOnline: false,
-};
-const report: EarningsReport = {
+});
+const report = offContract<EarningsReport>({
   earningsToday: 42.5,
   runsToday: 3,
   earningsWeek: 120,
   float: { balance: 180, due: 0, allowance: 200 },
   dailyBreakdown: [],
-};
-const mission = (fields: Partial<Mission>): Mission => ({
-  id: 'm1',
-  status: 'DELIVERED',
-  deliveryNote: 'Rue 12, près de la mosquée',
-  ...fields,
 });
+const mission = (fields: OffContract<Mission>): Mission =>
+  offContract<Mission>({
+    id: 'm1',
+    status: 'DELIVERED',
+    deliveryNote: 'Rue 12, près de la mosquée',
+    ...fields,
+  });
 
 function backend(missions: Partial<Record<'available' | 'active' | 'history', Mission[]>> = {}) {
   mocked.fetchCourierMe.mockResolvedValue(profile);
@@ -154,7 +157,7 @@ test('a failed read keeps the figures shown, and the zone events reload the home
 
   mocked.fetchMissions.mockRejectedValue(new api.ApiError('Impossible de joindre le serveur.'));
   const zoneEvent = mocked.useZoneRealtime.mock.lastCall![1];
-  await act(async () => zoneEvent({ zoneId: 'z1', orderId: 'o9', kind: 'ready' }));
+  await act(async () => zoneEvent({ zoneId: 'z1', orderId: 'o9', kind: 'ready' as ZoneOrderEventKind }));
   expect(mocked.fetchCourierMe).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Dar Tajine')).toBeTruthy();
   expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();

@@ -13,6 +13,7 @@ import {
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
+import { firstName } from '../../shared/orderRules';
 import { statusLabel } from '../../shared/vocabulary';
 import { StatRow } from '../../ui/StatRow';
 import { colors, fonts } from '../../ui/theme';
@@ -55,10 +56,6 @@ async function readHome(signal: AbortSignal): Promise<HomeData> {
   };
 }
 
-export function firstName(name: string | null | undefined): string {
-  return (name ?? '').trim().split(/\s+/)[0] ?? '';
-}
-
 /** The courier's day: online switch, figures, the mission under way, the offers of the zone. */
 export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: CourierHomeProps) {
   const { t, fill, catalog } = useI18n();
@@ -86,7 +83,9 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
       .then(
         (isOnline) => {
           // The flag the backend holds, not the one asked for.
-          home.setData((shown) => shown && { ...shown, profile: { ...shown.profile, isOnline } });
+          home.setData(
+            (shown) => shown && { ...shown, profile: { ...shown.profile, isOnline: isOnline === true } },
+          );
           // A read that started before the change would bring the old flag back.
           home.refresh();
         },

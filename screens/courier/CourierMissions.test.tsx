@@ -4,32 +4,35 @@ import * as api from '../../api';
 import type { Mission } from '../../api';
 import { I18nProvider } from '../../app/i18n';
 import { CourierMissions } from './CourierMissions';
+import { offContract, type OffContract } from '../../test/support/offContract';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), fetchMissions: jest.fn() }));
 
 const mocked = jest.mocked(api);
 
 // Local times, so the expected hours hold in any time zone.
-const missions: Mission[] = [
-  {
-    id: 'm1',
-    status: 'DELIVERED',
-    merchantName: 'Dar Tajine',
-    paymentMethod: 'CASH',
-    createdAt: '2025-03-05T09:05:00',
-    deliveryFee: 12.5,
-    deliveryNote: 'Rue 12',
-  },
-  {
-    id: 'm2',
-    status: 'CLOSED',
-    pickupLocationText: 'Pharmacie Atlas',
-    paymentMethod: 'ONLINE',
-    createdAt: '2025-03-01T21:40:00',
-    deliveryFee: 10,
-    deliveryNote: 'Bloc C',
-  },
-];
+const missions = (
+  [
+    {
+      id: 'm1',
+      status: 'DELIVERED',
+      merchantName: 'Dar Tajine',
+      paymentMethod: 'CASH',
+      createdAt: '2025-03-05T09:05:00',
+      deliveryFee: 12.5,
+      deliveryNote: 'Rue 12',
+    },
+    {
+      id: 'm2',
+      status: 'CLOSED',
+      pickupLocationText: 'Pharmacie Atlas',
+      paymentMethod: 'ONLINE',
+      createdAt: '2025-03-01T21:40:00',
+      deliveryFee: 10,
+      deliveryNote: 'Bloc C',
+    },
+  ] satisfies OffContract<Mission>[]
+).map((mission) => offContract<Mission>(mission));
 
 async function show(answer: Mission[] | Promise<Mission[]>, language: 'FR' | 'DARIJA' = 'FR') {
   mocked.fetchMissions.mockReturnValue(Promise.resolve(answer));

@@ -4,6 +4,7 @@ import * as api from '../../api';
 import type { Mission } from '../../api';
 import { getCurrentPosition } from '../client/destination';
 import { MissionDetail } from './MissionDetail';
+import { offContract } from '../../test/support/offContract';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -15,7 +16,7 @@ jest.mock('../client/destination', () => ({ getCurrentPosition: jest.fn() }));
 
 const mocked = jest.mocked(api);
 
-const mission: Mission = {
+const mission = offContract<Mission>({
   id: 'm1',
   status: 'SEARCHING_COURIER',
   pickupName: 'Dar Tajine',
@@ -23,7 +24,7 @@ const mission: Mission = {
   paymentMethod: 'ONLINE',
   total: 95,
   deliveryFee: 12,
-};
+});
 
 async function show(shown: Mission) {
   mocked.fetchMission.mockResolvedValue(shown);

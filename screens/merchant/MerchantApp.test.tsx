@@ -4,6 +4,7 @@ import { BackHandler, Modal } from 'react-native';
 import * as api from '../../api';
 import type { MerchantOrder, MerchantOrderSummary, MerchantSelf } from '../../api';
 import { MerchantApp } from './MerchantApp';
+import { offContract, type OffContract } from '../../test/support/offContract';
 
 const STUBBED = [
   'fetchMerchantMe',
@@ -37,29 +38,31 @@ jest.mock('../../api', () => ({
 const mocked = jest.mocked(api);
 
 const SEEN = '2025-03-01T10:00:00Z';
-const record = (fields: Partial<MerchantSelf> = {}): MerchantSelf => ({
-  name: 'Dar Tajine',
-  zoneName: 'Kelaa',
-  isOpen: true,
-  canOpen: true,
-  requirements: [],
-  productCount: 8,
-  effectiveCommissionRate: 9,
-  charterAcceptedAt: SEEN,
-  tourSeenAt: SEEN,
-  ...fields,
-});
+const record = (fields: OffContract<MerchantSelf> = {}): MerchantSelf =>
+  offContract<MerchantSelf>({
+    name: 'Dar Tajine',
+    zoneName: 'Kelaa',
+    isOpen: true,
+    canOpen: true,
+    requirements: [],
+    productCount: 8,
+    effectiveCommissionRate: 9,
+    charterAcceptedAt: SEEN,
+    tourSeenAt: SEEN,
+    ...fields,
+  });
 
-const summary = (id: string, status: string): MerchantOrderSummary => ({
-  id,
-  createdAt: SEEN,
-  total: 50,
-  itemCount: 1,
-  paymentMethod: 'CASH',
-  status,
-});
+const summary = (id: string, status: string): MerchantOrderSummary =>
+  offContract<MerchantOrderSummary>({
+    id,
+    createdAt: SEEN,
+    total: 50,
+    itemCount: 1,
+    paymentMethod: 'CASH',
+    status,
+  });
 
-const ORDER: MerchantOrder = {
+const ORDER = offContract<MerchantOrder>({
   id: 'order-new001',
   status: 'AWAITING_MERCHANT',
   paymentMethod: 'CASH',
@@ -67,7 +70,7 @@ const ORDER: MerchantOrder = {
   items: [{ id: 'l1', name: 'Tajine', quantity: 1, unitPrice: 40 }],
   subtotal: 40,
   payout: 36,
-};
+});
 
 let backHandlers: (() => boolean | null | undefined)[];
 const pressBackKey = () => backHandlers[backHandlers.length - 1]();
@@ -89,6 +92,7 @@ beforeEach(() => {
         : [],
   );
   mocked.fetchMerchantReport.mockResolvedValue({
+    period: 'month',
     revenue: 0,
     ordersCount: 0,
     commission: 0,

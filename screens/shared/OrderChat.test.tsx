@@ -19,8 +19,10 @@ const mocked = jest.mocked(api);
 
 const message = (id: string, body: string, senderRole: ChatSide = 'COURIER'): Message => ({
   id,
+  orderId: 'o1',
   body,
   senderRole,
+  createdAt: '2025-06-01T10:00:00.000Z',
 });
 
 /** Delivers an "order:message" event through the handler the screen registered last. */

@@ -8,4 +8,5 @@ export * from './courier';
 export * from './merchant';
 export * from './operator';
 export * from './realtime';
+export * from './events';
 export * from './exact';

@@ -2,15 +2,9 @@ import { z } from 'zod';
 
 import { messageSchema } from './client';
 import { orderStatusSchema } from './enums';
+import { BOARD_ID, ZONE_ORDER_EVENT_KINDS, type SubscribeEventName } from './events';
 
-// The live events of the Socket.IO connection. A subscription names what it follows by its id and is
-// answered `{ ok }`; each event carries the id of what it concerns.
-
-/** The one id of the operators' board subscription. */
-export const BOARD_ID = 'board';
-
-export const ZONE_ORDER_EVENT_KINDS = ['created', 'taken', 'withdrawn'] as const;
-export type ZoneOrderEventKind = (typeof ZONE_ORDER_EVENT_KINDS)[number];
+// The payloads of the live events; their names are in `events.ts`.
 
 export const orderUpdateSchema = z.object({ orderId: z.string(), status: orderStatusSchema });
 export type OrderUpdate = z.infer<typeof orderUpdateSchema>;
@@ -50,24 +44,6 @@ export const serverEventSchemas = {
 } as const;
 export type ServerEventName = keyof typeof serverEventSchemas;
 export type ServerEventPayload<E extends ServerEventName> = z.infer<(typeof serverEventSchemas)[E]>;
-
-/** Which field of each event's payload names the order, zone, shop or board it concerns. */
-export const SERVER_EVENT_KEYS = {
-  'order:update': 'orderId',
-  'order:message': 'orderId',
-  'zone:order-event': 'zoneId',
-  'shop:order-event': 'merchantId',
-  'ops:order-event': 'board',
-} as const satisfies { [E in ServerEventName]: keyof ServerEventPayload<E> };
-
-/** The subscriptions a client may ask for, each followed by the event it opens. */
-export const SUBSCRIPTIONS = {
-  'order:subscribe': ['order:update', 'order:message'],
-  'zone:subscribe': ['zone:order-event'],
-  'shop:subscribe': ['shop:order-event'],
-  'ops:subscribe': ['ops:order-event'],
-} as const satisfies Record<string, readonly ServerEventName[]>;
-export type SubscribeEventName = keyof typeof SUBSCRIPTIONS;
 
 export const subscribeAckSchema = z.object({ ok: z.boolean() });
 export type SubscribeAck = z.infer<typeof subscribeAckSchema>;

@@ -5,7 +5,7 @@ import * as api from '../../../api';
 import type { OnboardingStatus, User } from '../../../api';
 import { I18nProvider } from '../../../app/i18n';
 import type { Language } from '../../../shared/i18n';
-import type { Space } from '../../../shared/vocabulary';
+import type { AccountStatus, Space } from '../../../shared/vocabulary';
 import { ClientAccount, type ClientAccountProps } from './ClientAccount';
 
 jest.mock('../../../api', () => ({
@@ -22,6 +22,7 @@ const user: User = {
   phone: '0612345678',
   language: 'FR',
   roles: [],
+  creditBalance: 0,
 };
 
 type Callback = Exclude<keyof ClientAccountProps, 'user' | 'spaces' | 'space'>;
@@ -67,7 +68,7 @@ describe('partner cards', () => {
     ['a refused application', () => status({ courierStatus: 'SUSPENDED' }), 'Refusée', false],
     ['an approved one not yet in the spaces', () => status({ courierStatus: 'ACTIVE' }), null, true],
     ['no application', () => status({}), null, true],
-    ['an unknown status', () => status({ courierStatus: 'ARCHIVED' }), null, true],
+    ['an unknown status', () => status({ courierStatus: 'ARCHIVED' as AccountStatus }), null, true],
     [
       'a failed status read',
       () => mocked.fetchOnboardingStatus.mockRejectedValue(new api.ApiError('Hors ligne')),
@@ -129,7 +130,8 @@ describe('identity card', () => {
   });
 
   it('without name or phone shows "Client Selvor", the e-mail and its initial', async () => {
-    show({ who: { ...user, name: null, phone: null } });
+    // Sent as null by an older backend.
+    show({ who: { ...user, name: null, phone: null } as unknown as User });
     await settle();
     expect(screen.getByText('Client Selvor')).toBeTruthy();
     expect(screen.getByText('amina@example.ma')).toBeTruthy();
@@ -160,7 +162,7 @@ describe('settings rows', () => {
     ['Darija account', 'DARIJA', 'FR', 'الدارجة'],
     ['an unknown code shows as it came', 'EN', 'FR', 'EN'],
   ])('language row: %s', async (_case, accountLanguage, language, shown) => {
-    show({ who: { ...user, language: accountLanguage }, language });
+    show({ who: { ...user, language: accountLanguage as Language }, language });
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
   });

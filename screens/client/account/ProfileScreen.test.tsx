@@ -19,6 +19,7 @@ const held: User = {
   phone: '0612345678',
   language: 'FR',
   roles: [],
+  creditBalance: 0,
 };
 
 /** Holds the user as the app root does, merging what the screen saves. */
@@ -71,7 +72,7 @@ it.each<[string, string, string, boolean]>([
 });
 
 it('a user without name or phone starts with empty fields and nothing to save', () => {
-  show({ ...held, name: null, phone: undefined });
+  show({ ...held, name: null, phone: undefined } as unknown as User);
   expect(nameField().props.value).toBe('');
   expect(phoneField().props.value).toBe('');
   expect(saveEnabled()).toBe(false);
@@ -103,7 +104,7 @@ it('saves the trimmed texts, reports what the backend kept and confirms until th
 });
 
 it('an emptied phone is sent as the empty text', async () => {
-  mocked.updateProfile.mockResolvedValue({ ...held, phone: null });
+  mocked.updateProfile.mockResolvedValue({ ...held, phone: null } as unknown as User);
   show();
   fireEvent.changeText(phoneField(), ' ');
   await act(async () => fireEvent.press(saveButton()));

@@ -3,6 +3,7 @@ import { ActivityIndicator, Share } from 'react-native';
 
 import * as api from '../../../api';
 import type { ReferralSummary } from '../../../api';
+import type { CreditReason, ReferralStatus } from '../../../shared/vocabulary';
 import { colors } from '../../../ui/theme';
 import { ClientReferral } from './ReferralScreen';
 
@@ -12,6 +13,7 @@ jest.mock('../../../api', () => ({
 }));
 
 const mocked = jest.mocked(api);
+const AT = '2025-06-01T10:00:00.000Z';
 
 const summary = (fields: Partial<ReferralSummary> = {}): ReferralSummary => ({
   creditBalance: 27.5,
@@ -60,7 +62,7 @@ it('each sponsee shows its reward once earned, else that it waits for the first 
       referrals: [
         { id: 's1', guestFirstName: 'Karim', status: 'EARNED', reward: 20 },
         { id: 's2', guestFirstName: 'Salma', status: 'PENDING', reward: 20 },
-        { id: 's3', guestFirstName: 'Omar', status: 'SOMETHING_NEW', reward: 20 },
+        { id: 's3', guestFirstName: 'Omar', status: 'SOMETHING_NEW' as ReferralStatus, reward: 20 },
       ],
     }),
   );
@@ -81,7 +83,8 @@ describe('movements', () => {
     ['PROMO_SUMMER', 5, 'PROMO_SUMMER', '+5 DH', colors.brandDeep],
     ['constructor', 1, 'constructor', '+1 DH', colors.brandDeep],
   ])('%s %d reads "%s" with %s', async (reason, amount, label, shown, colour) => {
-    await show(summary({ entries: [{ id: 'e1', reason, amount }] }));
+    const entry = { id: 'e1', reason: reason as CreditReason, amount, orderId: null, createdAt: AT };
+    await show(summary({ entries: [entry] }));
     expect(screen.getByText('Mouvements')).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(shown)).toHaveStyle({ color: colour });
@@ -91,8 +94,8 @@ describe('movements', () => {
     await show(
       summary({
         entries: [
-          { id: 'e1', reason: 'ORDER_SPENT', amount: -3 },
-          { id: 'e2', reason: 'REFERRAL_GUEST', amount: 15 },
+          { id: 'e1', reason: 'ORDER_SPENT', amount: -3, orderId: 'o1', createdAt: AT },
+          { id: 'e2', reason: 'REFERRAL_GUEST', amount: 15, orderId: null, createdAt: AT },
         ],
       }),
     );

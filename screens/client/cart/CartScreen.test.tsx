@@ -34,7 +34,12 @@ const pointAt = (km: number) => ({
 });
 
 const zone = (fields: Partial<Zone> = {}): Zone => ({
+  id: 'z1',
   name: 'Kelaa',
+  centerLat: null,
+  centerLng: null,
+  onlinePaymentEnabled: false,
+  freeFormAdvanceCap: null,
   serviceRadiusKm: 10,
   deliveryFeePerKm: 3,
   deliveryFeeIncludedKm: 2,
@@ -45,6 +50,9 @@ const merchant = (fields: Partial<MerchantDetail> = {}): MerchantDetail => ({
   name: 'Dar Tajine',
   category: 'RESTAURANT',
   isOpen: true,
+  photoUrl: null,
+  address: null,
+  products: [],
   deliveryFeeBase: 10,
   serviceFee: 2,
   ...SHOP,
@@ -58,8 +66,9 @@ const user = (creditBalance: number): User => ({
   creditBalance,
 });
 
-const tajine: Product = { id: 'p1', name: 'Tajine', price: 45 };
-const the: Product = { id: 'p2', name: 'Thé', price: 7.5 };
+const listed = { description: null, category: null, photoUrl: null };
+const tajine: Product = { id: 'p1', name: 'Tajine', price: 45, ...listed };
+const the: Product = { id: 'p2', name: 'Thé', price: 7.5, ...listed };
 const lines: CartLine<Product>[] = [
   { product: tajine, quantity: 2 },
   { product: the, quantity: 1 },
@@ -119,7 +128,7 @@ describe('amounts', () => {
     ],
     [
       'a merchant without service fee charges none',
-      () => mocked.fetchMerchant.mockResolvedValue(merchant({ serviceFee: null })),
+      () => mocked.fetchMerchant.mockResolvedValue(merchant({ serviceFee: null as unknown as number })),
       { 'Frais de service': '0 DH', Total: '114,5 DH' },
       true,
     ],
@@ -210,7 +219,8 @@ describe('amounts', () => {
     show([]);
     await act(async () => {});
     expect(screen.getByText('Ton panier est vide')).toBeTruthy();
-    for (const gone of ['Sous-total', 'Total', 'Frais de service']) expect(screen.queryByText(gone)).toBeNull();
+    for (const gone of ['Sous-total', 'Total', 'Frais de service'])
+      expect(screen.queryByText(gone)).toBeNull();
     expect(screen.queryByRole('button', { name: /Commander/ })).toBeNull();
   });
 });

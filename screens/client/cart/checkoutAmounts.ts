@@ -1,6 +1,6 @@
 import type { MerchantDetail, Product, Zone } from '../../../api';
 import { distanceKm, type Point } from '../../../shared/geography';
-import { computeDeliveryFee, orderTotal, roundCents } from '../../../shared/money';
+import { computeDeliveryFee, itemsSubtotal, orderCharge } from '../../../shared/money';
 import type { CartLine } from '../cart';
 
 export interface CheckoutFacts {
@@ -43,7 +43,9 @@ export function checkoutAmounts({
   deliveryPoint,
   paidOnline,
 }: CheckoutFacts): CheckoutAmounts {
-  const subtotal = roundCents(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0));
+  const subtotal = itemsSubtotal(
+    lines.map((line) => ({ unitPrice: line.product.price, quantity: line.quantity })),
+  );
   const from = merchant ? merchantPoint(merchant) : undefined;
   const distance = from && deliveryPoint ? distanceKm(from, deliveryPoint) : undefined;
   const deliveryFee =
@@ -56,11 +58,15 @@ export function checkoutAmounts({
         })
       : undefined;
   const serviceFee = merchant ? (merchant.serviceFee ?? 0) : undefined;
-  const gross = roundCents(subtotal + (deliveryFee ?? 0) + (serviceFee ?? 0));
-  const creditApplied = roundCents(Math.max(0, Math.min(credit, gross)));
-  const total =
-    deliveryFee === undefined || serviceFee === undefined
-      ? undefined
-      : orderTotal({ subtotal, deliveryFee, serviceFee, creditApplied, paidOnline });
+  // Priced as the backend prices it; a fee still unknown counts as 0 for the credit, and leaves no total.
+  const charge = orderCharge({
+    subtotal,
+    deliveryFee: deliveryFee ?? 0,
+    serviceFee: serviceFee ?? 0,
+    credit,
+    paidOnline,
+  });
+  const { creditApplied } = charge;
+  const total = deliveryFee === undefined || serviceFee === undefined ? undefined : charge.total;
   return { subtotal, distanceKm: distance, deliveryFee, serviceFee, creditApplied, total };
 }

@@ -40,12 +40,15 @@ const location = jest.mocked(Location);
 const search = jest.mocked(placeSearch.searchPlaces);
 
 const zone: Zone = {
+  id: 'z1',
   name: 'El Kelâa des Sraghna',
   centerLat: 32.05,
   centerLng: -7.41,
   serviceRadiusKm: 10,
   deliveryFeePerKm: 3,
   deliveryFeeIncludedKm: 2,
+  onlinePaymentEnabled: false,
+  freeFormAdvanceCap: null,
 };
 
 const home: Address = { id: 'a1', label: 'Maison', note: '', lat: 32.051, lng: -7.411, isDefault: false };

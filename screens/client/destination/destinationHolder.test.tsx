@@ -44,12 +44,15 @@ const address = (id: string, isDefault = false): Address => ({
 });
 
 const zone: Zone = {
+  id: 'z1',
   name: 'El Kelâa des Sraghna',
   centerLat: 32.05,
   centerLng: -7.41,
   serviceRadiusKm: 10,
   deliveryFeePerKm: 3,
   deliveryFeeIncludedKm: 2,
+  onlinePaymentEnabled: false,
+  freeFormAdvanceCap: null,
 };
 
 // 12.6 km north of the zone's centre.

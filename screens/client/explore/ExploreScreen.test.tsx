@@ -29,8 +29,8 @@ jest.mock('../destination', () => {
 const mocked = jest.mocked(api);
 
 const merchants: MerchantSummary[] = [
-  { id: 'r1', name: 'Dar Tajine', category: 'RESTAURANT', isOpen: true },
-  { id: 'g1', name: 'Hanout Najib', category: 'GROCERY', isOpen: false },
+  { id: 'r1', name: 'Dar Tajine', category: 'RESTAURANT', isOpen: true, photoUrl: null },
+  { id: 'g1', name: 'Hanout Najib', category: 'GROCERY', isOpen: false, photoUrl: null },
 ];
 const result: SearchResult = {
   merchants: [merchants[0]],
@@ -125,8 +125,9 @@ describe('browsing', () => {
     const many = Array.from({ length: 65 }, (_, i) => ({
       id: `s${i}`,
       name: `Shop ${i}`,
-      category: 'RESTAURANT',
+      category: 'RESTAURANT' as const,
       isOpen: true,
+      photoUrl: null,
     }));
     pagedBackend(many);
     show();
@@ -146,8 +147,9 @@ describe('browsing', () => {
     const many = Array.from({ length: 40 }, (_, i) => ({
       id: `s${i}`,
       name: `Shop ${i}`,
-      category: i < 35 ? 'RESTAURANT' : 'GROCERY',
+      category: i < 35 ? ('RESTAURANT' as const) : ('GROCERY' as const),
       isOpen: true,
+      photoUrl: null,
     }));
     pagedBackend(many);
     show();
@@ -271,10 +273,10 @@ describe('header and chips', () => {
   });
 
   it('offers only the categories present, in the fixed order', () => {
-    const list = [
-      { id: '1', name: 'a', category: 'GROCERY', isOpen: true },
-      { id: '2', name: 'b', category: 'RESTAURANT', isOpen: true },
-      { id: '3', name: 'c', category: 'GROCERY', isOpen: true },
+    const list: MerchantSummary[] = [
+      { id: '1', name: 'a', category: 'GROCERY', isOpen: true, photoUrl: null },
+      { id: '2', name: 'b', category: 'RESTAURANT', isOpen: true, photoUrl: null },
+      { id: '3', name: 'c', category: 'GROCERY', isOpen: true, photoUrl: null },
     ];
     expect(presentCategories(list)).toEqual(['RESTAURANT', 'GROCERY']);
   });

@@ -21,7 +21,12 @@ jest.mock('../destination', () => ({
 
 const mocked = jest.mocked(api);
 const zone = (fields: Partial<Zone> = {}): Zone => ({
+  id: 'z1',
   name: 'Kelaa',
+  centerLat: null,
+  centerLng: null,
+  onlinePaymentEnabled: false,
+  freeFormAdvanceCap: null,
   serviceRadiusKm: 10,
   deliveryFeePerKm: 3,
   deliveryFeeIncludedKm: 2,

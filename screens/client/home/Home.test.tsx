@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import * as api from '../../../api';
-import type { MerchantSummary, User } from '../../../api';
+import type { MerchantSummary, User, Zone } from '../../../api';
 import { Home } from './Home';
 import { firstName } from './homeContent';
 
@@ -25,13 +25,32 @@ jest.mock('../destination', () => {
 });
 
 const mocked = jest.mocked(api);
-const user: User = { id: 'u1', name: 'Amina Benali', email: 'a@x.test', language: 'FR', roles: [] };
+const user: User = {
+  id: 'u1',
+  name: 'Amina Benali',
+  email: 'a@x.test',
+  language: 'FR',
+  roles: [],
+  creditBalance: 0,
+};
 const merchant = (i: number, isOpen = true): MerchantSummary => ({
   id: `m${i}`,
   name: `Commerce ${i}`,
   category: 'GROCERY',
   isOpen,
+  photoUrl: null,
 });
+const zone: Zone = {
+  id: 'z1',
+  name: 'Kelaa',
+  centerLat: null,
+  centerLng: null,
+  serviceRadiusKm: 10,
+  deliveryFeePerKm: 3,
+  deliveryFeeIncludedKm: 2,
+  onlinePaymentEnabled: false,
+  freeFormAdvanceCap: null,
+};
 
 function show() {
   const actions = {
@@ -48,13 +67,8 @@ beforeEach(() => {
   jest.resetAllMocks();
   mockArea = { status: 'unknown' };
   mockDestination = undefined;
-  mocked.fetchMerchantPage.mockResolvedValue({ merchants: [] });
-  mocked.fetchZoneFees.mockResolvedValue({
-    name: 'Kelaa',
-    serviceRadiusKm: 10,
-    deliveryFeePerKm: 3,
-    deliveryFeeIncludedKm: 2,
-  });
+  mocked.fetchMerchantPage.mockResolvedValue({ merchants: [], nextCursor: null });
+  mocked.fetchZoneFees.mockResolvedValue(zone);
   mocked.fetchFavorites.mockResolvedValue([]);
 });
 
@@ -69,7 +83,7 @@ it.each<[string | null | undefined, string]>([
 
 it('lists at most six open merchants as popular, and favourites also when closed', async () => {
   const list = [merchant(0, false), ...Array.from({ length: 10 }, (_, i) => merchant(i + 1))];
-  mocked.fetchMerchantPage.mockResolvedValue({ merchants: list });
+  mocked.fetchMerchantPage.mockResolvedValue({ merchants: list, nextCursor: null });
   mocked.fetchFavorites.mockResolvedValue([merchant(0, false)]);
   show();
   expect(await screen.findByText('Populaires à Kelaa')).toBeTruthy();
@@ -103,13 +117,8 @@ it('failed reads say why in the popular row with a retry, and hide the favourite
   expect(screen.getByText('Populaires')).toBeTruthy();
   expect(screen.queryByText('Tes favoris')).toBeNull();
 
-  mocked.fetchMerchantPage.mockResolvedValue({ merchants: [merchant(1)] });
-  mocked.fetchZoneFees.mockResolvedValue({
-    name: 'Kelaa',
-    serviceRadiusKm: 10,
-    deliveryFeePerKm: 3,
-    deliveryFeeIncludedKm: 2,
-  });
+  mocked.fetchMerchantPage.mockResolvedValue({ merchants: [merchant(1)], nextCursor: null });
+  mocked.fetchZoneFees.mockResolvedValue(zone);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
   expect(screen.getByText('Commerce 1')).toBeTruthy();
   expect(screen.getByText('Populaires à Kelaa')).toBeTruthy();

@@ -1,12 +1,12 @@
 import type { MerchantSummary } from '../../../api';
+import { firstName as personFirstName } from '../../../shared/orderRules';
 import type { Category } from '../../../shared/vocabulary';
 
 export const POPULAR_COUNT = 6;
 
 /** The greeting's name: the first word of the user's name, else the brand. */
 export function firstName(name: string | null | undefined): string {
-  const first = (name ?? '').trim().split(/\s+/)[0];
-  return first || 'Selvor';
+  return personFirstName(name) || 'Selvor';
 }
 
 /** Open merchants in the order received, at most six. */

@@ -14,20 +14,37 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
+const product = (fields: Pick<Product, 'id' | 'name' | 'price'> & Partial<Product>): Product => ({
+  description: null,
+  category: null,
+  photoUrl: null,
+  ...fields,
+});
 const products = (count: number): Product[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `p${i}`, name: `Produit ${i}`, price: 12 }));
+  Array.from({ length: count }, (_, i) => product({ id: `p${i}`, name: `Produit ${i}`, price: 12 }));
 
 const shop = (fields: Partial<MerchantDetail> = {}): MerchantDetail => ({
   id: 'm1',
   name: 'Dar Tajine',
   category: 'RESTAURANT',
   isOpen: true,
+  photoUrl: null,
+  address: null,
+  lat: null,
+  lng: null,
   deliveryFeeBase: 10,
+  serviceFee: 0,
   products: products(3),
   ...fields,
 });
 
-const summary: MerchantSummary = { id: 'm1', name: 'Dar Tajine', category: 'RESTAURANT', isOpen: true };
+const summary: MerchantSummary = {
+  id: 'm1',
+  name: 'Dar Tajine',
+  category: 'RESTAURANT',
+  isOpen: true,
+  photoUrl: null,
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -98,8 +115,8 @@ describe('catalogue', () => {
   it('searches accent-blind and names the typed text when nothing matches', async () => {
     const list = [
       ...products(6),
-      { id: 'c', name: 'Crème caramel', price: 15 },
-      { id: 'd', name: 'Flan', description: 'À la CRÈME fraîche', price: 14 },
+      product({ id: 'c', name: 'Crème caramel', price: 15 }),
+      product({ id: 'd', name: 'Flan', description: 'À la CRÈME fraîche', price: 14 }),
     ];
     mocked.fetchMerchant.mockResolvedValue(shop({ products: list }));
     show();
@@ -116,8 +133,8 @@ describe('catalogue', () => {
     mocked.fetchMerchant.mockResolvedValue(
       shop({
         products: [
-          { id: 'b', name: 'Jus', price: 8, category: 'Boissons' },
-          { id: 'o', name: 'Serviettes', price: 2, category: ' ' },
+          product({ id: 'b', name: 'Jus', price: 8, category: 'Boissons' }),
+          product({ id: 'o', name: 'Serviettes', price: 2, category: ' ' }),
         ],
       }),
     );
@@ -132,7 +149,7 @@ describe('catalogue', () => {
   });
 
   it('shows the empty text for a merchant without products', async () => {
-    mocked.fetchMerchant.mockResolvedValue(shop({ products: null }));
+    mocked.fetchMerchant.mockResolvedValue(shop({ products: null as unknown as Product[] }));
     show();
     expect(await screen.findByText("Aucun produit pour l'instant.")).toBeTruthy();
     expect(screen.getByText('0 produit')).toBeTruthy();

@@ -4,7 +4,10 @@ import { catalogueSections, matches, normalize, productSections } from './catalo
 const product = (id: string, fields: Partial<Product> = {}): Product => ({
   id,
   name: id,
+  description: null,
   price: 10,
+  category: null,
+  photoUrl: null,
   ...fields,
 });
 

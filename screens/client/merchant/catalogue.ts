@@ -20,7 +20,10 @@ export function matches(text: string | null | undefined, query: string): boolean
   return normalize(text).includes(query);
 }
 
-export function sectionOf(product: Product): string {
+/** What the grouping reads of a product: the client's and the merchant's records both have it. */
+type Listed = { name: string; description?: string | null; category?: string | null };
+
+export function sectionOf(product: Listed): string {
   return product.category?.trim() || OTHER_SECTION;
 }
 
@@ -31,7 +34,7 @@ export interface CatalogueSections {
   hasOther: boolean;
 }
 
-export function catalogueSections(products: readonly Product[]): CatalogueSections {
+export function catalogueSections(products: readonly Listed[]): CatalogueSections {
   const named = new Set<string>();
   let hasOther = false;
   for (const product of products) {
@@ -42,22 +45,22 @@ export function catalogueSections(products: readonly Product[]): CatalogueSectio
   return { named: [...named].sort(frenchOrder.compare), hasOther };
 }
 
-export interface ProductSection {
+export interface ProductSection<P extends Listed = Product> {
   /** Absent for the one untitled section of a search or of a catalogue without sections. */
   title?: string;
-  data: Product[];
+  data: P[];
 }
 
 /**
  * The products to list, grouped for the list's pinned headings. `selected` is a section name or
  * `OTHER_SECTION`; `query` is already normalised.
  */
-export function productSections(
-  products: readonly Product[],
+export function productSections<P extends Listed = Product>(
+  products: readonly P[],
   selected: string | undefined,
   query: string,
   hasNamedSections: boolean,
-): ProductSection[] {
+): ProductSection<P>[] {
   const shown = products.filter(
     (product) =>
       (selected === undefined || sectionOf(product) === selected) &&
@@ -69,7 +72,7 @@ export function productSections(
   if (shown.length === 0) return [];
   if (query !== '' || !hasNamedSections) return [{ data: shown }];
 
-  const groups = new Map<string, Product[]>();
+  const groups = new Map<string, P[]>();
   for (const product of shown) {
     const name = sectionOf(product);
     const group = groups.get(name);

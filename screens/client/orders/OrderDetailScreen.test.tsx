@@ -3,6 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 
 import * as api from '../../../api';
 import type { ClientOrder, Review } from '../../../api';
+import type { OrderStatus } from '../../../shared/vocabulary';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 import { colors } from '../../../ui/theme';
 import { DeliveryMap } from '../map';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -22,26 +24,27 @@ const mapProps = () => jest.mocked(DeliveryMap).mock.lastCall?.[0];
 const NOW = Date.parse('2025-03-05T14:00:00.000Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
 
-const order = (fields: Partial<ClientOrder> = {}): ClientOrder => ({
-  id: 'o1',
-  type: 'CATALOG',
-  status: 'AWAITING_MERCHANT',
-  merchantName: 'Dar Tajine',
-  items: [{ name: 'Tajine', quantity: 2, unitPrice: 40 }],
-  subtotal: 80,
-  deliveryFee: 12,
-  serviceFee: 3,
-  total: 95,
-  paymentMethod: 'CASH',
-  createdAt: ago(120_000),
-  ...fields,
-});
+const order = (fields: OffContract<ClientOrder> = {}): ClientOrder =>
+  offContract<ClientOrder>({
+    id: 'o1',
+    type: 'CATALOG',
+    status: 'AWAITING_MERCHANT',
+    merchantName: 'Dar Tajine',
+    items: [{ id: 'i1', name: 'Tajine', quantity: 2, unitPrice: 40 }],
+    subtotal: 80,
+    deliveryFee: 12,
+    serviceFee: 3,
+    total: 95,
+    paymentMethod: 'CASH',
+    createdAt: ago(120_000),
+    ...fields,
+  });
 
 /** The realtime handler the screen registered last: the stand-in for an "order:update" event. */
 function orderEvent() {
   const handler = mocked.useOrderRealtime.mock.lastCall?.[1];
   if (!handler) throw new Error('the screen did not subscribe');
-  return act(async () => handler({ orderId: 'o1', status: 'x' }));
+  return act(async () => handler({ orderId: 'o1', status: 'x' as OrderStatus }));
 }
 
 async function show(first: ClientOrder | Promise<ClientOrder>) {
@@ -62,7 +65,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('status', () => {
-  it.each<[string, Partial<ClientOrder>, string, string]>([
+  it.each<[string, OffContract<ClientOrder>, string, string]>([
     ['awaiting the merchant', {}, 'En attente du commerçant', colors.goldDeep],
     ['delivered', { status: 'DELIVERED' }, 'Livrée', colors.brandDeep],
     [
@@ -169,7 +172,7 @@ describe('cancelling', () => {
 });
 
 describe('a cancelled order', () => {
-  it.each<[string, Partial<ClientOrder>, string]>([
+  it.each<[string, OffContract<ClientOrder>, string]>([
     [
       'by the merchant, without a reason',
       { cancelledBy: 'MERCHANT', cancelReason: '  ' },
@@ -250,7 +253,7 @@ describe('tracking', () => {
     expect(screen.getByText("En attente d'un livreur…")).toBeTruthy();
   });
 
-  it.each<[string, Partial<ClientOrder>, object | undefined]>([
+  it.each<[string, OffContract<ClientOrder>, object | undefined]>([
     [
       'in transit without a courier position: merchant and destination',
       {

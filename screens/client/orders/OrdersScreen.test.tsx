@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import * as api from '../../../api';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 import type { ClientOrder } from '../../../api';
 import { colors } from '../../../ui/theme';
 import { OrdersScreen } from './OrdersScreen';
@@ -13,18 +14,19 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const order = (id: string, status: string, fields: Partial<ClientOrder> = {}): ClientOrder => ({
-  id,
-  type: 'CATALOG',
-  status,
-  merchantName: `Shop ${id}`,
-  items: [],
-  subtotal: 40,
-  deliveryFee: 10,
-  serviceFee: 2,
-  total: 52,
-  ...fields,
-});
+const order = (id: string, status: string, fields: OffContract<ClientOrder> = {}): ClientOrder =>
+  offContract<ClientOrder>({
+    id,
+    type: 'CATALOG',
+    status,
+    merchantName: `Shop ${id}`,
+    items: [],
+    subtotal: 40,
+    deliveryFee: 10,
+    serviceFee: 2,
+    total: 52,
+    ...fields,
+  });
 
 function show() {
   const onOpenOrder = jest.fn();

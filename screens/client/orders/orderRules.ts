@@ -1,35 +1,24 @@
-import type { ClientOrder } from '../../../api';
 import type { BadgeVariant } from '../../../ui/Badge';
-import { isCancelled, isFinishedForClient, isFreeForm } from '../../../shared/vocabulary';
+import { clientCancellableUntil, clientMayCancel } from '../../../shared/orderRules';
+import { isCancelled, isFinishedForClient } from '../../../shared/vocabulary';
 
-/** The client may still cancel this long after the merchant accepted (the backend's window too). */
-export const CANCEL_GRACE_MS = 60_000;
+/** What the cancel rule reads of an order; the app knows a courier holds it by the courier's name. */
+type CancelFacts = {
+  type?: string | null;
+  status: string;
+  acceptedAt?: string | null;
+  courierName?: string | null;
+};
 
-type CancelFacts = Pick<ClientOrder, 'type' | 'status' | 'acceptedAt' | 'courierName'>;
+const cancelFacts = (order: CancelFacts) => ({ ...order, hasCourier: !!order.courierName });
 
-function timeOf(iso: string | null | undefined): number | undefined {
-  if (!iso) return undefined;
-  const time = new Date(iso).getTime();
-  return Number.isNaN(time) ? undefined : time;
-}
-
-/**
- * Until when the client may cancel: `Infinity` while it depends on no clock, a time for the window after
- * the merchant accepted, undefined when cancelling is not (or no longer) possible.
- */
+/** Until when the client may cancel (the backend's rule): see `clientCancellableUntil`. */
 export function cancellableUntil(order: CancelFacts): number | undefined {
-  if (isFreeForm(order)) {
-    return order.status === 'SEARCHING_COURIER' && !order.courierName ? Infinity : undefined;
-  }
-  if (order.status === 'AWAITING_MERCHANT') return Infinity;
-  if (order.status !== 'PREPARING') return undefined;
-  const accepted = timeOf(order.acceptedAt);
-  return accepted === undefined ? undefined : accepted + CANCEL_GRACE_MS;
+  return clientCancellableUntil(cancelFacts(order));
 }
 
 export function isCancellable(order: CancelFacts, now: number): boolean {
-  const until = cancellableUntil(order);
-  return until !== undefined && now <= until;
+  return clientMayCancel(cancelFacts(order), now);
 }
 
 /** Colour of a status badge, the same in the orders list and on the order screen. */
@@ -49,7 +38,7 @@ export function groupOrders<T extends { status: string }>(orders: readonly T[]):
 
 /** Title of an order: its merchant, or for an errand `freeFormName` ("Quvan"), " · " and where to buy. */
 export function orderTitle(
-  order: Pick<ClientOrder, 'merchantName' | 'pickupLocation'>,
+  order: { merchantName?: string | null; pickupLocation?: string | null },
   freeFormName: string,
 ): string {
   return order.merchantName || `${freeFormName} · ${order.pickupLocation ?? ''}`;
@@ -57,7 +46,11 @@ export function orderTitle(
 
 /** Name of an order in the list: its merchant, or for an errand `freeFormName` ("Quvan"), " · " and what was asked. */
 export function orderListName(
-  order: Pick<ClientOrder, 'merchantName' | 'freeFormDescription' | 'pickupLocation'>,
+  order: {
+    merchantName?: string | null;
+    freeFormDescription?: string | null;
+    pickupLocation?: string | null;
+  },
   freeFormName: string,
 ): string {
   if (order.merchantName) return order.merchantName;

@@ -4,6 +4,7 @@ import * as api from '../../../api';
 import type { MerchantSelf } from '../../../api';
 import { commissionState, MerchantAccount, shopInitial } from './MerchantAccount';
 import { useI18n } from '../../../app/i18n';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -12,17 +13,18 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const shop = (fields: Partial<MerchantSelf> = {}): MerchantSelf => ({
-  name: ' chez Ali',
-  zoneName: 'El Kelâa des Sraghna',
-  category: 'RESTAURANT',
-  isOpen: false,
-  canOpen: false,
-  requirements: [],
-  productCount: 3,
-  effectiveCommissionRate: 9,
-  ...fields,
-});
+const shop = (fields: OffContract<MerchantSelf> = {}): MerchantSelf =>
+  offContract<MerchantSelf>({
+    name: ' chez Ali',
+    zoneName: 'El Kelâa des Sraghna',
+    category: 'RESTAURANT',
+    isOpen: false,
+    canOpen: false,
+    requirements: [],
+    productCount: 3,
+    effectiveCommissionRate: 9,
+    ...fields,
+  });
 
 async function show(spaces: ('client' | 'courier' | 'merchant')[] = ['client', 'merchant']) {
   const props = { onLogout: jest.fn(), onSwitchSpace: jest.fn(), onOpen: jest.fn() };

@@ -7,6 +7,7 @@ import * as destination from '../../client/destination';
 import { MerchantLocation } from './MerchantLocation';
 import { MerchantOpeningHours } from './MerchantOpeningHours';
 import { MerchantPayoutMethod } from './MerchantPayoutMethod';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -51,14 +52,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const shop = (fields: Partial<MerchantSelf> = {}): MerchantSelf => ({
-  isOpen: false,
-  canOpen: false,
-  requirements: [],
-  productCount: 3,
-  effectiveCommissionRate: 9,
-  ...fields,
-});
+const shop = (fields: OffContract<MerchantSelf> = {}): MerchantSelf =>
+  offContract<MerchantSelf>({
+    isOpen: false,
+    canOpen: false,
+    requirements: [],
+    productCount: 3,
+    effectiveCommissionRate: 9,
+    ...fields,
+  });
 
 async function press(name: string) {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));

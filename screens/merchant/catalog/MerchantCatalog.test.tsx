@@ -4,6 +4,7 @@ import * as api from '../../../api';
 import type { MerchantProduct } from '../../../api';
 import { aisleGroups } from './aisles';
 import { MerchantCatalog } from './MerchantCatalog';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -14,13 +15,14 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const product = (id: string, fields: Partial<MerchantProduct> = {}): MerchantProduct => ({
-  id,
-  name: `Produit ${id}`,
-  price: 10,
-  isAvailable: true,
-  ...fields,
-});
+const product = (id: string, fields: OffContract<MerchantProduct> = {}): MerchantProduct =>
+  offContract<MerchantProduct>({
+    id,
+    name: `Produit ${id}`,
+    price: 10,
+    isAvailable: true,
+    ...fields,
+  });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

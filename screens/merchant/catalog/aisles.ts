@@ -15,7 +15,6 @@ export function aisleGroups(products: readonly MerchantProduct[]): AisleGroup[] 
   const { named } = catalogueSections(products);
   return productSections(products, undefined, '', named.length > 0).map((section) => ({
     title: section.title,
-    // The sections hold the very records passed in.
-    products: section.data as MerchantProduct[],
+    products: section.data,
   }));
 }

@@ -4,6 +4,7 @@ import * as api from '../../../api';
 import type { MerchantSelf } from '../../../api';
 import { initialProposedRateText, rateProblem, reasonCharsLeft, readProposedRate } from './commissionForm';
 import { MerchantCommission } from './MerchantCommission';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -13,14 +14,15 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const shop = (fields: Partial<MerchantSelf> = {}): MerchantSelf => ({
-  isOpen: false,
-  canOpen: false,
-  requirements: [],
-  productCount: 0,
-  effectiveCommissionRate: 9,
-  ...fields,
-});
+const shop = (fields: OffContract<MerchantSelf> = {}): MerchantSelf =>
+  offContract<MerchantSelf>({
+    isOpen: false,
+    canOpen: false,
+    requirements: [],
+    productCount: 0,
+    effectiveCommissionRate: 9,
+    ...fields,
+  });
 
 function show(merchant: MerchantSelf = shop()) {
   const onSettled = jest.fn();

@@ -5,6 +5,7 @@ import * as api from '../../../api';
 import type { MerchantOrderSummary, MerchantSelf, SalesReport } from '../../../api';
 import { MerchantHome } from './MerchantHome';
 import { ringNewOrder } from './newOrderSound';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -47,16 +48,17 @@ const READY: MerchantSelf['requirements'] = [
   { key: 'commission', done: true },
 ];
 
-const shop = (fields: Partial<MerchantSelf> = {}): MerchantSelf => ({
-  name: ' dar tajine',
-  zoneName: 'Kelaa',
-  isOpen: false,
-  canOpen: true,
-  requirements: READY,
-  productCount: 8,
-  effectiveCommissionRate: 9,
-  ...fields,
-});
+const shop = (fields: OffContract<MerchantSelf> = {}): MerchantSelf =>
+  offContract<MerchantSelf>({
+    name: ' dar tajine',
+    zoneName: 'Kelaa',
+    isOpen: false,
+    canOpen: true,
+    requirements: READY,
+    productCount: 8,
+    effectiveCommissionRate: 9,
+    ...fields,
+  });
 
 const summary = (id: string, fields: Partial<MerchantOrderSummary> = {}): MerchantOrderSummary => ({
   id,
@@ -69,6 +71,7 @@ const summary = (id: string, fields: Partial<MerchantOrderSummary> = {}): Mercha
 });
 
 const report = (commission: number): SalesReport => ({
+  period: 'month',
   revenue: 0,
   ordersCount: 0,
   commission,

@@ -6,6 +6,8 @@ import type { MerchantOrder } from '../../../api';
 import { colors } from '../../../ui/theme';
 import { MerchantOrderActive } from './MerchantOrderActive';
 import { readPrice } from './orderProgress';
+import { offContract, type OffContract } from '../../../test/support/offContract';
+import type { OrderStatus } from '../../../shared/vocabulary';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -19,20 +21,21 @@ jest.mock('../../../api', () => ({
 const mocked = jest.mocked(api);
 
 // Total 60: two lines for 50 and 10 of fees.
-const order = (fields: Partial<MerchantOrder> = {}): MerchantOrder => ({
-  id: 'order-def456',
-  status: 'PREPARING',
-  paymentMethod: 'CASH',
-  total: 60,
-  items: [
-    { id: 'l1', name: 'Tajine', quantity: 2, unitPrice: 20 },
-    { id: 'l2', name: 'Salade', quantity: 1, unitPrice: 10 },
-  ],
-  prepTimeMinutes: 20,
-  subtotal: 50,
-  payout: 44,
-  ...fields,
-});
+const order = (fields: OffContract<MerchantOrder> = {}): MerchantOrder =>
+  offContract<MerchantOrder>({
+    id: 'order-def456',
+    status: 'PREPARING',
+    paymentMethod: 'CASH',
+    total: 60,
+    items: [
+      { id: 'l1', name: 'Tajine', quantity: 2, unitPrice: 20 },
+      { id: 'l2', name: 'Salade', quantity: 1, unitPrice: 10 },
+    ],
+    prepTimeMinutes: 20,
+    subtotal: 50,
+    payout: 44,
+    ...fields,
+  });
 
 async function show(first: MerchantOrder) {
   mocked.fetchMerchantOrder.mockResolvedValue(first);
@@ -145,7 +148,7 @@ describe('where the order stands', () => {
     expect(mocked.useOrderRealtime.mock.lastCall?.[0]).toBe('order-def456');
     mocked.fetchMerchantOrder.mockResolvedValueOnce(order({ status: 'SEARCHING_COURIER' }));
     await act(async () =>
-      mocked.useOrderRealtime.mock.lastCall?.[1]({ orderId: 'order-def456', status: 'x' }),
+      mocked.useOrderRealtime.mock.lastCall?.[1]({ orderId: 'order-def456', status: 'x' as OrderStatus }),
     );
     expect(currentStep()).toEqual(['Prête']);
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as api from '../../../api';
 import type { MerchantOrder } from '../../../api';
 import { MerchantOrderDetail } from './MerchantOrderDetail';
+import { offContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -13,7 +14,7 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const ORDER: MerchantOrder = {
+const ORDER = offContract<MerchantOrder>({
   id: 'order-abc123',
   status: 'AWAITING_MERCHANT',
   paymentMethod: 'ONLINE',
@@ -24,7 +25,7 @@ const ORDER: MerchantOrder = {
   ],
   subtotal: 42.5,
   payout: 38,
-};
+});
 
 async function show() {
   mocked.fetchMerchantOrder.mockResolvedValue(ORDER);

@@ -11,6 +11,7 @@ import {
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
+import { PREP_TIME_CHOICES } from '../../../shared/orderRules';
 import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
@@ -26,7 +27,6 @@ export interface MerchantOrderDetailProps {
   onBack: () => void;
 }
 
-export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
 const DEFAULT_PREP_TIME = 15;
 /** The backend's own limit on a reason. */
 const REASON_MAX = 500;

@@ -1,5 +1,5 @@
 import type { ItemRevision, MerchantOrder, MerchantOrderItem } from '../../../api';
-import { orderTotal, roundCents } from '../../../shared/money';
+import { orderCharge, roundCents } from '../../../shared/money';
 
 export const ORDER_STEP_LABELS = [
   'merchant.active.stepAccepted',
@@ -59,15 +59,13 @@ export function draftTotal(draft: readonly DraftLine[], order: MerchantOrder): n
   ) {
     return itemsAmount(draft) + feesPart(order);
   }
-  const subtotal = roundCents(itemsAmount(draft));
-  const gross = roundCents(subtotal + deliveryFee + serviceFee);
-  return orderTotal({
-    subtotal,
+  return orderCharge({
+    subtotal: roundCents(itemsAmount(draft)),
     deliveryFee,
     serviceFee,
-    creditApplied: Math.min(creditApplied, gross),
+    credit: creditApplied,
     paidOnline: order.paymentMethod !== 'CASH',
-  });
+  }).total;
 }
 
 /** A typed unit price: a decimal comma reads as a point; anything that is not a number reads as 0. */

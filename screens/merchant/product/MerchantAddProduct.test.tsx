@@ -5,6 +5,7 @@ import * as api from '../../../api';
 import type { MerchantProduct, MerchantSelf } from '../../../api';
 import { MerchantAddProduct } from './MerchantAddProduct';
 import { readPrice } from './productForm';
+import { offContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -23,13 +24,13 @@ const mocked = jest.mocked(api);
 const picker = jest.mocked(ImagePicker);
 
 const shop = (rate: number | string): MerchantSelf =>
-  ({
+  offContract<MerchantSelf>({
     isOpen: false,
     canOpen: false,
     requirements: [],
     productCount: 0,
     effectiveCommissionRate: rate,
-  }) as MerchantSelf;
+  });
 
 const tajine: MerchantProduct = {
   id: 'p7',

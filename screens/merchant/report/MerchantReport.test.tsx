@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as api from '../../../api';
 import type { SalesReport } from '../../../api';
 import { MerchantReport } from './MerchantReport';
+import { offContract, type OffContract } from '../../../test/support/offContract';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -11,14 +12,15 @@ jest.mock('../../../api', () => ({
 
 const mocked = jest.mocked(api);
 
-const report = (fields: Partial<SalesReport> = {}): SalesReport => ({
-  revenue: 0,
-  ordersCount: 0,
-  commission: 0,
-  net: 0,
-  orders: [],
-  ...fields,
-});
+const report = (fields: OffContract<SalesReport> = {}): SalesReport =>
+  offContract<SalesReport>({
+    revenue: 0,
+    ordersCount: 0,
+    commission: 0,
+    net: 0,
+    orders: [],
+    ...fields,
+  });
 
 /** Each call of the report waits until the test answers it. */
 function answerByHand() {

@@ -4,9 +4,10 @@ import {
   type CreateFreeFormOrder,
   distanceKm,
   formatDH,
+  itemsSubtotal,
   orderCashFlow,
+  orderCharge,
   orderTotal,
-  roundCents,
 } from '../../../shared';
 import * as clock from '../clock';
 import { creditBalanceOf } from '../auth/users';
@@ -81,7 +82,9 @@ export async function createCatalogOrder(
       const product = byId.get(item.productId)!;
       return { product, quantity: item.quantity, position };
     });
-    const subtotal = roundCents(lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0));
+    const subtotal = itemsSubtotal(
+      lines.map((line) => ({ unitPrice: line.product.price, quantity: line.quantity })),
+    );
     const hasPosition = merchant.lat !== null && merchant.lng !== null;
     const deliveryFee = computeDeliveryFee({
       base: merchant.delivery_fee_base,
@@ -90,10 +93,9 @@ export async function createCatalogOrder(
       distanceKm: hasPosition ? distanceKm({ lat: merchant.lat!, lng: merchant.lng! }, delivery) : undefined,
     });
     const serviceFee = merchant.service_fee;
-    const gross = roundCents(subtotal + deliveryFee + serviceFee);
-    const creditApplied = roundCents(Math.max(0, Math.min(await creditBalanceOf(trx, clientId), gross)));
     const paidOnline = input.paymentMethod === 'ONLINE';
-    const total = orderTotal({ subtotal, deliveryFee, serviceFee, creditApplied, paidOnline });
+    const credit = await creditBalanceOf(trx, clientId);
+    const { creditApplied, total } = orderCharge({ subtotal, deliveryFee, serviceFee, credit, paidOnline });
     const { merchantPayout } = orderCashFlow({
       subtotal,
       deliveryFee,

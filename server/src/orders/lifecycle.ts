@@ -2,10 +2,16 @@ import * as clock from '../clock';
 import type { Transaction } from 'kysely';
 
 import {
+  BEFORE_PICKUP_STATUSES,
   canAffordPickup,
+  clientMayCancel,
   distanceKm,
+  FINAL_STATUSES,
   formatDH,
+  isPrepTimeChoice,
+  itemsSubtotal,
   orderCashFlow,
+  orderCharge,
   orderTotal,
   roundCash,
   roundCents,
@@ -49,22 +55,7 @@ export type OrderAction =
   | { type: 'operator_resolve'; refund: number }
   | { type: 'platform_timeout'; reason: string };
 
-export const PREP_TIME_CHOICES = [10, 15, 20, 30] as const;
-/** The client may still cancel this long after the merchant accepted. */
-export const CLIENT_CANCEL_GRACE_MS = 60_000;
 export const MAX_REASON_LENGTH = 500;
-
-/** Statuses from which no transition but the operator's close leads anywhere. */
-const FINAL_STATUSES = new Set([
-  'DELIVERED',
-  'CLOSED',
-  'CANCELLED_CLIENT',
-  'CANCELLED_MERCHANT',
-  'CANCELLED_COURIER',
-  'CANCELLED_OPERATOR',
-]);
-/** Before the courier has the goods: the items may still change and the merchant may still decline. */
-const BEFORE_PICKUP = new Set(['AWAITING_MERCHANT', 'PREPARING', 'SEARCHING_COURIER', 'COURIER_ASSIGNED']);
 
 type Trx = Transaction<Database>;
 
@@ -272,7 +263,7 @@ function estimatedMinutes(order: OrderRow, prepTimeMinutes: number): number {
 async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outcome> {
   await requireMerchantOwner(step);
   if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
-  if (!(PREP_TIME_CHOICES as readonly number[]).includes(prepTimeMinutes)) refuse(400, 'invalidPrepTime');
+  if (!isPrepTimeChoice(prepTimeMinutes)) refuse(400, 'invalidPrepTime');
   const eta = new Date(step.now.getTime() + estimatedMinutes(step.order, prepTimeMinutes) * 60_000);
   const order = await update(step, {
     status: 'PREPARING',
@@ -303,7 +294,7 @@ async function merchantCancel(step: Step, reason: string): Promise<Outcome> {
   await requireMerchantOwner(step);
   const cleaned = cleanReason(reason);
   if (!cleaned) refuse(400, 'reasonRequired');
-  if (!BEFORE_PICKUP.has(step.order.status)) refuse(409, 'orderNotEditable');
+  if (!BEFORE_PICKUP_STATUSES.has(step.order.status)) refuse(409, 'orderNotEditable');
   return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', cleaned) };
 }
 
@@ -313,7 +304,7 @@ async function merchantRevise(
 ): Promise<Outcome> {
   await requireMerchantOwner(step);
   const { trx, order } = step;
-  if (!BEFORE_PICKUP.has(order.status)) refuse(409, 'orderNotEditable');
+  if (!BEFORE_PICKUP_STATUSES.has(order.status)) refuse(409, 'orderNotEditable');
   if (!Array.isArray(revisions) || revisions.length === 0) refuse(400, 'invalidItems');
   for (const revision of revisions) {
     if (!Number.isInteger(revision.quantity) || revision.quantity < 0) refuse(400, 'invalidQuantityOrPrice');
@@ -340,15 +331,15 @@ async function merchantRevise(
   const kept = revised.filter((line) => line.quantity > 0);
   if (kept.length === 0) refuse(400, 'keepOneItem');
 
-  const subtotal = roundCents(kept.reduce((sum, line) => sum + line.quantity * line.unit_price, 0));
-  const gross = roundCents(subtotal + order.delivery_fee + order.service_fee);
-  const creditApplied = Math.min(order.credit_applied, gross);
+  const subtotal = itemsSubtotal(
+    kept.map((line) => ({ unitPrice: line.unit_price, quantity: line.quantity })),
+  );
   const paidOnline = order.payment_method !== 'CASH';
-  const total = orderTotal({
+  const { creditApplied, total } = orderCharge({
     subtotal,
     deliveryFee: order.delivery_fee,
     serviceFee: order.service_fee,
-    creditApplied,
+    credit: order.credit_applied,
     paidOnline,
   });
   // Lines that only go down cannot raise the total; kept as the rule itself in case the pricing changes.
@@ -416,14 +407,13 @@ async function clientCancel(step: Step, reason: string | undefined): Promise<Out
   const { order, now } = step;
   const cleaned = cleanReason(reason);
   const freeForm = order.type === 'FREE_FORM';
-  const withinGrace =
-    order.status === 'PREPARING' &&
-    order.accepted_at !== null &&
-    now.getTime() - new Date(order.accepted_at).getTime() <= CLIENT_CANCEL_GRACE_MS;
-  const allowed = freeForm
-    ? order.status === 'SEARCHING_COURIER' && order.courier_id === null
-    : order.status === 'AWAITING_MERCHANT' || withinGrace;
-  if (!allowed) {
+  const facts = {
+    type: order.type,
+    status: order.status,
+    acceptedAt: order.accepted_at,
+    hasCourier: order.courier_id !== null,
+  };
+  if (!clientMayCancel(facts, now.getTime())) {
     if (order.status === 'COURIER_ASSIGNED' || order.status === 'IN_TRANSIT') refuse(409, 'courierOnWay');
     if (order.status === 'PREPARING' || (!freeForm && order.status === 'SEARCHING_COURIER')) {
       refuse(409, 'merchantPreparing');
