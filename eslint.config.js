@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'server/dist/*', '**/.tmp/*', '.expo/*', 'test-results/*'],
+    ignores: ['dist/*', 'node_modules/*', 'server/node_modules/*', 'server/data/*', 'server/dist/*', '**/.tmp/*', '.expo/*', 'test-results/*', 'public/leaflet/*', 'public/fonts/*'],
   },
   {
     // Node programs (backend, tests, scripts) read their settings from the environment at run time.

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -11,12 +10,13 @@ import { Welcome } from '../screens/auth/Welcome';
 import { ClientApp } from '../screens/client/ClientApp';
 import { catalogFor } from '../shared/i18n';
 import { LayoutDirectionProvider } from '../ui/direction';
-import { colors, fontAssets } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { isRunningRtl } from './direction';
 import { I18nProvider } from './i18n';
 import { KeyboardFrame } from './KeyboardFrame';
 import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
+import { useDisplayFonts } from './useDisplayFonts';
 import { spaceShells } from './spaceShells';
 import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
@@ -76,7 +76,7 @@ function SpaceShell({ root }: { root: RootState & { user: NonNullable<RootState[
 /** Decides what the whole screen shows: loading, the guest screens, or the shell of the current space. */
 export function AppFrame() {
   const insets = useSafeAreaInsets();
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const fontsReady = useDisplayFonts();
   const root = useRoot();
   usePushRegistration(root.phase === 'authed', catalogFor(root.language).notifications.channelName);
   const shownGuestScreen = root.phase === 'guest' ? root.guestScreen : undefined;
@@ -84,7 +84,7 @@ export function AppFrame() {
     if (shownGuestScreen) focusScreenHeading();
   }, [shownGuestScreen]);
 
-  if (root.phase === 'loading' || (!fontsLoaded && !fontError)) {
+  if (root.phase === 'loading' || !fontsReady) {
     return (
       <View
         style={[styles.loading, { paddingTop: insets.top, paddingBottom: insets.bottom }]}

@@ -22,6 +22,8 @@ export const settings = Object.freeze({
   ),
   PLACE_SEARCH_REFERER: text(process.env.EXPO_PUBLIC_PLACE_SEARCH_REFERER, 'https://selvor.ma'),
   MAP_TILE_URL: text(process.env.EXPO_PUBLIC_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  // Folder of leaflet.js and leaflet.css for the web build's maps; empty: the web build's own copy.
+  MAP_LIBRARY_URL: text(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL, ''),
   APP_VERSION: text(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
 });
 

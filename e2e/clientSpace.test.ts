@@ -65,6 +65,9 @@ async function cutBackend(context: BrowserContext): Promise<() => Promise<void>>
   return () => context.unroute(unreachable);
 }
 
+/** The zoom the location picker opens at. */
+const PICK_ZOOM = 16;
+
 describe('the client space', () => {
   it('zooms the map with its buttons without leaving the app, and only the credit link opens outside', () =>
     withApp(async ({ page, context }) => {
@@ -77,8 +80,13 @@ describe('the client space', () => {
       const opened: string[] = [];
       context.on('page', (other) => opened.push(other.url()));
 
-      // The map first flies to its starting point; the zoom is whole once it has landed.
-      await eventually(async () => Number.isInteger(await zoomOf(page)), 'the first flight ends');
+      // Once its page has loaded (Leaflet's files included), the app sets the picking zoom and may fly
+      // on to the delivery point; the map is ready when that zoom holds still.
+      await eventually(async () => {
+        const before = await zoomOf(page);
+        await page.waitForTimeout(600);
+        return before === PICK_ZOOM && (await zoomOf(page)) === PICK_ZOOM;
+      }, 'the first flight ends');
       const start = await zoomOf(page);
       for (const [control, zoom] of [
         ['.leaflet-control-zoom-in', start + 1],

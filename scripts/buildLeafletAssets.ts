@@ -1,7 +1,8 @@
-// Writes screens/client/map/leafletAssets.ts: the script and style of the installed Leaflet package as
-// text, so that the map page carries them inline and never loads them from the network.
+// Writes the script and style of the installed Leaflet package twice: as text in
+// screens/client/map/leafletAssets.ts, which the phones' map page carries inline (offline, no file
+// access), and as files under public/leaflet/<version>/, which the web build serves from its own origin.
 // Run after changing the leaflet version: npx tsx scripts/buildLeafletAssets.ts
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
@@ -9,6 +10,11 @@ import { format, resolveConfig } from 'prettier';
 const root = join(__dirname, '..');
 const dist = join(root, 'node_modules', 'leaflet', 'dist');
 const target = join(root, 'screens', 'client', 'map', 'leafletAssets.ts');
+
+/** The folder of the web build's copy, as the app links it. */
+export function publicLeafletFolder(version: string): string {
+  return join(root, 'public', 'leaflet', version);
+}
 
 /** Comments out, blank runs folded, no blanks around braces, semicolons and after commas. */
 export function minifyCss(css: string): string {
@@ -53,6 +59,11 @@ async function main(): Promise<void> {
   const formatted = await format(source, { ...options, filepath: target });
   writeFileSync(target, formatted);
   process.stdout.write(`wrote ${target} (${Buffer.byteLength(formatted)} bytes)\n`);
+  const folder = publicLeafletFolder(pkg.version);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'leaflet.js'), `${js}\n`);
+  writeFileSync(join(folder, 'leaflet.css'), `${css}\n`);
+  process.stdout.write(`wrote ${folder}/leaflet.js and leaflet.css\n`);
 }
 
 if (require.main === module) {

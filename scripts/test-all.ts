@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isMissing, startPostgres, startRedis, type Engine } from './engines';
+
 type Counts = { passed: number; failed: number };
 type Step = {
   name: string;
@@ -12,7 +14,28 @@ type Step = {
   counts: (output: string, code: number) => Counts;
   /** Runs beside the next step, its output held back and printed as one block when it ends. */
   alongsideNext?: boolean;
+  /** Servers the step needs, started before it and stopped after; a missing one skips it. */
+  engines?: () => Promise<Engines>;
 };
+type Engines = { env: Record<string, string>; stop: () => Promise<void> } | { skipped: string };
+
+/** The backend suite on SQLite files even when the caller's environment names servers. */
+const SQLITE_ENV = { DATABASE_URL: '', REDIS_URL: '' };
+
+/** Throw-away PostgreSQL and Redis for the second backend pass. */
+async function postgresAndRedis(): Promise<Engines> {
+  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const started = [postgres, redis].filter((e): e is Engine => !isMissing(e));
+  const stop = async () => {
+    await Promise.all(started.map((e) => e.stop()));
+  };
+  const missing = [postgres, redis].filter(isMissing).map((e) => e.missing);
+  if (missing.length) {
+    await stop();
+    return { skipped: missing.join('; ') };
+  }
+  return { env: { DATABASE_URL: (postgres as Engine).url, REDIS_URL: (redis as Engine).url }, stop };
+}
 
 const reportDir = mkdtempSync(join(tmpdir(), 'selvor-test-'));
 const jestReport = join(reportDir, 'jest.json');
@@ -48,11 +71,24 @@ const steps: Step[] = [
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${jestReport}`],
     counts: jestCounts,
   },
-  { name: 'backend tests', command: ['npm', 'run', '--silent', 'test:server'], counts: nodeTestCounts },
+  {
+    name: 'backend tests (SQLite)',
+    command: ['npm', 'run', '--silent', 'test:server'],
+    counts: nodeTestCounts,
+    engines: async () => ({ env: SQLITE_ENV, stop: async () => {} }),
+  },
   {
     name: 'start script tests',
     command: ['npx', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', 'scripts/start.test.ts'],
     counts: nodeTestCounts,
+  },
+  // The second backend pass mostly waits on PostgreSQL, beside the browser tests like the phone bundles.
+  {
+    name: 'backend tests (PostgreSQL and Redis)',
+    command: ['npm', 'run', '--silent', 'test:server'],
+    counts: nodeTestCounts,
+    engines: postgresAndRedis,
+    alongsideNext: true,
   },
   // A web-only import or a platform file without its phone twin breaks these, not the web build.
   // Mostly CPU while the browser tests mostly wait on the browser: the two share the time.
@@ -65,15 +101,32 @@ const steps: Step[] = [
   { name: 'browser tests', command: ['npm', 'run', '--silent', 'test:e2e'], counts: nodeTestCounts },
 ];
 
-type Outcome = Counts & { seconds: number };
+type Outcome = Counts & { seconds: number; skipped?: string };
 
-function run(step: Step, held = false): Promise<Outcome> {
+/** CI must run every pass: there a skipped one counts as failed. */
+const skipFails = process.env.CI === 'true';
+
+async function run(step: Step, held = false): Promise<Outcome> {
   const started = Date.now();
   const title = `\n=== ${step.name}: ${step.command.join(' ')}`;
+  let engines: Engines | undefined;
+  try {
+    engines = await step.engines?.();
+  } catch (error) {
+    engines = {
+      skipped: `its servers did not start: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+  if (engines && 'skipped' in engines) {
+    const failed = skipFails || engines.skipped.startsWith('its servers did not start');
+    console.log(`${title}\n${step.name} SKIPPED: ${engines.skipped}${failed ? ' (a failure here)' : ''}`);
+    return { passed: 0, failed: failed ? 1 : 0, seconds: 0, skipped: engines.skipped };
+  }
+  const env = { ...process.env, ...engines?.env };
   if (held) console.log(`${title} (beside the next step; its output follows when it ends)`);
   else console.log(title);
-  return new Promise((resolve) => {
-    const child = spawn(step.command[0], step.command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
+  const outcome = await new Promise<Outcome>((resolve) => {
+    const child = spawn(step.command[0], step.command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'], env });
     let output = '';
     const keep = (chunk: Buffer, to: NodeJS.WriteStream) => {
       output += chunk.toString();
@@ -86,6 +139,8 @@ function run(step: Step, held = false): Promise<Outcome> {
       resolve({ ...step.counts(output, code ?? 1), seconds: (Date.now() - started) / 1000 });
     });
   });
+  await engines?.stop();
+  return outcome;
 }
 
 async function main() {
@@ -97,21 +152,21 @@ async function main() {
     total.passed += outcome.passed;
     total.failed += outcome.failed;
     lines.push(
-      `${step.name}: ${outcome.passed} passed, ${outcome.failed} failed (${outcome.seconds.toFixed(0)} s)`,
+      outcome.skipped
+        ? `${step.name}: SKIPPED (${outcome.skipped})${outcome.failed ? ', counted as failed' : ''}`
+        : `${step.name}: ${outcome.passed} passed, ${outcome.failed} failed (${outcome.seconds.toFixed(0)} s)`,
     );
   };
   for (let i = 0; i < chosen.length; i++) {
+    // Steps marked to run beside the next one all start with it.
+    const beside: Step[] = [];
+    while (chosen[i].alongsideNext && i + 1 < chosen.length) beside.push(chosen[i++]);
     const step = chosen[i];
-    const next = chosen[i + 1];
-    if (step.alongsideNext && next) {
-      const beside = run(step, true);
-      const nextOutcome = await run(next);
-      add(step, await beside);
-      add(next, nextOutcome);
-      i++;
-    } else {
-      add(step, await run(step));
-    }
+    const held = beside.map((b) => run(b, true));
+    const outcome = await run(step);
+    const heldOutcomes = await Promise.all(held);
+    beside.forEach((b, k) => add(b, heldOutcomes[k]));
+    add(step, outcome);
   }
   rmSync(reportDir, { recursive: true, force: true });
   console.log('\n=== summary');

@@ -1,16 +1,12 @@
 import { displayFontStack } from './fontStack';
 
-/** Family names under which the app root registers the display fonts. */
+/** Family names under which the display fonts are registered. */
 export const fontFamilies = {
   display: 'BalooBhaijaan2-ExtraBold',
   displayMedium: 'BalooBhaijaan2-SemiBold',
 } as const;
 
-/** Font files by family name, for `Font.loadAsync` / `useFonts` of expo-font. */
-export const fontAssets = {
-  [fontFamilies.display]: require('../assets/fonts/BalooBhaijaan2-ExtraBold.ttf'),
-  [fontFamilies.displayMedium]: require('../assets/fonts/BalooBhaijaan2-SemiBold.ttf'),
-} as const;
+// The files: ui/fontFiles.ts on the phones; on the web, the page's own @font-face rules (public/index.html).
 
 /**
  * Values for `fontFamily` in styles. A family that failed to load falls back to the system font;

@@ -29,4 +29,4 @@ export type ColorToken = keyof typeof colors;
 /** Skin of the people drawn in the illustrations. */
 export const skinTone = '#D9A06B';
 
-export { fontAssets, fontFamilies, fonts } from './fonts';
+export { fontFamilies, fonts } from './fonts';

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import type { AppContext, Mailer } from './context';
-import { migrate, openDatabase, type DB } from './db/connection';
+import { connect, migrate, type DB } from './db/connection';
 import { ERASURE_PERIOD_MS, startErasure } from './accounts/erasure';
 import { alwaysOurTurn, jobLease, type Turn } from './cluster/lease';
 import { connectCluster, type Cluster } from './cluster/redis';
@@ -44,10 +44,10 @@ function trustProxyOption(
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }
 
-/** Builds the service on its database; tests call it in-process with a temporary file. */
+/** Builds the service on its database; tests call it in-process with a temporary database. */
 export async function buildApp(
   settings: Settings,
-  db: DB = openDatabase(settings.databaseFile),
+  db: DB = connect(settings),
 ): Promise<App> {
   await migrate(db);
   if (settings.seedDemoData) await seedDemoData(db, settings);

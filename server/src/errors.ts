@@ -3,7 +3,7 @@ import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
 
 import { catalogFor, fill, fr, placeholdersOf, textAt, type Language } from '../../shared/i18n';
-import { isBusyError } from './db/connection';
+import { isBusyError, isUnstorableText } from './db/connection';
 
 /** Seconds a client is told to wait when another writer held the database too long. */
 export const BUSY_RETRY_AFTER_SECONDS = 2;
@@ -97,6 +97,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       if (error instanceof ZodError) {
         return reply.status(400).send({ error: issueText(language, error.issues[0]?.message) });
+      }
+      if (isUnstorableText(error)) {
+        return reply.status(400).send({ error: errorText(language, 'errors.invalidRequest') });
       }
       if (isBusyError(error)) {
         request.log.warn({ url: request.routeOptions?.url, method: request.method }, 'database busy');

@@ -1,13 +1,13 @@
 // Runs the migrations alone, before instances of a new version start.
-import { migrate, openDatabase } from './db/connection';
+import { connect, migrate } from './db/connection';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.databaseFile);
+  const db = connect(settings);
   try {
     await migrate(db);
-    console.log(`database up to date: ${settings.databaseFile}`);
+    console.log(`database up to date: ${settings.databaseUrl ? 'PostgreSQL' : settings.databaseFile}`);
   } finally {
     await db.destroy();
   }

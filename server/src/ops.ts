@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import { formatDH, roundCents } from '../../shared';
 import type { AppContext } from './context';
 import { backupDatabase, BackupRefused } from './db/backup';
-import { migrate, openDatabase, type DB } from './db/connection';
+import { connect, migrate, type DB } from './db/connection';
 import { checkDatabaseFile } from './db/startCheck';
 import { eraseAccount, pendingDeletions } from './accounts/erasure';
 import { findAccount, findAccountByEmail, setSuspended } from './operator/accounts';
@@ -287,7 +287,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
 async function main(): Promise<void> {
   const settings = loadSettings();
   checkDatabaseFile(settings);
-  const db = openDatabase(settings.databaseFile);
+  const db = connect(settings);
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
   // Beside several instances the events go through their Redis, else through the service's database.

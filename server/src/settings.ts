@@ -8,6 +8,8 @@ export type Settings = {
   port: number;
   /** SQLite file; ":memory:" for a throw-away database. */
   databaseFile: string;
+  /** `postgres://…`: the service runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string;
   uploadsDir: string;
   /** Couriers' identity documents, never served; next to `uploadsDir` when not set. */
   documentsDir?: string;
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: env.HOST ?? '127.0.0.1',
     port: number(env.PORT, 4000),
     databaseFile: env.DATABASE_FILE ?? resolve(dataDir, 'selvor.sqlite'),
+    databaseUrl: env.DATABASE_URL || undefined,
     uploadsDir: env.UPLOADS_DIR ?? resolve(dataDir, 'uploads'),
     documentsDir: env.DOCUMENTS_DIR || undefined,
     corsOrigins: list(env.CORS_ORIGINS ?? (mode === 'production' ? '' : '*')),
@@ -132,6 +135,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     redisPrefix: env.REDIS_PREFIX || 'selvor',
     ...overrides,
   };
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file).');
+  }
   if (settings.mode === 'production' && !settings.smtpUrl) {
     throw new Error('SMTP_URL is required in production: sign-in codes cannot be delivered without it.');
   }

@@ -42,12 +42,12 @@ describe('e-mail code sign-in', () => {
     const requested = await requestCode('  Salma@Example.MA ');
     assert.equal(requested.status, 200);
 
+    const code = await lastMailedCode(t, 'salma@example.ma');
     const mail = await t.ctx.db
       .selectFrom('outbox')
       .selectAll()
       .where('recipient', '=', 'salma@example.ma')
       .executeTakeFirstOrThrow();
-    const code = await lastMailedCode(t, 'salma@example.ma');
     assert.match(code, /^\d{6}$/);
     assert.equal(mail.channel, 'mail');
     assert.equal(mail.subject, fill(catalogFor('FR').email.otpSubject, { code }));

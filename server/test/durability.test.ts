@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 
 import type { AppContext } from '../src/context';
 import { migrate, openDatabase } from '../src/db/connection';
+import { sqliteOnly } from './support/database';
 import { checkDatabaseFile } from '../src/db/startCheck';
 import { errorText } from '../src/errors';
 import { OpsError, runOps } from '../src/ops';
@@ -112,19 +113,23 @@ describe('health', () => {
     return [response.status, await response.json()];
   };
 
-  it('reports a database that cannot be written as not ready, while the process stays live', async () => {
-    assert.deepEqual(await health(), [200, { ok: true }]);
-    await sql`pragma query_only = on`.execute(t.ctx.db);
-    try {
+  it(
+    'reports a database that cannot be written as not ready, while the process stays live',
+    sqliteOnly('makes the database read-only with a pragma'),
+    async () => {
+      assert.deepEqual(await health(), [200, { ok: true }]);
+      await sql`pragma query_only = on`.execute(t.ctx.db);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        assert.deepEqual(await health(), [503, { ok: false }]);
+        assert.deepEqual(await health('/api/v1/health/live'), [200, { ok: true }]);
+      } finally {
+        await sql`pragma query_only = off`.execute(t.ctx.db);
+      }
       await new Promise((resolve) => setTimeout(resolve, 60));
-      assert.deepEqual(await health(), [503, { ok: false }]);
-      assert.deepEqual(await health('/api/v1/health/live'), [200, { ok: true }]);
-    } finally {
-      await sql`pragma query_only = off`.execute(t.ctx.db);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    assert.deepEqual(await health(), [200, { ok: true }]);
-  });
+      assert.deepEqual(await health(), [200, { ok: true }]);
+    },
+  );
 
   it('writes at most once per interval however often it is asked', async () => {
     const slow = await startTestApp({ healthProbeMs: 60_000 });
@@ -186,7 +191,7 @@ describe('starting in production without a database', () => {
   });
 });
 
-describe('backup', () => {
+describe('backup', sqliteOnly('copies the SQLite file; PostgreSQL is backed up with pg_dump'), () => {
   let t: TestApp;
   let dir: string;
   before(async () => {

@@ -13,6 +13,7 @@ import { migrate, openDatabase } from '../src/db/connection';
 import { addUser } from './support/accounts';
 import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
 import { catalogOrderBody } from './support/orders';
+import { sqliteOnly } from './support/database';
 
 const STEPS = [
   'AWAITING_MERCHANT',
@@ -37,7 +38,9 @@ function freePort(): Promise<number> {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-describe('a service killed at random points', () => {
+const READS_THE_FILE = sqliteOnly('reads and checks the SQLite file the killed service wrote');
+
+describe('a service killed at random points', READS_THE_FILE, () => {
   it('loses no acknowledged order or step, and leaves a sound database and ledger', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'selvor-faults-'));
     const file = join(dir, 'selvor.sqlite');

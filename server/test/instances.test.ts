@@ -10,7 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 import { jobLease } from '../src/cluster/lease';
 import { connectCluster, type Cluster } from '../src/cluster/redis';
 import type { AppContext } from '../src/context';
-import { openDatabase } from '../src/db/connection';
+import { connect as openSameDatabase } from '../src/db/connection';
 import { runOps } from '../src/ops';
 import { queuePushes } from '../src/push/notifier';
 import { relayFor } from '../src/realtime/relay';
@@ -52,6 +52,7 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
   const sibling = (first: TestApp, overrides: Parameters<typeof startTestApp>[0] = {}) =>
     startTestApp({
       databaseFile: first.ctx.settings.databaseFile,
+      databaseUrl: first.ctx.settings.databaseUrl,
       uploadsDir: first.ctx.settings.uploadsDir,
       redisPrefix: prefix,
       ...overrides,
@@ -119,7 +120,7 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
 
   /** The operator tool in a process of its own: its own database connection and Redis connection. */
   async function operatorTool(): Promise<{ ctx: AppContext; done(): Promise<void> }> {
-    const db = openDatabase(a.ctx.settings.databaseFile);
+    const db = openSameDatabase(a.ctx.settings);
     const cluster = await connectCluster({ redisUrl: REDIS_URL, redisPrefix: prefix });
     const realtime = relayFor(db, cluster);
     return {

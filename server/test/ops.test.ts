@@ -308,6 +308,7 @@ describe('operator tool', () => {
         ...process.env,
         NODE_ENV: 'test',
         DATABASE_FILE: t.ctx.settings.databaseFile,
+        DATABASE_URL: t.ctx.settings.databaseUrl ?? '',
         UPLOADS_DIR: t.ctx.settings.uploadsDir,
         REDIS_PREFIX: t.ctx.settings.redisPrefix,
       },

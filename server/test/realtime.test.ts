@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { io, type Socket } from 'socket.io-client';
 
-import { openDatabase } from '../src/db/connection';
+import { connect as openSameDatabase } from '../src/db/connection';
 import { applyOrderAction, type Actor } from '../src/orders/lifecycle';
 import { relayFor } from '../src/realtime/relay';
 import { startTestApp, type TestApp } from './support/app';
@@ -131,7 +131,7 @@ describe('realtime channel', () => {
     await subscribe(asClient.socket, 'order:subscribe', id);
 
     // Another connection sees only what is committed: the status it reads on the event is the new one.
-    const outside = openDatabase(t.ctx.settings.databaseFile);
+    const outside = openSameDatabase(t.ctx.settings);
     const seenInDb: string[] = [];
     asClient.socket.on('order:update', async (payload: Payload) => {
       const row = await outside

@@ -7,7 +7,7 @@ import { LAST_USED_PRECISION_MS, openSession } from '../src/auth/session';
 import * as clock from '../src/clock';
 import { sha256 } from '../src/ids';
 import type { AppContext } from '../src/context';
-import { openDatabase } from '../src/db/connection';
+import { connect as openSameDatabase } from '../src/db/connection';
 import { runOps } from '../src/ops';
 import { relayFor } from '../src/realtime/relay';
 import { startTestApp, type TestApp } from './support/app';
@@ -139,7 +139,7 @@ describe('sessions', () => {
     const person = await addUser(t.ctx);
     const phone = await connect(person.token);
     const gone = cut(phone);
-    const opsDb = openDatabase(t.ctx.settings.databaseFile);
+    const opsDb = openSameDatabase(t.ctx.settings);
     const realtime = relayFor(opsDb, t.ctx.cluster);
     try {
       const ops = { ...t.ctx, db: opsDb, realtime } as AppContext;

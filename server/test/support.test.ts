@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { OpsError, runOps } from '../src/ops';
 import { startTestApp, type TestApp } from './support/app';
 import { call } from './support/http';
-import { signedInUser } from './support/accounts';
+import { signedInUser, signInMailsSent } from './support/accounts';
 
 describe('support contacts', () => {
   let t: TestApp;
@@ -17,6 +17,7 @@ describe('support contacts', () => {
   const contacts = async () => (await call(t, 'GET', '/api/v1/support')).body.contacts;
   const codeMailTo = async (email: string) => {
     await call(t, 'POST', '/api/v1/auth/request-otp', { body: { email, mode: 'login' } });
+    await signInMailsSent();
     const row = await t.ctx.db
       .selectFrom('outbox')
       .select(['body', 'data'])

@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { JSDOM, VirtualConsole } from 'jsdom';
+import { JSDOM, ResourceLoader, VirtualConsole } from 'jsdom';
 import type * as Leaflet from 'leaflet';
 
-import { minifyCss, stripSourceMap } from '../../../scripts/buildLeafletAssets';
+import { minifyCss, publicLeafletFolder, stripSourceMap } from '../../../scripts/buildLeafletAssets';
 import type { Point } from '../../../shared/geography';
 import { deliveryMapPage } from './DeliveryMap';
 import { LEAFLET_CSS, LEAFLET_JS, LEAFLET_VERSION } from './leafletAssets';
@@ -13,9 +13,11 @@ import {
   DEFAULT_MAP_CENTER,
   jsonForScript,
   leafletHtml,
+  librarySource,
   tileSource,
   type MapPageParams,
 } from './leafletHtml';
+import { BUNDLED_LEAFLET_PATH, leafletLibrary as webLeafletLibrary } from './leafletLibrary.web';
 import { commandScript, readMapMessage } from './mapMessages';
 
 interface PageWindow {
@@ -42,15 +44,31 @@ afterEach(() => {
   expect(errors).toEqual([]);
 });
 
-/** Runs the page as a phone's web view would: its own scripts, a message bridge, a 360 × 240 map. */
-function openPage(params: MapPageParams, url?: string): OpenPage {
-  const posted: unknown[] = [];
+/** Answers the page's requests for the app's origin from the web build's public folder. */
+class PublicFolderLoader extends ResourceLoader {
+  readonly asked: string[] = [];
+
+  fetch(url: string) {
+    this.asked.push(url);
+    const { origin, pathname } = new URL(url);
+    const answer =
+      origin === APP_ORIGIN
+        ? Promise.resolve(readFileSync(join(__dirname, '../../../public', pathname)))
+        : Promise.reject(new Error(`the page asked another origin: ${url}`));
+    return Object.assign(answer, { abort: () => undefined });
+  }
+}
+
+const APP_ORIGIN = 'http://127.0.0.1:8081';
+
+function pageDom(html: string, posted: unknown[], url?: string, resources?: ResourceLoader): JSDOM {
   const virtualConsole = new VirtualConsole();
   virtualConsole.on('jsdomError', (error) => pageErrors.push(error));
-  const dom = new JSDOM(leafletHtml(params), {
+  return new JSDOM(html, {
     runScripts: 'dangerously',
     pretendToBeVisual: true,
     url,
+    resources,
     virtualConsole,
     beforeParse(window) {
       const element = window.HTMLElement.prototype;
@@ -63,9 +81,27 @@ function openPage(params: MapPageParams, url?: string): OpenPage {
       });
     },
   });
+}
+
+function openedPage(dom: JSDOM, posted: unknown[]): OpenPage {
   const window = dom.window as unknown as PageWindow;
   if (!window.selvorMap) throw new Error('the page did not create its map');
   return { window, map: window.selvorMap.map, posted };
+}
+
+/** Runs the page as a phone's web view would: its own scripts, a message bridge, a 360 × 240 map. */
+function openPage(params: MapPageParams, url?: string): OpenPage {
+  const posted: unknown[] = [];
+  return openedPage(pageDom(leafletHtml(params), posted, url), posted);
+}
+
+/** Runs the page as the web build's frame would: Leaflet fetched from the app's own origin. */
+async function openLinkedPage(params: MapPageParams, loader: ResourceLoader): Promise<OpenPage> {
+  const posted: unknown[] = [];
+  const library = webLeafletLibrary(`${APP_ORIGIN}/orders/12`, '');
+  const dom = pageDom(leafletHtml(params, library), posted, `${APP_ORIGIN}/`, loader);
+  await new Promise((resolve) => dom.window.addEventListener('load', resolve));
+  return openedPage(dom, posted);
 }
 
 function layersOf<T>(page: OpenPage, type: new (...args: never[]) => T): T[] {
@@ -305,5 +341,52 @@ describe('the inlined Leaflet', () => {
     expect(LEAFLET_VERSION).toBe('1.9.4');
     expect(LEAFLET_JS).toBe(stripSourceMap(readFileSync(join(dist, 'leaflet.js'), 'utf8')));
     expect(LEAFLET_CSS).toBe(minifyCss(readFileSync(join(dist, 'leaflet.css'), 'utf8')));
+  });
+});
+
+describe("the web build's linked Leaflet", () => {
+  it('is the same text as the inlined one, in the folder the web build links', () => {
+    expect(BUNDLED_LEAFLET_PATH).toBe(`/leaflet/${LEAFLET_VERSION}/`);
+    const folder = publicLeafletFolder(LEAFLET_VERSION);
+    expect(readFileSync(join(folder, 'leaflet.js'), 'utf8').trim()).toBe(LEAFLET_JS);
+    expect(readFileSync(join(folder, 'leaflet.css'), 'utf8').trim()).toBe(LEAFLET_CSS);
+  });
+
+  it('links the two files of its own origin and lets the page load nothing else', () => {
+    const html = leafletHtml({ pins: [] }, webLeafletLibrary(`${APP_ORIGIN}/home`, ''));
+    expect(html).not.toContain(LEAFLET_JS);
+    expect(html).not.toContain(LEAFLET_CSS);
+    const folder = `${APP_ORIGIN}${BUNDLED_LEAFLET_PATH}`;
+    expect(html).toContain(`<script src="${folder}leaflet.js"></script>`);
+    expect(html).toContain(`<link rel="stylesheet" href="${folder}leaflet.css">`);
+    expect(html).toContain(`script-src 'unsafe-inline' ${folder}; style-src 'unsafe-inline' ${folder};`);
+  });
+
+  it('draws the same map from the linked files', async () => {
+    const loader = new PublicFolderLoader();
+    const page = await openLinkedPage(deliveryMapPage(home, rider, shop), loader);
+    expect(loader.asked.sort()).toEqual([
+      `${APP_ORIGIN}${BUNDLED_LEAFLET_PATH}leaflet.css`,
+      `${APP_ORIGIN}${BUNDLED_LEAFLET_PATH}leaflet.js`,
+    ]);
+    expect(pinsOf(page).map((pin) => pin.glyph)).toEqual(['🛵', '🏪', '🏠']);
+    expect(linesOf(page)).toHaveLength(1);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    [
+      'a configured folder of another host',
+      'https://cdn.selvor.ma/leaflet/1.9.4',
+      'https://cdn.selvor.ma/leaflet/1.9.4/',
+    ],
+    ['a folder with characters a policy cannot hold', 'https://cdn.selvor.ma/a;b', 'https://cdn.selvor.ma'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['text that is no address', 'leaflet', undefined],
+  ])('allows the page scripts of %s only', (_case, baseUrl, source) => {
+    expect(librarySource(baseUrl)).toBe(source);
+  });
+
+  it('refuses to build a page that links a library from an address that is not a web address', () => {
+    expect(() => leafletHtml({ pins: [] }, { baseUrl: 'javascript:alert(1)' })).toThrow(/not a web address/);
   });
 });

@@ -1,6 +1,6 @@
 import { settings } from '../../../app/settings';
 import type { Point } from '../../../shared/geography';
-import { LEAFLET_CSS, LEAFLET_JS } from './leafletAssets';
+import { leafletLibrary } from './leafletLibrary';
 
 export const DEFAULT_MAP_CENTER: Point = Object.freeze({ lat: 32.05, lng: -7.41 });
 
@@ -29,6 +29,12 @@ export interface MapPageParams {
   /** Tile address with {s}, {z}, {x} and {y}; the build setting by default. */
   tileUrl?: string;
 }
+
+/**
+ * Where the page takes Leaflet from: its own text (phones: no network, no file access), or the
+ * script and style files under one address of the app's own server (the web build).
+ */
+export type LeafletLibrary = { inline: { js: string; css: string } } | { baseUrl: string };
 
 export function isFinitePoint(point: unknown): point is Point {
   if (typeof point !== 'object' || point === null) return false;
@@ -169,24 +175,64 @@ const PAGE_SCRIPT = `(function () {
   }, true);
 })();`;
 
-/** The whole map page as one HTML text, with Leaflet inline: it needs the network only for tiles. */
-export function leafletHtml(params: MapPageParams): string {
+/** The page's content policy source for the library's folder: its origin and path, nothing else. */
+export function librarySource(baseUrl: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const folder = url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
+  return /^[A-Za-z0-9._~%/-]+$/.test(folder) ? url.origin + folder : url.origin;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The page's head and body parts that bring Leaflet in, and the sources its policy must allow. */
+function libraryParts(library: LeafletLibrary): { style: string; script: string; source: string } {
+  if ('inline' in library) {
+    return {
+      style: `<style>${library.inline.css}</style>`,
+      script: `<script>${library.inline.js}</script>`,
+      source: '',
+    };
+  }
+  const source = librarySource(library.baseUrl);
+  if (!source) throw new Error(`the map library address is not a web address: ${library.baseUrl}`);
+  const folder = source.endsWith('/') ? source : `${source}/`;
+  return {
+    style: `<link rel="stylesheet" href="${escapeAttribute(`${folder}leaflet.css`)}">`,
+    script: `<script src="${escapeAttribute(`${folder}leaflet.js`)}"></script>`,
+    source: ` ${source}`,
+  };
+}
+
+/**
+ * The whole map page as one HTML text. It needs the network for tiles only, and for Leaflet itself
+ * when the library is linked (the web build serves it from its own origin).
+ */
+export function leafletHtml(params: MapPageParams, library: LeafletLibrary = leafletLibrary()): string {
   const config = pageConfig(params);
+  const parts = libraryParts(library);
   const policy = [
     "default-src 'none'",
-    "script-src 'unsafe-inline'",
-    "style-src 'unsafe-inline'",
+    `script-src 'unsafe-inline'${parts.source}`,
+    `style-src 'unsafe-inline'${parts.source}`,
     `img-src ${tileSource(config.tileUrl)} data:`,
   ].join('; ');
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
     `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
-    `<style>${LEAFLET_CSS}</style>`,
+    parts.style,
     `<style>${PAGE_STYLE}</style>`,
     '</head><body><div id="map"></div>',
     `<script type="application/json" id="map-config">${jsonForScript(config)}</script>`,
-    `<script>${LEAFLET_JS}</script>`,
+    parts.script,
     `<script>${PAGE_SCRIPT}</script>`,
     '</body></html>',
   ].join('');

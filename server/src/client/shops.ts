@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { CATEGORIES } from '../../../shared';
 
 import type { DB } from '../db/connection';
+import { engineOf, holds } from '../db/dialect';
 import { folded } from '../db/folding';
 import { readCacheOf } from '../db/readCache';
 import { refuse } from '../errors';
@@ -170,7 +171,8 @@ type ProductHitRow = {
 };
 
 async function productHits(db: DB, zoneId: string, term: string): Promise<ProductHitRow[]> {
-  if ([...term].length >= TRIGRAM) {
+  // PostgreSQL's trigram indexes serve the LIKE of `holds` below, whatever the length of the term.
+  if ([...term].length >= TRIGRAM && engineOf(db) === 'sqlite') {
     // A quoted phrase of the trigram index is a plain substring; only its quote needs escaping. The
     // joins are written as CROSS JOIN so that the matches drive the query, not the zone's shops.
     const phrase = `"${term.replaceAll('"', '""')}"`;
@@ -203,7 +205,8 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
     .where('merchants.status', '=', 'ACTIVE')
     .where('products.is_available', '=', 1)
     .where(
-      sql<boolean>`(instr(products.name_folded, ${term}) > 0 or instr(products.description_folded, ${term}) > 0)`,
+      (eb) =>
+        eb.or([holds(db, 'products.name_folded', term), holds(db, 'products.description_folded', term)]),
     )
     .orderBy('products.name')
     .orderBy('products.id')
@@ -222,7 +225,7 @@ export async function searchZone(db: DB, zoneId: string, term: string) {
       .select(SUMMARY_COLUMNS)
       .where('zone_id', '=', zoneId)
       .where('status', '=', 'ACTIVE')
-      .where(sql<boolean>`instr(name_folded, ${term}) > 0`)
+      .where(holds(db, 'name_folded', term))
       .orderBy('is_open', 'desc')
       .orderBy('name')
       .orderBy('id')

@@ -6,14 +6,19 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresDialect,
+  PostgresDriver,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
   type Migration,
   type MigrationProvider,
+  type PostgresDialectConfig,
   type SqliteDatabase,
+  type TransactionSettings,
 } from 'kysely';
+import { Pool, types as pgTypes } from 'pg';
 
 import * as initial from './migrations/001_initial';
 import * as realtimeRelay from './migrations/002_realtime_relay';
@@ -23,7 +28,9 @@ import * as scaleIndexes from './migrations/006_scale_indexes_and_search';
 import * as orderIntegrity from './migrations/007_order_integrity';
 import * as platformSettings from './migrations/008_platform_settings';
 import * as shopListingCovering from './migrations/009_shop_listing_covering';
+import { isPostgresUrl } from './dialect';
 import { registerFolding } from './folding';
+import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { attachReadCache, ReadCache } from './readCache';
 import { withStatementCache } from './statementCache';
@@ -86,10 +93,90 @@ export function openDatabase(file: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOU
   return db;
 }
 
+/**
+ * What SQLite's `begin immediate` gives, on PostgreSQL: every transaction first takes one lock shared by
+ * all instances, held until it ends, so the read-then-write steps inside a transaction (a courier
+ * accepting, codes, ledger, credit, idempotency keys) see no other transaction's writes meanwhile.
+ */
+export const TRANSACTION_LOCK_KEY = 727_001;
+
+class LockingPostgresDriver extends PostgresDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    await super.beginTransaction(connection, settings);
+    await connection.executeQuery(
+      CompiledQuery.raw('select pg_advisory_xact_lock($1)', [TRANSACTION_LOCK_KEY]),
+    );
+  }
+}
+
+class LockingPostgresDialect extends PostgresDialect {
+  constructor(private readonly config: PostgresDialectConfig) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new LockingPostgresDriver(this.config);
+  }
+}
+
+/**
+ * PostgreSQL hands `numeric` and 64-bit integers (counts, sums) over as texts; the service reads the
+ * same JS numbers from them as SQLite gives.
+ */
+function numberTypes() {
+  const parsers = new Map<number, (text: string) => unknown>([
+    [pgTypes.builtins.INT8, Number],
+    [pgTypes.builtins.NUMERIC, Number],
+  ]);
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      parsers.get(oid) ?? pgTypes.getTypeParser(oid, format)) as typeof pgTypes.getTypeParser,
+  };
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export function openPostgres(url: string, { poolSize = DEFAULT_POOL_SIZE } = {}): DB {
+  const pool = new Pool({ connectionString: url, max: poolSize, types: numberTypes() });
+  // An idle connection the server dropped is replaced on the next query; it must not end the process.
+  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  const kept = new ReadCache();
+  const db = new Kysely<Database>({
+    dialect: new LockingPostgresDialect({ pool }),
+    plugins: [writeWatch(KEPT_TABLES, (table) => kept.forget(table))],
+  });
+  attachReadCache(db, kept);
+  return db;
+}
+
+/** The database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
+export function connect(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): DB {
+  return isPostgresUrl(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl)
+    : openDatabase(settings.databaseFile);
+}
+
+/**
+ * Whether PostgreSQL refused a text it cannot hold (a NUL character): the request's fault, as SQLite,
+ * which stores it, never finds such a key.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
+/** PostgreSQL's codes for a lock or snapshot that could not be had: the same meaning as SQLite's busy. */
+const PG_BUSY_CODES = new Set(['40001', '40P01', '55P03']);
+
 /** Whether an error says that another writer held the database for longer than the busy timeout. */
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY_CODES.has(code))
+  );
 }
 
 export async function migrate(db: DB): Promise<void> {

@@ -17,3 +17,24 @@ export function registerFolding(sqlite: SQLiteDatabase): void {
     folded(typeof text === 'string' ? text : null),
   );
 }
+
+/** The code points `folded` drops, as a bracket expression of PostgreSQL's regular expressions. */
+function diacriticClass(): string {
+  const ranges: string[] = [];
+  const hex = (code: number) =>
+    code > 0xffff ? `\\U${code.toString(16).padStart(8, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  let start = -1;
+  for (let code = 0; code <= 0x110000; code++) {
+    const inside = code < 0x110000 && /\p{Diacritic}/u.test(String.fromCodePoint(code));
+    if (inside && start < 0) start = code;
+    if (!inside && start >= 0) {
+      ranges.push(start === code - 1 ? hex(start) : `${hex(start)}-${hex(code - 1)}`);
+      start = -1;
+    }
+  }
+  return `[${ranges.join('')}]`;
+}
+
+/** `fold(text)` for PostgreSQL, the same steps as `folded`: decompose, drop the marks, lower the case. */
+export const FOLD_FUNCTION_SQL = `create function fold(text) returns text language sql immutable parallel safe as $$
+  select lower(regexp_replace(normalize(coalesce($1, ''), NFD), '${diacriticClass()}', '', 'g')) $$`;

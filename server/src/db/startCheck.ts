@@ -18,9 +18,10 @@ function holdsFiles(dir: string): boolean {
  * with `--init`: a folder that held data and lost its database must not come back up empty.
  */
 export function checkDatabaseFile(
-  settings: Pick<Settings, 'mode' | 'databaseFile'>,
+  settings: Pick<Settings, 'mode' | 'databaseFile' | 'databaseUrl'>,
   { init = false }: { init?: boolean } = {},
 ): void {
+  if (settings.databaseUrl) return;
   if (settings.mode !== 'production' || settings.databaseFile === ':memory:') return;
   if (existsSync(settings.databaseFile) || init) return;
   const dir = dirname(settings.databaseFile);

@@ -69,12 +69,17 @@ export async function signedInUser(
   };
 }
 
-/** The code of the latest sign-in e-mail the development outbox holds, once the e-mails under way are sent. */
-export async function lastMailedCode(t: TestApp, email: string): Promise<string> {
+/** Waits (3 s at most) until the sign-in e-mails under way are in the development outbox. */
+export async function signInMailsSent(): Promise<void> {
   const deadline = Date.now() + 3000;
   while (signInMailsInFlight() > 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** The code of the latest sign-in e-mail the development outbox holds, once the e-mails under way are sent. */
+export async function lastMailedCode(t: TestApp, email: string): Promise<string> {
+  await signInMailsSent();
   const row = await t.ctx.db
     .selectFrom('outbox')
     .select('data')

@@ -6,19 +6,24 @@ import { join } from 'node:path';
 import { buildApp, type App } from '../../src/app';
 import type { DB } from '../../src/db/connection';
 import { loadSettings, type Settings } from '../../src/settings';
+import { createTestDatabase } from './database';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
-/** A listening service on a temporary SQLite file; `close` removes everything. */
+/** A listening service on a database of its own (see `createTestDatabase`); `close` removes everything. */
 export async function startTestApp(
   overrides: Partial<Settings> = {},
   { openDb }: { openDb?: (file: string) => DB } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
+  // An app given the database of another one shares it; any other gets one of its own.
+  const shared = 'databaseFile' in overrides || 'databaseUrl' in overrides;
+  const database = shared ? undefined : await createTestDatabase(dir);
   const settings = loadSettings(
     { NODE_ENV: 'test' },
     {
       databaseFile: join(dir, 'test.sqlite'),
+      ...database?.settings,
       uploadsDir: join(dir, 'uploads'),
       seedDemoData: false,
       port: 0,
@@ -37,6 +42,7 @@ export async function startTestApp(
     baseUrl: `http://127.0.0.1:${port}`,
     close: async () => {
       await built.app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

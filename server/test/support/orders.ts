@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../../src/context';
+import { engineOf } from '../../src/db/dialect';
 import type { OrdersTable } from '../../src/db/schema';
 import { newId, nowIso } from '../../src/ids';
 import type { Person } from './accounts';
@@ -117,12 +118,14 @@ export async function ledgerOf(ctx: AppContext, courierId: string) {
     .execute();
 }
 
+// Entries in the order they were written: SQLite's row number, or the row's place in PostgreSQL's heap
+// (credit entries are never updated, so they do not move there).
 export async function creditEntriesOf(ctx: AppContext, userId: string) {
   return ctx.db
     .selectFrom('credit_entries')
     .select(['reason', 'amount', 'order_id'])
     .where('user_id', '=', userId)
-    .orderBy(sql`rowid`)
+    .orderBy(engineOf(ctx.db) === 'postgres' ? sql`ctid` : sql`rowid`)
     .execute();
 }
 

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 
-// Types chosen to mean the same in SQLite and PostgreSQL: money as double precision, flags as integers.
-const money = 'double precision';
+import { addSerialKey, MEASURE_TYPE as measure, moneyType } from '../dialect';
 
+// Types chosen to mean the same in SQLite and PostgreSQL: flags as integers, times as ISO texts.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const s = db.schema;
+  const money = moneyType(db);
   await s
     .createTable('users')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -110,11 +111,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('zones')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('center_lat', money)
-    .addColumn('center_lng', money)
-    .addColumn('service_radius_km', money, (c) => c.notNull())
+    .addColumn('center_lat', measure)
+    .addColumn('center_lng', measure)
+    .addColumn('service_radius_km', measure, (c) => c.notNull())
     .addColumn('delivery_fee_per_km', money, (c) => c.notNull())
-    .addColumn('delivery_fee_included_km', money, (c) => c.notNull())
+    .addColumn('delivery_fee_included_km', measure, (c) => c.notNull())
     .addColumn('online_payment_enabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('free_form_advance_cap', money)
     .addColumn('courier_float_allowance', money, (c) => c.notNull().defaultTo(0))
@@ -132,8 +133,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('ACTIVE'))
     .addColumn('phone', 'text')
     .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('lat', money)
-    .addColumn('lng', money)
+    .addColumn('lat', measure)
+    .addColumn('lng', measure)
     .addColumn('address', 'text')
     .addColumn('photo_url', 'text')
     .addColumn('delivery_fee_base', money, (c) => c.notNull())
@@ -170,8 +171,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
     .addColumn('label', 'text', (c) => c.notNull())
     .addColumn('note', 'text', (c) => c.notNull())
-    .addColumn('lat', money, (c) => c.notNull())
-    .addColumn('lng', money, (c) => c.notNull())
+    .addColumn('lat', measure, (c) => c.notNull())
+    .addColumn('lng', measure, (c) => c.notNull())
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
@@ -196,8 +197,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('debt', money, (c) => c.notNull().defaultTo(0))
     .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('last_lat', money)
-    .addColumn('last_lng', money)
+    .addColumn('last_lat', measure)
+    .addColumn('last_lng', measure)
     .addColumn('last_position_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
@@ -213,9 +214,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
-  await s
-    .createTable('courier_ledger')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addSerialKey(db, s.createTable('courier_ledger'), 'id')
     .addColumn('courier_id', 'text', (c) => c.notNull().references('couriers.user_id'))
     .addColumn('order_id', 'text')
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -246,11 +245,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pickup_location', 'text')
     .addColumn('advance_cap', money)
     .addColumn('actual_amount', money)
-    .addColumn('delivery_lat', money, (c) => c.notNull())
-    .addColumn('delivery_lng', money, (c) => c.notNull())
+    .addColumn('delivery_lat', measure, (c) => c.notNull())
+    .addColumn('delivery_lng', measure, (c) => c.notNull())
     .addColumn('delivery_note', 'text', (c) => c.notNull())
-    .addColumn('pickup_lat', money)
-    .addColumn('pickup_lng', money)
+    .addColumn('pickup_lat', measure)
+    .addColumn('pickup_lng', measure)
     .addColumn('prep_time_minutes', 'integer')
     .addColumn('delivery_code', 'text', (c) => c.notNull())
     .addColumn('payout_code', 'text')
@@ -315,9 +314,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('code_attempts_pk', ['order_id', 'step'])
     .execute();
 
-  await s
-    .createTable('outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addSerialKey(db, s.createTable('outbox'), 'id')
     .addColumn('channel', 'text', (c) => c.notNull())
     .addColumn('recipient', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { addSerialKey } from '../dialect';
+
 /**
  * Where a sign-in code was asked from, Google tokens already spent, the queue of push messages sent after
  * the reply, the row the health check writes, and when a deletion request was carried out.
@@ -19,9 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();
 
-  await s
-    .createTable('notification_queue')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addSerialKey(db, s.createTable('notification_queue'), 'id')
     .addColumn('user_id', 'text', (c) => c.notNull())
     /** JSON of the message: catalogue keys, values and data. */
     .addColumn('payload', 'text', (c) => c.notNull())

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { addSerialKey } from '../dialect';
+
 /** The operators' decisions, account suspension and the reason an applicant reads. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('audit_log')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await addSerialKey(db, db.schema.createTable('audit_log'), 'id')
     .addColumn('operator_id', 'text')
     .addColumn('action', 'text', (c) => c.notNull())
     .addColumn('target_kind', 'text', (c) => c.notNull())

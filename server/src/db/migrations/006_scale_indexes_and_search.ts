@@ -1,5 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
+import { engineOf } from '../dialect';
+import { FOLD_FUNCTION_SQL } from '../folding';
+
 /**
  * Indexes shaped after the lists that grow with the marketplace (each one's equality columns first, then
  * its sort order, so lists are read in order and stop at their limit), and the folded texts the search
@@ -90,6 +93,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('products')
     .addColumn('description_folded', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
+  if (engineOf(db) === 'postgres') {
+    await postgresSearch(db);
+    return;
+  }
   await sql`update merchants set name_folded = fold(name)`.execute(db);
   await sql`update products set name_folded = fold(name), description_folded = fold(description)`.execute(db);
   await sql`create trigger merchants_fold_insert after insert on merchants begin
@@ -132,19 +139,52 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     end`.execute(db);
 }
 
+/**
+ * PostgreSQL keeps the folded columns with one trigger function per table (the same folding as the
+ * service's), and finds any part of them of three characters or more through trigram indexes.
+ */
+async function postgresSearch(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(FOLD_FUNCTION_SQL).execute(db);
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  await sql`create function merchants_fold() returns trigger language plpgsql as $$
+    begin new.name_folded := fold(new.name); return new; end $$`.execute(db);
+  await sql`create trigger merchants_fold before insert or update of name on merchants
+    for each row execute function merchants_fold()`.execute(db);
+  await sql`create function products_fold() returns trigger language plpgsql as $$
+    begin
+      new.name_folded := fold(new.name);
+      new.description_folded := fold(new.description);
+      return new;
+    end $$`.execute(db);
+  await sql`create trigger products_fold before insert or update of name, description on products
+    for each row execute function products_fold()`.execute(db);
+  await sql`update merchants set name_folded = fold(name)`.execute(db);
+  await sql`update products set name_folded = fold(name), description_folded = fold(description)`.execute(db);
+  await sql`create index merchants_name_trigrams on merchants using gin (name_folded gin_trgm_ops)`.execute(db);
+  await sql`create index products_search_trigrams on products
+    using gin (name_folded gin_trgm_ops, description_folded gin_trgm_ops)`.execute(db);
+}
+
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const trigger of [
-    'merchants_fold_insert',
-    'merchants_fold_update',
-    'products_fold_insert',
-    'products_fold_update',
-    'products_search_delete',
-  ]) {
-    await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
-  }
-  await sql`drop table if exists product_search`.execute(db);
   const s = db.schema;
-  await s.dropTable('product_search_keys').execute();
+  if (engineOf(db) === 'postgres') {
+    // The trigram indexes go with the folded columns.
+    await sql`drop trigger if exists merchants_fold on merchants`.execute(db);
+    await sql`drop trigger if exists products_fold on products`.execute(db);
+    await sql`drop function if exists merchants_fold(), products_fold(), fold(text)`.execute(db);
+  } else {
+    for (const trigger of [
+      'merchants_fold_insert',
+      'merchants_fold_update',
+      'products_fold_insert',
+      'products_fold_update',
+      'products_search_delete',
+    ]) {
+      await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);
+    }
+    await sql`drop table if exists product_search`.execute(db);
+    await s.dropTable('product_search_keys').execute();
+  }
   await s.alterTable('products').dropColumn('description_folded').execute();
   await s.alterTable('products').dropColumn('name_folded').execute();
   await s.alterTable('merchants').dropColumn('name_folded').execute();
