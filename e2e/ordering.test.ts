@@ -8,7 +8,7 @@ import { darija, fill, fr, type Catalog } from '../shared/i18n';
 import { formatDH } from '../shared/money';
 import { apiUrl, lastSignInCode, screenshot, uniqueEmail, withApp } from './browser';
 import { Backend, DELIVERY_POINT, newSignInCode } from './orderFlow';
-import { demoPlaces } from './placeSearchServer';
+import { demoPlaces } from '../test/support/placeSearchServer';
 import { cardNamed, escaped } from './spaces';
 
 /** The cart's delivery address card: the place's name first, the button's word last. */
