@@ -23,6 +23,7 @@ describe('language context', () => {
 
   it('an unknown key reads as the key itself', () => {
     const { result } = renderHook(() => useI18n());
+    // @ts-expect-error a key outside the catalogue does not type-check
     expect(result.current.t('nope.missing')).toBe('nope.missing');
   });
 });

@@ -1,14 +1,23 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import { catalogFor, fill, isolated, joinList, textAt, type Catalog, type Language } from '../shared/i18n';
+import {
+  catalogFor,
+  fill,
+  isolated,
+  joinList,
+  textAt,
+  type Catalog,
+  type Language,
+  type TextKey,
+} from '../shared/i18n';
 import { setDocumentLanguage } from './documentLanguage';
 
 export { fill };
-export type { Language };
+export type { Language, TextKey };
 
 export interface I18nValue {
-  /** The text under a dotted key ("common.back"); an unknown key gives the key itself. */
-  t: (key: string) => string;
+  /** The text under a dotted key ("common.back"). */
+  t: (key: TextKey) => string;
   fill: typeof fill;
   /** The non-empty parts joined with the language's separator, for screen-reader labels. */
   list: (parts: readonly (string | null | undefined | false)[]) => string;

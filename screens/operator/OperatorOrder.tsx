@@ -10,6 +10,7 @@ import {
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
+import { hasText } from '../../shared/i18n';
 import { statusLabel } from '../../shared/vocabulary';
 import { ErrorLine } from '../auth/formParts';
 import {
@@ -100,7 +101,9 @@ export function OperatorOrder({ orderId, onBack }: { orderId: string; onBack: ()
             {data.timeline.map((step) => (
               <Row
                 key={step.step}
-                title={t(`operator.steps.${step.step}`)}
+                title={
+                  hasText(catalog.operator.steps, step.step) ? t(`operator.steps.${step.step}`) : step.step
+                }
                 end={<Text>{when(locale, step.at)}</Text>}
               />
             ))}

@@ -5,7 +5,7 @@ import { updateLanguage } from '../../../api';
 import { applyDirection } from '../../../app/direction';
 import { announceDirectionChange } from '../../../app/directionNotice';
 import { useI18n } from '../../../app/i18n';
-import { isLanguage, type Language } from '../../../shared/i18n';
+import { isLanguage, type Language , TextKey } from '../../../shared/i18n';
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
@@ -20,7 +20,7 @@ export interface ClientLanguageProps {
   onChanged: (language: Language) => void;
 }
 
-const CHOICES: readonly { value: Language; label: string; hint: string }[] = [
+const CHOICES: readonly { value: Language; label: TextKey; hint: TextKey }[] = [
   { value: 'FR', label: 'language.fr', hint: 'language.hintFr' },
   { value: 'DARIJA', label: 'language.darija', hint: 'language.hintDarija' },
 ];

@@ -10,6 +10,7 @@ import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import { shareOrCopy } from './shareOrCopy';
 import { accountStyles, SubScreenHeader } from './accountParts';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface ClientReferralProps {
   onBack: () => void;
@@ -19,7 +20,7 @@ export interface ClientReferralProps {
 export const SHARED_WELCOME_CREDIT = 15;
 
 /** Catalogue key of a credit movement's reason; a reason the app does not know has none. */
-export function creditReasonKey(reason: string): string | undefined {
+export function creditReasonKey(reason: string): TextKey | undefined {
   return Object.prototype.hasOwnProperty.call(CREDIT_REASON_LABEL_KEYS, reason)
     ? CREDIT_REASON_LABEL_KEYS[reason as keyof typeof CREDIT_REASON_LABEL_KEYS]
     : undefined;

@@ -9,13 +9,14 @@ import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
 import { SubScreenHeader } from '../../client/account/accountParts';
 import { useSentChoice } from '../../shared/useSentChoice';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface MerchantPayoutMethodProps {
   payoutMethod?: string | null;
   onBack: () => void;
 }
 
-const METHODS: readonly { value: PayoutMethod; label: string; hint: string }[] = [
+const METHODS: readonly { value: PayoutMethod; label: TextKey; hint: TextKey }[] = [
   { value: 'Cash', label: 'merchant.payout.cash', hint: 'merchant.payout.cashHint' },
   { value: 'Virement', label: 'merchant.payout.transfer', hint: 'merchant.payout.transferHint' },
 ];

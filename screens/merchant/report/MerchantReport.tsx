@@ -9,8 +9,9 @@ import { Badge } from '../../../ui/Badge';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { Chip } from '../../client/account/accountParts';
+import type { TextKey } from '../../../shared/i18n';
 
-const PERIODS: readonly { period: ReportPeriod; chip: string; long: string }[] = [
+const PERIODS: readonly { period: ReportPeriod; chip: TextKey; long: TextKey }[] = [
   { period: 'month', chip: 'merchant.report.thisMonth', long: 'merchant.report.thisMonthLong' },
   { period: 'last_month', chip: 'merchant.report.lastMonth', long: 'merchant.report.lastMonthLong' },
 ];
