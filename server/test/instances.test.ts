@@ -223,6 +223,7 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
         HOST: '127.0.0.1',
         PORT: String(port),
         DATABASE_FILE: a.ctx.settings.databaseFile,
+        DATABASE_URL: a.ctx.settings.databaseUrl ?? '',
         UPLOADS_DIR: a.ctx.settings.uploadsDir,
         SEED_DEMO_DATA: 'false',
         MAX_OPEN_ORDERS: '1000',
