@@ -14,8 +14,11 @@ export function exportWeb(
   apiBaseUrl: string,
   extraEnv: Record<string, string> = {},
   signal?: AbortSignal,
+  extraArgs: string[] = [],
 ): Promise<void> {
-  return exportApp(['web'], outDir, { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, ...extraEnv }, signal);
+  return exportApp(['web'], outDir, { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, ...extraEnv }, signal, {
+    extraArgs,
+  });
 }
 
 /**

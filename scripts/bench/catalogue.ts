@@ -6,9 +6,7 @@
 // local stand-in for the backend; medians with the spread (min–max), the targets beside them.
 //
 //   npx tsx scripts/bench/catalogue.ts        BENCH_ROUNDS=5 BENCH_CPU=4
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,8 +16,8 @@ import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { exportWeb } from '../webBuild';
 import { serveWeb } from '../webServer';
 import { figure, interleaved, median, printRows, throttleCpu, verdict } from './figures';
+import { SIZES, shopName, startStubBackend } from './stubBackend';
 
-const SIZES = [20, 2000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 const SETTLE_MS = 1500;
@@ -28,71 +26,6 @@ const SCROLL_STEP_PX = 120;
 const LONG_FRAME_MS = 50;
 // The add buttons of the product rows; the favourite control's label starts the same way.
 const ROW_SELECTOR = '[role="button"][aria-label^="Ajouter "]:not([aria-label="Ajouter aux favoris"])';
-
-const shopName = (count: number) => `Boutique ${count}`;
-
-function products(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `p${i}`,
-    name: `Produit ${i}`,
-    description:
-      i % 3 === 0
-        ? 'Une description assez longue pour tenir sur deux lignes dans la carte du produit.'
-        : null,
-    price: 5 + (i % 40) * 2.5,
-    category: ['Épicerie', 'Boissons', 'Frais', 'Hygiène', ''][i % 5],
-  }));
-}
-
-const summaries = SIZES.map((count) => ({
-  id: `m${count}`,
-  name: shopName(count),
-  category: 'GROCERY',
-  isOpen: true,
-}));
-const details = new Map(
-  SIZES.map((count) => [
-    `m${count}`,
-    {
-      ...summaries.find((m) => m.id === `m${count}`)!,
-      deliveryFeeBase: 10,
-      serviceFee: 2,
-      products: products(count),
-    },
-  ]),
-);
-
-function answers(path: string): unknown {
-  if (path === '/api/v1/me') {
-    return { user: { id: 'u1', name: 'Banc Essai', email: 'bench@selvor.test', language: 'FR', roles: [] } };
-  }
-  if (path === '/api/v1/merchants') return { merchants: summaries };
-  if (path.startsWith('/api/v1/merchants/')) {
-    const merchant = details.get(decodeURIComponent(path.slice('/api/v1/merchants/'.length)));
-    return merchant ? { merchant } : undefined;
-  }
-  if (path === '/api/v1/zone') {
-    return { zone: { name: 'Banc', serviceRadiusKm: 10, deliveryFeePerKm: 3, deliveryFeeIncludedKm: 2 } };
-  }
-  if (path === '/api/v1/favorites') return { merchants: [] };
-  if (path === '/api/v1/addresses') return { addresses: [] };
-  if (path === '/api/v1/orders') return { orders: [] };
-  return {};
-}
-
-function stubBackend(request: IncomingMessage, response: ServerResponse) {
-  response.setHeader('Access-Control-Allow-Origin', '*');
-  response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language');
-  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-  if (request.method === 'OPTIONS') {
-    response.writeHead(204).end();
-    return;
-  }
-  const body = answers(new URL(request.url ?? '/', 'http://stub').pathname);
-  if (process.env.BENCH_DEBUG) console.error(request.method, request.url, body === undefined ? 404 : 200);
-  response.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(body ?? { error: 'Introuvable' }));
-}
 
 interface Measure {
   firstRowMs: number;
@@ -182,9 +115,8 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
 
 async function main() {
   const executablePath = findChromium();
-  const stub = createServer(stubBackend);
-  await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-  const apiUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+  const stub = await startStubBackend();
+  const apiUrl = stub.url;
   const dist = mkdtempSync(join(tmpdir(), 'selvor-bench-web-'));
   let web: Awaited<ReturnType<typeof serveWeb>> | undefined;
   let browser: Browser | undefined;
