@@ -1,7 +1,7 @@
-/** @jest-environment ./api/httpTestEnvironment.js */
+/** @jest-environment ./test/support/httpTestEnvironment.js */
 import { imageFileFor } from './imageFile';
 import { appendImage } from './merchant';
-import { installNodeFetch } from './testBackend';
+import { installNodeFetch } from '../test/support/testBackend';
 import { appendFile as appendFileOnWeb } from './upload.web';
 
 describe('imageFileFor', () => {

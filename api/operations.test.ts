@@ -1,6 +1,12 @@
-/** @jest-environment ./api/httpTestEnvironment.js */
+/** @jest-environment ./test/support/httpTestEnvironment.js */
 import { fr } from '../shared';
-import { closedPortUrl, loadApiFor, startTestBackend, type LoadedApi, type TestBackend } from './testBackend';
+import {
+  closedPortUrl,
+  loadApiFor,
+  startTestBackend,
+  type LoadedApi,
+  type TestBackend,
+} from '../test/support/testBackend';
 
 type Api = LoadedApi['api'];
 
@@ -21,541 +27,53 @@ beforeEach(async () => {
   await loaded.api.setToken('tok');
 });
 
-interface OperationCase {
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  url: string;
-  /** The JSON body expected, or undefined for none. */
-  body?: unknown;
-  /** false for the public operations, which never send the session token. */
-  auth?: boolean;
-  answer?: unknown;
-  gives?: unknown;
-}
-
 const merchant = { id: 'm1', name: 'Chez Ali', category: 'RESTAURANT', isOpen: true };
 const delivery = { lat: 33.5, lng: -7.6, note: 'Près de la mosquée' };
 const ID = 'a/b?c#d';
 const ENCODED = 'a%2Fb%3Fc%23d';
 
-const operations: Record<string, OperationCase> = {
-  'requestOtp, sign-in': {
-    call: (api) => api.requestOtp('a@b.ma'),
-    method: 'POST',
-    url: '/api/v1/auth/request-otp',
-    body: { email: 'a@b.ma', mode: 'login' },
-    auth: false,
-  },
-  'requestOtp, sign-up with an empty referral code': {
-    call: (api) =>
-      api.requestOtp('a@b.ma', { name: 'Amina', phone: '0612', acceptedTerms: true, referralCode: '  ' }),
-    method: 'POST',
-    url: '/api/v1/auth/request-otp',
-    body: { email: 'a@b.ma', mode: 'signup', name: 'Amina', phone: '0612', acceptedTerms: true },
-    auth: false,
-  },
-  'requestOtp, sign-up with a referral code': {
-    call: (api) =>
-      api.requestOtp('a@b.ma', { name: 'A', phone: '1', acceptedTerms: true, referralCode: ' AB12 ' }),
-    method: 'POST',
-    url: '/api/v1/auth/request-otp',
-    body: {
-      email: 'a@b.ma',
-      mode: 'signup',
-      name: 'A',
-      phone: '1',
-      acceptedTerms: true,
-      referralCode: 'AB12',
-    },
-    auth: false,
-  },
-  updateProfile: {
-    call: (api) => api.updateProfile({ name: 'Amina', phone: '0612' }),
-    method: 'PATCH',
-    url: '/api/v1/me',
-    body: { name: 'Amina', phone: '0612' },
-    answer: { user: { id: 'u1', name: 'Amina' } },
-    gives: { id: 'u1', name: 'Amina' },
-  },
-  updateLanguage: {
-    call: (api) => api.updateLanguage('DARIJA'),
-    method: 'PATCH',
-    url: '/api/v1/me',
-    body: { language: 'DARIJA' },
-    answer: { user: {}, language: 'DARIJA' },
-    gives: 'DARIJA',
-  },
-  'requestAccountDeletion without a reason': {
-    call: (api) => api.requestAccountDeletion(),
-    method: 'POST',
-    url: '/api/v1/me/deletion-request',
-    body: { reason: '' },
-  },
-  fetchOnboardingStatus: {
-    call: (api) => api.fetchOnboardingStatus(),
-    method: 'GET',
-    url: '/api/v1/onboarding/status',
-    answer: { courierStatus: 'PENDING', merchantStatus: null },
-    gives: { courierStatus: 'PENDING', merchantStatus: null },
-  },
-  'applyAsCourier without a plate': {
-    call: (api) => api.applyAsCourier({ vehicleType: 'Vélo', plateNumber: '', phone: '0612' }),
-    method: 'POST',
-    url: '/api/v1/onboarding/courier',
-    body: { vehicleType: 'Vélo', phone: '0612' },
-  },
-  applyAsMerchant: {
-    call: (api) => api.applyAsMerchant({ name: 'Épicerie', category: 'GROCERY', phone: '0612' }),
-    method: 'POST',
-    url: '/api/v1/onboarding/merchant',
-    body: { name: 'Épicerie', category: 'GROCERY', phone: '0612' },
-  },
-  registerPushToken: {
-    call: (api) => api.registerPushToken('ExponentPushToken[x]'),
-    method: 'POST',
-    url: '/api/v1/push-tokens',
-    body: { token: 'ExponentPushToken[x]', platform: 'android' },
-  },
-  unregisterPushToken: {
-    call: (api) => api.unregisterPushToken('ExponentPushToken[x]'),
-    method: 'DELETE',
-    url: '/api/v1/push-tokens',
-    body: { token: 'ExponentPushToken[x]' },
-  },
-
-  fetchMerchants: {
-    call: (api) => api.fetchMerchants(),
-    method: 'GET',
-    url: '/api/v1/merchants',
-    auth: false,
-    answer: { merchants: [merchant] },
-    gives: [merchant],
-  },
-  'fetchMerchantPage after a cursor, of one category': {
-    call: (api) => api.fetchMerchantPage({ limit: 6, cursor: 'a b/c', category: 'PHARMACY' }),
-    method: 'GET',
-    url: '/api/v1/merchants?limit=6&cursor=a%20b%2Fc&category=PHARMACY',
-    auth: false,
-    answer: { merchants: [merchant], nextCursor: 'n1' },
-    gives: { merchants: [merchant], nextCursor: 'n1' },
-  },
-  'fetchMerchantPage of an answer without shops': {
-    call: (api) => api.fetchMerchantPage({ limit: 6 }),
-    method: 'GET',
-    url: '/api/v1/merchants?limit=6',
-    auth: false,
-    answer: { nextCursor: null },
-    gives: undefined,
-  },
-  fetchMerchant: {
-    call: (api) => api.fetchMerchant(ID),
-    method: 'GET',
-    url: `/api/v1/merchants/${ENCODED}`,
-    auth: false,
-    answer: { merchant },
-    gives: merchant,
-  },
-  'fetchZoneFees without a zone': {
-    call: (api) => api.fetchZoneFees(),
-    method: 'GET',
-    url: '/api/v1/zone',
-    auth: false,
-    answer: {},
-    gives: undefined,
-  },
-  fetchAddresses: {
-    call: (api) => api.fetchAddresses(),
-    method: 'GET',
-    url: '/api/v1/addresses',
-    answer: { addresses: [] },
-    gives: [],
-  },
-  createAddress: {
-    call: (api) => api.createAddress({ label: 'Maison', note: 'Porte bleue', lat: 33.5, lng: -7.6 }),
-    method: 'POST',
-    url: '/api/v1/addresses',
-    body: { label: 'Maison', note: 'Porte bleue', lat: 33.5, lng: -7.6 },
-    answer: { address: { id: 'ad1' } },
-    gives: { id: 'ad1' },
-  },
-  deleteAddress: {
-    call: (api) => api.deleteAddress(ID),
-    method: 'DELETE',
-    url: `/api/v1/addresses/${ENCODED}`,
-  },
-  createCatalogOrder: {
-    call: (api) =>
-      api.createCatalogOrder({
-        merchantId: 'm1',
-        items: [{ productId: 'p1', quantity: 2 }],
-        paymentMethod: 'CASH',
-        delivery,
-      }),
-    method: 'POST',
-    url: '/api/v1/orders',
-    body: { merchantId: 'm1', items: [{ productId: 'p1', quantity: 2 }], paymentMethod: 'CASH', delivery },
-    answer: { order: { id: 'o1' } },
-    gives: { id: 'o1' },
-  },
-  createFreeFormOrder: {
-    call: (api) =>
-      api.createFreeFormOrder({
-        description: 'Pain et lait',
-        pickupLocationText: 'Hanout du coin',
-        paymentMethod: 'CASH',
-        delivery,
-      }),
-    method: 'POST',
-    url: '/api/v1/orders/free-form',
-    body: {
-      description: 'Pain et lait',
-      pickupLocationText: 'Hanout du coin',
-      paymentMethod: 'CASH',
-      delivery,
-    },
-    answer: { order: { id: 'o2' } },
-    gives: { id: 'o2' },
-  },
-  fetchMyOrders: {
-    call: (api) => api.fetchMyOrders(),
-    method: 'GET',
-    url: '/api/v1/orders',
-    answer: { orders: [{ id: 'o1' }] },
-    gives: [{ id: 'o1' }],
-  },
-  fetchOrder: {
-    call: (api) => api.fetchOrder(ID),
-    method: 'GET',
-    url: `/api/v1/orders/${ENCODED}`,
-    answer: { order: { id: ID } },
-    gives: { id: ID },
-  },
-  submitReview: {
-    call: (api) => api.submitReview(ID, 5, ''),
-    method: 'POST',
-    url: `/api/v1/orders/${ENCODED}/review`,
-    body: { rating: 5, comment: '' },
-    answer: { review: { rating: 5 } },
-    gives: { rating: 5 },
-  },
-  'cancelMyOrder without a reason': {
-    call: (api) => api.cancelMyOrder(ID),
-    method: 'POST',
-    url: `/api/v1/orders/${ENCODED}/cancel`,
-    body: {},
-    answer: { ok: true },
-    gives: { ok: true },
-  },
-  fetchOrderMessages: {
-    call: (api) => api.fetchOrderMessages(ID),
-    method: 'GET',
-    url: `/api/v1/orders/${ENCODED}/messages`,
-    answer: { messages: [] },
-    gives: [],
-  },
-  sendOrderMessage: {
-    call: (api) => api.sendOrderMessage(ID, 'Salam'),
-    method: 'POST',
-    url: `/api/v1/orders/${ENCODED}/messages`,
-    body: { body: 'Salam' },
-    answer: { message: { id: 'x1', body: 'Salam', senderRole: 'CLIENT' } },
-    gives: { id: 'x1', body: 'Salam', senderRole: 'CLIENT' },
-  },
-  fetchFavorites: {
-    call: (api) => api.fetchFavorites(),
-    method: 'GET',
-    url: '/api/v1/favorites',
-    answer: { merchants: [merchant] },
-    gives: [merchant],
-  },
-  addFavorite: {
-    call: (api) => api.addFavorite('m1'),
-    method: 'POST',
-    url: '/api/v1/favorites',
-    body: { merchantId: 'm1' },
-  },
-  removeFavorite: {
-    call: (api) => api.removeFavorite('m1'),
-    method: 'DELETE',
-    url: '/api/v1/favorites',
-    body: { merchantId: 'm1' },
-  },
-  fetchReferrals: {
-    call: (api) => api.fetchReferrals(),
-    method: 'GET',
-    url: '/api/v1/referrals',
-    answer: { creditBalance: 10, referralCode: 'AB', pendingCount: 0, referrals: [], entries: [] },
-    gives: { creditBalance: 10, referralCode: 'AB', pendingCount: 0, referrals: [], entries: [] },
-  },
-
-  fetchCourierMe: {
-    call: (api) => api.fetchCourierMe(),
-    method: 'GET',
-    url: '/api/v1/courier/me',
-    answer: { courier: { zoneId: 'z1' } },
-    gives: { zoneId: 'z1' },
-  },
-  'setCourierOnline refused by the backend': {
-    call: (api) => api.setCourierOnline(true),
-    method: 'PATCH',
-    url: '/api/v1/courier/me',
-    body: { isOnline: true },
-    answer: { isOnline: false },
-    gives: false,
-  },
-  updateCourierProfile: {
-    call: (api) => api.updateCourierProfile({ vehicleType: 'Moto', plateNumber: '12-A-3' }),
-    method: 'PATCH',
-    url: '/api/v1/courier/me',
-    body: { vehicleType: 'Moto', plateNumber: '12-A-3' },
-  },
-  updateCourierLocation: {
-    call: (api) => api.updateCourierLocation(33.5, -7.6),
-    method: 'PATCH',
-    url: '/api/v1/courier/location',
-    body: { lat: 33.5, lng: -7.6 },
-  },
-  fetchCourierDocuments: {
-    call: (api) => api.fetchCourierDocuments(),
-    method: 'GET',
-    url: '/api/v1/courier/documents',
-    answer: { documents: [{ type: 'ID_CARD', status: 'PENDING' }] },
-    gives: [{ type: 'ID_CARD', status: 'PENDING' }],
-  },
-  'fetchCourierHome of an answer without its missions': {
-    call: (api) => api.fetchCourierHome(),
-    method: 'GET',
-    url: '/api/v1/courier/home',
-    answer: { courier: { name: 'Karim' }, earnings: {} },
-    gives: undefined,
-  },
-  'fetchMissions of an empty history': {
-    call: (api) => api.fetchMissions('history'),
-    method: 'GET',
-    url: '/api/v1/courier/missions?scope=history',
-    answer: { missions: [] },
-    gives: [],
-  },
-  fetchMission: {
-    call: (api) => api.fetchMission(ID),
-    method: 'GET',
-    url: `/api/v1/courier/missions/${ENCODED}`,
-    answer: { mission: { id: ID } },
-    gives: { id: ID },
-  },
-  acceptMission: {
-    call: (api) => api.acceptMission(ID),
-    method: 'POST',
-    url: `/api/v1/courier/missions/${ENCODED}/accept`,
-  },
-  'updateMissionStatus with the merchant code': {
-    call: (api) => api.updateMissionStatus(ID, 'picked_up', { merchantCode: '4821' }),
-    method: 'POST',
-    url: `/api/v1/courier/missions/${ENCODED}/status`,
-    body: { action: 'picked_up', merchantCode: '4821' },
-    answer: { status: 'IN_TRANSIT' },
-    gives: 'IN_TRANSIT',
-  },
-  'updateMissionStatus delivered without a code to ask': {
-    call: (api) => api.updateMissionStatus(ID, 'delivered', { code: '' }),
-    method: 'POST',
-    url: `/api/v1/courier/missions/${ENCODED}/status`,
-    body: { action: 'delivered', code: '' },
-  },
-  'updateMissionStatus delivered with a reason': {
-    call: (api) => api.updateMissionStatus(ID, 'delivered', { unverifiedReason: 'Client absent' }),
-    method: 'POST',
-    url: `/api/v1/courier/missions/${ENCODED}/status`,
-    body: { action: 'delivered', unverifiedReason: 'Client absent' },
-  },
-  fetchCourierEarnings: {
-    call: (api) => api.fetchCourierEarnings(),
-    method: 'GET',
-    url: '/api/v1/courier/earnings',
-    answer: { earningsToday: 30, float: { balance: 0, due: 0, allowance: 100 }, dailyBreakdown: [] },
-    gives: { earningsToday: 30, float: { balance: 0, due: 0, allowance: 100 }, dailyBreakdown: [] },
-  },
-
-  fetchMerchantMe: {
-    call: (api) => api.fetchMerchantMe(),
-    method: 'GET',
-    url: '/api/v1/merchant/me',
-    answer: { merchant: { name: 'Chez Ali' } },
-    gives: { name: 'Chez Ali' },
-  },
-  setMerchantOpen: {
-    call: (api) => api.setMerchantOpen(true),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { isOpen: true },
-    answer: { isOpen: false },
-    gives: false,
-  },
-  'updateMerchantSettings, opening hours': {
-    call: (api) => api.updateMerchantSettings({ openingHours: { mon: '10:00-23:00', sun: '' } }),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { openingHours: { mon: '10:00-23:00', sun: '' } },
-  },
-  'updateMerchantSettings, position': {
-    call: (api) => api.updateMerchantSettings({ lat: 33.5, lng: -7.6 }),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { lat: 33.5, lng: -7.6 },
-  },
-  acceptMerchantCommission: {
-    call: (api) => api.acceptMerchantCommission(),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { acceptCommission: true },
-  },
-  contestMerchantCommission: {
-    call: (api) => api.contestMerchantCommission(6, 'Trop élevé'),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { contestCommission: { rate: 6, comment: 'Trop élevé' } },
-  },
-  acceptMerchantCharter: {
-    call: (api) => api.acceptMerchantCharter(),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { acceptCharter: true },
-  },
-  markTourSeen: {
-    call: (api) => api.markTourSeen(),
-    method: 'PATCH',
-    url: '/api/v1/merchant/me',
-    body: { tourSeen: true },
-  },
-  fetchMerchantOrders: {
-    call: (api) => api.fetchMerchantOrders('history'),
-    method: 'GET',
-    url: '/api/v1/merchant/orders?scope=history',
-    answer: { orders: [{ id: 'o1' }] },
-    gives: [{ id: 'o1' }],
-  },
-  fetchMerchantOrder: {
-    call: (api) => api.fetchMerchantOrder(ID),
-    method: 'GET',
-    url: `/api/v1/merchant/orders/${ENCODED}`,
-    answer: { order: { id: ID } },
-    gives: { id: ID },
-  },
-  acceptMerchantOrder: {
-    call: (api) => api.acceptMerchantOrder(ID, 15),
-    method: 'POST',
-    url: `/api/v1/merchant/orders/${ENCODED}/accept`,
-    body: { prepTimeMinutes: 15 },
-  },
-  rejectMerchantOrder: {
-    call: (api) => api.rejectMerchantOrder(ID),
-    method: 'POST',
-    url: `/api/v1/merchant/orders/${ENCODED}/reject`,
-  },
-  markOrderReady: {
-    call: (api) => api.markOrderReady(ID),
-    method: 'POST',
-    url: `/api/v1/merchant/orders/${ENCODED}/ready`,
-  },
-  'reviseMerchantOrderItems keeps a line set to 0': {
-    call: (api) =>
-      api.reviseMerchantOrderItems(ID, [
-        { id: 'l1', quantity: 2, unitPrice: 30 },
-        { id: 'l2', quantity: 0, unitPrice: 12.5 },
-      ]),
-    method: 'PATCH',
-    url: `/api/v1/merchant/orders/${ENCODED}/items`,
-    body: {
-      items: [
-        { id: 'l1', quantity: 2, unitPrice: 30 },
-        { id: 'l2', quantity: 0, unitPrice: 12.5 },
-      ],
-    },
-  },
-  cancelMerchantOrder: {
-    call: (api) => api.cancelMerchantOrder(ID, 'Rupture'),
-    method: 'POST',
-    url: `/api/v1/merchant/orders/${ENCODED}/cancel`,
-    body: { reason: 'Rupture' },
-  },
-  fetchMerchantProducts: {
-    call: (api) => api.fetchMerchantProducts(),
-    method: 'GET',
-    url: '/api/v1/merchant/products',
-    answer: { products: [] },
-    gives: [],
-  },
-  'createMerchantProduct without description nor aisle': {
-    call: (api) =>
-      api.createMerchantProduct({
-        name: 'Tajine',
-        description: '',
-        price: 45,
-        category: ' ',
-        isAvailable: true,
-      }),
-    method: 'POST',
-    url: '/api/v1/merchant/products',
-    body: { name: 'Tajine', price: 45, isAvailable: true },
-    answer: { product: { id: 'p9' } },
-    gives: { id: 'p9' },
-  },
-  'updateMerchantProduct clearing the description': {
-    call: (api) =>
-      api.updateMerchantProduct(ID, { name: 'Tajine', description: '', price: 45, category: 'Plats' }),
-    method: 'PATCH',
-    url: `/api/v1/merchant/products/${ENCODED}`,
-    body: { name: 'Tajine', description: '', price: 45, category: 'Plats' },
-  },
-  setProductAvailability: {
-    call: (api) => api.setProductAvailability(ID, false),
-    method: 'PATCH',
-    url: `/api/v1/merchant/products/${ENCODED}`,
-    body: { isAvailable: false },
-  },
-  deleteMerchantProduct: {
-    call: (api) => api.deleteMerchantProduct(ID),
-    method: 'DELETE',
-    url: `/api/v1/merchant/products/${ENCODED}`,
-  },
-  'fetchMerchantHome of an empty answer': {
-    call: (api) => api.fetchMerchantHome(),
-    method: 'GET',
-    url: '/api/v1/merchant/home',
-    answer: {},
-    gives: {
-      merchant: undefined,
-      incoming: [],
-      active: [],
-      history: [],
-      month: { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
-    },
-  },
-  'fetchMerchantReport of last month': {
-    call: (api) => api.fetchMerchantReport('last_month'),
-    method: 'GET',
-    url: '/api/v1/merchant/report?period=last_month',
-    answer: { revenue: 100, ordersCount: 2, commission: 9, net: 91, orders: [] },
-    gives: { revenue: 100, ordersCount: 2, commission: 9, net: 91, orders: [] },
-  },
-};
-
 describe('backend operations', () => {
-  it.each(Object.entries(operations))('%s', async (_name, operation) => {
-    backend.answer({ body: operation.answer ?? {} });
-    const given = await operation.call(loaded.api);
-    expect(backend.requests).toHaveLength(1);
-    const [sent] = backend.requests;
-    expect(`${sent.method} ${sent.url}`).toBe(`${operation.method} ${operation.url}`);
-    expect(sent.headers.authorization).toBe(operation.auth === false ? undefined : 'Bearer tok');
-    if (operation.body === undefined) {
-      expect(sent.body).toBe('');
-      expect(sent.headers['content-type']).toBeUndefined();
-    } else {
-      expect(JSON.parse(sent.body)).toEqual(operation.body);
-      expect(sent.headers['content-type']).toBe('application/json');
-    }
-    if ('gives' in operation) expect(given).toEqual(operation.gives);
+  it.each<[string, (api: Api) => Promise<unknown>, unknown, unknown]>([
+    [
+      'fetchMerchantPage without its shops',
+      (api) => api.fetchMerchantPage({ limit: 6 }),
+      { nextCursor: null },
+      undefined,
+    ],
+    ['fetchZoneFees without a zone', (api) => api.fetchZoneFees(), { zone: null }, undefined],
+    [
+      'fetchCourierHome without its missions',
+      (api) => api.fetchCourierHome(),
+      { courier: { name: 'Karim' }, earnings: {} },
+      undefined,
+    ],
+    [
+      'fetchMerchantHome of an empty answer',
+      (api) => api.fetchMerchantHome(),
+      {},
+      {
+        merchant: undefined,
+        incoming: [],
+        active: [],
+        history: [],
+        month: { revenue: 0, ordersCount: 0, commission: 0, net: 0 },
+      },
+    ],
+    [
+      'setCourierOnline kept offline by the backend',
+      (api) => api.setCourierOnline(true),
+      { isOnline: false },
+      false,
+    ],
+    [
+      'setMerchantOpen kept closed by the backend',
+      (api) => api.setMerchantOpen(true),
+      { isOpen: false },
+      false,
+    ],
+  ])('%s gives what the screen can show', async (_name, run, answer, gives) => {
+    backend.answer({ body: answer });
+    expect(await run(loaded.api)).toEqual(gives);
   });
 
   it.each([

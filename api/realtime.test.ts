@@ -1,10 +1,10 @@
-/** @jest-environment ./api/httpTestEnvironment.js */
+/** @jest-environment ./test/support/httpTestEnvironment.js */
 import { act, renderHook } from '@testing-library/react-native';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 
-import { loadApiFor, type LoadedApi } from './testBackend';
+import { loadApiFor, type LoadedApi } from '../test/support/testBackend';
 
 const SESSIONS = ['tok-a', 'tok-b'];
 

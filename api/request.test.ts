@@ -1,6 +1,12 @@
-/** @jest-environment ./api/httpTestEnvironment.js */
+/** @jest-environment ./test/support/httpTestEnvironment.js */
 import { darija, fr } from '../shared';
-import { closedPortUrl, loadApiFor, startTestBackend, type LoadedApi, type TestBackend } from './testBackend';
+import {
+  closedPortUrl,
+  loadApiFor,
+  startTestBackend,
+  type LoadedApi,
+  type TestBackend,
+} from '../test/support/testBackend';
 
 let backend: TestBackend;
 let loaded: LoadedApi;

@@ -86,7 +86,7 @@ describe('useAction', () => {
       outcome = result.current.run(write);
     });
     await act(async () => calls[0].answer.reject(failure));
-    await expect(outcome).resolves.toEqual({ ok: false });
+    await expect(outcome).resolves.toEqual({ ok: false, error: shown });
     expect(result.current).toMatchObject({ busy: false, error: shown });
 
     act(() => {

@@ -2,8 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, failureText, isCancellation } from './request';
 
-/** How a call of `run` ended: with the backend's answer, or without one (failed, refused, cancelled, screen gone). */
-export type ActionResult<T> = { ok: true; answer: T } | { ok: false };
+/**
+ * How a call of `run` ended: with the backend's answer, or without one (failed, refused, cancelled, screen
+ * gone); `error` is the failure's text when one is shown.
+ */
+export type ActionResult<T> = { ok: true; answer: T } | { ok: false; error?: string };
 
 export interface RunOptions<T> {
   /** Names the call, so that a screen with several buttons marks only the one pressed as busy. */
@@ -77,10 +80,10 @@ export function useAction(): Action {
         if (!stillMine()) return { ok: false };
         current.current = null;
         setRunning(null);
-        if (!isCancellation(failure)) {
-          setError((options.describe ?? failureText)(failure, options.fallback ?? errorText()));
-        }
-        return { ok: false };
+        if (isCancellation(failure)) return { ok: false };
+        const text = (options.describe ?? failureText)(failure, options.fallback ?? errorText());
+        setError(text);
+        return { ok: false, error: text };
       }
       if (!stillMine()) return { ok: false };
       current.current = null;

@@ -1,14 +1,24 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import { catalogFor, fill, isolated, joinList, textAt, type Catalog, type Language } from '../shared/i18n';
+import {
+  catalogFor,
+  fill,
+  isolated,
+  joinList,
+  textAt,
+  type Catalog,
+  type Language,
+  type TextKey,
+} from '../shared/i18n';
+import { KitLanguageProvider, kitLanguageOf } from '../ui/kitLanguage';
 import { setDocumentLanguage } from './documentLanguage';
 
 export { fill };
-export type { Language };
+export type { Language, TextKey };
 
 export interface I18nValue {
-  /** The text under a dotted key ("common.back"); an unknown key gives the key itself. */
-  t: (key: string) => string;
+  /** The text under a dotted key ("common.back"). */
+  t: (key: TextKey) => string;
   fill: typeof fill;
   /** The non-empty parts joined with the language's separator, for screen-reader labels. */
   list: (parts: readonly (string | null | undefined | false)[]) => string;
@@ -40,8 +50,13 @@ const I18nContext = createContext<I18nValue>(i18nValue('FR'));
 
 export function I18nProvider({ language, children }: { language: Language; children: ReactNode }) {
   const value = useMemo(() => i18nValue(language), [language]);
+  const kit = useMemo(() => kitLanguageOf(value.t, value.rtl), [value]);
   useEffect(() => setDocumentLanguage(language), [language]);
-  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+  return (
+    <I18nContext.Provider value={value}>
+      <KitLanguageProvider value={kit}>{children}</KitLanguageProvider>
+    </I18nContext.Provider>
+  );
 }
 
 export function useI18n(): I18nValue {

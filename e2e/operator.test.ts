@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { darija, fr, type Catalog } from '../shared/i18n';
 import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
-import { Backend } from './orderFlow';
+import { Backend, OrderCourse } from './orderFlow';
 import { eventually, orderNumber, statValue, stillShot, withSpacesApp } from './spaces';
 
 const OPERATOR_EMAIL = 'operateur@selvor.test';
@@ -18,9 +18,23 @@ const PNG = Buffer.from(
 );
 
 const backend = new Backend(apiUrl);
+/** How long the backend lets an order search for a courier before an operator sees it (its default). */
+const COURIER_SEARCH_WAIT_MS = 20 * 60_000;
 
 function phone(): string {
   return `06${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Opens a partner application from the client's account tab, by the hint of its card. */
+async function openApplication(page: Page, cardHint: string): Promise<void> {
+  await page.getByRole('tab', { name: fr.tabs.account }).click();
+  await page.getByRole('button', { name: cardHint }).click();
+}
+
+async function sendApplication(page: Page): Promise<void> {
+  await page.getByLabel(fr.partner.phone).fill(phone());
+  await page.getByRole('button', { name: fr.partner.submit }).click();
+  await page.getByText(fr.partner.sentTitle).waitFor();
 }
 
 async function enterOperatorSpace(page: Page, catalog: Catalog): Promise<void> {
@@ -63,34 +77,50 @@ async function uploadDocument(token: string): Promise<void> {
 }
 
 describe("the operators' day", () => {
-  it('approves a courier and a shop, checks a document and cancels a waiting order, in French', async () => {
+  it('approves a courier and a shop who applied through the app, checks a document and cancels an order waiting past its time, in French', async () => {
     const operatorToken = await backend.signIn(OPERATOR_EMAIL, lastSignInCode);
     await backend.call('/api/v1/me', { token: operatorToken, method: 'PATCH', body: { language: 'FR' } });
 
-    // A new courier and a new shop apply from their client accounts.
+    // A new courier and a new shop apply through the client space's own forms.
     const courierEmail = uniqueEmail('candidat');
     const courierToken = await backend.signUp(courierEmail, 'Amine Candidat', lastSignInCode);
-    await backend.call('/api/v1/onboarding/courier', {
-      token: courierToken,
-      method: 'POST',
-      body: { vehicleType: 'Moto', phone: phone() },
-    });
+    await withSpacesApp(
+      async ({ page }) => {
+        await openApplication(page, fr.account.courierHint);
+        await page.getByRole('radio', { name: fr.partner.courier.bike, exact: true }).click();
+        await page.getByLabel(fr.partner.courier.plate).fill('KL-4521-A');
+        await sendApplication(page);
+      },
+      { token: courierToken },
+    );
     const shopEmail = uniqueEmail('boutique');
     const shopToken = await backend.signUp(shopEmail, 'Leila Boutique', lastSignInCode);
     const shopName = `Chez Leila ${Date.now() % 10_000}`;
-    await backend.call('/api/v1/onboarding/merchant', {
-      token: shopToken,
-      method: 'POST',
-      body: { name: shopName, category: 'GROCERY', phone: phone() },
-    });
-    // A client whose order waits for the shop.
+    await withSpacesApp(
+      async ({ page }) => {
+        await openApplication(page, fr.account.merchantHint);
+        await page.getByLabel(fr.partner.merchant.name).fill(shopName);
+        await page.getByRole('radio', { name: fr.category.grocery, exact: true }).click();
+        await sendApplication(page);
+      },
+      { token: shopToken },
+    );
+
+    // A client's order that the shop got ready waits for a courier past the platform's wait.
     const clientToken = await backend.signUp(uniqueEmail('attente'), 'Hamza Attente', lastSignInCode);
     const orderId = await backend.placeOrder(clientToken);
+    const course = await OrderCourse.start(backend, lastSignInCode);
+    await course.accept(orderId);
+    await course.ready(orderId);
+    await backend.advanceClock(COURIER_SEARCH_WAIT_MS + 60_000);
 
     await withSpacesApp(
       async ({ page }) => {
         await enterOperatorSpace(page, fr);
-        await page.getByRole('button', { name: new RegExp(orderNumber(orderId)) }).waitFor();
+        await page
+          .getByRole('button', { name: new RegExp(orderNumber(orderId)) })
+          .filter({ hasText: fr.operator.attention.waitingCourier })
+          .waitFor();
         // An order placed while the board is shown appears without waiting for the next reading.
         const liveOrderId = await backend.placeOrder(clientToken);
         await page
@@ -100,6 +130,8 @@ describe("the operators' day", () => {
 
         await page.getByRole('tab', { name: fr.operator.tabs.requests }).click();
         const courierCard = cardOf(page, courierEmail);
+        await courierCard.getByText('Vélo').first().waitFor();
+        await cardOf(page, shopEmail).getByText(shopName).waitFor();
         await courierCard.getByRole('button', { name: fr.operator.requests.approve }).click();
         await courierCard.waitFor({ state: 'detached' });
         const shopCard = cardOf(page, shopEmail);
@@ -117,11 +149,11 @@ describe("the operators' day", () => {
         await documentCard.getByRole('button', { name: fr.operator.requests.verify }).click();
         await documentCard.waitFor({ state: 'detached' });
 
-        // The waiting order is cancelled with a reason.
+        // The waiting order is on the list of what needs a person, and is cancelled from there.
         await page.getByRole('tab', { name: fr.operator.tabs.board }).click();
         await page
           .getByRole('button', { name: new RegExp(orderNumber(orderId)) })
-          .first()
+          .filter({ hasText: fr.operator.attention.waitingCourier })
           .click();
         await page.getByText(fr.operator.order.timeline).waitFor();
         await decideWithReason(page, page.locator('body'), fr.operator.order.cancel, 'Commerce injoignable');
@@ -135,6 +167,11 @@ describe("the operators' day", () => {
       token: courierToken,
     });
     assert.equal(onboarding.courierStatus, 'ACTIVE');
+    const { courier } = await backend.call<{ courier: { vehicleType: string; plateNumber: string } }>(
+      '/api/v1/courier/me',
+      { token: courierToken },
+    );
+    assert.deepEqual([courier.vehicleType, courier.plateNumber], ['Vélo', 'KL-4521-A']);
     const { documents } = await backend.call<{ documents: { status: string }[] }>(
       '/api/v1/courier/documents',
       {
@@ -145,8 +182,11 @@ describe("the operators' day", () => {
       documents.map((d) => d.status),
       ['VERIFIED'],
     );
-    const shops = await backend.call<{ merchants?: unknown }>('/api/v1/merchant/me', { token: shopToken });
-    assert.ok(shops);
+    const { merchant } = await backend.call<{ merchant: { name: string; category: string } }>(
+      '/api/v1/merchant/me',
+      { token: shopToken },
+    );
+    assert.deepEqual([merchant.name, merchant.category], [shopName, 'GROCERY']);
 
     // The client reads the cancellation and who made it.
     await withSpacesApp(

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { exportWeb } from '../scripts/webBuild';
 import { serveWeb } from '../scripts/webServer';
 import { findChromium } from './chromium';
-import { startPlaceSearchServer } from './placeSearchServer';
+import { startPlaceSearchServer } from '../test/support/placeSearchServer';
 
 const root = resolve(__dirname, '..');
 
@@ -129,7 +129,7 @@ async function main() {
   } finally {
     backend.kill('SIGTERM');
     await web?.server.close();
-    places.server.close();
+    await places.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(code);

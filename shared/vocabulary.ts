@@ -1,4 +1,4 @@
-import { textAt, type Catalog } from './i18n';
+import { textAt, type Catalog, type TextKey } from './i18n';
 
 /** Orders and missions, in their normal course first, then the ends that leave it. */
 export const ORDER_STATUSES = [
@@ -165,7 +165,7 @@ export type Space = (typeof SPACES)[number];
 // Catalogue keys of the labels. Lookups go through Maps so that a code such as "constructor"
 // never reaches an object's prototype.
 
-export const STATUS_LABEL_KEYS: ReadonlyMap<string, string> = new Map<OrderStatus, string>([
+export const STATUS_LABEL_KEYS: ReadonlyMap<string, TextKey> = new Map<OrderStatus, TextKey>([
   ['AWAITING_MERCHANT', 'status.awaitingMerchant'],
   ['PREPARING', 'status.preparing'],
   ['SEARCHING_COURIER', 'status.searchingCourier'],
@@ -180,7 +180,7 @@ export const STATUS_LABEL_KEYS: ReadonlyMap<string, string> = new Map<OrderStatu
   ['DISPUTED', 'status.disputed'],
 ]);
 
-export const CATEGORY_LABEL_KEYS: ReadonlyMap<string, string> = new Map<Category, string>([
+export const CATEGORY_LABEL_KEYS: ReadonlyMap<string, TextKey> = new Map<Category, TextKey>([
   ['RESTAURANT', 'category.restaurant'],
   ['GROCERY', 'category.grocery'],
   ['PHARMACY', 'category.pharmacy'],
@@ -189,38 +189,38 @@ export const CATEGORY_LABEL_KEYS: ReadonlyMap<string, string> = new Map<Category
 ]);
 
 /** Label of the chip that shows every category. */
-export const ALL_CATEGORIES_LABEL_KEY = 'category.all';
+export const ALL_CATEGORIES_LABEL_KEY: TextKey = 'category.all';
 
-export const PAYMENT_METHOD_LABEL_KEYS: Readonly<Record<PaymentMethod, string>> = {
+export const PAYMENT_METHOD_LABEL_KEYS: Readonly<Record<PaymentMethod, TextKey>> = {
   CASH: 'cart.cash',
   ONLINE: 'cart.online',
 };
 
 /** The same methods as they read inside a sentence. */
-export const PAYMENT_METHOD_SENTENCE_KEYS: Readonly<Record<PaymentMethod, string>> = {
+export const PAYMENT_METHOD_SENTENCE_KEYS: Readonly<Record<PaymentMethod, TextKey>> = {
   CASH: 'merchant.cash',
   ONLINE: 'merchant.online',
 };
 
 /** Badges of an application under review or refused; "ACTIVE" has none. */
-export const ACCOUNT_STATUS_BADGE_KEYS: Readonly<Partial<Record<AccountStatus, string>>> = {
+export const ACCOUNT_STATUS_BADGE_KEYS: Readonly<Partial<Record<AccountStatus, TextKey>>> = {
   PENDING: 'account.pending',
   SUSPENDED: 'account.rejected',
 };
 
-export const DOCUMENT_TYPE_LABEL_KEYS: Readonly<Record<DocumentType, string>> = {
+export const DOCUMENT_TYPE_LABEL_KEYS: Readonly<Record<DocumentType, TextKey>> = {
   ID_CARD: 'courier.documents.idCard',
   DRIVING_LICENSE: 'courier.documents.license',
   VEHICLE_REGISTRATION: 'courier.documents.registration',
 };
 
-export const DOCUMENT_STATUS_LABEL_KEYS: Readonly<Record<DocumentStatus, string>> = {
+export const DOCUMENT_STATUS_LABEL_KEYS: Readonly<Record<DocumentStatus, TextKey>> = {
   VERIFIED: 'courier.documents.verified',
   PENDING: 'courier.documents.pending',
   REJECTED: 'courier.documents.rejected',
 };
 
-export const VEHICLE_LABEL_KEYS: Readonly<Record<Vehicle, string>> = {
+export const VEHICLE_LABEL_KEYS: Readonly<Record<Vehicle, TextKey>> = {
   Moto: 'courier.vehicle.moto',
   Vélo: 'courier.vehicle.bike',
   Voiture: 'courier.vehicle.car',
@@ -228,24 +228,25 @@ export const VEHICLE_LABEL_KEYS: Readonly<Record<Vehicle, string>> = {
 };
 
 /** The courier application's own keys for its three vehicles. */
-export const APPLICATION_VEHICLE_LABEL_KEYS: Readonly<Record<(typeof APPLICATION_VEHICLES)[number], string>> =
-  {
-    Moto: 'partner.courier.moto',
-    Vélo: 'partner.courier.bike',
-    Voiture: 'partner.courier.car',
-  };
+export const APPLICATION_VEHICLE_LABEL_KEYS: Readonly<
+  Record<(typeof APPLICATION_VEHICLES)[number], TextKey>
+> = {
+  Moto: 'partner.courier.moto',
+  Vélo: 'partner.courier.bike',
+  Voiture: 'partner.courier.car',
+};
 
-export const PAYOUT_METHOD_LABEL_KEYS: Readonly<Record<PayoutMethod, string>> = {
+export const PAYOUT_METHOD_LABEL_KEYS: Readonly<Record<PayoutMethod, TextKey>> = {
   Cash: 'merchant.payout.cash',
   Virement: 'merchant.payout.transfer',
 };
 
-export const REPORT_PERIOD_LABEL_KEYS: Readonly<Record<ReportPeriod, string>> = {
+export const REPORT_PERIOD_LABEL_KEYS: Readonly<Record<ReportPeriod, TextKey>> = {
   month: 'merchant.report.thisMonth',
   last_month: 'merchant.report.lastMonth',
 };
 
-export const CREDIT_REASON_LABEL_KEYS: Readonly<Record<CreditReason, string>> = {
+export const CREDIT_REASON_LABEL_KEYS: Readonly<Record<CreditReason, TextKey>> = {
   REFERRAL_GUEST: 'referral.reasons.guest',
   REFERRAL_SPONSOR: 'referral.reasons.sponsor',
   ORDER_SPENT: 'referral.reasons.spent',
@@ -254,11 +255,11 @@ export const CREDIT_REASON_LABEL_KEYS: Readonly<Record<CreditReason, string>> = 
 };
 
 /** `merchant.hours.mon` to `merchant.hours.sun`. */
-export function dayLabelKey(day: DayKey): string {
+export function dayLabelKey(day: DayKey): `merchant.hours.${DayKey}` {
   return `merchant.hours.${day}`;
 }
 
-function labelThrough(keys: ReadonlyMap<string, string>, catalog: Catalog, code: string): string {
+function labelThrough(keys: ReadonlyMap<string, TextKey>, catalog: Catalog, code: string): string {
   const key = keys.get(code);
   return key === undefined ? code : textAt(catalog, key);
 }

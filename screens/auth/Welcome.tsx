@@ -7,6 +7,7 @@ import { radioChoice, radioGroup } from '../../ui/a11yState';
 import { ArchBand, CourierScooter } from '../../ui/illustrations';
 import { colors, fonts } from '../../ui/theme';
 import { Wordmark } from './Wordmark';
+import type { TextKey } from '../../shared/i18n';
 
 export interface WelcomeProps {
   onSignup: () => void;
@@ -14,7 +15,7 @@ export interface WelcomeProps {
   onChangeLanguage: (language: Language) => void;
 }
 
-const LANGUAGE_OPTIONS: readonly { code: Language; labelKey: string }[] = [
+const LANGUAGE_OPTIONS: readonly { code: Language; labelKey: TextKey }[] = [
   { code: 'FR', labelKey: 'language.fr' },
   { code: 'DARIJA', labelKey: 'language.darija' },
 ];

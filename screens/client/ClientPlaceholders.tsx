@@ -8,10 +8,11 @@ import { EmptyOrders, Offline, SearchingCourier, type IllustrationComponent } fr
 import { SpaceSwitcher } from '../../ui/SpaceSwitcher';
 import type { ClientScreenContext } from './clientContext';
 import type { ClientRootScreen } from './clientStack';
+import type { TextKey } from '../../shared/i18n';
 
 const ROOT_EMPTY_STATES: Record<
   ClientRootScreen,
-  { Illustration: IllustrationComponent; title: string; hint?: string }
+  { Illustration: IllustrationComponent; title: TextKey; hint?: TextKey }
 > = {
   home: { Illustration: SearchingCourier, title: 'home.empty' },
   explore: { Illustration: SearchingCourier, title: 'explore.emptyTitle', hint: 'explore.emptyHint' },

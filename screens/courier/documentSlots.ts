@@ -7,10 +7,11 @@ import {
   type DocumentType,
 } from '../../shared/vocabulary';
 import type { BadgeVariant } from '../../ui/Badge';
+import type { TextKey } from '../../shared/i18n';
 
 export interface DocumentSlot {
   type: DocumentType;
-  labelKey: string;
+  labelKey: TextKey;
   /** The first document of the list with this type. */
   document: CourierDocument | undefined;
 }
@@ -31,7 +32,7 @@ const BADGE_VARIANTS: Readonly<Record<DocumentStatus, BadgeVariant>> = {
 };
 
 export interface DocumentBadge {
-  labelKey: string;
+  labelKey: TextKey;
   variant: BadgeVariant;
 }
 

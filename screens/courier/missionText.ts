@@ -1,5 +1,5 @@
 import type { Mission } from '../../api';
-import { fill, type Catalog } from '../../shared/i18n';
+import { fill, type Catalog , TextKey } from '../../shared/i18n';
 import { distanceKm, type Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
 
@@ -35,7 +35,7 @@ export function missionRoute(mission: Mission, catalog: Catalog): string {
 }
 
 /** The catalogue key of the payment method as written inside a sentence ("cash", "en ligne"). */
-export function paymentWordKey(mission: Pick<Mission, 'paymentMethod'>): string {
+export function paymentWordKey(mission: Pick<Mission, 'paymentMethod'>): TextKey {
   return isCashMission(mission) ? 'merchant.cash' : 'merchant.online';
 }
 

@@ -10,8 +10,8 @@ import {
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
+import { hasText } from '../../shared/i18n';
 import { statusLabel } from '../../shared/vocabulary';
-import { ErrorLine } from '../auth/formParts';
 import {
   Empty,
   OperatorScreen,
@@ -22,6 +22,7 @@ import {
   StatusBadge,
 } from './operatorParts';
 import { decisionLabel, ledgerLabel, senderLabel } from './operatorLabels';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 const FINAL = new Set([
   'CLOSED',
@@ -100,7 +101,9 @@ export function OperatorOrder({ orderId, onBack }: { orderId: string; onBack: ()
             {data.timeline.map((step) => (
               <Row
                 key={step.step}
-                title={t(`operator.steps.${step.step}`)}
+                title={
+                  hasText(catalog.operator.steps, step.step) ? t(`operator.steps.${step.step}`) : step.step
+                }
                 end={<Text>{when(locale, step.at)}</Text>}
               />
             ))}

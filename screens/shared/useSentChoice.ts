@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { errorText, failureText } from '../../api/request';
+import { useAction } from '../../api/useAction';
 
 /**
  * A choice sent as soon as it is picked, one at a time, and marked once the backend took it;
@@ -12,27 +12,16 @@ export function useSentChoice<Value extends string>(
   onHeld?: (held: Value) => void,
 ) {
   const [selected, setSelected] = useState(initial);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const sending = useRef(false);
+  const sending = useAction();
 
   const choose = async (value: Value) => {
-    if (value === selected || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const held = await send(value);
-      setSelected(held);
-      onHeld?.(held);
-    } catch (failure) {
-      // Nothing changed: the mark shows what the backend holds, and the text says why.
-      setError(failureText(failure, errorText()));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    if (value === selected) return;
+    // Nothing changed on a failure: the mark shows what the backend holds, and the text says why.
+    const done = await sending.run(() => send(value));
+    if (!done.ok) return;
+    setSelected(done.answer);
+    onHeld?.(done.answer);
   };
 
-  return { selected, busy, error, choose };
+  return { selected, busy: sending.busy, error: sending.error ?? undefined, choose };
 }

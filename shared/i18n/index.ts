@@ -6,6 +6,14 @@ export type Language = 'FR' | 'DARIJA';
 /** A catalogue: sections of texts, some with groups one level further down. */
 export type Catalog = typeof fr;
 
+/** The dotted keys of the texts under `T` ("back", "home.orderNo"), each prefixed with `Prefix`. */
+type KeysOf<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A key of a text of the catalogue ("common.back"); a misspelt one does not type-check. */
+export type TextKey = KeysOf<Catalog>;
+
 export { darija, fr };
 
 export function isLanguage(value: unknown): value is Language {
@@ -14,6 +22,17 @@ export function isLanguage(value: unknown): value is Language {
 
 export function catalogFor(language: unknown): Catalog {
   return language === 'DARIJA' ? darija : fr;
+}
+
+/** Whether `code` (from the backend) names a text of `group`, so that it can be used in a key. */
+export function hasText<Group extends object>(
+  group: Group,
+  code: string,
+): code is Extract<keyof Group, string> {
+  return (
+    Object.prototype.hasOwnProperty.call(group, code) &&
+    typeof (group as Record<string, unknown>)[code] === 'string'
+  );
 }
 
 /** Reads a text by its dotted key ("common.back", "merchant.home.orderNo"); an unknown key gives the key itself. */

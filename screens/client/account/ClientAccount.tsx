@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchOnboardingStatus, requestAccountDeletion, useLoad, type User, failureText } from '../../../api';
+import { fetchOnboardingStatus, requestAccountDeletion, useAction, useLoad, type User } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { showNotice } from '../../../app/notice';
 import { settings } from '../../../app/settings';
@@ -24,6 +24,7 @@ import {
 import { ArchBand } from '../../../ui/illustrations';
 import { SpaceSwitcher } from '../../../ui/SpaceSwitcher';
 import { colors, fonts } from '../../../ui/theme';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface ClientAccountProps {
   user: User;
@@ -54,7 +55,7 @@ const BADGE_VARIANTS: Readonly<Partial<Record<AccountStatus, BadgeVariant>>> = {
 };
 
 export interface ApplicationBadge {
-  labelKey: string;
+  labelKey: TextKey;
   variant: BadgeVariant;
 }
 
@@ -72,25 +73,21 @@ export function ClientAccount(props: ClientAccountProps) {
   const { t, fill, catalog } = useI18n();
   const status = useLoad((signal) => fetchOnboardingStatus(signal), []);
   const [confirmShown, setConfirmShown] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const deletion = useAction();
+  const deleting = deletion.busy;
 
   const offerCourier = !spaces.includes('courier');
   const offerMerchant = !spaces.includes('merchant');
 
   const requestDeletion = async () => {
     if (deleting) return;
-    setDeleting(true);
-    try {
-      await requestAccountDeletion();
+    const done = await deletion.run(() => requestAccountDeletion());
+    if (done.ok) {
       showNotice('', fill(t('account.deleteDone'), { email: user.email }), t('common.close'));
       // The backend has ended every session of the account: this one cannot be used any more.
       props.onLogout();
-    } catch (failure) {
-      showNotice('', failureText(failure, t('common.error')), t('common.close'));
-    } finally {
-      setDeleting(false);
-      setConfirmShown(false);
-    }
+    } else if (done.error) showNotice('', done.error, t('common.close'));
+    setConfirmShown(false);
   };
 
   const settingRows: readonly SettingRowProps[] = [

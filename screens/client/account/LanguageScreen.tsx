@@ -5,13 +5,14 @@ import { updateLanguage } from '../../../api';
 import { applyDirection } from '../../../app/direction';
 import { announceDirectionChange } from '../../../app/directionNotice';
 import { useI18n } from '../../../app/i18n';
-import { isLanguage, type Language } from '../../../shared/i18n';
+import { isLanguage, type Language , TextKey } from '../../../shared/i18n';
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
 import { useSentChoice } from '../../shared/useSentChoice';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
 
 export interface ClientLanguageProps {
   /** The user's `language` as held; a value that is neither language selects no row. */
@@ -20,7 +21,7 @@ export interface ClientLanguageProps {
   onChanged: (language: Language) => void;
 }
 
-const CHOICES: readonly { value: Language; label: string; hint: string }[] = [
+const CHOICES: readonly { value: Language; label: TextKey; hint: TextKey }[] = [
   { value: 'FR', label: 'language.fr', hint: 'language.hintFr' },
   { value: 'DARIJA', label: 'language.darija', hint: 'language.hintDarija' },
 ];
@@ -44,7 +45,7 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
 
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('language.title')} onBack={onBack} />
+      <Layout.Header title={t('language.title')} onBack={onBack} />
       <View style={styles.group}>
         {CHOICES.map(({ value, label, hint }, index) => {
           const isSelected = value === selected;

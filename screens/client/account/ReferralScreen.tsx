@@ -9,7 +9,9 @@ import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import { shareOrCopy } from './shareOrCopy';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { Layout } from '../../../ui/Layout';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface ClientReferralProps {
   onBack: () => void;
@@ -19,7 +21,7 @@ export interface ClientReferralProps {
 export const SHARED_WELCOME_CREDIT = 15;
 
 /** Catalogue key of a credit movement's reason; a reason the app does not know has none. */
-export function creditReasonKey(reason: string): string | undefined {
+export function creditReasonKey(reason: string): TextKey | undefined {
   return Object.prototype.hasOwnProperty.call(CREDIT_REASON_LABEL_KEYS, reason)
     ? CREDIT_REASON_LABEL_KEYS[reason as keyof typeof CREDIT_REASON_LABEL_KEYS]
     : undefined;
@@ -38,7 +40,7 @@ export function ClientReferral({ onBack }: ClientReferralProps) {
 
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('referral.title')} onBack={onBack} />
+      <Layout.Header title={t('referral.title')} onBack={onBack} />
       {summary.data ? (
         <ReferralContent summary={summary.data} />
       ) : summary.error !== null ? (

@@ -6,15 +6,23 @@ import { Text } from 'react-native';
 import * as client from '../../../api/client';
 import { ApiError } from '../../../api/request';
 import type { Address, Zone } from '../../../api/client';
-import { DEFAULT_MAP_CENTER } from '../map/leafletHtml';
-import { commandsRun, forgetCommands, pageLoads, pageReportsCentre } from '../map/recordingWebView';
+import { DEFAULT_MAP_CENTER } from '../../shared/map/leafletHtml';
+import {
+  commandsRun,
+  forgetCommands,
+  pageLoads,
+  pageReportsCentre,
+} from '../../../test/support/recordingWebView';
 import { DESTINATION_STORAGE_KEY, type Destination } from './destination';
 import { DestinationProvider, useDestination } from './DestinationProvider';
 import { DestinationSheet, mapStartPoint } from './DestinationSheet';
 import * as placeSearch from './placeSearch';
-import { POSITION_REFUSED } from './position';
+import { POSITION_REFUSED } from '../../shared/position';
 
-jest.mock('react-native-webview', () => jest.requireActual('../map/recordingWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../../../test/support/recordingWebView').webViewModule,
+);
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Address } from '../../../api/client';
 import type { Point } from '../../../shared/geography';
+import type { TextKey } from '../../../shared/i18n';
 
 /** The client's delivery point; it need not be where the phone is. */
 export interface Destination extends Point {
@@ -19,7 +20,7 @@ export const DESTINATION_STORAGE_KEY = 'selvor.destination';
 export const FOUND_POSITION_LABEL = 'Ma position';
 
 /** The label to show: the stored one, or for a position found by the phone `destination.myPosition`. */
-export function shownLabel(destination: Pick<Destination, 'label'>, t: (key: string) => string): string {
+export function shownLabel(destination: Pick<Destination, 'label'>, t: (key: TextKey) => string): string {
   return destination.label === FOUND_POSITION_LABEL ? t('destination.myPosition') : destination.label;
 }
 
@@ -31,11 +32,6 @@ export function destinationFromAddress(address: Address): Destination {
     note: address.note,
     addressId: address.id,
   };
-}
-
-/** "lat, lng" with 5 decimals. */
-export function formatPoint(point: Point): string {
-  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
 }
 
 /** A stored or received record as a Destination; without numeric `lat` and `lng` it is none. */

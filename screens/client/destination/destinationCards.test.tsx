@@ -11,7 +11,10 @@ import { DESTINATION_STORAGE_KEY, type Destination } from './destination';
 import { DestinationProvider, useDestination } from './DestinationProvider';
 import { OutOfZone } from './OutOfZone';
 
-jest.mock('react-native-webview', () => jest.requireActual('../map/recordingWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../../../test/support/recordingWebView').webViewModule,
+);
 
 jest.mock('../../../api/client', () => ({
   ...jest.requireActual('../../../api/client'),

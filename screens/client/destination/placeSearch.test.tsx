@@ -1,15 +1,15 @@
-/** @jest-environment ./api/httpTestEnvironment.js */
+/** @jest-environment ./test/support/httpTestEnvironment.js */
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { act, renderHook } from '@testing-library/react-native';
 
-import { installNodeFetch } from '../../../api/testBackend';
+import { installNodeFetch } from '../../../test/support/testBackend';
 import {
   nominatimPlace,
   startPlaceSearchServer,
   type PlaceSearchAnswer,
   type PlaceSearchServer,
-} from './placeSearchServer';
+} from '../../../test/support/placeSearchServer';
 
 let server: PlaceSearchServer;
 // Loaded once the server's address is known: the service address is a build setting.

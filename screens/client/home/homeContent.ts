@@ -1,6 +1,7 @@
 import type { MerchantSummary } from '../../../api';
 import { firstName as personFirstName } from '../../../shared/orderRules';
 import type { Category } from '../../../shared/vocabulary';
+import type { TextKey } from '../../../shared/i18n';
 
 export const POPULAR_COUNT = 6;
 
@@ -16,8 +17,8 @@ export function popularMerchants(merchants: readonly MerchantSummary[]): Merchan
 
 export interface CategoryTileSpec {
   category: Category;
-  title: string;
-  subtitle: string;
+  title: TextKey;
+  subtitle: TextKey;
   tint: 'green' | 'gold';
 }
 

@@ -31,7 +31,7 @@ import { colors, fonts } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { ChipRow } from '../explore/ChipRow';
 import { SearchField } from '../explore/SearchField';
-import { photoSource } from '../photoSource';
+import { photoSource } from '../../../api/photoSource';
 import {
   catalogueSections,
   normalize,
@@ -39,7 +39,7 @@ import {
   productSections,
   sectionListLayout,
   type ProductSection,
-} from './catalogue';
+} from '../../shared/catalogue';
 import { PRODUCT_ROW_HEIGHT, ProductCard, productCardLayout } from './ProductCard';
 
 export interface MerchantScreenProps {

@@ -10,7 +10,7 @@ import {
   useOrderRealtime,
   type ClientOrder,
   type Review,
-  failureText,
+  useAction,
 } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { focusWhenIdShown } from '../../../app/screenFocus';
@@ -20,8 +20,8 @@ import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
-import { DeliveryMap } from '../map';
-import { instantOf } from './orderDates';
+import { DeliveryMap } from '../../shared/map';
+import { instantOf } from '../../shared/orderDates';
 import { cancellableUntil, isCancellable, orderTitle, statusBadgeVariant } from './orderRules';
 import {
   AmountsSection,
@@ -139,10 +139,9 @@ function pointOf(lat: number | null | undefined, lng: number | null | undefined)
 function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: () => void }) {
   const { t } = useI18n();
   const [confirming, setConfirming] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const cancelling = useAction();
+  const { error } = cancelling;
   const [done, setDone] = useState(false);
-  const running = useRef(false);
   // The question replaces the link and the link the question: focus goes from one to the other.
   const questionId = useId();
   const linkId = useId();
@@ -153,26 +152,16 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
     asked.current = confirming;
   }, [confirming, questionId, linkId]);
 
-  const confirm = () => {
-    if (running.current) return;
-    running.current = true;
-    setError(null);
-    setCancelling(true);
-    cancelMyOrder(orderId)
-      .then(
-        () => {
-          setConfirming(false);
-          // Hidden until the order read again says it is cancelled.
-          setDone(true);
-          onCancelled();
-        },
-        (failure: unknown) => setError(failureText(failure, t('order.cancelFailed'))),
-      )
-      .finally(() => {
-        running.current = false;
-        setCancelling(false);
-      });
-  };
+  const confirm = () =>
+    void cancelling.run(() => cancelMyOrder(orderId), {
+      fallback: t('order.cancelFailed'),
+      onDone: () => {
+        setConfirming(false);
+        // Hidden until the order read again says it is cancelled.
+        setDone(true);
+        onCancelled();
+      },
+    });
 
   if (done) return null;
   return (
@@ -186,8 +175,8 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('order.cancelKeep')}
-              {...a11yState({ disabled: cancelling })}
-              disabled={cancelling}
+              {...a11yState({ disabled: cancelling.busy })}
+              disabled={cancelling.busy}
               onPress={() => setConfirming(false)}
               style={[styles.choice, styles.keep]}
             >
@@ -196,12 +185,12 @@ function CancelZone({ orderId, onCancelled }: { orderId: string; onCancelled: ()
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('order.cancelYes')}
-              {...a11yState({ disabled: cancelling, busy: cancelling })}
-              disabled={cancelling}
+              {...a11yState({ disabled: cancelling.busy, busy: cancelling.busy })}
+              disabled={cancelling.busy}
               onPress={confirm}
-              style={[styles.choice, styles.yes, cancelling && styles.busy]}
+              style={[styles.choice, styles.yes, cancelling.busy && styles.busy]}
             >
-              <Text style={styles.yesText}>{cancelling ? '...' : t('order.cancelYes')}</Text>
+              <Text style={styles.yesText}>{cancelling.busy ? '...' : t('order.cancelYes')}</Text>
             </Pressable>
           </View>
         </View>
@@ -224,33 +213,23 @@ function ReviewPart({ order, onReviewed }: { order: ClientOrder; onReviewed: () 
   const { t } = useI18n();
   const [rating, setRating] = useState(0);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const sending = useAction();
+  const { error } = sending;
   // Shown as soon as the backend took it, until the order read again holds it.
   const [sent, setSent] = useState<Review | null>(null);
-  const running = useRef(false);
 
   const review = order.review ?? sent;
   if (review) return <ReviewShown review={review} />;
   if (!RATEABLE_STATUSES.has(order.status)) return null;
 
   const send = () => {
-    if (rating === 0 || running.current) return;
-    running.current = true;
-    setError(null);
-    setSending(true);
-    submitReview(order.id, rating, text)
-      .then(
-        (given) => {
-          if (given) setSent(given);
-          onReviewed();
-        },
-        (failure: unknown) => setError(failureText(failure, t('common.error'))),
-      )
-      .finally(() => {
-        running.current = false;
-        setSending(false);
-      });
+    if (rating === 0) return;
+    void sending.run(() => submitReview(order.id, rating, text), {
+      onDone: (given) => {
+        if (given) setSent(given);
+        onReviewed();
+      },
+    });
   };
 
   return (
@@ -266,7 +245,7 @@ function ReviewPart({ order, onReviewed }: { order: ClientOrder; onReviewed: () 
         maxLength={REVIEW_MAX}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Button title={t('order.reviewSend')} busy={sending} disabled={rating === 0} onPress={send} />
+      <Button title={t('order.reviewSend')} busy={sending.busy} disabled={rating === 0} onPress={send} />
     </Section>
   );
 }

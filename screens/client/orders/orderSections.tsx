@@ -7,8 +7,9 @@ import { formatDH, formatMinusDH } from '../../../shared/money';
 import { telLink } from '../../../shared/phoneLink';
 import { cancelledByLabel, isFreeForm } from '../../../shared/vocabulary';
 import { colors, fonts } from '../../../ui/theme';
-import { etaOf, formatOrderDate } from './orderDates';
+import { etaOf, formatOrderDate } from '../../shared/orderDates';
 import { StarRating } from './StarRating';
+import type { TextKey } from '../../../shared/i18n';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -61,7 +62,7 @@ export function ItemsSection({ order }: { order: ClientOrder }) {
   );
 }
 
-function paymentText(t: (key: string) => string, method: string): string {
+function paymentText(t: (key: TextKey) => string, method: string): string {
   if (method === 'CASH') return t('payment.cashOnDelivery');
   if (method === 'ONLINE') return t('cart.online');
   return method;
@@ -89,7 +90,7 @@ export function AmountsSection({ order }: { order: ClientOrder }) {
 
 export function DeliverySection({ order }: { order: ClientOrder }) {
   const { t, fill, catalog } = useI18n();
-  const dated: [string, string | null | undefined][] = [
+  const dated: [TextKey, string | null | undefined][] = [
     ['order.acceptedAt', order.acceptedAt],
     ['order.readyAt', order.readyAt],
     ['order.pickedUpAt', order.pickedUpAt],

@@ -21,6 +21,7 @@ import {
 import { SpaceSwitcher } from '../../../ui/SpaceSwitcher';
 import { colors, fonts } from '../../../ui/theme';
 import { rateOf } from '../product/productForm';
+import type { TextKey } from '../../../shared/i18n';
 
 /** Where the account screen leads; the settings screens get the record this screen loaded. */
 export type MerchantAccountExit =
@@ -38,7 +39,7 @@ export interface MerchantAccountProps {
 const NONE = '—';
 
 // The short words of the settings row: "Cash", "Virement".
-const PAYOUT_WORD_KEYS: Readonly<Record<string, string>> = {
+const PAYOUT_WORD_KEYS: Readonly<Record<string, TextKey>> = {
   Cash: 'merchant.payout.cash',
   Virement: 'merchant.payout.transferShort',
 };

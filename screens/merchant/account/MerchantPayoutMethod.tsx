@@ -7,15 +7,16 @@ import { DEFAULT_PAYOUT_METHOD, type PayoutMethod } from '../../../shared/vocabu
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
-import { SubScreenHeader } from '../../client/account/accountParts';
 import { useSentChoice } from '../../shared/useSentChoice';
+import { Layout } from '../../../ui/Layout';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface MerchantPayoutMethodProps {
   payoutMethod?: string | null;
   onBack: () => void;
 }
 
-const METHODS: readonly { value: PayoutMethod; label: string; hint: string }[] = [
+const METHODS: readonly { value: PayoutMethod; label: TextKey; hint: TextKey }[] = [
   { value: 'Cash', label: 'merchant.payout.cash', hint: 'merchant.payout.cashHint' },
   { value: 'Virement', label: 'merchant.payout.transfer', hint: 'merchant.payout.transferHint' },
 ];
@@ -33,7 +34,7 @@ export function MerchantPayoutMethod({ payoutMethod, onBack }: MerchantPayoutMet
 
   return (
     <View style={styles.screen}>
-      <SubScreenHeader title={t('merchant.payout.title')} onBack={onBack} />
+      <Layout.Header title={t('merchant.payout.title')} onBack={onBack} />
       <View style={styles.content}>
         <View style={styles.group} accessibilityRole="radiogroup">
           {METHODS.map(({ value, label, hint }, index) => {

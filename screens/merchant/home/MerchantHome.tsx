@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import {
   fetchMerchantHome,
-  isCancellation,
+  useAction,
   setMerchantOpen,
   useLoad,
   useShopRealtime,
@@ -90,33 +90,30 @@ export function MerchantHome({
     if (incomingNow && arrived(incomingNow)) ringNewOrder();
   }, [incomingNow, arrived]);
 
-  const [toggling, setToggling] = useState(false);
-  const [openError, setOpenError] = useState<string | null>(null);
-  const switching = useRef(false);
+  const switching = useAction();
+  const toggling = switching.busy;
+  const openError = switching.error;
   const { setData } = load;
 
   const toggleOpen = async (wanted: boolean) => {
-    if (switching.current) return;
-    switching.current = true;
-    setToggling(true);
-    setOpenError(null);
-    try {
-      const isOpen = await setMerchantOpen(wanted);
+    if (switching.busy) return;
+    const done = await switching.run(() => setMerchantOpen(wanted), {
+      describe: failureMessage,
+      fallback: t('merchant.home.openFailed'),
+    });
+    if (done.ok) {
+      const isOpen = done.answer;
       if (typeof isOpen === 'boolean') {
         setData((data) => (data?.merchant ? { ...data, merchant: { ...data.merchant, isOpen } } : data));
       }
-    } catch (failure) {
-      if (!isCancellation(failure)) setOpenError(failureMessage(failure, t('merchant.home.openFailed')));
-      // The switch shows what the backend holds again.
-      try {
-        const fresh = await read();
-        setData(() => fresh);
-      } catch {
-        // The next periodic read tries again.
-      }
-    } finally {
-      switching.current = false;
-      setToggling(false);
+      return;
+    }
+    // The switch shows what the backend holds again.
+    try {
+      const fresh = await read();
+      setData(() => fresh);
+    } catch {
+      // The next periodic read tries again.
     }
   };
 

@@ -4,8 +4,9 @@ import type { MerchantSelf, ReadinessEntry } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, MIN_PRODUCTS_TO_OPEN } from '../../../shared/money';
 import { colors, fonts } from '../../../ui/theme';
+import type { TextKey } from '../../../shared/i18n';
 
-const REQUIREMENT_TEXTS: Record<string, { label: string; hint: string }> = {
+const REQUIREMENT_TEXTS: Record<string, { label: TextKey; hint: TextKey }> = {
   profile: { label: 'merchant.requirements.profileLabel', hint: 'merchant.requirements.profileHint' },
   location: { label: 'merchant.requirements.locationLabel', hint: 'merchant.requirements.locationHint' },
   openingHours: {

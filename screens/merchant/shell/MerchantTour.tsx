@@ -7,6 +7,7 @@ import { useI18n } from '../../../app/i18n';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import type { MerchantRootScreen } from './merchantStack';
+import type { TextKey } from '../../../shared/i18n';
 
 export interface MerchantTourProps {
   visible: boolean;
@@ -15,7 +16,7 @@ export interface MerchantTourProps {
   onFinished: () => void;
 }
 
-export const TOUR_STEPS: readonly { tab: MerchantRootScreen; title: string; body: string }[] = [
+export const TOUR_STEPS: readonly { tab: MerchantRootScreen; title: TextKey; body: TextKey }[] = [
   { tab: 'home', title: 'merchant.tour.homeTitle', body: 'merchant.tour.homeBody' },
   { tab: 'catalog', title: 'merchant.tour.catalogTitle', body: 'merchant.tour.catalogBody' },
   { tab: 'report', title: 'merchant.tour.reportTitle', body: 'merchant.tour.reportBody' },

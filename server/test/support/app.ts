@@ -10,10 +10,13 @@ import { createTestDatabase } from './database';
 
 export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
 
-/** A listening service on a database of its own (see `createTestDatabase`); `close` removes everything. */
+/**
+ * A listening service on a database of its own (see `createTestDatabase`); `close` removes everything.
+ * `beforeListen` may add hooks, which Fastify takes only before it listens.
+ */
 export async function startTestApp(
   overrides: Partial<Settings> = {},
-  { openDb }: { openDb?: (file: string) => DB } = {},
+  { openDb, beforeListen }: { openDb?: (file: string) => DB; beforeListen?: (app: App['app']) => void } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
   // An app given the database of another one shares it; any other gets one of its own.
@@ -34,6 +37,7 @@ export async function startTestApp(
     },
   );
   const built = await buildApp(settings, openDb?.(settings.databaseFile));
+  beforeListen?.(built.app);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

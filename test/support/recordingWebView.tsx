@@ -1,5 +1,5 @@
 // Test helper: a stand-in for the phone's web view that records the scripts run in it.
-// Use with jest.mock('react-native-webview', () => jest.requireActual('<path>/recordingWebView').webViewModule).
+// Use with jest.mock('react-native-webview', () => jest.requireActual('<path>/test/support/recordingWebView').webViewModule).
 import { act, screen } from '@testing-library/react-native';
 import { useImperativeHandle, type Ref } from 'react';
 import { View } from 'react-native';

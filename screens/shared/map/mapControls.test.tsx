@@ -4,9 +4,12 @@ import { Linking } from 'react-native';
 import type { Point } from '../../../shared/geography';
 import { DeliveryMap } from './DeliveryMap';
 import { LocationPickerMap, type MapFocus } from './LocationPickerMap';
-import { commandsRun, forgetCommands, pageLoads, pagePosts } from './recordingWebView';
+import { commandsRun, forgetCommands, pageLoads, pagePosts } from '../../../test/support/recordingWebView';
 
-jest.mock('react-native-webview', () => jest.requireActual('./recordingWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../../../test/support/recordingWebView').webViewModule,
+);
 
 function webView() {
   return screen.getByTestId('web-view');

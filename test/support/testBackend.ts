@@ -86,12 +86,12 @@ export async function closedPortUrl(): Promise<string> {
 /** Puts Node's HTTP client in place of the preset's (see httpTestEnvironment.js). */
 export function installNodeFetch(): void {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (!nodeFetch) throw new Error('run this test in api/httpTestEnvironment.js');
+  if (!nodeFetch) throw new Error('run this test in test/support/httpTestEnvironment.js');
   globalThis.fetch = nodeFetch;
 }
 
 export interface LoadedApi {
-  api: typeof import('./index');
+  api: typeof import('../../api');
   plainStore: typeof import('@react-native-async-storage/async-storage').default;
   /** The secure store's mock keeps its values in this map. */
   secureValues: Map<string, string>;
@@ -110,7 +110,7 @@ export function loadApiFor(baseUrl: string, { isolated = true } = {}): LoadedApi
     /* eslint-disable @typescript-eslint/no-require-imports */
     const plainStore = require('@react-native-async-storage/async-storage');
     loaded = {
-      api: require('./index'),
+      api: require('../../api'),
       plainStore: plainStore.default ?? plainStore,
       secureValues: require('expo-secure-store').__store,
     };
