@@ -143,21 +143,26 @@ async function measureFanOut(
   };
   const result: FanOut = { backend: [], bare: [] };
   try {
-    await interleaved(['backend', 'bare'] as const, FAN_OUT_ROUNDS, async (side) => {
+    const round = async (side: 'backend' | 'bare', into: FanOut) => {
       if (side === 'backend') {
         const orderId = await backend.placeOrder(clientToken);
         await crowds.backend.follow(orderId);
-        result.backend.push(await crowds.backend.time(orderId, () => course.accept(orderId)));
+        into.backend.push(await crowds.backend.time(orderId, () => course.accept(orderId)));
       } else {
-        const orderId = `bare-${result.bare.length}`;
+        const orderId = `bare-${into.bare.length}-${Date.now()}`;
         await crowds.bare.follow(orderId);
-        result.bare.push(
+        into.bare.push(
           await crowds.bare.time(orderId, () =>
             fetch(`${bare.url}/orders/${orderId}/accept`, { method: 'POST' }),
           ),
         );
       }
-    });
+    };
+    // Untimed first: both servers and the sockets warmed up alike.
+    const warmUp: FanOut = { backend: [], bare: [] };
+    await round('backend', warmUp);
+    await round('bare', warmUp);
+    await interleaved(['backend', 'bare'] as const, FAN_OUT_ROUNDS, (side) => round(side, result));
   } finally {
     crowds.backend.close();
     crowds.bare.close();
