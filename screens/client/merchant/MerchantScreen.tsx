@@ -28,6 +28,7 @@ import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { ChevronLeftIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
+import { browserTextScale } from '../../../ui/textSize';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { ChipRow } from '../explore/ChipRow';
 import { SearchField } from '../explore/SearchField';
@@ -162,7 +163,8 @@ function MerchantCatalogue({
   );
 
   const dimensions = useWindowDimensions();
-  const layout = productCardLayout(dimensions.width, dimensions.fontScale);
+  // The browser's text-size setting scales the texts like the phone's font scale.
+  const layout = productCardLayout(dimensions.width, dimensions.fontScale * browserTextScale());
   const fixed = layout === 'fixed';
   const [headerHeight, setHeaderHeight] = useState(0);
   const measureHeader = useCallback(
