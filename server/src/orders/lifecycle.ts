@@ -485,7 +485,7 @@ async function courierAccept(step: Step): Promise<Outcome> {
 
   // Exactly one courier wins: the row changes only while nobody holds it.
   const values = {
-    status: 'COURIER_ASSIGNED',
+    status: 'COURIER_ASSIGNED' as const,
     courier_id: courierId,
     assigned_at: now.toISOString(),
     payout_code: order.type === 'FREE_FORM' ? null : digits(4),
