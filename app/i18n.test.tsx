@@ -2,6 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { darija } from '../shared/i18n';
+import { useKitLanguage } from '../ui/kitLanguage';
 import { I18nProvider, useI18n } from './i18n';
 
 describe('language context', () => {
@@ -19,6 +20,14 @@ describe('language context', () => {
     expect(result.current).toMatchObject({ language: 'DARIJA', rtl: true, catalog: darija });
     expect(result.current.t('merchant.home.orderNo')).toBe(darija.merchant.home.orderNo);
     expect(result.current.fill(result.current.t('errors.addressLimit'), { max: 20 })).toContain('20');
+  });
+
+  it('gives the kit its texts and reading direction in the chosen language', () => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <I18nProvider language="DARIJA">{children}</I18nProvider>
+    );
+    const { result } = renderHook(() => useKitLanguage(), { wrapper });
+    expect(result.current).toEqual({ rtl: true, back: darija.common.back, cancel: darija.common.cancel });
   });
 
   it('an unknown key reads as the key itself', () => {

@@ -10,6 +10,7 @@ import {
   type Language,
   type TextKey,
 } from '../shared/i18n';
+import { KitLanguageProvider, kitLanguageOf } from '../ui/kitLanguage';
 import { setDocumentLanguage } from './documentLanguage';
 
 export { fill };
@@ -49,8 +50,13 @@ const I18nContext = createContext<I18nValue>(i18nValue('FR'));
 
 export function I18nProvider({ language, children }: { language: Language; children: ReactNode }) {
   const value = useMemo(() => i18nValue(language), [language]);
+  const kit = useMemo(() => kitLanguageOf(value.t, value.rtl), [value]);
   useEffect(() => setDocumentLanguage(language), [language]);
-  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+  return (
+    <I18nContext.Provider value={value}>
+      <KitLanguageProvider value={kit}>{children}</KitLanguageProvider>
+    </I18nContext.Provider>
+  );
 }
 
 export function useI18n(): I18nValue {
