@@ -89,10 +89,12 @@ jest.mock('../screens/client/clientScreens', () => {
         <View>
           <Pressable
             accessibilityRole="button"
-            onPress={() => c.addToCart(
+            onPress={() =>
+              c.addToCart(
                 { id: 'p1', name: 'Tajine', price: 40, description: null, category: null, photoUrl: null },
                 'Dar',
-              )}
+              )
+            }
           >
             <Text>add</Text>
           </Pressable>
@@ -105,7 +107,14 @@ jest.mock('../screens/client/clientScreens', () => {
   };
 });
 
-const fr: User = { id: 'u1', name: 'Amina', email: 'amina@example.ma', language: 'FR', roles: [], creditBalance: 0 };
+const fr: User = {
+  id: 'u1',
+  name: 'Amina',
+  email: 'amina@example.ma',
+  language: 'FR',
+  roles: [],
+  creditBalance: 0,
+};
 const me = jest.mocked(fetchMe);
 const onboarding = jest.mocked(fetchOnboardingStatus);
 

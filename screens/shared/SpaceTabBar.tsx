@@ -1,7 +1,7 @@
 import { useI18n } from '../../app/i18n';
 import type { IconComponent } from '../../ui/icons';
 import { TabBar } from '../../ui/TabBar';
-import type { TextKey } from '../../shared/i18n';
+import type { TextKey } from '../../shared/i18n/text';
 
 /** One tab of a space: the root screen it opens, the catalogue key of its label, its icon. */
 export interface SpaceTab<Root extends string> {

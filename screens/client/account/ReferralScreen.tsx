@@ -10,7 +10,7 @@ import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import { shareOrCopy } from './shareOrCopy';
 import { accountStyles, SubScreenHeader } from './accountParts';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export interface ClientReferralProps {
   onBack: () => void;
