@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from './baseAddress';
 import type { Language } from '../shared/i18n/text';
 import { readSupportContacts, type SupportContacts } from '../shared/support';
 import { PUSH_PLATFORM, type Category, type Vehicle } from '../shared/vocabulary';

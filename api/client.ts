@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from './baseAddress';
 import type { Category, PaymentMethod } from '../shared';
 import type {
   Address,

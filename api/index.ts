@@ -1,4 +1,4 @@
-export { API_BASE_URL } from '../app/settings';
+export { API_BASE_URL } from './baseAddress';
 export {
   ApiError,
   apiPath,

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from './baseAddress';
 import type {
   BoardOrderEvent,
   ClientToServerEvents,

@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from './baseAddress';
 import { loadedCatalog } from '../shared/i18n/catalogs';
 import type { Catalog, Language } from '../shared/i18n/text';
 import { authHeaders } from './token';

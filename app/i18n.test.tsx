@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { darija, fr, type Catalog, type Language } from '../shared/i18n';
 import type { CatalogSource } from '../shared/i18n/catalogs';
+import { useKitLanguage } from '../ui/kitLanguage';
 import { I18nProvider, useI18n } from './i18n';
 
 describe('language context', () => {
@@ -21,6 +22,14 @@ describe('language context', () => {
     expect(result.current).toMatchObject({ language: 'DARIJA', rtl: true, catalog: darija });
     expect(result.current.t('merchant.home.orderNo')).toBe(darija.merchant.home.orderNo);
     expect(result.current.fill(result.current.t('errors.addressLimit'), { max: 20 })).toContain('20');
+  });
+
+  it('gives the kit its texts and reading direction in the chosen language', () => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <I18nProvider language="DARIJA">{children}</I18nProvider>
+    );
+    const { result } = renderHook(() => useKitLanguage(), { wrapper });
+    expect(result.current).toEqual({ rtl: true, back: darija.common.back, cancel: darija.common.cancel });
   });
 
   it('an unknown key reads as the key itself', () => {

@@ -10,6 +10,7 @@ import {
   type Language,
   type TextKey,
 } from '../shared/i18n/text';
+import { KitLanguageProvider, kitLanguageOf } from '../ui/kitLanguage';
 import { setDocumentLanguage } from './documentLanguage';
 
 export { fill };
@@ -103,13 +104,18 @@ export function I18nProvider({
     () => (currentLanguage && currentCatalog ? i18nValue(currentLanguage, currentCatalog) : null),
     [currentLanguage, currentCatalog],
   );
+  const kit = useMemo(() => (value ? kitLanguageOf(value.t, value.rtl) : null), [value]);
   const shownLanguage = value?.language;
   useEffect(() => {
     if (shownLanguage) setDocumentLanguage(shownLanguage);
   }, [shownLanguage]);
 
-  if (!value) return <>{loading}</>;
-  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+  if (!value || !kit) return <>{loading}</>;
+  return (
+    <I18nContext.Provider value={value}>
+      <KitLanguageProvider value={kit}>{children}</KitLanguageProvider>
+    </I18nContext.Provider>
+  );
 }
 
 /** The texts in effect; outside a provider, French once its catalogue is at hand (tests, notices). */

@@ -1,6 +1,8 @@
 // Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only when each one is
 // written out in full, so every setting is read by its literal name.
 
+import { API_BASE_URL } from '../api/baseAddress';
+
 function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
@@ -11,7 +13,7 @@ function withoutTrailingSlash(address: string): string {
 }
 
 export const settings = Object.freeze({
-  API_BASE_URL: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:4000')),
+  API_BASE_URL,
   PUSH_PROJECT_ID: text(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),
   // Google sign-in stays disabled while these are empty.
   GOOGLE_ANDROID_CLIENT_ID: text(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, ''),
@@ -29,4 +31,4 @@ export const settings = Object.freeze({
 
 export type Settings = typeof settings;
 
-export const API_BASE_URL = settings.API_BASE_URL;
+export { API_BASE_URL };

@@ -7,6 +7,7 @@ import { darija, fr, type Catalog } from '../shared/i18n';
 import { apiUrl, lastSignInCode, screenshot, uniqueEmail, withApp } from './browser';
 import { Backend } from './orderFlow';
 import { eventually, signInThroughScreens } from './spaces';
+import type { Zone } from '../shared/contract';
 
 const backend = new Backend(apiUrl);
 let zoneName: string;
@@ -14,7 +15,7 @@ let zoneName: string;
 before(async () => {
   ({
     zone: { name: zoneName },
-  } = await backend.call<{ zone: { name: string } }>('/api/v1/zone'));
+  } = await backend.call<{ zone: Zone }>('/api/v1/zone'));
 });
 
 async function newClient(prefix: string, language: 'FR' | 'DARIJA' = 'FR') {

@@ -18,6 +18,7 @@ import {
   stillShot,
   withSpacesApp,
 } from './spaces';
+import type { ClientOrder, CourierProfile, EarningsReport, MerchantOrder } from '../shared/contract';
 
 // A shop that no other test file serves, so that its orders and payout codes are this file's alone.
 const SHOP = 'Pharmacie Al Amal';
@@ -33,12 +34,6 @@ let client: { email: string; token: string };
 let shopToken: string;
 let courierToken: string | undefined;
 
-interface Earnings {
-  earningsToday: number;
-  runsToday: number;
-  dailyBreakdown: { date: string; runs: number; earnings: number }[];
-}
-
 before(async () => {
   const email = uniqueEmail('courier-client');
   client = { email, token: await backend.signUp(email, CLIENT_NAME, lastSignInCode) };
@@ -52,7 +47,7 @@ after(async () => {
   }
 });
 
-const earnings = () => backend.call<Earnings>('/api/v1/courier/earnings', { token: courierToken });
+const earnings = () => backend.call<EarningsReport>('/api/v1/courier/earnings', { token: courierToken });
 
 /** An order of the shop, accepted and ready: a mission of the zone, told apart by its delivery note. */
 async function missionWaiting(note: string) {
@@ -73,24 +68,20 @@ async function missionWaiting(note: string) {
       body,
     });
   }
-  const { order } = await backend.call<{ order: { deliveryFee: number; total: number } }>(
-    `/api/v1/orders/${placed.id}`,
-    { token: client.token },
-  );
+  const { order } = await backend.call<{ order: ClientOrder }>(`/api/v1/orders/${placed.id}`, {
+    token: client.token,
+  });
   return { id: placed.id, total: order.total, deliveryFee: order.deliveryFee };
 }
 
 const shopOrder = (id: string) =>
   backend
-    .call<{ order: { payout: number; payoutCode?: string | null; status: string } }>(
-      `/api/v1/merchant/orders/${id}`,
-      { token: shopToken },
-    )
+    .call<{ order: MerchantOrder }>(`/api/v1/merchant/orders/${id}`, { token: shopToken })
     .then((answer) => answer.order);
 
 const clientOrder = (id: string) =>
   backend
-    .call<{ order: { status: string; deliveryCode?: string | null } }>(`/api/v1/orders/${id}`, {
+    .call<{ order: ClientOrder }>(`/api/v1/orders/${id}`, {
       token: client.token,
     })
     .then((answer) => answer.order);
@@ -121,7 +112,7 @@ describe('delivering from the courier space', () => {
       await online.click();
       await page.getByText(fr.courier.home.online, { exact: true }).waitFor();
       assert.equal(await online.isChecked(), true);
-      const { courier } = await backend.call<{ courier: { isOnline: boolean } }>('/api/v1/courier/me', {
+      const { courier } = await backend.call<{ courier: CourierProfile }>('/api/v1/courier/me', {
         token: courierToken,
       });
       assert.equal(courier.isOnline, true, 'the backend holds the courier online');

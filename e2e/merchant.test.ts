@@ -22,6 +22,7 @@ import {
   stillShot,
   withSpacesApp,
 } from './spaces';
+import type { MerchantOrder, MerchantProduct, MerchantSelf, SalesReport } from '../shared/contract';
 
 // The merchant home reloads on a timer only; one period and the time of the load itself.
 const HOME_REFRESH_MS = 8_000;
@@ -32,13 +33,6 @@ const backend = new Backend(apiUrl);
 let client: { email: string; token: string };
 let merchantToken: string | undefined;
 let orderId: string | undefined;
-
-interface MerchantOrderSeen {
-  status: string;
-  prepTimeMinutes?: number | null;
-  payout: number;
-  total: number;
-}
 
 before(async () => {
   const email = uniqueEmail('shop-client');
@@ -54,7 +48,7 @@ after(async () => {
 
 const merchantOrder = (id: string) =>
   backend
-    .call<{ order: MerchantOrderSeen }>(`/api/v1/merchant/orders/${id}`, { token: merchantToken })
+    .call<{ order: MerchantOrder }>(`/api/v1/merchant/orders/${id}`, { token: merchantToken })
     .then((answer) => answer.order);
 
 /** The card or row of one order on the merchant home, found by its number (isolated after "#" in Darija). */
@@ -76,7 +70,7 @@ describe('running the shop from the merchant space', () => {
       await eventually(
         () =>
           backend
-            .call<{ merchant: { tourSeenAt?: string } }>('/api/v1/merchant/me', { token: merchantToken })
+            .call<{ merchant: MerchantSelf }>('/api/v1/merchant/me', { token: merchantToken })
             .then(({ merchant }) => Boolean(merchant.tourSeenAt)),
         'the backend records the tour as seen',
       );
@@ -199,21 +193,19 @@ describe('running the shop from the merchant space', () => {
           false,
         );
         await stillShot(page, 'merchant-space-catalog-fr');
-        const { products } = await backend.call<{
-          products: { name: string; price: number; category: string | null; isAvailable: boolean }[];
-        }>('/api/v1/merchant/products', { token: merchantToken });
+        const { products } = await backend.call<{ products: MerchantProduct[] }>(
+          '/api/v1/merchant/products',
+          { token: merchantToken },
+        );
         const saved = products.find((p) => p.name === name);
         assert.deepEqual(
           saved && { price: saved.price, category: saved.category, isAvailable: saved.isAvailable },
           { price: 28, category: 'Entrées', isAvailable: false },
         );
 
-        const report = await backend.call<{
-          revenue: number;
-          ordersCount: number;
-          commission: number;
-          net: number;
-        }>('/api/v1/merchant/report?period=month', { token: merchantToken });
+        const report = await backend.call<SalesReport>('/api/v1/merchant/report?period=month', {
+          token: merchantToken,
+        });
         await page.getByRole('tab', { name: fr.merchant.tabs.report }).click();
         await page.getByText(fr.merchant.report.title).waitFor();
         await page.getByText(fill(fr.merchant.report.ordersDelivered, { n: report.ordersCount })).waitFor();

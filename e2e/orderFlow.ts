@@ -1,3 +1,4 @@
+import type { ClientOrder, MerchantDetail, MerchantOrder, MerchantPage } from '../shared/contract';
 // What the merchant, the courier and the client's own backend calls do to an order, for the browser tests
 // and the realtime benchmark: every step goes through the public API, as the other apps would do it.
 
@@ -99,13 +100,11 @@ export class Backend {
 
   /** One of the shop's first product, delivered to the client's point, paid cash. */
   async placeOrder(clientToken: string): Promise<string> {
-    const { merchants } = await this.call<{ merchants: { id: string; name: string }[] }>('/api/v1/merchants');
+    const { merchants } = await this.call<MerchantPage>('/api/v1/merchants');
     const shop = merchants.find((m) => m.name === SHOP_NAME);
     if (!shop) throw new Error(`${SHOP_NAME} is not listed`);
-    const { merchant } = await this.call<{ merchant: { products: { id: string }[] } }>(
-      `/api/v1/merchants/${shop.id}`,
-    );
-    const { order } = await this.call<{ order: { id: string } }>('/api/v1/orders', {
+    const { merchant } = await this.call<{ merchant: MerchantDetail }>(`/api/v1/merchants/${shop.id}`);
+    const { order } = await this.call<{ order: ClientOrder }>('/api/v1/orders', {
       token: clientToken,
       method: 'POST',
       body: {
@@ -119,19 +118,10 @@ export class Backend {
   }
 
   clientOrder(clientToken: string, orderId: string) {
-    return this.call<{ order: ClientOrderSeen }>(`/api/v1/orders/${orderId}`, { token: clientToken }).then(
+    return this.call<{ order: ClientOrder }>(`/api/v1/orders/${orderId}`, { token: clientToken }).then(
       (answer) => answer.order,
     );
   }
-}
-
-export interface ClientOrderSeen {
-  id: string;
-  status: string;
-  acceptedAt?: string | null;
-  deliveryCode?: string | null;
-  courierName?: string | null;
-  review?: { rating: number; comment: string } | null;
 }
 
 /** The merchant's and the courier's moves on an order, in the order of its course. */
@@ -176,7 +166,7 @@ export class OrderCourse {
 
   /** The courier types the payout code the merchant's screen shows. */
   async pickUp(orderId: string) {
-    const { order } = await this.backend.call<{ order: { payoutCode?: string } }>(
+    const { order } = await this.backend.call<{ order: MerchantOrder }>(
       `/api/v1/merchant/orders/${orderId}`,
       { token: this.merchantToken },
     );

@@ -10,39 +10,13 @@ import { apiUrl, lastSignInCode, screenshot, uniqueEmail, withApp } from './brow
 import { Backend, DELIVERY_POINT, newSignInCode } from './orderFlow';
 import { demoPlaces } from '../test/support/placeSearchServer';
 import { cardNamed, escaped } from './spaces';
+import type { Address, ClientOrder, ReferralSummary, User, Zone } from '../shared/contract';
 
 /** The cart's delivery address card: the place's name first, the button's word last. */
 const addressCard = (label: string, texts: Catalog) =>
   new RegExp(`^${escaped(label)}\\s.*${escaped(texts.address.change)}$`);
 
 const backend = new Backend(apiUrl);
-
-interface Zone {
-  name: string;
-  centerLat: number;
-  centerLng: number;
-  serviceRadiusKm: number;
-  freeFormAdvanceCap: number;
-}
-
-interface StoredOrder {
-  id: string;
-  type: string;
-  status: string;
-  items: { name: string; quantity: number; unitPrice: number }[];
-  subtotal: number;
-  deliveryFee: number;
-  serviceFee: number;
-  creditApplied: number;
-  total: number;
-  paymentMethod: string;
-  deliveryLat: number;
-  deliveryLng: number;
-  deliveryNote: string;
-  freeFormDescription: string | null;
-  pickupLocation: string | null;
-  advanceCap: number | null;
-}
 
 type Client = { email: string; token: string };
 
@@ -150,7 +124,7 @@ async function cartAmounts(page: Page, texts: Catalog = fr) {
 }
 
 /** The same amounts as the cart writes them, from the order the backend stored. */
-function storedAmounts(order: StoredOrder) {
+function storedAmounts(order: ClientOrder) {
   return {
     subtotal: formatDH(order.subtotal),
     deliveryFee: formatDH(order.deliveryFee),
@@ -161,16 +135,16 @@ function storedAmounts(order: StoredOrder) {
 }
 
 /** Waits for the new order's screen and reads the order back; a fresh client has exactly this one. */
-async function placedOrder(page: Page, client: Client, status: string): Promise<StoredOrder> {
+async function placedOrder(page: Page, client: Client, status: string): Promise<ClientOrder> {
   await page
     .getByRole('status')
     .filter({ hasText: new RegExp(`^${status}$`) })
     .waitFor({ timeout: 10_000 });
-  const { orders } = await backend.call<{ orders: { id: string }[] }>('/api/v1/orders', {
+  const { orders } = await backend.call<{ orders: ClientOrder[] }>('/api/v1/orders', {
     token: client.token,
   });
   assert.equal(orders.length, 1, 'one order placed');
-  const { order } = await backend.call<{ order: StoredOrder }>(`/api/v1/orders/${orders[0].id}`, {
+  const { order } = await backend.call<{ order: ClientOrder }>(`/api/v1/orders/${orders[0].id}`, {
     token: client.token,
   });
   return order;
@@ -202,11 +176,11 @@ describe('ordering as a client', () => {
   it('orders from a saved address chosen in the sheet, with the referral credit, at the amounts the backend stored', () =>
     withApp(async ({ page }) => {
       const sponsor = await newClient('sponsor');
-      const { referralCode } = await backend.call<{ referralCode: string }>('/api/v1/referrals', {
+      const { referralCode } = await backend.call<ReferralSummary>('/api/v1/referrals', {
         token: sponsor.token,
       });
       const client = await newClient('saved', referralCode);
-      const { user } = await backend.call<{ user: { creditBalance: number } }>('/api/v1/me', {
+      const { user } = await backend.call<{ user: User }>('/api/v1/me', {
         token: client.token,
       });
       assert.ok(user.creditBalance > 0, 'the referral gives a welcome credit');
@@ -310,7 +284,7 @@ describe('ordering as a client', () => {
       assertNear({ lat: order.deliveryLat, lng: order.deliveryLng }, station, 'delivered at the station');
       // A point without a landmark is described to the courier by its label.
       assert.equal(order.deliveryNote, fr.destination.mapPoint);
-      const { addresses } = await backend.call<{ addresses: unknown[] }>('/api/v1/addresses', {
+      const { addresses } = await backend.call<{ addresses: Address[] }>('/api/v1/addresses', {
         token: client.token,
       });
       assert.deepEqual(addresses, [], 'a point delivered to without a name is not saved');
@@ -368,9 +342,9 @@ describe('ordering as a client', () => {
 
       await page.getByRole('button', { name: 'Quvan' }).click();
       await page.getByText(fr.freeform.subtitle).waitFor();
-      await page
-        .getByText(fill(fr.freeform.advanceHintCapped, { cap: formatDH(zone.freeFormAdvanceCap) }))
-        .waitFor();
+      const cap = zone.freeFormAdvanceCap;
+      assert.ok(cap !== null, 'the seeded zone caps what a courier advances');
+      await page.getByText(fill(fr.freeform.advanceHintCapped, { cap: formatDH(cap) })).waitFor();
       await page.getByRole('button', { name: addressCard(DELIVERY_POINT.label, fr) }).waitFor();
       const send = page.getByRole('button', { name: 'Trouver un livreur' });
       await page.getByPlaceholder(fr.freeform.whatPlaceholder).fill('2 kilos de tomates et un pain rond');

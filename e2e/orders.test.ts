@@ -8,6 +8,7 @@ import { darija, fr } from '../shared/i18n';
 import { apiUrl, closeApp, lastSignInCode, screenshot, uniqueEmail } from './browser';
 import { Backend, OrderCourse, SHOP_NAME } from './orderFlow';
 import { openSpacesApp, signInThroughScreens } from './spaces';
+import type { ClientOrder } from '../shared/contract';
 
 // A status change must reach the open order screen through the realtime channel, well before the timer.
 const LIVE_MS = 2_000;
@@ -63,7 +64,7 @@ describe('following an order as a client', () => {
     await page.getByRole('button', { name: fr.cart.open }).click();
     await page.getByRole('button', { name: fr.cart.order }).click();
     await statusShown(page, fr.status.awaitingMerchant, 10_000);
-    const { orders } = await backend.call<{ orders: { id: string }[] }>('/api/v1/orders', {
+    const { orders } = await backend.call<{ orders: ClientOrder[] }>('/api/v1/orders', {
       token: client.token,
     });
     assert.equal(orders.length, 1);

@@ -15,6 +15,7 @@ import {
   stillShot,
   withSpacesApp,
 } from './spaces';
+import type { MerchantProduct } from '../shared/contract';
 
 // A shop that no other browser test signs in as, so its incoming orders are this file's alone.
 const OWNER_EMAIL = 'boutique@selvor.test';
@@ -109,10 +110,9 @@ describe('the shop owner at work', () => {
       },
       { token: ownerToken },
     );
-    const { products } = await backend.call<{ products: { id: string; name: string; price: number }[] }>(
-      '/api/v1/merchant/products',
-      { token: ownerToken },
-    );
+    const { products } = await backend.call<{ products: MerchantProduct[] }>('/api/v1/merchant/products', {
+      token: ownerToken,
+    });
     const saved = products.find((product) => product.name === name);
     assert.equal(saved?.price, 12.5);
     await backend.call(`/api/v1/merchant/products/${saved!.id}`, { token: ownerToken, method: 'DELETE' });

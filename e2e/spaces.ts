@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { darija, fr, type Catalog } from '../shared/i18n';
 import { closeApp, lastSignInCode, openApp, screenshot, type Session } from './browser';
 import { Backend, DELIVERY_POINT, newSignInCode } from './orderFlow';
+import type { ClientOrder, MerchantDetail, MerchantPage } from '../shared/contract';
 
 export type SpaceName = 'courier' | 'merchant';
 
@@ -99,11 +100,6 @@ export async function enterSpace(page: Page, space: SpaceName, catalog: Catalog 
   await page.getByRole('tab', { name: secondTab }).waitFor();
 }
 
-interface ShopSeen {
-  id: string;
-  name: string;
-}
-
 /** Places a cash order at `shopName` for the named products, delivered to the kept point with `note`. */
 export async function placeOrderAt(
   backend: Backend,
@@ -112,18 +108,16 @@ export async function placeOrderAt(
   lines: { product: string; quantity: number }[],
   note: string,
 ): Promise<{ id: string; total: number }> {
-  const { merchants } = await backend.call<{ merchants: ShopSeen[] }>('/api/v1/merchants');
+  const { merchants } = await backend.call<MerchantPage>('/api/v1/merchants');
   const shop = merchants.find((m) => m.name === shopName);
   if (!shop) throw new Error(`${shopName} is not listed`);
-  const { merchant } = await backend.call<{ merchant: { products: ShopSeen[] } }>(
-    `/api/v1/merchants/${shop.id}`,
-  );
+  const { merchant } = await backend.call<{ merchant: MerchantDetail }>(`/api/v1/merchants/${shop.id}`);
   const items = lines.map(({ product, quantity }) => {
     const found = merchant.products.find((p) => p.name === product);
     if (!found) throw new Error(`${shopName} sells no ${product}`);
     return { productId: found.id, quantity };
   });
-  const { order } = await backend.call<{ order: { id: string; total: number } }>('/api/v1/orders', {
+  const { order } = await backend.call<{ order: ClientOrder }>('/api/v1/orders', {
     token: clientToken,
     method: 'POST',
     body: {

@@ -1,5 +1,5 @@
 // Writes the script and style of the installed Leaflet package twice: as text in
-// screens/client/map/leafletAssets.ts, which the phones' map page carries inline (offline, no file
+// screens/shared/map/leafletAssets.ts, which the phones' map page carries inline (offline, no file
 // access), and as files under public/leaflet/<version>/, which the web build serves from its own origin.
 // Run after changing the leaflet version: npx tsx scripts/buildLeafletAssets.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { format, resolveConfig } from 'prettier';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'node_modules', 'leaflet', 'dist');
-const target = join(root, 'screens', 'client', 'map', 'leafletAssets.ts');
+const target = join(root, 'screens', 'shared', 'map', 'leafletAssets.ts');
 
 /** The folder of the web build's copy, as the app links it. */
 export function publicLeafletFolder(version: string): string {

@@ -6,9 +6,11 @@ import {
   formatAmount,
   formatDH,
   formatMinusDH,
+  itemsSubtotal,
   merchantPayoutFor,
   merchantReadiness,
   orderCashFlow,
+  orderCharge,
   orderTotal,
   priceBreakdown,
   roundCash,
@@ -173,6 +175,28 @@ describe('orderTotal', () => {
     const order = { subtotal, deliveryFee: fees - 2, serviceFee: 2, creditApplied, paidOnline };
     expect(orderTotal(order)).toBe(total);
     if (!paidOnline) expect(orderTotal(order)).toBe(orderCashFlow(order).clientCollected);
+  });
+});
+
+describe('orderCharge', () => {
+  it.each([
+    ['a credit smaller than the gross is taken whole', 40, 3.3, false, 3.3, 48.5],
+    ['a credit above the gross is taken up to it', 40, 100, true, 52, 0],
+    ['no credit', 40, 0, true, 0, 52],
+    ['a negative credit counts as none', 40, -5, true, 0, 52],
+    ['the credit is taken to the cent', 40, 1.006, true, 1.01, 50.99],
+  ])('%s', (_, subtotal, credit, paidOnline, creditApplied, total) => {
+    const charge = orderCharge({ subtotal, deliveryFee: 10, serviceFee: 2, credit, paidOnline });
+    expect(charge).toEqual({ gross: 52, creditApplied, total });
+  });
+
+  it('prices the items to the cent', () => {
+    expect(
+      itemsSubtotal([
+        { unitPrice: 0.1, quantity: 3 },
+        { unitPrice: 12.5, quantity: 2 },
+      ]),
+    ).toBe(25.3);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useI18n } from '../app/i18n';
+import { useKitLanguage } from './kitLanguage';
 import { a11yState } from './a11yState';
 import { colors, fonts } from './theme';
 
@@ -31,8 +31,8 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const bodyId = useId();
-  const { t } = useI18n();
-  const cancelText = cancelLabel ?? t('common.cancel');
+  const kit = useKitLanguage();
+  const cancelText = cancelLabel ?? kit.cancel;
   return (
     <Modal
       visible={visible}

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { I18nManager, Platform, type TextStyle } from 'react-native';
 
-import { useI18n } from '../app/i18n';
+import { useKitLanguage } from './kitLanguage';
 
 const LayoutRtlContext = createContext<boolean | undefined>(undefined);
 
@@ -34,7 +34,7 @@ export function readingTextAlign(readingRtl: boolean, layoutRtl: boolean): 'left
  * direction, so that an e-mail or a phone number typed in Darija reads as written.
  */
 export function useReadingFieldStyle(empty: boolean): TextStyle {
-  const { rtl } = useI18n();
+  const { rtl } = useKitLanguage();
   const textAlign = readingTextAlign(rtl, useLayoutRtl());
   if (Platform.OS !== 'web' || !empty) return { textAlign };
   return { textAlign, writingDirection: rtl ? 'rtl' : 'ltr' };

@@ -8,7 +8,6 @@ import { colors } from '../../ui/theme';
 import { AuthScaffold } from './AuthScaffold';
 import {
   ConsentRow,
-  ErrorLine,
   formStyles,
   LegalDetail,
   NameInput,
@@ -16,6 +15,7 @@ import {
   ReferralInput,
   useAttempt,
 } from './formParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 export interface CompleteProfileProps {
   pending: PendingGoogleSignup;

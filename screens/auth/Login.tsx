@@ -6,8 +6,9 @@ import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { AuthScaffold } from './AuthScaffold';
-import { CodeInput, ErrorLine, formStyles, ResendCode, SentTo, TextLink, useAttempt } from './formParts';
+import { CodeInput, formStyles, ResendCode, SentTo, TextLink, useAttempt } from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 export interface LoginProps {
   onLoggedIn: (user: User) => void;

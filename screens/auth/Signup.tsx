@@ -9,7 +9,6 @@ import { AuthScaffold } from './AuthScaffold';
 import {
   CodeInput,
   ConsentRow,
-  ErrorLine,
   formStyles,
   LegalDetail,
   NameInput,
@@ -20,6 +19,7 @@ import {
   useAttempt,
 } from './formParts';
 import { GoogleButton, OrDivider } from './GoogleButton';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 export interface SignupProps {
   onSignedUp: (user: User) => void;

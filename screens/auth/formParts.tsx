@@ -8,15 +8,6 @@ import { CheckIcon } from '../../ui/icons';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { colors } from '../../ui/theme';
 
-export function ErrorLine({ text }: { text?: string }) {
-  if (!text) return null;
-  return (
-    <Text style={styles.error} accessibilityRole="alert">
-      {text}
-    </Text>
-  );
-}
-
 export function TextLink({
   label,
   onPress,
@@ -225,7 +216,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  error: { fontSize: 14, fontWeight: '700', color: colors.clayDeep, textAlign: 'center' },
   link: { fontSize: 15, fontWeight: '600', color: colors.brandDeep, textAlign: 'center' },
   lead: formStyles.lead,
   strong: { fontWeight: '700', color: colors.ink },

@@ -4,10 +4,10 @@ import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
 import type { Mission } from '../../api';
 import * as realtime from '../../api/realtime';
 import * as requestModule from '../../api/request';
-import { getCurrentPosition } from '../client/destination';
-import { DeliveryMap } from '../client/map';
+import { DeliveryMap } from '../shared/map';
 import { ActiveDelivery } from './ActiveDelivery';
 import { useShareCourierLocation } from './useShareCourierLocation';
+import { getCurrentPosition } from '../shared/position';
 import { offContract } from '../../test/support/offContract';
 import type { OrderStatus } from '../../shared/vocabulary';
 
@@ -17,8 +17,8 @@ jest.mock('../../api/realtime', () => ({
   ...jest.requireActual('../../api/realtime'),
   useOrderRealtime: jest.fn(),
 }));
-jest.mock('../client/destination', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../client/map', () => ({ DeliveryMap: jest.fn(() => null) }));
+jest.mock('../shared/position', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../shared/map', () => ({ DeliveryMap: jest.fn(() => null) }));
 jest.mock('./useShareCourierLocation', () => ({ useShareCourierLocation: jest.fn() }));
 
 const request = jest.mocked(requestModule.request);

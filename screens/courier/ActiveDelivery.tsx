@@ -21,7 +21,7 @@ import { SupportIcon } from '../../ui/icons';
 import { StepBar } from '../../ui/StepBar';
 import { colors, fonts } from '../../ui/theme';
 import { TintButton } from '../../ui/TintButton';
-import { DeliveryMap } from '../client/map';
+import { DeliveryMap } from '../shared/map';
 import {
   ACTIVE_STEP_KEYS,
   currentStep,

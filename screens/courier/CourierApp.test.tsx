@@ -41,7 +41,7 @@ jest.mock('./ActiveDelivery', () => ({ ActiveDelivery: (p: never) => mockStandIn
 jest.mock('./CourierVehicle', () => ({ CourierVehicle: (p: never) => mockStandIn('vehicle', p) }));
 jest.mock('./CourierDocuments', () => ({ CourierDocuments: (p: never) => mockStandIn('documents', p) }));
 jest.mock('../shared/OrderChat', () => ({ OrderChat: (p: never) => mockStandIn('chat', p) }));
-jest.mock('../client/account', () => ({ SupportScreen: (p: never) => mockStandIn('support', p) }));
+jest.mock('../shared/SupportScreen', () => ({ SupportScreen: (p: never) => mockStandIn('support', p) }));
 
 let backHandlers: (() => boolean | null | undefined)[];
 function pressBackKey() {

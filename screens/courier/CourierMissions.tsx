@@ -8,7 +8,7 @@ import { statusLabel } from '../../shared/vocabulary';
 import { EmptyState } from '../../ui/EmptyState';
 import { Delivered } from '../../ui/illustrations';
 import { colors } from '../../ui/theme';
-import { formatClock } from '../client/orders/orderDates';
+import { formatClock } from '../shared/orderDates';
 import { courierStyles, MissionRow, ScreenHeader } from './courierParts';
 import { missionPlace, paymentWordKey } from './missionText';
 

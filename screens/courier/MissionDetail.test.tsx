@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as api from '../../api';
 import type { Mission } from '../../api';
-import { getCurrentPosition } from '../client/destination';
 import { MissionDetail } from './MissionDetail';
+import { getCurrentPosition } from '../shared/position';
 import { offContract } from '../../test/support/offContract';
 
 jest.mock('../../api', () => ({
@@ -12,7 +12,7 @@ jest.mock('../../api', () => ({
   acceptMission: jest.fn(),
 }));
 
-jest.mock('../client/destination', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../shared/position', () => ({ getCurrentPosition: jest.fn() }));
 
 const mocked = jest.mocked(api);
 

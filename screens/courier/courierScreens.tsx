@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { useI18n } from '../../app/i18n';
 import type { SpaceShellProps } from '../../app/spaceShells';
-import { SupportScreen } from '../client/account';
+import { SupportScreen } from '../shared/SupportScreen';
 import { OrderChat } from '../shared/OrderChat';
 import { ActiveDelivery } from './ActiveDelivery';
 import { CourierAccount } from './CourierAccount';

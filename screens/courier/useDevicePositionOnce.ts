@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Point } from '../../shared/geography';
-import { getCurrentPosition } from '../client/destination';
+import { getCurrentPosition } from '../shared/position';
 
 /** The phone's position, read once when the screen opens; none when refused or unknown. */
 export function useDevicePositionOnce(): Point | undefined {

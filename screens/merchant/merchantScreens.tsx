@@ -1,4 +1,4 @@
-import { SupportScreen } from '../client/account/SupportScreen';
+import { SupportScreen } from '../shared/SupportScreen';
 import { MerchantAccount, MerchantLocation, MerchantOpeningHours, MerchantPayoutMethod } from './account';
 import { MerchantCatalog } from './catalog/MerchantCatalog';
 import { MerchantCommission } from './commission/MerchantCommission';

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CourierCash } from '../../api';
 import { useI18n } from '../../app/i18n';
-import { leafletHtml } from '../client/map/leafletHtml';
-import { MapView } from '../client/map/MapView';
+import { leafletHtml } from '../shared/map/leafletHtml';
+import { MapView } from '../shared/map/MapView';
 import { colors } from '../../ui/theme';
 
 /** Where the couriers online or on a mission last reported being; the others have no position here. */

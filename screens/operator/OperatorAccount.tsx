@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { adjustAccountCredit, fetchAccountDetail, setAccountSuspended, useLoad, useAction } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
-import { ErrorLine } from '../auth/formParts';
 import { OperatorScreen, operatorStyles, ReasonForm, Row, Section } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 import type { TextKey } from '../../shared/i18n/text';
 
 const CREDIT_REASON_KEYS: Record<string, TextKey> = {

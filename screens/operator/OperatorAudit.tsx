@@ -1,8 +1,8 @@
 import { fetchDecisions, useLoad } from '../../api';
 import { useI18n } from '../../app/i18n';
-import { ErrorLine } from '../auth/formParts';
 import { decisionLabel } from './operatorLabels';
 import { OperatorScreen, Row } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 /** The newest operator decisions: who, when, what, on which record and why. */
 export function OperatorAudit({ onBack }: { onBack: () => void }) {

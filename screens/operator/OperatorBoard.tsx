@@ -5,8 +5,8 @@ import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { statusLabel } from '../../shared/vocabulary';
 import { Badge } from '../../ui/Badge';
-import { ErrorLine } from '../auth/formParts';
 import { Empty, OperatorScreen, Row, Section, StatusBadge } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 /** Besides every change heard live, the board reads again this often, so a waiting order climbs by itself. */
 const BOARD_REFRESH_MS = 30_000;

@@ -5,9 +5,9 @@ import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
-import { ErrorLine } from '../auth/formParts';
 import { CourierMap } from './CourierMap';
 import { Empty, OperatorScreen, operatorStyles, Row } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 /** Each courier's float and what they owe, with the settlement of what was handed in. */
 export function OperatorCouriers() {

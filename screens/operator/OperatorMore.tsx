@@ -7,8 +7,8 @@ import type { Space } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { SpaceSwitcher } from '../../ui/SpaceSwitcher';
-import { ErrorLine } from '../auth/formParts';
 import { Empty, OperatorScreen, operatorStyles, Row, Section } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 /** Typing waits this long before the search runs. */
 const SEARCH_DELAY_MS = 280;

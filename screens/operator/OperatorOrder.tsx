@@ -12,7 +12,6 @@ import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { hasText } from '../../shared/i18n/text';
 import { statusLabel } from '../../shared/vocabulary';
-import { ErrorLine } from '../auth/formParts';
 import {
   Empty,
   OperatorScreen,
@@ -23,6 +22,7 @@ import {
   StatusBadge,
 } from './operatorParts';
 import { decisionLabel, ledgerLabel, senderLabel } from './operatorLabels';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 const FINAL = new Set([
   'CLOSED',

@@ -18,8 +18,8 @@ import { useI18n } from '../../app/i18n';
 import { categoryLabel, DOCUMENT_TYPE_LABEL_KEYS, type DocumentType } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/theme';
-import { ErrorLine } from '../auth/formParts';
 import { Empty, OperatorScreen, operatorStyles, ReasonForm, Row, Section } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 function detailText(details: Record<string, unknown>, key: string): string | null {
   const value = details[key];

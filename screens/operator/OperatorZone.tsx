@@ -13,8 +13,8 @@ import { useI18n } from '../../app/i18n';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { colors } from '../../ui/theme';
-import { ErrorLine } from '../auth/formParts';
 import { OperatorScreen, operatorStyles } from './operatorParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 const NUMBER_FIELDS = [
   'centerLat',

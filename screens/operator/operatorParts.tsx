@@ -8,7 +8,7 @@ import { Badge, type BadgeVariant } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { colors, fonts } from '../../ui/theme';
-import { ErrorLine } from '../auth/formParts';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 /** A screen of the operators' space: its title, an optional way back, and scrolling content. */
 export function OperatorScreen({

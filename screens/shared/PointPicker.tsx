@@ -6,8 +6,8 @@ import { useI18n } from '../../app/i18n';
 import type { Point } from '../../shared/geography';
 import { PinIcon } from '../../ui/icons';
 import { TintButton } from '../../ui/TintButton';
-import { getCurrentPosition } from '../client/destination';
-import { DEFAULT_MAP_CENTER, LocationPickerMap } from '../client/map';
+import { DEFAULT_MAP_CENTER, LocationPickerMap } from './map';
+import { getCurrentPosition } from './position';
 
 export interface PointPickerProps {
   point: Point | undefined;

@@ -1,18 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Message, ZoneOrderEventKind } from '../../shared/contract';
 import type { Language } from '../../shared/i18n';
+import type { OrderStatus } from '../../shared/vocabulary';
 import type { Cluster } from './cluster/redis';
 import type { DB } from './db/connection';
 import type { Settings } from './settings';
 
 /** Live events, sent after the change that causes them is committed. */
 export interface Realtime {
-  orderChanged(orderId: string, status: string): void;
-  orderMessage(
-    orderId: string,
-    message: { id: string; body: string; senderRole: string; createdAt: string },
-  ): void;
-  zoneOrderEvent(zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'): void;
+  orderChanged(orderId: string, status: OrderStatus): void;
+  orderMessage(orderId: string, message: Omit<Message, 'orderId'>): void;
+  zoneOrderEvent(zoneId: string, orderId: string, kind: ZoneOrderEventKind): void;
   /** Cuts every socket opened with these sessions, which were just revoked. */
   sessionsEnded(sessionIds: string[]): void;
 }

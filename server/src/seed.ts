@@ -160,7 +160,7 @@ const DEMO_SUPPORT: SupportContacts = {
   email: 'support@selvor.ma',
 };
 
-const DOCUMENT_TYPES = ['ID_CARD', 'DRIVING_LICENSE', 'VEHICLE_REGISTRATION'];
+const DOCUMENT_TYPES = ['ID_CARD', 'DRIVING_LICENSE', 'VEHICLE_REGISTRATION'] as const;
 
 async function picture(settings: Settings, seed: string): Promise<string> {
   return UPLOADS_PREFIX + (await storeFile(settings.uploadsDir, demoPicture(seed), PNG));

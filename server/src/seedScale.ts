@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 
-import { CATEGORIES, roundCents, type Category } from '../../shared';
+import { type Canceller, CATEGORIES, type Category, type OrderStatus, roundCents } from '../../shared';
 import * as clock from './clock';
 import type { DB } from './db/connection';
 import type { Database } from './db/schema';
@@ -184,10 +184,17 @@ async function insertBatched<T extends keyof Database & string>(
 }
 
 /** Finished orders mostly; the last day also holds orders still on their way. */
-function statusOf(r: () => number, ageDays: number): string {
+function statusOf(r: () => number, ageDays: number): OrderStatus {
   if (ageDays < 1) {
     return pick(
-      ['AWAITING_MERCHANT', 'PREPARING', 'SEARCHING_COURIER', 'COURIER_ASSIGNED', 'IN_TRANSIT', 'DELIVERED'],
+      [
+        'AWAITING_MERCHANT',
+        'PREPARING',
+        'SEARCHING_COURIER',
+        'COURIER_ASSIGNED',
+        'IN_TRANSIT',
+        'DELIVERED',
+      ] as const,
       r,
     );
   }
@@ -406,7 +413,9 @@ export async function seedScale(db: DB, counts: ScaleCounts): Promise<ScaleResul
         unverified_reason: null,
         needs_operator: 0,
         cancel_reason: status.startsWith('CANCELLED') ? 'Plus besoin' : null,
-        cancelled_by: status.startsWith('CANCELLED') ? status.slice('CANCELLED_'.length) : null,
+        cancelled_by: status.startsWith('CANCELLED')
+          ? (status.slice('CANCELLED_'.length) as Canceller)
+          : null,
         created_at: minutes(0),
         accepted_at: shop && past && status !== 'CANCELLED_MERCHANT' ? minutes(2) : null,
         ready_at: shop && withCourier ? minutes(17) : status === 'SEARCHING_COURIER' ? minutes(17) : null,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Language } from '../../shared';
+import type { AccountStatus, Language } from '../../shared';
 import { errorText } from '../src/errors';
 import { newId, nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './support/app';
@@ -121,7 +121,7 @@ describe('account routes', () => {
     assert.deepEqual(await rolesNow(), ['OPERATOR', 'MERCHANT']);
   });
 
-  async function insertMerchant(ownerId: string, status: string) {
+  async function insertMerchant(ownerId: string, status: AccountStatus) {
     await t.ctx.db
       .insertInto('merchants')
       .values({

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { creditBalanceOf } from '../src/auth/users';
 import { errorText } from '../src/errors';
 import { applyOrderAction } from '../src/orders/lifecycle';
 import { startTestApp, type TestApp } from './support/app';
 import { caller } from './support/http';
 import { addUser } from './support/accounts';
-import { addCourier, addShop, addZone } from './support/marketplace';
+import { addCourier, addShop, addZone, giveCredit } from './support/marketplace';
 import { catalogOrderBody, freeFormBody, ledgerOf, orderRow } from './support/orders';
 
 describe('couriers racing for one mission', () => {
@@ -78,5 +79,38 @@ describe('couriers racing for one mission', () => {
       losers.map((l) => l.status),
       Array(19).fill(409),
     );
+  });
+});
+
+describe('one client placing several orders at once', () => {
+  let t: TestApp;
+  let zoneId: string;
+
+  before(async () => {
+    t = await startTestApp({ maxOpenOrders: 5 });
+    zoneId = await addZone(t.ctx);
+  });
+  after(() => t.close());
+
+  it('spends the credit once and keeps to the open-order limit', async () => {
+    const shop = await addShop(t.ctx, zoneId);
+    const client = await addUser(t.ctx);
+    await giveCredit(t.ctx, client.id, 7);
+    const place = caller(t, client.token);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => place('POST', '/api/v1/orders', catalogOrderBody(shop))),
+    );
+    const placed = answers.filter((a) => a.status === 200).map((a) => a.body.order);
+    assert.equal(placed.length, 5);
+    for (const refused of answers.filter((a) => a.status !== 200)) {
+      assert.equal(refused.status, 409);
+      assert.equal(refused.body.error, errorText('FR', 'errors.tooManyOpenOrders', { max: 5 }));
+    }
+    const spent = placed.map((o) => o.creditApplied as number);
+    assert.equal(
+      spent.reduce((a, b) => a + b, 0),
+      7,
+    );
+    assert.equal(await creditBalanceOf(t.ctx.db, client.id), 0);
   });
 });

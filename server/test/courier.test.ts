@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import type { OrderStatus } from '../../shared';
 import { earningsFigures } from '../src/courier/earnings';
 import type { OrdersTable } from '../src/db/schema';
 import { errorText } from '../src/errors';
@@ -505,7 +506,7 @@ describe('courier space', () => {
 
     it("gives the client's and the shop's numbers to the courier only while the mission is theirs, and the courier's to the client", async () => {
       const courier = await addCourier(t.ctx, zoneId);
-      const numbersAt = async (status: string, holder: string | null) => {
+      const numbersAt = async (status: OrderStatus, holder: string | null) => {
         const id = await searching({ status, courier_id: holder, delivered_at: null });
         const mission = (await call(t, 'GET', `/api/v1/courier/missions/${id}`, { token: courier.token }))
           .body.mission;
@@ -514,7 +515,7 @@ describe('courier space', () => {
       };
       const none = [undefined, undefined, undefined];
       assert.deepEqual(await numbersAt('SEARCHING_COURIER', null), none);
-      for (const status of ['COURIER_ASSIGNED', 'IN_TRANSIT']) {
+      for (const status of ['COURIER_ASSIGNED', 'IN_TRANSIT'] as const) {
         assert.deepEqual(
           await numbersAt(status, courier.id),
           ['0612345678', '0600000000', '0611111111'],

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { I18nProvider } from '../../app/i18n';
-import { darija } from '../../shared/i18n';
+import { darija, textAt } from '../../shared/i18n';
 import { ConfirmDialog } from '../ConfirmDialog';
+import { KitLanguageProvider, kitLanguageOf } from '../kitLanguage';
 import { colors } from '../theme';
 
 function renderDialog(props: Partial<Parameters<typeof ConfirmDialog>[0]> = {}) {
@@ -43,9 +43,9 @@ describe('ConfirmDialog', () => {
     expect(screen.getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
     expect(screen.queryByText('Il disparaîtra du catalogue.')).toBeNull();
     render(
-      <I18nProvider language="DARIJA">
+      <KitLanguageProvider value={kitLanguageOf((key) => textAt(darija, key), true)}>
         <ConfirmDialog visible title="؟" confirmLabel="مسح" onConfirm={() => {}} onCancel={() => {}} />
-      </I18nProvider>,
+      </KitLanguageProvider>,
     );
     expect(screen.getByRole('button', { name: darija.common.cancel })).toBeOnTheScreen();
   });

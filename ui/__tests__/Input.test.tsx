@@ -1,10 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { I18nProvider, type Language } from '../../app/i18n';
+import { catalogFor, textAt, type Language } from '../../shared/i18n';
 import { LayoutDirectionProvider } from '../direction';
 import { Input, otpInputStyle } from '../Input';
+import { KitLanguageProvider, kitLanguageOf } from '../kitLanguage';
 import { colors, fonts } from '../theme';
+
+/** The kit's texts and reading direction in a language, as the app's language provider gives them. */
+function kitIn(language: Language) {
+  return kitLanguageOf((key) => textAt(catalogFor(language), key), language === 'DARIJA');
+}
 
 function fieldStyle() {
   return StyleSheet.flatten(screen.getByTestId('field').props.style);
@@ -67,11 +73,11 @@ describe('Input', () => {
     ['French in a mirrored layout', 'FR', true, 'right'],
   ])('%s: the text sits on the side the language reads from', (_case, language, rtl, textAlign) => {
     render(
-      <I18nProvider language={language}>
+      <KitLanguageProvider value={kitIn(language)}>
         <LayoutDirectionProvider rtl={rtl}>
           <Input testID="field" value="" placeholder="Nom" />
         </LayoutDirectionProvider>
-      </I18nProvider>,
+      </KitLanguageProvider>,
     );
     expect(fieldStyle()).toMatchObject({ textAlign });
   });

@@ -3,13 +3,19 @@
 import { act, type ReactElement, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
-import { I18nProvider, type Language } from '../../app/i18n';
+import { catalogFor, textAt, type Language } from '../../shared/i18n';
 import { a11yState } from '../a11yState';
 import { Button } from '../Button';
 import { Input } from '../Input';
+import { KitLanguageProvider, kitLanguageOf } from '../kitLanguage';
 import { TabBar } from '../TabBar';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+/** The kit's texts and reading direction in a language, as the app's language provider gives them. */
+function kitIn(language: Language) {
+  return kitLanguageOf((key) => textAt(catalogFor(language), key), language === 'DARIJA');
+}
 
 interface Root {
   render(node: ReactNode): void;
@@ -87,9 +93,9 @@ describe('control states reach the page', () => {
 describe('text fields follow the reading direction of the language', () => {
   const field = async (language: Language, value: string) => {
     const page = await renderWeb(
-      <I18nProvider language={language}>
+      <KitLanguageProvider value={kitIn(language)}>
         <Input value={value} placeholder="…" onChangeText={jest.fn()} />
-      </I18nProvider>,
+      </KitLanguageProvider>,
     );
     const input = page.querySelector('input')!;
     return { align: input.style.textAlign, direction: input.style.direction, dir: input.getAttribute('dir') };

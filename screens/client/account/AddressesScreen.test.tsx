@@ -3,8 +3,8 @@ import { ActivityIndicator } from 'react-native';
 
 import * as api from '../../../api';
 import type { Address } from '../../../api';
-import { getCurrentPosition } from '../destination';
 import { ClientAddresses } from './AddressesScreen';
+import { getCurrentPosition } from '../../shared/position';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -13,17 +13,17 @@ jest.mock('../../../api', () => ({
   updateAddress: jest.fn(),
   deleteAddress: jest.fn(),
 }));
-jest.mock('../destination', () => ({
-  ...jest.requireActual('../destination/destination'),
+jest.mock('../../shared/position', () => ({
+  ...jest.requireActual('../../shared/position'),
   getCurrentPosition: jest.fn(),
 }));
 type MockPoint = { lat: number; lng: number };
 // The map reports its starting point once loaded, and a new centre when moved.
-jest.mock('../map', () => {
+jest.mock('../../shared/map', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    ...jest.requireActual('../map/leafletHtml'),
+    ...jest.requireActual('../../shared/map/leafletHtml'),
     LocationPickerMap: ({
       initial,
       onChange,

@@ -19,11 +19,12 @@ import { Button } from '../../../ui/Button';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
 import { LoadFailure } from '../../shared/LoadFailure';
 import { PointPicker } from '../../shared/PointPicker';
-import { formatPoint } from '../destination';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
+import { formatPoint } from '../../shared/position';
 
 export interface ClientAddressesProps {
   onBack: () => void;
@@ -114,7 +115,7 @@ export function ClientAddresses({ onBack }: ClientAddressesProps) {
 
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('addresses.title')} onBack={onBack} />
+      <Layout.Header title={t('addresses.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         {addresses.error ? (
           <LoadFailure

@@ -10,9 +10,10 @@ import { isLanguage, type Language, type TextKey } from '../../../shared/i18n/te
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
 import { useSentChoice } from '../../shared/useSentChoice';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
 
 export interface ClientLanguageProps {
   /** The user's `language` as held; a value that is neither language selects no row. */
@@ -46,7 +47,7 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
 
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('language.title')} onBack={onBack} />
+      <Layout.Header title={t('language.title')} onBack={onBack} />
       <View style={styles.group}>
         {CHOICES.map(({ value, label, hint }, index) => {
           const isSelected = value === selected;

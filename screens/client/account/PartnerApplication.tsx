@@ -14,8 +14,11 @@ import { Button } from '../../../ui/Button';
 import { BikeIcon, CatalogueIcon, CheckIcon, type IconComponent } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
-import { accountStyles, Chip, FieldLabel, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Chip } from '../../../ui/Chip';
+import { FieldLabel } from '../../../ui/FieldLabel';
+import { Layout } from '../../../ui/Layout';
 
 export interface PartnerApplicationProps {
   onBack: () => void;
@@ -59,7 +62,7 @@ function ApplicationFrame(props: ApplicationFrameProps) {
   const { Icon, application } = props;
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={props.title} onBack={props.onBack} />
+      <Layout.Header title={props.title} onBack={props.onBack} />
       {application.sent ? (
         <ScrollView contentContainerStyle={styles.sent}>
           <View style={styles.sentTile}>

@@ -4,7 +4,8 @@ import { useI18n } from '../../../app/i18n';
 import { Badge } from '../../../ui/Badge';
 import { CardIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { Layout } from '../../../ui/Layout';
 
 export interface ClientPaymentMethodsProps {
   onBack: () => void;
@@ -15,7 +16,7 @@ export function ClientPaymentMethods({ onBack }: ClientPaymentMethodsProps) {
   const { t } = useI18n();
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('payment.title')} onBack={onBack} />
+      <Layout.Header title={t('payment.title')} onBack={onBack} />
       <View style={accountStyles.content}>
         <View style={styles.row}>
           <View style={styles.tile}>

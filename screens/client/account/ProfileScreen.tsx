@@ -8,8 +8,9 @@ import { Avatar } from '../../../ui/Avatar';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
 
 export interface ClientProfileProps {
   user: User;
@@ -53,7 +54,7 @@ export function ClientProfile({ user, onBack, onSaved }: ClientProfileProps) {
 
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('profile.title')} onBack={onBack} />
+      <Layout.Header title={t('profile.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar}>
           <Avatar seed={user.id} name={name || user.name} fallback={user.email} size={84} />

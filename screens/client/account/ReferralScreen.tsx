@@ -9,7 +9,8 @@ import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import { shareOrCopy } from './shareOrCopy';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { accountStyles } from './accountParts';
+import { Layout } from '../../../ui/Layout';
 import type { TextKey } from '../../../shared/i18n/text';
 
 export interface ClientReferralProps {
@@ -39,7 +40,7 @@ export function ClientReferral({ onBack }: ClientReferralProps) {
 
   return (
     <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('referral.title')} onBack={onBack} />
+      <Layout.Header title={t('referral.title')} onBack={onBack} />
       {summary.data ? (
         <ReferralContent summary={summary.data} />
       ) : summary.error !== null ? (

@@ -9,4 +9,4 @@ export {
   BecomeMerchantScreen,
   type PartnerApplicationProps,
 } from './PartnerApplication';
-export { SupportScreen, type SupportScreenProps } from './SupportScreen';
+export { SupportScreen, type SupportScreenProps } from '../../shared/SupportScreen';

@@ -25,6 +25,7 @@ import type { CartLine } from '../cart';
 import { AddressPicker } from '../destination';
 import { checkoutAmounts } from './checkoutAmounts';
 import { usePlaceOrder } from './usePlaceOrder';
+import { QuantityStepper } from '../../../ui/QuantityStepper';
 
 export interface CartScreenProps {
   merchantId: string;
@@ -126,7 +127,7 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
                 </Text>
                 <Text style={styles.linePrice}>{formatDH(line.product.price * line.quantity)}</Text>
               </View>
-              <Stepper
+              <QuantityStepper
                 name={line.product.name}
                 quantity={line.quantity}
                 onStep={(step) => onChangeQuantity(line.product.id, step)}
@@ -198,40 +199,6 @@ export function CartScreen({ merchantId, lines, onChangeQuantity, onOrderPlaced,
           onPress={order}
         />
       </View>
-    </View>
-  );
-}
-
-function Stepper({
-  name,
-  quantity,
-  onStep,
-}: {
-  name: string;
-  quantity: number;
-  onStep: (step: number) => void;
-}) {
-  return (
-    <View style={styles.stepper}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`− ${name}`}
-        hitSlop={6}
-        onPress={() => onStep(-1)}
-        style={styles.step}
-      >
-        <Text style={styles.stepMark}>−</Text>
-      </Pressable>
-      <Text style={styles.quantity}>{quantity}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`+ ${name}`}
-        hitSlop={6}
-        onPress={() => onStep(1)}
-        style={styles.step}
-      >
-        <Text style={styles.stepMark}>+</Text>
-      </Pressable>
     </View>
   );
 }
@@ -311,17 +278,6 @@ const styles = StyleSheet.create({
   // Latin texts would otherwise align by their own direction, not the layout's.
   lineName: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: colors.ink },
   linePrice: { alignSelf: 'flex-start', fontSize: 13, color: colors.muted, marginTop: 2 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  step: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    backgroundColor: colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepMark: { fontSize: 18, fontWeight: '700', color: colors.ink },
-  quantity: { minWidth: 20, textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.ink },
   sectionTitle: {
     fontFamily: fonts.display,
     fontSize: 18,

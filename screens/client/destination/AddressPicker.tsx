@@ -6,9 +6,10 @@ import { useI18n } from '../../../app/i18n';
 import { PinIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { formatPoint, shownLabel, type Destination } from './destination';
+import { shownLabel, type Destination } from './destination';
 import { useDestination } from './DestinationProvider';
 import { DestinationSheet } from './DestinationSheet';
+import { formatPoint } from '../../shared/position';
 
 export interface AddressPickerProps {
   /** Receives the delivery point of this order, or undefined while there is no destination. */

@@ -18,7 +18,7 @@ import {
   type Destination,
   type DestinationOwner,
 } from './destination';
-import { getPositionIfPermitted } from './position';
+import { getPositionIfPermitted } from '../../shared/position';
 
 export interface DestinationHolder {
   destination?: Destination;

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import * as client from '../../../api/client';
 import { ApiError } from '../../../api/request';
 import type { Address, Zone } from '../../../api/client';
-import { DEFAULT_MAP_CENTER } from '../map/leafletHtml';
+import { DEFAULT_MAP_CENTER } from '../../shared/map/leafletHtml';
 import {
   commandsRun,
   forgetCommands,
@@ -17,7 +17,7 @@ import { DESTINATION_STORAGE_KEY, type Destination } from './destination';
 import { DestinationProvider, useDestination } from './DestinationProvider';
 import { DestinationSheet, mapStartPoint } from './DestinationSheet';
 import * as placeSearch from './placeSearch';
-import { POSITION_REFUSED } from './position';
+import { POSITION_REFUSED } from '../../shared/position';
 
 jest.mock(
   'react-native-webview',

@@ -22,12 +22,12 @@ import { CheckIcon, PinIcon, SearchIcon, type IconComponent } from '../../../ui/
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
 import { SearchField } from '../explore/SearchField';
-import { DEFAULT_MAP_CENTER } from '../map/leafletHtml';
-import { LocationPickerMap, type MapFocus } from '../map/LocationPickerMap';
-import { destinationFromAddress, formatPoint, type Destination } from './destination';
+import { DEFAULT_MAP_CENTER } from '../../shared/map/leafletHtml';
+import { LocationPickerMap, type MapFocus } from '../../shared/map/LocationPickerMap';
+import { destinationFromAddress, type Destination } from './destination';
 import { useDestination } from './DestinationProvider';
 import { shortPlaceLabel, type Place } from './placeSearch';
-import { getCurrentPosition } from './position';
+import { formatPoint, getCurrentPosition } from '../../shared/position';
 import { usePlaceSearch } from './usePlaceSearch';
 import { zoneCentre } from './useServiceArea';
 import { useAction } from '../../../api/useAction';

@@ -34,11 +34,6 @@ export function destinationFromAddress(address: Address): Destination {
   };
 }
 
-/** "lat, lng" with 5 decimals. */
-export function formatPoint(point: Point): string {
-  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
-}
-
 /** A stored or received record as a Destination; without numeric `lat` and `lng` it is none. */
 export function readDestination(value: unknown): Destination | undefined {
   if (typeof value !== 'object' || value === null) return undefined;

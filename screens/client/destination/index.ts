@@ -1,5 +1,6 @@
 export { AddressPicker, type AddressPickerProps } from './AddressPicker';
-export { DESTINATION_STORAGE_KEY, formatPoint, shownLabel, type Destination } from './destination';
+export { DESTINATION_STORAGE_KEY, shownLabel, type Destination } from './destination';
+export { formatPoint } from '../../shared/position';
 export {
   DestinationProvider,
   findFirstDestination,
@@ -9,5 +10,5 @@ export {
 export { DestinationSheet, type DestinationSheetProps } from './DestinationSheet';
 export { OutOfZone, type OutOfZoneProps } from './OutOfZone';
 export { searchPlaces, shortPlaceLabel, type Place } from './placeSearch';
-export { getCurrentPosition, getPositionIfPermitted, POSITION_REFUSED } from './position';
+export { getCurrentPosition, getPositionIfPermitted, POSITION_REFUSED } from '../../shared/position';
 export { useServiceArea, type ServiceAreaState } from './useServiceArea';

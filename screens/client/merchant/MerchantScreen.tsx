@@ -29,14 +29,14 @@ import { colors, fonts } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { ChipRow } from '../explore/ChipRow';
 import { SearchField } from '../explore/SearchField';
-import { photoSource } from '../photoSource';
+import { photoSource } from '../../../api/photoSource';
 import {
   catalogueSections,
   normalize,
   OTHER_SECTION,
   productSections,
   type ProductSection,
-} from './catalogue';
+} from '../../shared/catalogue';
 import { ProductCard } from './ProductCard';
 
 export interface MerchantScreenProps {

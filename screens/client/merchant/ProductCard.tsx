@@ -6,7 +6,7 @@ import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { colors } from '../../../ui/theme';
 import { CategoryIcon } from '../explore/CategoryIcon';
-import { photoSource } from '../photoSource';
+import { photoSource } from '../../../api/photoSource';
 
 export const PRODUCT_THUMB_SIZE = 72;
 // Below this width, in text-size units (zoom, large text), the picture would leave the texts no room:

@@ -6,7 +6,7 @@ import type { ClientOrder, Review } from '../../../api';
 import type { OrderStatus } from '../../../shared/vocabulary';
 import { offContract, type OffContract } from '../../../test/support/offContract';
 import { colors } from '../../../ui/theme';
-import { DeliveryMap } from '../map';
+import { DeliveryMap } from '../../shared/map';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
 jest.mock('../../../api', () => ({
@@ -16,7 +16,7 @@ jest.mock('../../../api', () => ({
   submitReview: jest.fn(),
   useOrderRealtime: jest.fn(),
 }));
-jest.mock('../map', () => ({ DeliveryMap: jest.fn(() => null) }));
+jest.mock('../../shared/map', () => ({ DeliveryMap: jest.fn(() => null) }));
 
 const mocked = jest.mocked(api);
 const mapProps = () => jest.mocked(DeliveryMap).mock.lastCall?.[0];

@@ -20,8 +20,8 @@ import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
-import { DeliveryMap } from '../map';
-import { instantOf } from './orderDates';
+import { DeliveryMap } from '../../shared/map';
+import { instantOf } from '../../shared/orderDates';
 import { cancellableUntil, isCancellable, orderTitle, statusBadgeVariant } from './orderRules';
 import {
   AmountsSection,

@@ -1,5 +1,5 @@
 import { fr } from '../../../shared/i18n';
-import { formatOrderDate } from './orderDates';
+import { formatOrderDate } from '../../shared/orderDates';
 import { groupOrders, isCancellable, orderListName, orderTitle, statusBadgeVariant } from './orderRules';
 
 const ACCEPTED = '2025-03-05T14:00:00.000Z';

@@ -7,7 +7,7 @@ import { formatDH, formatMinusDH } from '../../../shared/money';
 import { telLink } from '../../../shared/phoneLink';
 import { cancelledByLabel, isFreeForm } from '../../../shared/vocabulary';
 import { colors, fonts } from '../../../ui/theme';
-import { etaOf, formatOrderDate } from './orderDates';
+import { etaOf, formatOrderDate } from '../../shared/orderDates';
 import { StarRating } from './StarRating';
 import type { TextKey } from '../../../shared/i18n/text';
 

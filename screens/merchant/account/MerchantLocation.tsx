@@ -9,13 +9,13 @@ import { Button } from '../../../ui/Button';
 import { CameraIcon, PinIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
 import { TintButton } from '../../../ui/TintButton';
-import { ErrorLine } from '../../auth/formParts';
-import { SubScreenHeader } from '../../client/account/accountParts';
-import { formatPoint } from '../../client/destination';
-import { DEFAULT_MAP_CENTER } from '../../client/map';
-import { photoSource } from '../../client/photoSource';
+import { DEFAULT_MAP_CENTER } from '../../shared/map';
+import { photoSource } from '../../../api/photoSource';
 import { PointPicker } from '../../shared/PointPicker';
 import { pickLibraryPhoto } from '../product/pickPhoto';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
+import { formatPoint } from '../../shared/position';
 
 export interface MerchantLocationProps {
   merchant: MerchantSelf;
@@ -101,7 +101,7 @@ export function MerchantLocation({ merchant, onBack }: MerchantLocationProps) {
 
   return (
     <View style={styles.screen}>
-      <SubScreenHeader title={t('merchant.location.title')} onBack={onBack} />
+      <Layout.Header title={t('merchant.location.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.section} accessibilityRole="header" aria-level={2}>
           {t('merchant.location.position')}

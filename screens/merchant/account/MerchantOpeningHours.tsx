@@ -15,8 +15,8 @@ import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { LeftToRight } from '../../../ui/LeftToRight';
 import { colors } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
-import { SubScreenHeader } from '../../client/account/accountParts';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
 
 export interface MerchantOpeningHoursProps {
   openingHours?: OpeningHours | null;
@@ -98,7 +98,7 @@ export function MerchantOpeningHours({ openingHours, onBack }: MerchantOpeningHo
 
   return (
     <View style={styles.screen}>
-      <SubScreenHeader title={t('merchant.hours.title')} onBack={onBack} />
+      <Layout.Header title={t('merchant.hours.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>{t('merchant.hours.hint')}</Text>
         {DAY_KEYS.map((day) => {

@@ -7,8 +7,8 @@ import { DEFAULT_PAYOUT_METHOD, type PayoutMethod } from '../../../shared/vocabu
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
-import { SubScreenHeader } from '../../client/account/accountParts';
 import { useSentChoice } from '../../shared/useSentChoice';
+import { Layout } from '../../../ui/Layout';
 import type { TextKey } from '../../../shared/i18n/text';
 
 export interface MerchantPayoutMethodProps {
@@ -34,7 +34,7 @@ export function MerchantPayoutMethod({ payoutMethod, onBack }: MerchantPayoutMet
 
   return (
     <View style={styles.screen}>
-      <SubScreenHeader title={t('merchant.payout.title')} onBack={onBack} />
+      <Layout.Header title={t('merchant.payout.title')} onBack={onBack} />
       <View style={styles.content}>
         <View style={styles.group} accessibilityRole="radiogroup">
           {METHODS.map(({ value, label, hint }, index) => {

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import * as api from '../../../api';
 import type { MerchantSelf, OpeningHours } from '../../../api';
-import * as destination from '../../client/destination';
+import * as devicePosition from '../../shared/position';
 import { MerchantLocation } from './MerchantLocation';
 import { MerchantOpeningHours } from './MerchantOpeningHours';
 import { MerchantPayoutMethod } from './MerchantPayoutMethod';
@@ -20,16 +20,16 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
-jest.mock('../../client/destination', () => ({
-  ...jest.requireActual('../../client/destination'),
+jest.mock('../../shared/position', () => ({
+  ...jest.requireActual('../../shared/position'),
   getCurrentPosition: jest.fn(),
 }));
 
 // The map reports its centre as soon as it shows, as the real one does once loaded; a test moves it
 // through `mockMoveMap`.
 let mockMoveMap: ((point: { lat: number; lng: number }) => void) | undefined;
-jest.mock('../../client/map', () => ({
-  ...jest.requireActual('../../client/map'),
+jest.mock('../../shared/map', () => ({
+  ...jest.requireActual('../../shared/map'),
   LocationPickerMap: ({ initial, onChange }: { initial: unknown; onChange: (point: unknown) => void }) => {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     useEffect(() => onChange(initial), [initial, onChange]);
@@ -40,7 +40,7 @@ jest.mock('../../client/map', () => ({
 
 const mocked = jest.mocked(api);
 const picker = jest.mocked(ImagePicker);
-const position = jest.mocked(destination.getCurrentPosition);
+const position = jest.mocked(devicePosition.getCurrentPosition);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -232,8 +232,8 @@ describe('location', () => {
   it.each<[string, Error, string]>([
     [
       'the text of the position operation',
-      new Error(destination.POSITION_REFUSED),
-      destination.POSITION_REFUSED,
+      new Error(devicePosition.POSITION_REFUSED),
+      devicePosition.POSITION_REFUSED,
     ],
     ['"Position indisponible" when it has none', new Error(''), 'Position indisponible'],
   ])('a failed position read shows %s and keeps the position', async (_case, failure, text) => {

@@ -17,8 +17,8 @@ import { EmptyState } from '../../../ui/EmptyState';
 import { CatalogueIcon } from '../../../ui/icons';
 import { EmptyOrders } from '../../../ui/illustrations';
 import { colors, fonts } from '../../../ui/theme';
-import { OTHER_SECTION } from '../../client/merchant/catalogue';
-import { photoSource } from '../../client/photoSource';
+import { OTHER_SECTION } from '../../shared/catalogue';
+import { photoSource } from '../../../api/photoSource';
 import { aisleGroups } from './aisles';
 import { AvailabilitySwitch } from './AvailabilitySwitch';
 

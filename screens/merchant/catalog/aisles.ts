@@ -1,5 +1,5 @@
 import type { MerchantProduct } from '../../../api';
-import { catalogueSections, productSections } from '../../client/merchant/catalogue';
+import { catalogueSections, productSections } from '../../shared/catalogue';
 
 export interface AisleGroup {
   /** Absent when no product has an aisle: the catalogue then shows one untitled group. */

@@ -13,8 +13,6 @@ import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { colors, fonts } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
-import { SubScreenHeader } from '../../client/account/accountParts';
 import { rateOf } from '../product/productForm';
 import {
   initialProposedRateText,
@@ -23,6 +21,8 @@ import {
   rateProblem,
   SAMPLE_ORDER_AMOUNT,
 } from './commissionForm';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
 
 export interface MerchantCommissionProps {
   /** The shop record as it was when the screen opened; it is not reloaded here. */
@@ -74,7 +74,7 @@ export function MerchantCommission({ merchant, onSettled, onBack }: MerchantComm
 
   return (
     <View style={styles.screen}>
-      <SubScreenHeader title={t('merchant.commission.title')} onBack={onBack} />
+      <Layout.Header title={t('merchant.commission.title')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.rateCard}>
           <Text style={styles.rate} testID="commission-rate">

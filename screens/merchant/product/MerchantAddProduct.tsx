@@ -18,12 +18,12 @@ import { Button } from '../../../ui/Button';
 import { CameraIcon } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { ErrorLine } from '../../auth/formParts';
-import { SubScreenHeader } from '../../client/account/accountParts';
-import { photoSource } from '../../client/photoSource';
+import { photoSource } from '../../../api/photoSource';
 import { AvailabilitySwitch } from '../catalog/AvailabilitySwitch';
 import { pickLibraryPhoto } from './pickPhoto';
 import { isValidPrice, productBreakdown, rateOf, readPrice } from './productForm';
+import { ErrorLine } from '../../../ui/ErrorLine';
+import { Layout } from '../../../ui/Layout';
 
 export interface MerchantAddProductProps {
   /** The product to edit; without it a new one is created. */
@@ -102,7 +102,7 @@ export function MerchantAddProduct({ product, onSaved, onBack }: MerchantAddProd
 
   return (
     <View style={styles.screen}>
-      <SubScreenHeader
+      <Layout.Header
         title={t(editing ? 'merchant.product.editTitle' : 'merchant.product.newTitle')}
         onBack={onBack}
       />

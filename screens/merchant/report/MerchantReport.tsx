@@ -8,7 +8,7 @@ import type { ReportPeriod } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
-import { Chip } from '../../client/account/accountParts';
+import { Chip } from '../../../ui/Chip';
 import type { TextKey } from '../../../shared/i18n/text';
 
 const PERIODS: readonly { period: ReportPeriod; chip: TextKey; long: TextKey }[] = [

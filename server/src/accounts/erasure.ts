@@ -7,6 +7,7 @@ import { nowIso } from '../ids';
 import { recordDecision, type Decider } from '../operator/audit';
 import { OPEN_STATUSES } from '../orders/openLimit';
 import { discardDocument } from '../uploads/images';
+import { exactly, type DeletionRequest } from '../../../shared/contract';
 
 const DAY_MS = 86_400_000;
 /** How often the service looks for deletion requests whose grace period is over. */
@@ -130,15 +131,17 @@ export async function pendingDeletions(ctx: Pick<AppContext, 'db' | 'settings'>)
     .where('deletion_requests.handled_at', 'is', null)
     .orderBy('deletion_requests.created_at')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    userId: row.user_id,
-    email: row.email,
-    name: row.name,
-    reason: row.reason,
-    requestedAt: row.created_at,
-    dueAt: new Date(Date.parse(row.created_at) + ctx.settings.deletionGraceDays * DAY_MS).toISOString(),
-  }));
+  return rows.map((row) =>
+    exactly<DeletionRequest>()({
+      id: row.id,
+      userId: row.user_id,
+      email: row.email,
+      name: row.name,
+      reason: row.reason,
+      requestedAt: row.created_at,
+      dueAt: new Date(Date.parse(row.created_at) + ctx.settings.deletionGraceDays * DAY_MS).toISOString(),
+    }),
+  );
 }
 
 /** Carries out the requests whose grace period is over; gives the accounts erased. */

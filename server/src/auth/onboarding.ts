@@ -4,6 +4,7 @@ import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
 import { moroccanPhone } from './phone';
 import { isUniqueViolation } from './users';
+import { exactly, type OnboardingStatus } from '../../../shared/contract';
 
 export type { ApplicationKind };
 
@@ -11,13 +12,7 @@ export type { ApplicationKind };
 export type CourierApplicationDetails = { vehicleType: Vehicle; plateNumber?: string; phone: string };
 export type MerchantApplicationDetails = { name: string; category: Category; phone: string };
 
-export type OnboardingStatus = {
-  courierStatus?: string;
-  merchantStatus?: string;
-  /** What the operators said when they refused the application. */
-  courierRefusalReason?: string;
-  merchantRefusalReason?: string;
-};
+export type { OnboardingStatus };
 
 const PLATE_MAX_LENGTH = 20;
 const SHOP_NAME_MAX_LENGTH = 80;
@@ -48,12 +43,12 @@ export async function onboardingStatus(db: DB, userId: string): Promise<Onboardi
   const merchantStatus = merchant?.status ?? applied('MERCHANT')?.status;
   const courierRefusalReason = refusal('COURIER', courier !== undefined);
   const merchantRefusalReason = refusal('MERCHANT', merchant !== undefined);
-  return {
+  return exactly<OnboardingStatus>()({
     ...(courierStatus ? { courierStatus } : {}),
     ...(merchantStatus ? { merchantStatus } : {}),
     ...(courierRefusalReason ? { courierRefusalReason } : {}),
     ...(merchantRefusalReason ? { merchantRefusalReason } : {}),
-  };
+  });
 }
 
 async function submitApplication(

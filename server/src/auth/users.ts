@@ -7,17 +7,10 @@ import { nowIso, newId } from '../ids';
 import type { Settings } from '../settings';
 import { newReferralCode, recordReferral } from './referrals';
 import { rolesOf, type UserRow } from './session';
+import { exactly, type User } from '../../../shared/contract';
 
 /** The signed-in account as the app reads it. */
-export type UserRecord = {
-  id: string;
-  name?: string;
-  email: string;
-  phone?: string;
-  language: Language;
-  roles: string[];
-  creditBalance: number;
-};
+export type UserRecord = User;
 
 const EMAIL_MAX_LENGTH = 254;
 const emailRule = z.email();
@@ -78,7 +71,7 @@ async function effectiveRoles(db: DB, user: UserRow): Promise<string[]> {
 
 /** The User record of an account: what `user` holds in every answer that gives one. */
 export async function userRecord(db: DB, user: UserRow): Promise<UserRecord> {
-  return {
+  return exactly<User>()({
     id: user.id,
     ...(user.name ? { name: user.name } : {}),
     email: user.email,
@@ -86,7 +79,7 @@ export async function userRecord(db: DB, user: UserRow): Promise<UserRecord> {
     language: user.language === 'DARIJA' ? 'DARIJA' : 'FR',
     roles: await effectiveRoles(db, user),
     creditBalance: await creditBalanceOf(db, user.id),
-  };
+  });
 }
 
 export type NewUser = {

@@ -3,11 +3,19 @@ import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { newId, nowIso } from '../ids';
 import { insideZone, servedZone } from '../orders/zone';
+import { exactly, type Address } from '../../../shared/contract';
 
 type AddressRow = { id: string; label: string; note: string; lat: number; lng: number; is_default: number };
 
-export function addressRecord(a: AddressRow) {
-  return { id: a.id, label: a.label, note: a.note, lat: a.lat, lng: a.lng, isDefault: a.is_default === 1 };
+export function addressRecord(a: AddressRow): Address {
+  return exactly<Address>()({
+    id: a.id,
+    label: a.label,
+    note: a.note,
+    lat: a.lat,
+    lng: a.lng,
+    isDefault: a.is_default === 1,
+  });
 }
 
 /** An address must lie in the served zone, when there is one. */

@@ -1,17 +1,24 @@
-import { MESSAGE_MAX_LENGTH } from '../../../shared';
+import { MESSAGE_MAX_LENGTH, type ChatSide } from '../../../shared';
 import * as clock from '../clock';
 import type { AppContext } from '../context';
 import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { newId } from '../ids';
 import { Effects } from '../orders/effects';
+import { exactly, type Message } from '../../../shared/contract';
 
 const MESSAGES_SHOWN = 500;
 
-type MessageRow = { id: string; order_id: string; body: string; sender_role: string; created_at: string };
+type MessageRow = { id: string; order_id: string; body: string; sender_role: ChatSide; created_at: string };
 
-function messageRecord(m: MessageRow) {
-  return { id: m.id, orderId: m.order_id, body: m.body, senderRole: m.sender_role, createdAt: m.created_at };
+function messageRecord(m: MessageRow): Message {
+  return exactly<Message>()({
+    id: m.id,
+    orderId: m.order_id,
+    body: m.body,
+    senderRole: m.sender_role,
+    createdAt: m.created_at,
+  });
 }
 
 /** The chat belongs to the order's client and its assigned courier; for anyone else the order does not exist. */

@@ -1,6 +1,8 @@
+import { firstName } from '../../../shared';
 import { creditBalanceOf } from '../auth/users';
 import type { UserRow } from '../auth/session';
 import type { DB } from '../db/connection';
+import { exactly, type CreditEntry, type ReferralSummary, type Sponsee } from '../../../shared/contract';
 
 const CREDIT_ENTRIES_SHOWN = 100;
 
@@ -24,23 +26,26 @@ export async function referralSummary(db: DB, user: Pick<UserRow, 'id' | 'referr
       .limit(CREDIT_ENTRIES_SHOWN)
       .execute(),
   ]);
-  return {
+  return exactly<ReferralSummary>()({
     creditBalance,
     referralCode: user.referral_code,
     pendingCount: referrals.filter((r) => r.status !== 'EARNED').length,
-    referrals: referrals.map((r) => ({
-      id: r.id,
-      // Only the first name of another person is shown.
-      guestFirstName: (r.name ?? '').trim().split(/\s+/)[0] ?? '',
-      status: r.status,
-      reward: r.reward,
-    })),
-    entries: entries.map((e) => ({
-      id: e.id,
-      reason: e.reason,
-      amount: e.amount,
-      orderId: e.order_id,
-      createdAt: e.created_at,
-    })),
-  };
+    referrals: referrals.map((r) =>
+      exactly<Sponsee>()({
+        id: r.id,
+        guestFirstName: firstName(r.name),
+        status: r.status,
+        reward: r.reward,
+      }),
+    ),
+    entries: entries.map((e) =>
+      exactly<CreditEntry>()({
+        id: e.id,
+        reason: e.reason,
+        amount: e.amount,
+        orderId: e.order_id,
+        createdAt: e.created_at,
+      }),
+    ),
+  });
 }

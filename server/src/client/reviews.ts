@@ -1,6 +1,7 @@
 import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { nowIso } from '../ids';
+import { exactly, type Review } from '../../../shared/contract';
 
 /** Rates a delivered order once; the rating counts towards its courier's. */
 export async function reviewOrder(
@@ -46,5 +47,5 @@ export async function reviewOrder(
     }
     return row;
   });
-  return { rating: review.rating, comment: review.comment, createdAt: review.created_at };
+  return exactly<Review>()({ rating: review.rating, comment: review.comment, createdAt: review.created_at });
 }

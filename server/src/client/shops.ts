@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 
-import { CATEGORIES } from '../../../shared';
+import { CATEGORIES, type Category } from '../../../shared';
 
 import type { DB } from '../db/connection';
 import { engineOf, holds } from '../db/dialect';
@@ -9,6 +9,14 @@ import { folded } from '../db/folding';
 import { readCacheOf } from '../db/readCache';
 import { refuse } from '../errors';
 import { servedZone } from '../orders/zone';
+import {
+  exactly,
+  type MerchantDetail,
+  type MerchantSummary,
+  type Product,
+  type ProductHit,
+  type SearchResult,
+} from '../../../shared/contract';
 
 export const PAGE_DEFAULT = 50;
 export const PAGE_MAX = 100;
@@ -19,19 +27,19 @@ const SEARCH_TERM_MAX = 100;
 export type ShopSummaryRow = {
   id: string;
   name: string;
-  category: string;
+  category: Category;
   is_open: number;
   photo_url: string | null;
 };
 
-export function merchantSummary(merchant: ShopSummaryRow) {
-  return {
+export function merchantSummary(merchant: ShopSummaryRow): MerchantSummary {
+  return exactly<MerchantSummary>()({
     id: merchant.id,
     name: merchant.name,
     category: merchant.category,
     isOpen: merchant.is_open === 1,
     photoUrl: merchant.photo_url,
-  };
+  });
 }
 
 /** Where a page ends: the last shop's place in the order open first, then name, then id. */
@@ -60,7 +68,7 @@ function decodeCursor(text: string): Cursor | undefined {
   return { open: value[0], name: value[1], id: value[2] };
 }
 
-export type PageRequest = { limit: number; after?: Cursor; category?: string };
+export type PageRequest = { limit: number; after?: Cursor; category?: Category };
 
 /** `limit`, `cursor` and `category` of a page request; a missing limit is a default page, a bad one a refusal. */
 export const pageQuery = z
@@ -167,7 +175,7 @@ type ProductHitRow = {
   merchantId: string;
   merchantName: string;
   merchantOpen: number;
-  merchantCategory: string;
+  merchantCategory: Category;
 };
 
 async function productHits(db: DB, zoneId: string, term: string): Promise<ProductHitRow[]> {
@@ -233,18 +241,20 @@ export async function searchZone(db: DB, zoneId: string, term: string) {
       .execute(),
     productHits(db, zoneId, term),
   ]);
-  return {
+  return exactly<SearchResult>()({
     merchants: merchants.map(merchantSummary),
-    products: products.map((p) => ({
-      id: p.id,
-      name: p.name,
-      price: p.price,
-      merchantId: p.merchantId,
-      merchantName: p.merchantName,
-      merchantIsOpen: p.merchantOpen === 1,
-      merchantCategory: p.merchantCategory,
-    })),
-  };
+    products: products.map((p) =>
+      exactly<ProductHit>()({
+        id: p.id,
+        name: p.name,
+        price: p.price,
+        merchantId: p.merchantId,
+        merchantName: p.merchantName,
+        merchantIsOpen: p.merchantOpen === 1,
+        merchantCategory: p.merchantCategory,
+      }),
+    ),
+  });
 }
 
 function productRecord(product: {
@@ -255,14 +265,14 @@ function productRecord(product: {
   category: string | null;
   photo_url: string | null;
 }) {
-  return {
+  return exactly<Product>()({
     id: product.id,
     name: product.name,
     description: product.description,
     price: product.price,
     category: product.category,
     photoUrl: product.photo_url,
-  };
+  });
 }
 
 /** An active shop with its available products, as the client's shop page shows it. */
@@ -293,7 +303,7 @@ export async function shopDetail(db: DB, id: string) {
     .orderBy('name')
     .orderBy('id')
     .execute();
-  return {
+  return exactly<MerchantDetail>()({
     ...merchantSummary(merchant),
     address: merchant.address,
     lat: merchant.lat,
@@ -301,7 +311,7 @@ export async function shopDetail(db: DB, id: string) {
     deliveryFeeBase: merchant.delivery_fee_base,
     serviceFee: merchant.service_fee,
     products: products.map(productRecord),
-  };
+  });
 }
 
 /** The first page of the served zone's shops carries their count and categories; later pages do not. */

@@ -4,6 +4,7 @@ import { addDays, moroccoDay, weekStartOf } from '../calendar';
 import type { DB } from '../db/connection';
 import { courierBalance } from '../orders/ledger';
 import type { CourierRow } from './profile';
+import { exactly, type EarningsReport } from '../../../shared/contract';
 
 /** Days of the breakdown, today included. */
 export const BREAKDOWN_DAYS = 7;
@@ -45,7 +46,11 @@ export function earningsFigures(deliveries: readonly Delivery[], now: Date) {
   };
 }
 
-export async function courierEarnings(db: DB, courier: CourierRow, now = clock.now()) {
+export async function courierEarnings(
+  db: DB,
+  courier: CourierRow,
+  now = clock.now(),
+): Promise<EarningsReport> {
   const today = moroccoDay(now);
   const earliest = [weekStartOf(today), addDays(today, -(BREAKDOWN_DAYS - 1))].sort()[0];
   // A day of margin before the earliest Moroccan day; the exact day of each delivery is sorted out above.
@@ -66,10 +71,10 @@ export async function courierEarnings(db: DB, courier: CourierRow, now = clock.n
     courierBalance(db, courier.user_id),
   ]);
   const allowance = zone?.courier_float_allowance ?? 0;
-  return {
+  return exactly<EarningsReport>()({
     ...earningsFigures(deliveries as Delivery[], now),
     float: { balance, due: settlementDue(balance, allowance), allowance },
     debt: courier.debt,
     debtCap: zone?.courier_debt_cap ?? 0,
-  };
+  });
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { refuse } from '../errors';
 import type { CourierRow } from './profile';
+import { exactly, type Mission } from '../../../shared/contract';
 
 type OrderRow = OrdersTable;
 
@@ -61,7 +62,7 @@ async function missionOrders(
 }
 
 /** The orders as the courier screens read them, with their shop and client, in a fixed number of queries. */
-async function missionRecords(db: DB, orders: OrderRow[]) {
+async function missionRecords(db: DB, orders: OrderRow[]): Promise<Mission[]> {
   if (orders.length === 0) return [];
   const merchantIds = [...new Set(orders.flatMap((order) => order.merchant_id ?? []))];
   const clientIds = [...new Set(orders.map((order) => order.client_id))];
@@ -100,7 +101,7 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
       order.courier_id !== null && (UNDER_WAY_STATUSES as readonly string[]).includes(order.status);
     const phoneOfClient = theirs ? clientPhone.get(order.client_id) : null;
     const phoneOfPickup = theirs ? (merchant?.phone ?? merchant?.ownerPhone) : null;
-    return {
+    return exactly<Mission>()({
       id: order.id,
       status: order.status,
       type: order.type,
@@ -129,11 +130,11 @@ async function missionRecords(db: DB, orders: OrderRow[]) {
       // A mission that ends before delivery tells the courier who ended it and why.
       ...(order.cancelled_by ? { cancelledBy: order.cancelled_by } : {}),
       ...(order.cancel_reason ? { cancelReason: order.cancel_reason } : {}),
-    };
+    });
   });
 }
 
-export type Mission = Awaited<ReturnType<typeof missionRecords>>[number];
+export type { Mission };
 
 /** The missions of a scope, at most `limit` of the offers and of the past ones. */
 export async function listMissions(

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
-import { DOCUMENT_TYPES } from '../../../shared';
+import { DOCUMENT_TYPES, type DocumentStatus, type Vehicle } from '../../../shared';
 import { requireUser, type UserRow } from '../auth/session';
 import type { DB } from '../db/connection';
 import type { CourierDocumentsTable, CouriersTable } from '../db/schema';
 import { refuse } from '../errors';
+import { exactly, type CourierDocument, type CourierProfile } from '../../../shared/contract';
 
 export type CourierRow = CouriersTable;
 export type CourierDocumentRow = CourierDocumentsTable;
@@ -38,16 +39,16 @@ export async function currentDocuments(db: DB, courierId: string): Promise<Couri
   return DOCUMENT_TYPES.flatMap((type) => byType.get(type) ?? []);
 }
 
-export function documentRecord(row: CourierDocumentRow) {
-  return {
+export function documentRecord(row: CourierDocumentRow): CourierDocument {
+  return exactly<CourierDocument>()({
     type: row.type,
     status: row.status,
     ...(row.status === 'REJECTED' && row.rejection_reason ? { rejectionReason: row.rejection_reason } : {}),
-  };
+  });
 }
 
 /** "VERIFIED" once every document type has a verified document; "REJECTED" when one was refused; else waiting. */
-export function documentStatusOf(documents: readonly CourierDocumentRow[]): string {
+export function documentStatusOf(documents: readonly CourierDocumentRow[]): DocumentStatus {
   const byType = new Map(documents.map((document) => [document.type, document.status]));
   if (DOCUMENT_TYPES.every((type) => byType.get(type) === 'VERIFIED')) return 'VERIFIED';
   if ([...byType.values()].includes('REJECTED')) return 'REJECTED';
@@ -65,14 +66,14 @@ export async function courierRating(db: DB, courierId: string): Promise<number> 
   return Number.isFinite(average) ? Math.round(average * 10) / 10 : 0;
 }
 
-export async function courierProfile(db: DB, user: UserRow, courier: CourierRow) {
+export async function courierProfile(db: DB, user: UserRow, courier: CourierRow): Promise<CourierProfile> {
   const [zone, rating, documents] = await Promise.all([
     db.selectFrom('zones').select(['id', 'name']).where('id', '=', courier.zone_id).executeTakeFirst(),
     courierRating(db, courier.user_id),
     currentDocuments(db, courier.user_id),
   ]);
   const phone = courier.phone ?? user.phone;
-  return {
+  return exactly<CourierProfile>()({
     id: user.id,
     ...(user.name ? { name: user.name } : {}),
     ...(phone ? { phone } : {}),
@@ -85,10 +86,10 @@ export async function courierProfile(db: DB, user: UserRow, courier: CourierRow)
     ...(courier.vehicle_type ? { vehicleType: courier.vehicle_type } : {}),
     ...(courier.plate_number ? { plateNumber: courier.plate_number } : {}),
     documentStatus: documentStatusOf(documents),
-  };
+  });
 }
 
-export type CourierSettingsChange = { isOnline?: boolean; vehicleType?: string; plateNumber?: string };
+export type CourierSettingsChange = { isOnline?: boolean; vehicleType?: Vehicle; plateNumber?: string };
 
 /** Changes the courier's own settings; only an active courier goes online, asking otherwise leaves them off. */
 export async function updateCourierSettings(

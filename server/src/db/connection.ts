@@ -34,6 +34,7 @@ import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { attachReadCache, ReadCache } from './readCache';
 import { withStatementCache } from './statementCache';
+import { rowLocking } from './transactions';
 import { writeWatch } from './writeWatch';
 
 export type DB = Kysely<Database>;
@@ -94,9 +95,10 @@ export function openDatabase(file: string, { busyTimeoutMs = DEFAULT_BUSY_TIMEOU
 }
 
 /**
- * What SQLite's `begin immediate` gives, on PostgreSQL: every transaction first takes one lock shared by
- * all instances, held until it ends, so the read-then-write steps inside a transaction (a courier
- * accepting, codes, ledger, credit, idempotency keys) see no other transaction's writes meanwhile.
+ * What SQLite's `begin immediate` gives, on PostgreSQL: a transaction first takes one lock shared by all
+ * instances, held until it ends, so the read-then-write steps inside it see no other transaction's writes
+ * meanwhile. Transactions that lock their own rows (`rowLockedTransaction`) take it shared: they run side
+ * by side, never beside one holding it alone.
  */
 export const TRANSACTION_LOCK_KEY = 727_001;
 
@@ -106,9 +108,8 @@ class LockingPostgresDriver extends PostgresDriver {
     settings: TransactionSettings,
   ): Promise<void> {
     await super.beginTransaction(connection, settings);
-    await connection.executeQuery(
-      CompiledQuery.raw('select pg_advisory_xact_lock($1)', [TRANSACTION_LOCK_KEY]),
-    );
+    const lock = rowLocking.getStore() ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock';
+    await connection.executeQuery(CompiledQuery.raw(`select ${lock}($1)`, [TRANSACTION_LOCK_KEY]));
   }
 }
 

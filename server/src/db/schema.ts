@@ -1,5 +1,23 @@
 import type { Generated } from 'kysely';
 
+import type {
+  AccountStatus,
+  ApplicationKind,
+  Canceller,
+  Category,
+  ChatSide,
+  CreditReason,
+  DocumentStatus,
+  DocumentType,
+  LedgerKind,
+  OrderStatus,
+  OrderType,
+  PaymentMethod,
+  PayoutMethod,
+  ReferralStatus,
+  Vehicle,
+} from '../../../shared';
+
 // Booleans are stored as 0/1, instants as ISO 8601 texts, structured values as JSON texts.
 type Flag = number;
 type Instant = string;
@@ -65,8 +83,8 @@ export interface PushTokensTable {
 export interface ApplicationsTable {
   id: string;
   user_id: string;
-  kind: string; // "COURIER" | "MERCHANT"
-  status: string; // "PENDING" | "ACTIVE" | "SUSPENDED"
+  kind: ApplicationKind;
+  status: AccountStatus;
   /** JSON of the application's fields. */
   details: string;
   created_at: Instant;
@@ -86,7 +104,7 @@ export interface DeletionRequestsTable {
 export interface CreditEntriesTable {
   id: string;
   user_id: string;
-  reason: string;
+  reason: CreditReason;
   amount: number;
   order_id: string | null;
   created_at: Instant;
@@ -96,7 +114,7 @@ export interface ReferralsTable {
   id: string;
   sponsor_id: string;
   guest_id: string;
-  status: string; // "PENDING" | "EARNED"
+  status: ReferralStatus;
   reward: number;
   created_at: Instant;
   earned_at: Instant | null;
@@ -123,8 +141,8 @@ export interface MerchantsTable {
   owner_id: string;
   zone_id: string;
   name: string;
-  category: string;
-  status: string; // "PENDING" | "ACTIVE" | "SUSPENDED"
+  category: Category;
+  status: AccountStatus;
   phone: string | null;
   is_open: Flag;
   lat: number | null;
@@ -142,7 +160,7 @@ export interface MerchantsTable {
   tour_seen_at: Instant | null;
   /** JSON record of day key to free text. */
   opening_hours: string | null;
-  payout_method: string | null;
+  payout_method: PayoutMethod | null;
   created_at: Instant;
 }
 
@@ -178,10 +196,10 @@ export interface FavoritesTable {
 export interface CouriersTable {
   user_id: string;
   zone_id: string;
-  status: string; // "PENDING" | "ACTIVE" | "SUSPENDED"
+  status: AccountStatus;
   is_online: Flag;
   phone: string | null;
-  vehicle_type: string | null;
+  vehicle_type: Vehicle | null;
   plate_number: string | null;
   /** Running debt, kept apart from the cash float. */
   debt: number;
@@ -196,8 +214,8 @@ export interface CouriersTable {
 export interface CourierDocumentsTable {
   id: string;
   courier_id: string;
-  type: string;
-  status: string;
+  type: DocumentType;
+  status: DocumentStatus;
   rejection_reason: string | null;
   file_path: string;
   created_at: Instant;
@@ -208,7 +226,7 @@ export interface CourierLedgerTable {
   courier_id: string;
   order_id: string | null;
   /** What moved: "MERCHANT_PAID", "PURCHASE", "ADVANCE_RETURNED", "CASH_COLLECTED", "EARNING", "SETTLEMENT", ... */
-  kind: string;
+  kind: LedgerKind;
   /** Signed change of the cash the courier holds. */
   amount: number;
   created_at: Instant;
@@ -216,8 +234,8 @@ export interface CourierLedgerTable {
 
 export interface OrdersTable {
   id: string;
-  type: string; // "CATALOG" | "FREE_FORM"
-  status: string;
+  type: OrderType;
+  status: OrderStatus;
   client_id: string;
   merchant_id: string | null;
   courier_id: string | null;
@@ -229,7 +247,7 @@ export interface OrdersTable {
   total: number;
   commission_rate: number | null;
   merchant_payout: number | null;
-  payment_method: string;
+  payment_method: PaymentMethod;
   free_form_description: string | null;
   free_form_photo_url: string | null;
   pickup_location: string | null;
@@ -246,7 +264,7 @@ export interface OrdersTable {
   unverified_reason: string | null;
   needs_operator: Flag;
   cancel_reason: string | null;
-  cancelled_by: string | null;
+  cancelled_by: Canceller | null;
   created_at: Instant;
   accepted_at: Instant | null;
   ready_at: Instant | null;
@@ -274,7 +292,7 @@ export interface MessagesTable {
   id: string;
   order_id: string;
   sender_id: string;
-  sender_role: string;
+  sender_role: ChatSide;
   body: string;
   created_at: Instant;
 }

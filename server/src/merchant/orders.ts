@@ -2,6 +2,7 @@ import { isCancelled, MERCHANT_ORDER_SCOPES, type MerchantOrderScope } from '../
 import type { DB } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { refuse } from '../errors';
+import { exactly, type MerchantOrder, type MerchantOrderSummary } from '../../../shared/contract';
 
 type OrderRow = OrdersTable;
 
@@ -14,7 +15,7 @@ export const IN_PROGRESS_STATUSES = [
   'COURIER_ASSIGNED',
   'IN_TRANSIT',
 ] as const;
-const OPEN_STATUSES = ['AWAITING_MERCHANT', ...IN_PROGRESS_STATUSES];
+const OPEN_STATUSES = ['AWAITING_MERCHANT', ...IN_PROGRESS_STATUSES] as const;
 
 export function isMerchantScope(value: unknown): value is MerchantOrderScope {
   return typeof value === 'string' && (MERCHANT_ORDER_SCOPES as readonly string[]).includes(value);
@@ -51,14 +52,16 @@ export async function merchantOrderSummaries(
     .groupBy('order_id')
     .execute();
   const itemCount = new Map(counts.map((row) => [row.order_id, Number(row.count)]));
-  return orders.map((order) => ({
-    id: order.id,
-    createdAt: order.created_at,
-    total: order.total,
-    itemCount: itemCount.get(order.id) ?? 0,
-    paymentMethod: order.payment_method,
-    status: order.status,
-  }));
+  return orders.map((order) =>
+    exactly<MerchantOrderSummary>()({
+      id: order.id,
+      createdAt: order.created_at,
+      total: order.total,
+      itemCount: itemCount.get(order.id) ?? 0,
+      paymentMethod: order.payment_method,
+      status: order.status,
+    }),
+  );
 }
 
 /**
@@ -69,7 +72,11 @@ function showsPayoutCode(order: OrderRow): boolean {
   return order.payout_code !== null && order.courier_id !== null && !isCancelled(order.status);
 }
 
-export async function merchantOrderRecord(db: DB, merchantId: string, orderId: string) {
+export async function merchantOrderRecord(
+  db: DB,
+  merchantId: string,
+  orderId: string,
+): Promise<MerchantOrder> {
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -88,7 +95,7 @@ export async function merchantOrderRecord(db: DB, merchantId: string, orderId: s
       ? db.selectFrom('users').select('name').where('id', '=', order.courier_id).executeTakeFirst()
       : Promise.resolve(undefined),
   ]);
-  return {
+  return exactly<MerchantOrder>()({
     id: order.id,
     type: order.type,
     status: order.status,
@@ -117,5 +124,5 @@ export async function merchantOrderRecord(db: DB, merchantId: string, orderId: s
     ...(order.estimated_delivery_at ? { estimatedDeliveryAt: order.estimated_delivery_at } : {}),
     ...(order.cancel_reason ? { cancelReason: order.cancel_reason } : {}),
     ...(order.cancelled_by ? { cancelledBy: order.cancelled_by } : {}),
-  };
+  });
 }

@@ -8,6 +8,7 @@ import { newId, nowIso } from '../ids';
 import type { Settings } from '../settings';
 import { discardPhoto } from '../uploads/images';
 import { closeIfNoLongerReady } from './self';
+import { exactly, type MerchantProduct } from '../../../shared/contract';
 
 export type ProductRow = ProductsTable;
 
@@ -25,8 +26,8 @@ export type ProductFields = {
   isAvailable?: boolean;
 };
 
-export function productRecord(product: ProductRow) {
-  return {
+export function productRecord(product: ProductRow): MerchantProduct {
+  return exactly<MerchantProduct>()({
     id: product.id,
     name: product.name,
     ...(product.description ? { description: product.description } : {}),
@@ -34,7 +35,7 @@ export function productRecord(product: ProductRow) {
     price: product.price,
     isAvailable: product.is_available === 1,
     ...(product.photo_url ? { photoUrl: product.photo_url } : {}),
-  };
+  });
 }
 
 /** A text that may be cleared: null or blanks store no text. */

@@ -1,9 +1,15 @@
 import * as clock from '../clock';
-import { REPORT_PERIODS, roundCents, type ReportPeriod } from '../../../shared';
+import { CANCELLED_STATUSES, REPORT_PERIODS, type ReportPeriod, roundCents } from '../../../shared';
 import { instantAfterMonth, instantBeforeMonth, monthOf, moroccoDay, previousMonth } from '../calendar';
 import { sql } from 'kysely';
 
 import type { DB } from '../db/connection';
+import {
+  exactly,
+  type SalesReport,
+  type SalesReportLine,
+  type TodayBusiness,
+} from '../../../shared/contract';
 
 export function isReportPeriod(value: unknown): value is ReportPeriod {
   return typeof value === 'string' && (REPORT_PERIODS as readonly string[]).includes(value);
@@ -22,24 +28,26 @@ export function salesFigures(sales: readonly Sale[], month: string) {
   const lines = sales
     .filter((sale) => sale.delivered_at !== null && monthOf(moroccoDay(sale.delivered_at)) === month)
     .sort((a, b) => ((a.delivered_at as string) < (b.delivered_at as string) ? 1 : -1))
-    .map((sale) => ({
-      id: sale.id,
-      subtotal: sale.subtotal,
-      commission: roundCents(sale.subtotal - (sale.merchant_payout ?? sale.subtotal)),
-    }));
+    .map((sale) =>
+      exactly<SalesReportLine>()({
+        id: sale.id,
+        subtotal: sale.subtotal,
+        commission: roundCents(sale.subtotal - (sale.merchant_payout ?? sale.subtotal)),
+      }),
+    );
   const revenue = roundCents(lines.reduce((sum, line) => sum + line.subtotal, 0));
   const commission = roundCents(lines.reduce((sum, line) => sum + line.commission, 0));
-  return {
+  return exactly<Omit<SalesReport, 'period'>>()({
     revenue,
     ordersCount: lines.length,
     commission,
     net: roundCents(revenue - commission),
     orders: lines,
-  };
+  });
 }
 
 /** Delivered, whatever came after: closed, or under dispute with the operators. */
-const DELIVERED_STATUSES = ['DELIVERED', 'CLOSED', 'DISPUTED'];
+const DELIVERED_STATUSES = ['DELIVERED', 'CLOSED', 'DISPUTED'] as const;
 /** Orders the shop took on, from its acceptance to the door. */
 const TAKEN_ON_STATUSES = [
   'PREPARING',
@@ -47,7 +55,7 @@ const TAKEN_ON_STATUSES = [
   'COURIER_ASSIGNED',
   'IN_TRANSIT',
   ...DELIVERED_STATUSES,
-];
+] as const;
 
 /**
  * Today's business of the shop (the Moroccan day): the orders placed today that it took on, in progress or
@@ -65,7 +73,10 @@ export async function todayBusiness(db: DB, merchantId: string, now = clock.now(
     .where('created_at', '>=', since)
     .execute();
   const todays = orders.filter((order) => moroccoDay(order.created_at) === today);
-  return { count: todays.length, revenue: roundCents(todays.reduce((sum, order) => sum + order.total, 0)) };
+  return exactly<TodayBusiness>()({
+    count: todays.length,
+    revenue: roundCents(todays.reduce((sum, order) => sum + order.total, 0)),
+  });
 }
 
 export async function salesReport(db: DB, merchantId: string, period: ReportPeriod, now = clock.now()) {
@@ -80,11 +91,11 @@ export async function salesReport(db: DB, merchantId: string, period: ReportPeri
     .where((eb) =>
       eb.or([
         eb('status', 'in', DELIVERED_STATUSES),
-        eb.and([eb('status', 'like', 'CANCELLED%'), eb('paid_at', 'is not', null)]),
+        eb.and([eb('status', 'in', CANCELLED_STATUSES), eb('paid_at', 'is not', null)]),
       ]),
     )
     .where(soldAt, '>=', instantBeforeMonth(month))
     .where(soldAt, '<', instantAfterMonth(month))
     .execute();
-  return { period, ...salesFigures(sales, month) };
+  return exactly<SalesReport>()({ period, ...salesFigures(sales, month) });
 }

@@ -2,7 +2,14 @@ import * as clock from '../clock';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { DAY_KEYS, formatAmount, merchantReadiness, type DayKey, type ReadinessKey } from '../../../shared';
+import {
+  DAY_KEYS,
+  type DayKey,
+  formatAmount,
+  merchantReadiness,
+  type PayoutMethod,
+  type ReadinessKey,
+} from '../../../shared';
 import { requireUser, type UserRow } from '../auth/session';
 import type { DB } from '../db/connection';
 import type { Database, MerchantsTable } from '../db/schema';
@@ -10,6 +17,7 @@ import { refuse } from '../errors';
 import { insideZone } from '../orders/zone';
 import type { Settings } from '../settings';
 import { discardPhoto } from '../uploads/images';
+import { exactly, type MerchantSelf } from '../../../shared/contract';
 
 export type MerchantRow = MerchantsTable;
 export type OpeningHours = Partial<Record<DayKey, string>>;
@@ -76,14 +84,14 @@ export async function readinessOf(db: Kysely<Database>, merchant: MerchantRow, o
   return { ...readiness, productCount };
 }
 
-export async function merchantSelf(db: DB, merchant: MerchantRow, owner: UserRow) {
+export async function merchantSelf(db: DB, merchant: MerchantRow, owner: UserRow): Promise<MerchantSelf> {
   const [zone, readiness] = await Promise.all([
     db.selectFrom('zones').select(['id', 'name']).where('id', '=', merchant.zone_id).executeTakeFirst(),
     readinessOf(db, merchant, owner.phone),
   ]);
   const hours = openingHoursOf(merchant.opening_hours);
   const phone = merchant.phone ?? owner.phone;
-  return {
+  return exactly<MerchantSelf>()({
     id: merchant.id,
     name: merchant.name,
     category: merchant.category,
@@ -115,7 +123,7 @@ export async function merchantSelf(db: DB, merchant: MerchantRow, owner: UserRow
     ...(merchant.photo_url ? { photoUrl: merchant.photo_url } : {}),
     deliveryFeeBase: merchant.delivery_fee_base,
     serviceFee: merchant.service_fee,
-  };
+  });
 }
 
 /** Why the shop may not open now; the route words it in the merchant's language. */
@@ -136,7 +144,7 @@ export type SettingsChange = {
   acceptCharter?: boolean;
   tourSeen?: boolean;
   openingHours?: OpeningHours;
-  payoutMethod?: string;
+  payoutMethod?: PayoutMethod;
   position?: { lat: number; lng: number };
 };
 

@@ -8,16 +8,9 @@ import { refuse } from '../errors';
 import { nowIso } from '../ids';
 import { addCreditEntry } from '../orders/credit';
 import { recordDecision, type Decider } from './audit';
+import { exactly, type Account, type AccountDetail } from '../../../shared/contract';
 
-export type AccountRecord = {
-  id: string;
-  email: string;
-  name: string | null;
-  phone: string | null;
-  roles: string[];
-  suspended: boolean;
-  createdAt: string;
-};
+export type AccountRecord = Account;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -37,18 +30,20 @@ export async function searchAccounts(db: DB, text: string): Promise<AccountRecor
     .orderBy('email')
     .limit(50)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    phone: row.phone,
-    roles: rolesOf(row),
-    suspended: row.suspended_at !== null,
-    createdAt: row.created_at,
-  }));
+  return rows.map((row) =>
+    exactly<Account>()({
+      id: row.id,
+      email: row.email,
+      name: row.name,
+      phone: row.phone,
+      roles: rolesOf(row),
+      suspended: row.suspended_at !== null,
+      createdAt: row.created_at,
+    }),
+  );
 }
 
-export async function accountDetail(db: DB, userId: string) {
+export async function accountDetail(db: DB, userId: string): Promise<AccountDetail> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'email', 'name', 'phone', 'roles', 'suspended_at', 'created_at'])
@@ -62,7 +57,7 @@ export async function accountDetail(db: DB, userId: string) {
     .orderBy('created_at', 'desc')
     .limit(50)
     .execute();
-  return {
+  return exactly<AccountDetail>()({
     account: {
       id: user.id,
       email: user.email,
@@ -80,7 +75,7 @@ export async function accountDetail(db: DB, userId: string) {
       orderId: entry.order_id,
       createdAt: entry.created_at,
     })),
-  };
+  });
 }
 
 /**

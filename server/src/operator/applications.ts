@@ -6,21 +6,12 @@ import { newId, nowIso } from '../ids';
 import { addLedgerEntry } from '../orders/ledger';
 import { servedZone } from '../orders/zone';
 import { recordDecision, type Decider } from './audit';
+import { CATEGORIES, VEHICLES } from '../../../shared';
+import { exactly, type Application } from '../../../shared/contract';
 
 export type ApplicationStatus = 'PENDING' | 'ACTIVE' | 'SUSPENDED';
 
-export type ApplicationRecord = {
-  id: string;
-  kind: string;
-  status: string;
-  userId: string;
-  email: string;
-  name: string | null;
-  details: Record<string, unknown>;
-  reason: string | null;
-  createdAt: string;
-  decidedAt: string | null;
-};
+export type ApplicationRecord = Application;
 
 /** Terms a shop opens with; the platform's usual ones when not given. */
 export type ShopTerms = {
@@ -61,18 +52,20 @@ export async function listApplications(db: DB, status: ApplicationStatus): Promi
     .orderBy('applications.created_at')
     .limit(200)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    kind: row.kind,
-    status: row.status,
-    userId: row.user_id,
-    email: row.email,
-    name: row.name,
-    details: detailsOf(row.details),
-    reason: row.decision_reason,
-    createdAt: row.created_at,
-    decidedAt: row.decided_at,
-  }));
+  return rows.map((row) =>
+    exactly<Application>()({
+      id: row.id,
+      kind: row.kind,
+      status: row.status,
+      userId: row.user_id,
+      email: row.email,
+      name: row.name,
+      details: detailsOf(row.details),
+      reason: row.decision_reason,
+      createdAt: row.created_at,
+      decidedAt: row.decided_at,
+    }),
+  );
 }
 
 /** Adds a role to an account once. */
@@ -134,7 +127,7 @@ export async function approveApplication(
             status: 'ACTIVE',
             is_online: 0,
             phone: text('phone'),
-            vehicle_type: text('vehicleType'),
+            vehicle_type: VEHICLES.find((vehicle) => vehicle === text('vehicleType')) ?? null,
             plate_number: text('plateNumber'),
             debt: 0,
             rating_sum: 0,
@@ -171,7 +164,7 @@ export async function approveApplication(
             owner_id: application.user_id,
             zone_id: zone.id,
             name: text('name') ?? 'Commerce',
-            category: text('category') ?? 'OTHER',
+            category: CATEGORIES.find((category) => category === text('category')) ?? 'OTHER',
             status: 'ACTIVE',
             phone: text('phone'),
             is_open: 0,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { nowIso } from '../ids';
+import { exactly, type Decision as AuditEntry } from '../../../shared/contract';
 
 /** Who decides: an operator's account, or the command-line tool (no account). */
 export type Decider = { operatorId: string | null };
@@ -32,16 +33,7 @@ export async function recordDecision(db: Kysely<Database>, by: Decider, decision
     .execute();
 }
 
-export type AuditRecord = {
-  id: number;
-  operatorEmail: string | null;
-  action: string;
-  targetKind: string;
-  targetId: string;
-  reason: string | null;
-  details: Record<string, unknown> | null;
-  createdAt: string;
-};
+export type AuditRecord = AuditEntry;
 
 function parseDetails(text: string | null): Record<string, unknown> | null {
   if (!text) return null;
@@ -75,14 +67,16 @@ export async function listDecisions(
     .limit(filter.limit ?? 100);
   if (filter.targetId) query = query.where('audit_log.target_id', '=', filter.targetId);
   const rows = await query.execute();
-  return rows.map((row) => ({
-    id: row.id,
-    operatorEmail: row.email,
-    action: row.action,
-    targetKind: row.target_kind,
-    targetId: row.target_id,
-    reason: row.reason,
-    details: parseDetails(row.details),
-    createdAt: row.created_at,
-  }));
+  return rows.map((row) =>
+    exactly<AuditRecord>()({
+      id: row.id,
+      operatorEmail: row.email,
+      action: row.action,
+      targetKind: row.target_kind,
+      targetId: row.target_id,
+      reason: row.reason,
+      details: parseDetails(row.details),
+      createdAt: row.created_at,
+    }),
+  );
 }

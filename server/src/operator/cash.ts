@@ -4,26 +4,11 @@ import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { addLedgerEntry, courierBalance } from '../orders/ledger';
 import { recordDecision, type Decider } from './audit';
+import { exactly, type CourierCash } from '../../../shared/contract';
 
-export type CourierCash = {
-  courierId: string;
-  email: string;
-  name: string | null;
-  status: string;
-  isOnline: boolean;
-  float: number;
-  allowance: number;
-  /** Positive: to hand in; negative: owed to the courier. */
-  due: number;
-  debt: number;
-  debtCap: number;
-  overDebtCap: boolean;
-  /** Only while the courier is online or on a mission, as the app reported it. */
-  position: { lat: number; lng: number; at: string } | null;
-  onMission: boolean;
-};
+export type { CourierCash };
 
-const UNDER_WAY = ['COURIER_ASSIGNED', 'IN_TRANSIT'];
+const UNDER_WAY = ['COURIER_ASSIGNED', 'IN_TRANSIT'] as const;
 
 export async function listCourierCash(db: DB, courierId?: string): Promise<CourierCash[]> {
   let query = db
@@ -65,7 +50,7 @@ export async function listCourierCash(db: DB, courierId?: string): Promise<Couri
     const float = floatBalance(entries.filter((e) => e.courier_id === c.user_id));
     const onMission = busy.has(c.user_id);
     const shown = (c.is_online === 1 || onMission) && c.last_lat !== null && c.last_lng !== null;
-    return {
+    return exactly<CourierCash>()({
       courierId: c.user_id,
       email: c.email,
       name: c.name,
@@ -82,7 +67,7 @@ export async function listCourierCash(db: DB, courierId?: string): Promise<Couri
           ? { lat: c.last_lat, lng: c.last_lng, at: c.last_position_at ?? '' }
           : null,
       onMission,
-    };
+    });
   });
 }
 

@@ -6,8 +6,10 @@ import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { documentsDirOf, isStoredName } from '../uploads/images';
 import { recordDecision, type Decider } from './audit';
+import { DOCUMENT_STATUSES, type DocumentStatus } from '../../../shared';
+import { exactly, type PendingDocument } from '../../../shared/contract';
 
-export type DocumentStatus = 'PENDING' | 'VERIFIED' | 'REJECTED';
+export type { DocumentStatus };
 
 export async function listDocuments(db: DB, status: DocumentStatus) {
   const rows = await db
@@ -27,16 +29,18 @@ export async function listDocuments(db: DB, status: DocumentStatus) {
     .orderBy('courier_documents.created_at')
     .limit(200)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    courierId: row.courier_id,
-    courierEmail: row.email,
-    courierName: row.name,
-    type: row.type,
-    status: row.status,
-    rejectionReason: row.rejection_reason,
-    createdAt: row.created_at,
-  }));
+  return rows.map((row) =>
+    exactly<PendingDocument>()({
+      id: row.id,
+      courierId: row.courier_id,
+      courierEmail: row.email,
+      courierName: row.name,
+      type: row.type,
+      status: row.status,
+      rejectionReason: row.rejection_reason,
+      createdAt: row.created_at,
+    }),
+  );
 }
 
 /** Verifies a document, or rejects it with the reason the courier reads. */
@@ -85,6 +89,8 @@ export async function documentImage(ctx: AppContext, id: string): Promise<{ byte
 
 /** The documents of one status with the file each is stored in, for the command line. */
 export async function documentFiles(db: DB, status: string) {
+  // A status nobody has holds no document.
+  if (!(DOCUMENT_STATUSES as readonly string[]).includes(status)) return [];
   return db
     .selectFrom('courier_documents')
     .innerJoin('users', 'users.id', 'courier_documents.courier_id')
@@ -96,7 +102,7 @@ export async function documentFiles(db: DB, status: string) {
       'courier_documents.file_path',
       'courier_documents.created_at',
     ])
-    .where('courier_documents.status', '=', status)
+    .where('courier_documents.status', '=', status as DocumentStatus)
     .orderBy('courier_documents.created_at')
     .execute();
 }

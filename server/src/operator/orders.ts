@@ -7,6 +7,14 @@ import { applyOrderAction, type OrderAction, type OrderRow } from '../orders/lif
 import { listDecisions, recordDecision, type Decider } from './audit';
 import type { Settings } from '../settings';
 import { listCourierCash } from './cash';
+import type { OrderStatus } from '../../../shared';
+import {
+  exactly,
+  type BoardOrder,
+  type LedgerEntry,
+  type OperatorBoard,
+  type OperatorOrderDetail,
+} from '../../../shared/contract';
 
 type WaitLimits = Pick<Settings, 'merchantAnswerMinutes' | 'courierSearchMinutes'>;
 
@@ -17,21 +25,9 @@ const OPEN_STATUSES = [
   'COURIER_ASSIGNED',
   'IN_TRANSIT',
   'DISPUTED',
-];
+] as const satisfies readonly OrderStatus[];
 
-export type BoardOrder = {
-  id: string;
-  type: string;
-  status: string;
-  total: number;
-  paymentMethod: string;
-  merchantName: string | null;
-  clientName: string | null;
-  courierName: string | null;
-  createdAt: string;
-  /** Why the order is on the "needs a person" list, if it is. */
-  attention: 'waitingMerchant' | 'waitingCourier' | 'noClientCode' | 'disputed' | null;
-};
+export type { BoardOrder };
 
 /** Past the platform's own waits (its settings) an order needs a person. */
 function attentionOf(order: OrderRow, nowMs: number, limits: WaitLimits): BoardOrder['attention'] {
@@ -63,28 +59,30 @@ export async function operatorBoard(db: DB, limits: WaitLimits) {
     .limit(300)
     .execute();
   const now = clock.nowMs();
-  const orders: BoardOrder[] = rows.map((row) => ({
-    id: row.id,
-    type: row.type,
-    status: row.status,
-    total: row.total,
-    paymentMethod: row.payment_method,
-    merchantName: row.merchant_name,
-    clientName: row.client_name,
-    courierName: row.courier_name,
-    createdAt: row.created_at,
-    attention: attentionOf(row, now, limits),
-  }));
+  const orders: BoardOrder[] = rows.map((row) =>
+    exactly<BoardOrder>()({
+      id: row.id,
+      type: row.type,
+      status: row.status,
+      total: row.total,
+      paymentMethod: row.payment_method,
+      merchantName: row.merchant_name,
+      clientName: row.client_name,
+      courierName: row.courier_name,
+      createdAt: row.created_at,
+      attention: attentionOf(row, now, limits),
+    }),
+  );
   const couriersOverCap = (await listCourierCash(db)).filter((courier) => courier.overDebtCap);
-  return {
+  return exactly<OperatorBoard>()({
     attention: orders.filter((order) => order.attention !== null),
-    open: orders.filter((order) => OPEN_STATUSES.includes(order.status)),
+    open: orders.filter((order) => (OPEN_STATUSES as readonly string[]).includes(order.status)),
     couriersOverCap,
-  };
+  });
 }
 
 /** One order as the operators see it: amounts, timeline, ledger entries, chat (read only) and decisions. */
-export async function operatorOrderDetail(db: DB, orderId: string) {
+export async function operatorOrderDetail(db: DB, orderId: string): Promise<OperatorOrderDetail> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) refuse(404, 'orderNotFound');
   const [record, people, ledger, messages, decisions] = await Promise.all([
@@ -124,7 +122,7 @@ export async function operatorOrderDetail(db: DB, orderId: string) {
       ['closed', order.closed_at],
     ] as const
   ).flatMap(([step, at]) => (at ? [{ step, at }] : []));
-  return {
+  return exactly<OperatorOrderDetail>()({
     order: {
       ...record,
       merchantPayout: order.merchant_payout,
@@ -135,13 +133,15 @@ export async function operatorOrderDetail(db: DB, orderId: string) {
     client: person(order.client_id),
     courier: person(order.courier_id),
     timeline,
-    ledger: ledger.map((entry) => ({
-      id: entry.id,
-      courierId: entry.courier_id,
-      kind: entry.kind,
-      amount: entry.amount,
-      createdAt: entry.created_at,
-    })),
+    ledger: ledger.map((entry) =>
+      exactly<LedgerEntry>()({
+        id: entry.id,
+        courierId: entry.courier_id,
+        kind: entry.kind,
+        amount: entry.amount,
+        createdAt: entry.created_at,
+      }),
+    ),
     messages: messages.map((m) => ({
       id: m.id,
       senderRole: m.sender_role,
@@ -149,7 +149,7 @@ export async function operatorOrderDetail(db: DB, orderId: string) {
       createdAt: m.created_at,
     })),
     decisions,
-  };
+  });
 }
 
 export type OperatorOrderDecision =

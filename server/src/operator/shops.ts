@@ -4,6 +4,7 @@ import { refuse } from '../errors';
 import { nowIso } from '../ids';
 import { Effects } from '../orders/effects';
 import { recordDecision, type Decider } from './audit';
+import { exactly, type CommissionProposal, type Shop } from '../../../shared/contract';
 
 export async function listCommissionProposals(db: DB) {
   const rows = await db
@@ -19,14 +20,16 @@ export async function listCommissionProposals(db: DB) {
     .where('commission_requested_at', 'is not', null)
     .orderBy('commission_requested_at')
     .execute();
-  return rows.map((row) => ({
-    merchantId: row.id,
-    name: row.name,
-    currentRate: row.commission_rate,
-    proposedRate: row.commission_proposed_rate,
-    comment: row.commission_comment,
-    requestedAt: row.commission_requested_at,
-  }));
+  return rows.map((row) =>
+    exactly<CommissionProposal>()({
+      merchantId: row.id,
+      name: row.name,
+      currentRate: row.commission_rate,
+      proposedRate: row.commission_proposed_rate,
+      comment: row.commission_comment,
+      requestedAt: row.commission_requested_at,
+    }),
+  );
 }
 
 export async function listShops(db: DB, search: string) {
@@ -48,16 +51,18 @@ export async function listShops(db: DB, search: string) {
   const term = search.trim().toLowerCase();
   if (term) query = query.where((eb) => eb(eb.fn('lower', ['merchants.name']), 'like', `%${term}%`));
   const rows = await query.execute();
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    status: row.status,
-    isOpen: row.is_open === 1,
-    ownerEmail: row.email,
-    deliveryFeeBase: row.delivery_fee_base,
-    serviceFee: row.service_fee,
-    commissionRate: row.commission_rate,
-  }));
+  return rows.map((row) =>
+    exactly<Shop>()({
+      id: row.id,
+      name: row.name,
+      status: row.status,
+      isOpen: row.is_open === 1,
+      ownerEmail: row.email,
+      deliveryFeeBase: row.delivery_fee_base,
+      serviceFee: row.service_fee,
+      commissionRate: row.commission_rate,
+    }),
+  );
 }
 
 /** Accepts or refuses a shop's proposed rate; the shop is told either way. */

@@ -6,6 +6,7 @@ import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import { servedZone, type ZoneRow } from '../orders/zone';
 import { recordDecision, type Decider } from './audit';
+import { exactly, type ServedZone } from '../../../shared/contract';
 
 const amount = z.number().finite().min(0).max(100_000);
 
@@ -27,8 +28,8 @@ export const zoneChange = z
 
 export type ZoneChange = z.infer<typeof zoneChange>;
 
-export function zoneRecord(zone: ZoneRow) {
-  return {
+export function zoneRecord(zone: ZoneRow): ServedZone {
+  return exactly<ServedZone>()({
     id: zone.id,
     name: zone.name,
     centerLat: zone.center_lat,
@@ -40,7 +41,7 @@ export function zoneRecord(zone: ZoneRow) {
     courierFloatAllowance: zone.courier_float_allowance,
     courierDebtCap: zone.courier_debt_cap,
     onlinePaymentEnabled: zone.online_payment_enabled === 1,
-  };
+  });
 }
 
 export async function servedZoneRecord(db: DB) {

@@ -12,6 +12,8 @@ import {
 import * as clock from '../clock';
 import { creditBalanceOf } from '../auth/users';
 import type { AppContext } from '../context';
+import type { DB } from '../db/connection';
+import { lockedRow, rowLockedTransaction } from '../db/transactions';
 import { refuse } from '../errors';
 import { digits, newId } from '../ids';
 import { announceMission } from './announce';
@@ -21,6 +23,14 @@ import { earlierOrder, rememberOrder } from './idempotency';
 import type { OrderRow } from './lifecycle';
 import { checkOpenOrderLimit } from './openLimit';
 import { insideZone, servedZone } from './zone';
+
+/**
+ * Places of one client wait for each other: the idempotency key, the open-order limit and the credit
+ * spent are read and written by one of them at a time.
+ */
+async function lockClient(trx: DB, clientId: string): Promise<void> {
+  await lockedRow(trx, trx.selectFrom('users').select('id').where('id', '=', clientId)).execute();
+}
 
 /**
  * Places a catalogue order priced as the checkout shows it: items, the delivery fee from the shop's base,
@@ -37,7 +47,8 @@ export async function createCatalogOrder(
   const effects = new Effects();
   const now = clock.now();
 
-  const order = await ctx.db.transaction().execute(async (trx) => {
+  const order = await rowLockedTransaction(ctx.db, async (trx) => {
+    await lockClient(trx, clientId);
     // A repeated attempt gets its order back before any rule is checked again (the limit counts it already).
     if (idempotencyKey) {
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);
@@ -184,7 +195,8 @@ export async function createFreeFormOrder(
   const effects = new Effects();
   const now = clock.now();
 
-  const order = await ctx.db.transaction().execute(async (trx) => {
+  const order = await rowLockedTransaction(ctx.db, async (trx) => {
+    await lockClient(trx, clientId);
     // A repeated attempt gets its order back before any rule is checked again (the limit counts it already).
     if (idempotencyKey) {
       const earlier = await earlierOrder(trx, clientId, idempotencyKey, now);

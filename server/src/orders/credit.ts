@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import { roundCents } from '../../../shared';
+import { type CreditReason, roundCents } from '../../../shared';
 import type { Database } from '../db/schema';
 import { newId, nowIso } from '../ids';
 
 export async function addCreditEntry(
   db: Kysely<Database>,
-  entry: { userId: string; reason: string; amount: number; orderId?: string | null },
+  entry: { userId: string; reason: CreditReason; amount: number; orderId?: string | null },
 ): Promise<void> {
   await db
     .insertInto('credit_entries')

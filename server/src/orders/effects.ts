@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import type { Message, ZoneOrderEventKind } from '../../../shared/contract';
+import type { OrderStatus } from '../../../shared/vocabulary';
 import type { AppContext, PushRequest } from '../context';
 import type { Database } from '../db/schema';
 import { queuePushes } from '../push/notifier';
@@ -15,18 +17,15 @@ export class Effects {
   private readonly pushes: PushRequest[] = [];
   private pushesQueued = false;
 
-  orderChanged(orderId: string, status: string): void {
+  orderChanged(orderId: string, status: OrderStatus): void {
     this.tasks.push((ctx) => ctx.realtime.orderChanged(orderId, status));
   }
 
-  zoneEvent(zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'): void {
+  zoneEvent(zoneId: string, orderId: string, kind: ZoneOrderEventKind): void {
     this.tasks.push((ctx) => ctx.realtime.zoneOrderEvent(zoneId, orderId, kind));
   }
 
-  orderMessage(
-    orderId: string,
-    message: { id: string; body: string; senderRole: string; createdAt: string },
-  ): void {
+  orderMessage(orderId: string, message: Omit<Message, 'orderId'>): void {
     this.tasks.push((ctx) => ctx.realtime.orderMessage(orderId, message));
   }
 

@@ -20,6 +20,7 @@ import {
 import { earnReferralRewardFor } from '../auth/referrals';
 import type { AppContext } from '../context';
 import type { Database, OrdersTable } from '../db/schema';
+import { lockedRow, rowLockedTransaction } from '../db/transactions';
 import { Refusal, refuse } from '../errors';
 import { digits } from '../ids';
 import { announceMission } from './announce';
@@ -81,9 +82,20 @@ export async function applyOrderAction(
   alongside?: (trx: Trx, order: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
   const effects = new Effects();
-  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  // The order's row, and the acting courier's, are this transaction's until it ends: steps of one order,
+  // and a courier's cash checks, wait for each other; other orders go on beside.
+  const outcome = await rowLockedTransaction(ctx.db, async (trx): Promise<Outcome> => {
+    const order = await lockedRow(
+      trx,
+      trx.selectFrom('orders').selectAll().where('id', '=', orderId),
+    ).executeTakeFirst();
     if (!order) return refuse(404, actor.kind === 'courier' ? 'missionNotFound' : 'orderNotFound');
+    if (actor.kind === 'courier' && actor.userId) {
+      await lockedRow(
+        trx,
+        trx.selectFrom('couriers').select('user_id').where('user_id', '=', actor.userId),
+      ).execute();
+    }
     const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
     const result = await run(step, action);
     if (alongside && 'order' in result) await alongside(trx, result.order);
@@ -473,7 +485,7 @@ async function courierAccept(step: Step): Promise<Outcome> {
 
   // Exactly one courier wins: the row changes only while nobody holds it.
   const values = {
-    status: 'COURIER_ASSIGNED',
+    status: 'COURIER_ASSIGNED' as const,
     courier_id: courierId,
     assigned_at: now.toISOString(),
     payout_code: order.type === 'FREE_FORM' ? null : digits(4),

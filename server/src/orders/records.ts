@@ -2,11 +2,12 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { OrderRow } from './lifecycle';
+import { exactly, type ClientOrder } from '../../../shared/contract';
 
 /** Statuses in which the courier is on the road with the order: the client sees where. */
 const UNDER_WAY = new Set(['COURIER_ASSIGNED', 'IN_TRANSIT']);
 
-export type ClientOrder = ReturnType<typeof shapeClientOrder>;
+export type { ClientOrder };
 
 function shapeClientOrder(
   order: OrderRow,
@@ -20,7 +21,7 @@ function shapeClientOrder(
 ) {
   const assigned = order.courier_id !== null;
   const underWay = UNDER_WAY.has(order.status);
-  return {
+  return exactly<ClientOrder>()({
     id: order.id,
     type: order.type,
     status: order.status,
@@ -60,7 +61,7 @@ function shapeClientOrder(
     courierLat: assigned && underWay ? (extra.courier?.lat ?? undefined) : undefined,
     courierLng: assigned && underWay ? (extra.courier?.lng ?? undefined) : undefined,
     review: extra.review,
-  };
+  });
 }
 
 /** Client orders with their items, courier and review, read in a fixed number of queries. */

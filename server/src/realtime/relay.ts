@@ -6,16 +6,10 @@ import type { DB } from '../db/connection';
 import { nowIso } from '../ids';
 
 export type RelayedEvent =
-  | { event: 'orderChanged'; args: [orderId: string, status: string] }
-  | {
-      event: 'orderMessage';
-      args: [orderId: string, message: { id: string; body: string; senderRole: string; createdAt: string }];
-    }
-  | {
-      event: 'zoneOrderEvent';
-      args: [zoneId: string, orderId: string, kind: 'created' | 'taken' | 'withdrawn'];
-    }
-  | { event: 'sessionsEnded'; args: [sessionIds: string[]] };
+  | { event: 'orderChanged'; args: Parameters<Realtime['orderChanged']> }
+  | { event: 'orderMessage'; args: Parameters<Realtime['orderMessage']> }
+  | { event: 'zoneOrderEvent'; args: Parameters<Realtime['zoneOrderEvent']> }
+  | { event: 'sessionsEnded'; args: Parameters<Realtime['sessionsEnded']> };
 
 /** Realtime for a process that holds no sockets: each event is handed to `write`; `flush` waits for them. */
 export type RelayRealtime = Realtime & { flush(): Promise<void> };

@@ -1,7 +1,16 @@
 import * as clock from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { Server, type Socket } from 'socket.io';
+import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
+
+import {
+  BOARD_ID,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+  type SocketData,
+  type SubscribeAck,
+} from '../../../shared/contract';
+import type { OrderStatus } from '../../../shared/vocabulary';
 
 import { bearerToken, liveSessionIds, sessionForToken, type SessionLimits } from '../auth/session';
 import type { Realtime } from '../context';
@@ -17,10 +26,18 @@ const SESSION_SWEEP_MS = 60_000;
 /** Relayed events older than this are of no use to anybody and are removed. */
 const RELAY_KEEP_MS = 10 * 60_000;
 
-type Ack = (answer: { ok: boolean }) => void;
-type Rooms = Pick<Server, 'to' | 'in'>;
+type Ack = (answer: SubscribeAck) => void;
+/** Renaming an event or changing its payload on one side only fails the type check here or in the app. */
+type RealtimeIo = Server<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, Partial<SocketData>>;
+type RealtimeSocket = Socket<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  DefaultEventsMap,
+  Partial<SocketData>
+>;
+type Rooms = Pick<RealtimeIo, 'to' | 'in'>;
 
-function tokenOf(socket: Socket): string | undefined {
+function tokenOf(socket: RealtimeSocket): string | undefined {
   const auth: unknown = socket.handshake.auth;
   const token = auth && typeof auth === 'object' ? (auth as { token?: unknown }).token : undefined;
   if (typeof token === 'string' && token) return token;
@@ -48,7 +65,12 @@ export function attachRealtime(
   { settings, db, cluster }: { settings: Settings; db: DB; cluster?: Cluster },
 ): RealtimeServer {
   const limits: SessionLimits = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays };
-  const io = new Server(app.server, {
+  const io: RealtimeIo = new Server<
+    ClientToServerEvents,
+    ServerToClientEvents,
+    DefaultEventsMap,
+    Partial<SocketData>
+  >(app.server, {
     cors: { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins },
     allowRequest: (request, callback) => callback(null, originAllowed(settings, request.headers.origin)),
   });
@@ -70,6 +92,7 @@ export function attachRealtime(
   });
 
   io.on('connection', (socket) => {
+    // Set by the middleware above before any connection is accepted.
     const userId = socket.data.userId as string;
     const sessionId = socket.data.sessionId as string;
     // The session may have ended since the connection was made: check it again on each subscription.
@@ -156,9 +179,9 @@ export function attachRealtime(
   const realtime: RealtimeServer = {
     ...broadcasts(io),
     async closeExpiredSessions() {
-      const bySession = new Map<string, Socket[]>();
+      const bySession = new Map<string, RealtimeSocket[]>();
       for (const socket of io.of('/').sockets.values()) {
-        const id = socket.data.sessionId as string | undefined;
+        const id = socket.data.sessionId;
         if (!id) continue;
         bySession.set(id, [...(bySession.get(id) ?? []), socket]);
       }
@@ -198,8 +221,7 @@ export function attachRealtime(
   return realtime;
 }
 
-/** The one room of the operators' board; its subscription names it by this id. */
-const BOARD_ID = 'board';
+/** The one room of the operators' board; its subscription names it by `BOARD_ID`. */
 const BOARD_ROOM = `ops:${BOARD_ID}`;
 
 function orderRoom(orderId: string): string {
@@ -234,7 +256,7 @@ function shopRoom(merchantId: string): string {
   return `shop:${merchantId}`;
 }
 
-async function tellShop(db: DB, to: Rooms, orderId: string, status: string): Promise<void> {
+async function tellShop(db: DB, to: Rooms, orderId: string, status: OrderStatus): Promise<void> {
   try {
     const order = await db
       .selectFrom('orders')

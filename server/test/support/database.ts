@@ -49,3 +49,8 @@ export async function createTestDatabase(dir: string): Promise<TestDatabase> {
       onServer(async (client) => void (await client.query(`drop database if exists ${name} with (force)`))),
   };
 }
+
+/** For a test of what only PostgreSQL has: skipped on SQLite, the reason printed with the skip. */
+export function postgresOnly(why: string): { skip: string | false } {
+  return { skip: TEST_ENGINE === 'sqlite' ? `PostgreSQL only (DATABASE_URL not set): ${why}` : false };
+}

@@ -1,3 +1,4 @@
+import type { AccountStatus } from '../../../shared';
 import type { AppContext } from '../../src/context';
 import type { MerchantsTable } from '../../src/db/schema';
 import { newId, nowIso } from '../../src/ids';
@@ -50,7 +51,7 @@ export async function addZone(
 export async function addCourier(
   ctx: AppContext,
   zoneId: string,
-  options: { status?: string; online?: boolean; float?: number; debt?: number; name?: string } = {},
+  options: { status?: AccountStatus; online?: boolean; float?: number; debt?: number; name?: string } = {},
 ): Promise<Person> {
   const person = await addUser(ctx, options.name ?? 'Karim Livreur', { roles: ['COURIER'] });
   await ctx.db

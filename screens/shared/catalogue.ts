@@ -1,4 +1,4 @@
-import type { Product } from '../../../api';
+import type { Product } from '../../api';
 
 /** Section of the products that have no section name of their own; always listed last. */
 export const OTHER_SECTION = 'Autres';

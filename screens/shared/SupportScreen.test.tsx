@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import * as api from '../../../api';
+import * as api from '../../api';
 import { supportChannels, type SupportContacts } from './supportLinks';
 import { SupportScreen } from './SupportScreen';
 
-jest.mock('../../../api', () => ({
-  ...jest.requireActual('../../../api'),
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
   fetchSupportContacts: jest.fn(),
 }));
 

@@ -1,6 +1,6 @@
 import type { ImageURISource } from 'react-native';
 
-import { API_BASE_URL } from '../../app/settings';
+import { API_BASE_URL } from './baseAddress';
 
 /**
  * The picture of a merchant or a product: the backend sends a path under its own address. Anything else

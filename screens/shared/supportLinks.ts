@@ -1,4 +1,4 @@
-import type { SupportChannelKind, SupportContacts } from '../../../shared/support';
+import type { SupportChannelKind, SupportContacts } from '../../shared/support';
 
 export type { SupportChannelKind, SupportContacts };
 

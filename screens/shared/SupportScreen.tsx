@@ -1,15 +1,15 @@
 import { Fragment } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fetchSupportContacts, useLoad } from '../../../api';
-import { useI18n } from '../../../app/i18n';
-import { settings } from '../../../app/settings';
-import type { SupportContacts } from '../../../shared/support';
-import { SupportIcon } from '../../../ui/icons';
-import { colors } from '../../../ui/theme';
-import { LoadFailure } from '../../shared/LoadFailure';
-import { accountStyles, SubScreenHeader } from './accountParts';
+import { fetchSupportContacts, useLoad } from '../../api';
+import { useI18n } from '../../app/i18n';
+import { settings } from '../../app/settings';
+import type { SupportContacts } from '../../shared/support';
+import { SupportIcon } from '../../ui/icons';
+import { colors, spacing } from '../../ui/theme';
+import { LoadFailure } from './LoadFailure';
 import { supportChannels, type SupportChannelKind } from './supportLinks';
+import { Layout } from '../../ui/Layout';
 
 export interface SupportScreenProps {
   onBack: () => void;
@@ -29,10 +29,10 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
   else body = <ActivityIndicator color={colors.brand} style={styles.spinner} />;
 
   return (
-    <View style={accountStyles.screen}>
-      <SubScreenHeader title={t('support.title')} onBack={onBack} />
-      <View style={accountStyles.content}>{body}</View>
-    </View>
+    <Layout.Screen>
+      <Layout.Header title={t('support.title')} onBack={onBack} />
+      <View style={styles.content}>{body}</View>
+    </Layout.Screen>
   );
 }
 
@@ -62,7 +62,7 @@ function SupportChannels({ contacts }: { contacts: SupportContacts }) {
       <View style={styles.group}>
         {channels.map(({ kind, url }, index) => (
           <Fragment key={kind}>
-            {index > 0 ? <View style={accountStyles.rule} /> : null}
+            {index > 0 ? <View style={styles.rule} /> : null}
             <Pressable
               accessibilityRole="link"
               accessibilityLabel={t(`support.${kind}`)}
@@ -84,6 +84,8 @@ function SupportChannels({ contacts }: { contacts: SupportContacts }) {
 }
 
 const styles = StyleSheet.create({
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.inset },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   intro: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { Point } from '../../../shared/geography';
+import type { Point } from '../../shared/geography';
 
 /** Shown when the user has not allowed the position (`destination.positionRefused` in French). */
 export const POSITION_REFUSED = 'Autorise la localisation pour utiliser ta position actuelle.';
@@ -29,4 +29,9 @@ export async function getPositionIfPermitted(): Promise<Point | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** "lat, lng" with 5 decimals. */
+export function formatPoint(point: Point): string {
+  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
 }

@@ -1,4 +1,4 @@
-import type { Product } from '../../../api';
+import type { Product } from '../../api';
 import { catalogueSections, matches, normalize, productSections } from './catalogue';
 
 const product = (id: string, fields: Partial<Product> = {}): Product => ({
