@@ -51,13 +51,11 @@ export function Row({
   lines = [],
   end,
   onPress,
-  label,
 }: {
   title: string;
   lines?: (string | null | undefined)[];
   end?: ReactNode;
   onPress?: () => void;
-  label?: string;
 }) {
   const body = (
     <>
@@ -74,12 +72,8 @@ export function Row({
   );
   if (!onPress) return <View style={styles.row}>{body}</View>;
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label ?? title}
-    >
+    // Named by all it shows, the reason or status at its end included.
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
       {body}
     </Pressable>
   );

@@ -70,7 +70,9 @@ export async function buildApp(
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
 
-  const cluster: Cluster | undefined = settings.redisUrl ? await connectCluster(settings) : undefined;
+  const cluster: Cluster | undefined = settings.redisUrl
+    ? await connectCluster(settings, app.log)
+    : undefined;
   const realtime: RealtimeServer = attachRealtime(app, { settings, db, cluster });
   const notifier: PushSender = createNotifier({ settings, db, log: app.log });
   const mailer: Mailer = createMailer({ settings, db, log: app.log });

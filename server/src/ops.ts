@@ -291,7 +291,7 @@ async function main(): Promise<void> {
   await migrate(db);
   const log = Fastify({ logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel } }).log;
   // Beside several instances the events go through their Redis, else through the service's database.
-  const cluster = settings.redisUrl ? await connectCluster(settings) : undefined;
+  const cluster = settings.redisUrl ? await connectCluster(settings, log) : undefined;
   const realtime = relayFor(db, cluster);
   const ctx: AppContext = {
     settings,

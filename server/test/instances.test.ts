@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { io, type Socket } from 'socket.io-client';
@@ -18,6 +21,17 @@ import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
 import { catalogOrderBody, orderRoad } from './support/orders';
 
 type Payload = Record<string, unknown>;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
 
 const REDIS_URL = process.env.REDIS_URL;
 const SKIP = REDIS_URL ? false : 'REDIS_URL is not set: several instances need a Redis to share';
@@ -196,6 +210,86 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     const served = await fetch(`${a.baseUrl}${sent.body.photoUrl}`);
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PICTURES.png);
+  });
+
+  it('loses no acknowledged order when an instance is killed, and its clients catch up on another', async () => {
+    // A third instance in a process of its own, on the same database and Redis, killed with SIGKILL.
+    const port = await freePort();
+    const doomed: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_FILE: a.ctx.settings.databaseFile,
+        DATABASE_URL: a.ctx.settings.databaseUrl ?? '',
+        UPLOADS_DIR: a.ctx.settings.uploadsDir,
+        SEED_DEMO_DATA: 'false',
+        MAX_OPEN_ORDERS: '1000',
+        LOG_LEVEL: 'silent',
+        REDIS_URL,
+        REDIS_PREFIX: prefix,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const c = { ...a, baseUrl: `http://127.0.0.1:${port}` };
+    try {
+      for (let i = 0; ; i++) {
+        assert.ok(i < 200 && doomed.exitCode === null, 'the third instance did not come up');
+        const up = await fetch(`${c.baseUrl}/api/v1/health`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) break;
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      const followed = await placeOrder(a);
+      const onC = await connect(c, client.token);
+      await subscribe(onC.socket, 'order:subscribe', followed);
+      const lost = cut(onC.socket);
+
+      const buyer = await addUser(a.ctx, 'Acheteur');
+      const acknowledged: string[] = [];
+      let placing = true;
+      const workers = [0, 1].map(async () => {
+        while (placing) {
+          const res = await caller(c, buyer.token)('POST', '/api/v1/orders', catalogOrderBody(shop)).catch(
+            () => undefined,
+          );
+          if (res?.status === 200) acknowledged.push(res.body.order.id as string);
+          else if (!res) return;
+        }
+      });
+      while (acknowledged.length < 5) await new Promise((done) => setTimeout(done, 10));
+      doomed.kill('SIGKILL');
+      await lost;
+      placing = false;
+      await Promise.all(workers);
+
+      const stored = await a.ctx.db
+        .selectFrom('orders')
+        .select('id')
+        .where('client_id', '=', buyer.id)
+        .execute();
+      const storedIds = new Set(stored.map((row) => row.id));
+      assert.deepEqual(
+        acknowledged.filter((id) => !storedIds.has(id)),
+        [],
+        'acknowledged orders missing',
+      );
+
+      // While the client is away the shop accepts; back on A, it re-reads and then hears the next step.
+      await orderRoad(b).accept(shop.owner, followed);
+      const onA = await connect(a, client.token);
+      await subscribe(onA.socket, 'order:subscribe', followed);
+      assert.equal((await orderRoad(a).clientOrder(client, followed)).status, 'PREPARING');
+      const ready = next(onA.socket, 'order:update', (p) => p.orderId === followed);
+      await orderRoad(b).ready(shop.owner, followed);
+      assert.deepEqual(await ready, { orderId: followed, status: 'SEARCHING_COURIER' });
+    } finally {
+      if (doomed.exitCode === null) doomed.kill('SIGKILL');
+    }
   });
 
   it('counts the sign-in limit across instances', async () => {

@@ -710,6 +710,23 @@ describe('order lifecycle', () => {
     assert.ok(closed.closed_at);
   });
 
+  it('takes a delivered or closed order into dispute, and nothing earlier', async () => {
+    const cases: [string, 'CLOSED' | 'DELIVERED' | 'IN_TRANSIT', number | 'DISPUTED'][] = [
+      ['delivered', 'DELIVERED', 'DISPUTED'],
+      ['closed by the operator', 'CLOSED', 'DISPUTED'],
+      ['still on its way', 'IN_TRANSIT', 409],
+    ];
+    // A rider of its own: the order left on its way keeps that rider's float.
+    const rider = await addCourier(t.ctx, zoneId, { float: 1000 });
+    for (const [name, status, expected] of cases) {
+      const id = await catalogAt(status === 'CLOSED' ? 'DELIVERED' : status, rider);
+      if (status === 'CLOSED') await act(id, operator, { type: 'operator_close' });
+      const dispute = act(id, operator, { type: 'operator_dispute' });
+      if (expected === 'DISPUTED') assert.equal((await dispute).status, 'DISPUTED', name);
+      else await refused(dispute, expected, 'invalidAction');
+    }
+  });
+
   it('closes delivered orders once the delay of the setting has passed', async () => {
     const recent = await catalogAt('DELIVERED');
     const old = await catalogAt('DELIVERED');

@@ -13,14 +13,31 @@ export type Cluster = {
   close(): Promise<void>;
 };
 
-/** Connects to `settings.redisUrl`; refuses to start when Redis does not answer. */
-export async function connectCluster(settings: Pick<Settings, 'redisUrl' | 'redisPrefix'>): Promise<Cluster> {
+type Log = { warn(details: object, message: string): void };
+
+/**
+ * Connects to `settings.redisUrl`; refuses to start when Redis does not answer. Later losses of the
+ * connection are logged once each, and the connections reconnect by themselves.
+ */
+export async function connectCluster(
+  settings: Pick<Settings, 'redisUrl' | 'redisPrefix'>,
+  log?: Log,
+): Promise<Cluster> {
   if (!settings.redisUrl) throw new Error('REDIS_URL is not set.');
   const url = settings.redisUrl;
   const open: Redis[] = [];
+  const watch = (connection: Redis) => {
+    open.push(connection);
+    let failing = false;
+    connection.on('error', (error: Error) => {
+      if (!failing) log?.warn({ reason: error.message }, 'Redis connection lost');
+      failing = true;
+    });
+    connection.on('ready', () => (failing = false));
+    return connection;
+  };
   const connect = async () => {
-    const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
-    open.push(redis);
+    const redis = watch(new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 }));
     await redis.connect();
     return redis;
   };
@@ -34,11 +51,7 @@ export async function connectCluster(settings: Pick<Settings, 'redisUrl' | 'redi
   return {
     redis,
     key: (name) => `${settings.redisPrefix}:${name}`,
-    subscriber: () => {
-      const connection = redis.duplicate();
-      open.push(connection);
-      return connection;
-    },
+    subscriber: () => watch(redis.duplicate()),
     close: async () => {
       await Promise.all(open.map((connection) => connection.quit().catch(() => connection.disconnect())));
     },

@@ -2,11 +2,9 @@ import * as clock from '../clock';
 import type { Transaction } from 'kysely';
 
 import {
-  BEFORE_PICKUP_STATUSES,
   canAffordPickup,
   clientMayCancel,
   distanceKm,
-  FINAL_STATUSES,
   formatDH,
   isPrepTimeChoice,
   itemsSubtotal,
@@ -16,6 +14,7 @@ import {
   roundCash,
   roundCents,
   storedPrice,
+  type OrderStatus,
 } from '../../../shared';
 import { earnReferralRewardFor } from '../auth/referrals';
 import type { AppContext } from '../context';
@@ -35,6 +34,7 @@ import {
 import { addCreditEntry } from './credit';
 import { Effects } from './effects';
 import { addLedgerEntry, courierBalance } from './ledger';
+import { startsFrom, TRANSITIONS, type ActionType } from './transitions';
 
 export type OrderRow = OrdersTable;
 
@@ -61,6 +61,8 @@ export const MAX_REASON_LENGTH = 500;
 type Trx = Transaction<Database>;
 
 type Step = {
+  /** The action being taken: its row of the transitions table. */
+  action: ActionType;
   trx: Trx;
   ctx: AppContext;
   order: OrderRow;
@@ -96,7 +98,7 @@ export async function applyOrderAction(
         trx.selectFrom('couriers').select('user_id').where('user_id', '=', actor.userId),
       ).execute();
     }
-    const step: Step = { trx, ctx, order, actor, effects, now: clock.now() };
+    const step: Step = { action: action.type, trx, ctx, order, actor, effects, now: clock.now() };
     const result = await run(step, action);
     if (alongside && 'order' in result) await alongside(trx, result.order);
     await effects.queueIn(trx);
@@ -107,7 +109,8 @@ export async function applyOrderAction(
   return outcome.order;
 }
 
-function run(step: Step, action: OrderAction): Promise<Outcome> {
+async function run(step: Step, action: OrderAction): Promise<Outcome> {
+  await mayTake(step);
   switch (action.type) {
     case 'merchant_accept':
       return merchantAccept(step, action.prepTimeMinutes);
@@ -140,6 +143,39 @@ function run(step: Step, action: OrderAction): Promise<Outcome> {
   }
 }
 
+// ---------------------------------------------------------------------------------------------- the table
+
+/** Refuses an actor the action's row does not name. */
+async function mayTake(step: Step): Promise<void> {
+  switch (TRANSITIONS[step.action].by) {
+    case 'shopOwner':
+      return requireMerchantOwner(step);
+    case 'client':
+      return requireClient(step);
+    case 'assignedCourier':
+      return requireAssignedCourier(step);
+    case 'courier':
+      return requireCourier(step);
+    case 'platform':
+      return requireOperator(step);
+  }
+}
+
+/** Refuses an order in a status the action does not start from. */
+function mustStartFrom(step: Step): void {
+  if (!startsFrom(step.action, step.order.status)) {
+    const { status, key } = TRANSITIONS[step.action].otherwise;
+    refuse(status, key);
+  }
+}
+
+/** The status the action leads to. */
+function next(step: Step): OrderStatus {
+  const to = TRANSITIONS[step.action].to;
+  if (to === null) throw new Error(`${step.action} keeps the order's status`);
+  return to;
+}
+
 // ---------------------------------------------------------------------------------------------- who may act
 
 async function requireMerchantOwner({ trx, order, actor }: Step): Promise<void> {
@@ -163,6 +199,10 @@ function requireAssignedCourier({ order, actor }: Step): void {
   if (actor.kind !== 'courier' || !actor.userId || order.courier_id !== actor.userId) {
     refuse(404, 'missionNotFound');
   }
+}
+
+function requireCourier({ actor }: Step): void {
+  if (actor.kind !== 'courier' || !actor.userId) refuse(404, 'missionNotFound');
 }
 
 function requireOperator({ actor }: Step): void {
@@ -198,14 +238,13 @@ async function merchantOwnerId(step: Step): Promise<string | undefined> {
 /** Puts the order in a cancelled status, gives back the credit it used and tells those concerned. */
 async function cancel(
   step: Step,
-  status: 'CANCELLED_CLIENT' | 'CANCELLED_MERCHANT' | 'CANCELLED_OPERATOR',
   cancelledBy: 'CLIENT' | 'MERCHANT' | 'OPERATOR',
   reason: string | null,
 ): Promise<OrderRow> {
   const { order, effects } = step;
   const wasSearching = order.status === 'SEARCHING_COURIER';
   const updated = await update(step, {
-    status,
+    status: next(step),
     cancelled_by: cancelledBy,
     cancel_reason: reason,
     closed_at: step.now.toISOString(),
@@ -273,12 +312,11 @@ function estimatedMinutes(order: OrderRow, prepTimeMinutes: number): number {
 // ---------------------------------------------------------------------------------------------- merchant
 
 async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outcome> {
-  await requireMerchantOwner(step);
-  if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
+  mustStartFrom(step);
   if (!isPrepTimeChoice(prepTimeMinutes)) refuse(400, 'invalidPrepTime');
   const eta = new Date(step.now.getTime() + estimatedMinutes(step.order, prepTimeMinutes) * 60_000);
   const order = await update(step, {
-    status: 'PREPARING',
+    status: next(step),
     accepted_at: step.now.toISOString(),
     prep_time_minutes: prepTimeMinutes,
     estimated_delivery_at: eta.toISOString(),
@@ -288,35 +326,31 @@ async function merchantAccept(step: Step, prepTimeMinutes: number): Promise<Outc
 }
 
 async function merchantReject(step: Step, reason?: string): Promise<Outcome> {
-  await requireMerchantOwner(step);
-  if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'orderNotFoundOrHandled');
-  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', cleanReason(reason)) };
+  mustStartFrom(step);
+  return { order: await cancel(step, 'MERCHANT', cleanReason(reason)) };
 }
 
 async function merchantReady(step: Step): Promise<Outcome> {
-  await requireMerchantOwner(step);
-  if (step.order.status !== 'PREPARING') refuse(409, 'invalidAction');
-  const order = await update(step, { status: 'SEARCHING_COURIER', ready_at: step.now.toISOString() });
+  mustStartFrom(step);
+  const order = await update(step, { status: next(step), ready_at: step.now.toISOString() });
   step.effects.notify(order.client_id, 'orderReadyTitle', 'orderSearchingBody', {}, { orderId: order.id });
   await announceMission(step.trx, step.effects, order);
   return { order };
 }
 
 async function merchantCancel(step: Step, reason: string): Promise<Outcome> {
-  await requireMerchantOwner(step);
   const cleaned = cleanReason(reason);
   if (!cleaned) refuse(400, 'reasonRequired');
-  if (!BEFORE_PICKUP_STATUSES.has(step.order.status)) refuse(409, 'orderNotEditable');
-  return { order: await cancel(step, 'CANCELLED_MERCHANT', 'MERCHANT', cleaned) };
+  mustStartFrom(step);
+  return { order: await cancel(step, 'MERCHANT', cleaned) };
 }
 
 async function merchantRevise(
   step: Step,
   revisions: { id: string; quantity: number; unitPrice: number }[],
 ): Promise<Outcome> {
-  await requireMerchantOwner(step);
   const { trx, order } = step;
-  if (!BEFORE_PICKUP_STATUSES.has(order.status)) refuse(409, 'orderNotEditable');
+  mustStartFrom(step);
   if (!Array.isArray(revisions) || revisions.length === 0) refuse(400, 'invalidItems');
   for (const revision of revisions) {
     if (!Number.isInteger(revision.quantity) || revision.quantity < 0) refuse(400, 'invalidQuantityOrPrice');
@@ -415,7 +449,6 @@ async function merchantRevise(
 // ---------------------------------------------------------------------------------------------- client
 
 async function clientCancel(step: Step, reason: string | undefined): Promise<Outcome> {
-  requireClient(step);
   const { order, now } = step;
   const cleaned = cleanReason(reason);
   const freeForm = order.type === 'FREE_FORM';
@@ -425,22 +458,21 @@ async function clientCancel(step: Step, reason: string | undefined): Promise<Out
     acceptedAt: order.accepted_at,
     hasCourier: order.courier_id !== null,
   };
-  if (!clientMayCancel(facts, now.getTime())) {
+  if (!startsFrom(step.action, order.status) || !clientMayCancel(facts, now.getTime())) {
     if (order.status === 'COURIER_ASSIGNED' || order.status === 'IN_TRANSIT') refuse(409, 'courierOnWay');
     if (order.status === 'PREPARING' || (!freeForm && order.status === 'SEARCHING_COURIER')) {
       refuse(409, 'merchantPreparing');
     }
     refuse(409, 'cancelTooLate');
   }
-  return { order: await cancel(step, 'CANCELLED_CLIENT', 'CLIENT', cleaned) };
+  return { order: await cancel(step, 'CLIENT', cleaned) };
 }
 
 // ---------------------------------------------------------------------------------------------- courier
 
 async function courierAccept(step: Step): Promise<Outcome> {
   const { trx, order, actor, now } = step;
-  if (actor.kind !== 'courier' || !actor.userId) refuse(404, 'missionNotFound');
-  const courierId = actor.userId;
+  const courierId = actor.userId as string;
   const courier = await trx
     .selectFrom('couriers')
     .selectAll()
@@ -450,7 +482,8 @@ async function courierAccept(step: Step): Promise<Outcome> {
   if (!courier.is_online) refuse(403, 'courierOffline');
   // Missions of another zone, and the courier's own orders, are not offered to this courier.
   if (order.zone_id !== courier.zone_id || order.client_id === courierId) refuse(404, 'missionNotFound');
-  if (order.status !== 'SEARCHING_COURIER' || order.courier_id !== null) refuse(409, 'missionTaken');
+  mustStartFrom(step);
+  if (order.courier_id !== null) refuse(409, 'missionTaken');
 
   const zone = await trx
     .selectFrom('zones')
@@ -485,7 +518,7 @@ async function courierAccept(step: Step): Promise<Outcome> {
 
   // Exactly one courier wins: the row changes only while nobody holds it.
   const values = {
-    status: 'COURIER_ASSIGNED' as const,
+    status: next(step),
     courier_id: courierId,
     assigned_at: now.toISOString(),
     payout_code: order.type === 'FREE_FORM' ? null : digits(4),
@@ -532,9 +565,8 @@ async function courierPickedUp(
   step: Step,
   proof: { merchantCode?: string; actualAmount?: number | null },
 ): Promise<Outcome> {
-  requireAssignedCourier(step);
   const { trx, order, now } = step;
-  if (order.status !== 'COURIER_ASSIGNED') refuse(409, 'invalidStep');
+  mustStartFrom(step);
   const courierId = order.courier_id as string;
   const at = now.toISOString();
 
@@ -551,7 +583,7 @@ async function courierPickedUp(
     }
     await addLedgerEntry(trx, { courierId, kind: 'PURCHASE', amount: -paid, orderId: order.id });
     const updated = await update(step, {
-      status: 'IN_TRANSIT',
+      status: next(step),
       actual_amount: paid,
       subtotal: paid,
       total: orderTotal({
@@ -590,7 +622,7 @@ async function courierPickedUp(
     amount: -payout,
     orderId: order.id,
   });
-  const updated = await update(step, { status: 'IN_TRANSIT', paid_at: at, picked_up_at: at });
+  const updated = await update(step, { status: next(step), paid_at: at, picked_up_at: at });
   step.effects.notify(
     order.client_id,
     'orderInTransitTitle',
@@ -605,9 +637,8 @@ async function courierDelivered(
   step: Step,
   proof: { code?: string; unverifiedReason?: string },
 ): Promise<Outcome> {
-  requireAssignedCourier(step);
   const { trx, order, now } = step;
-  if (order.status !== 'IN_TRANSIT') refuse(409, 'invalidStep');
+  mustStartFrom(step);
   const courierId = order.courier_id as string;
 
   const code = (proof.code ?? '').trim();
@@ -628,7 +659,7 @@ async function courierDelivered(
     await addLedgerEntry(trx, { courierId, kind: 'EARNING', amount: -order.delivery_fee, orderId: order.id });
   }
   const updated = await update(step, {
-    status: 'DELIVERED',
+    status: next(step),
     delivered_at: now.toISOString(),
     unverified_reason: code ? null : reason,
     needs_operator: code ? 0 : 1,
@@ -647,34 +678,29 @@ async function courierDelivered(
 // ---------------------------------------------------------------------------------------------- operator
 
 async function operatorCancel(step: Step, reason: string | undefined): Promise<Outcome> {
-  requireOperator(step);
-  if (FINAL_STATUSES.has(step.order.status)) refuse(409, 'invalidAction');
-  return { order: await cancel(step, 'CANCELLED_OPERATOR', 'OPERATOR', cleanReason(reason)) };
+  mustStartFrom(step);
+  return { order: await cancel(step, 'OPERATOR', cleanReason(reason)) };
 }
 
 /** The platform gives up on an order nobody answered in time; the reason is worded for the client. */
 async function platformTimeout(step: Step, reason: string): Promise<Outcome> {
-  requireOperator(step);
-  if (step.order.status !== 'AWAITING_MERCHANT') refuse(409, 'invalidAction');
-  return { order: await cancel(step, 'CANCELLED_OPERATOR', 'OPERATOR', reason) };
+  mustStartFrom(step);
+  return { order: await cancel(step, 'OPERATOR', reason) };
 }
 
 async function operatorClose(step: Step): Promise<Outcome> {
-  requireOperator(step);
-  if (step.order.status !== 'DELIVERED') refuse(409, 'invalidAction');
-  return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
+  mustStartFrom(step);
+  return { order: await update(step, { status: next(step), closed_at: step.now.toISOString() }) };
 }
 
 async function operatorDispute(step: Step): Promise<Outcome> {
-  requireOperator(step);
-  if (step.order.status !== 'DELIVERED' && step.order.status !== 'CLOSED') refuse(409, 'invalidAction');
-  return { order: await update(step, { status: 'DISPUTED' }) };
+  mustStartFrom(step);
+  return { order: await update(step, { status: next(step) }) };
 }
 
 /** Ends a dispute; a refund goes to the client's credit as an operator's adjustment. */
 async function operatorResolve(step: Step, refund: number): Promise<Outcome> {
-  requireOperator(step);
-  if (step.order.status !== 'DISPUTED') refuse(409, 'invalidAction');
+  mustStartFrom(step);
   const amount = roundCents(refund);
   if (!Number.isFinite(amount) || amount < 0 || amount > step.order.total) refuse(400, 'invalidRequest');
   if (amount > 0) {
@@ -685,5 +711,5 @@ async function operatorResolve(step: Step, refund: number): Promise<Outcome> {
       orderId: step.order.id,
     });
   }
-  return { order: await update(step, { status: 'CLOSED', closed_at: step.now.toISOString() }) };
+  return { order: await update(step, { status: next(step), closed_at: step.now.toISOString() }) };
 }
