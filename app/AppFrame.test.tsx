@@ -307,7 +307,8 @@ describe('signed in', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Livreur' }));
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    // The courier space's code loads on first entry.
+    expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Client' }));
     expect(screen.getByText('cart 0')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();

@@ -16,7 +16,7 @@ import { KeyboardFrame } from './KeyboardFrame';
 import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
 import { useDisplayFonts } from './useDisplayFonts';
-import { spaceShells } from './spaceShells';
+import { SpaceShell as OtherSpaceShell } from './spaceShells';
 import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
 
@@ -68,8 +68,15 @@ function SpaceShell({ root }: { root: RootState & { user: NonNullable<RootState[
       />
     );
   }
-  const Shell = spaceShells[space];
-  return <Shell spaces={spaces} space={space} onLogout={handleLogout} onSwitchSpace={switchSpace} />;
+  return (
+    <OtherSpaceShell
+      key={space}
+      spaces={spaces}
+      space={space}
+      onLogout={handleLogout}
+      onSwitchSpace={switchSpace}
+    />
+  );
 }
 
 /** Registers for push with the notification channel named in the language shown. */
