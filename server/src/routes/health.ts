@@ -1,22 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import * as clock from '../clock';
 import type { AppContext } from '../context';
-import { nowIso } from '../ids';
+import { recordHealthProbe } from '../db/health';
+
+const health = z.object({ ok: z.boolean() });
 
 /**
  * Liveness (`/health/live`: the process answers) and readiness (`/health`: the database takes a write).
  * The write is one row rewritten at most every `healthProbeMs`; in between the last result is given.
  */
-export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const healthRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   let last: { at: number; ok: boolean } | undefined;
   let probing: Promise<boolean> | undefined;
 
   const probe = async (): Promise<boolean> => {
     try {
-      await sql`insert into health_probe (id, checked_at) values (1, ${nowIso()})
-        on conflict (id) do update set checked_at = excluded.checked_at`.execute(ctx.db);
+      await recordHealthProbe(ctx.db);
       return true;
     } catch (error) {
       app.log.error({ reason: (error as Error)?.message }, 'database cannot be written');
@@ -35,10 +36,14 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return probing;
   };
 
-  app.get('/api/v1/health', async (_request, reply) => {
-    const ok = await writable();
-    return reply.status(ok ? 200 : 503).send({ ok });
-  });
+  app.get(
+    '/api/v1/health',
+    { schema: { response: { 200: health, 503: health } } },
+    async (_request, reply) => {
+      const ok = await writable();
+      return reply.status(ok ? 200 : 503).send({ ok });
+    },
+  );
 
-  app.get('/api/v1/health/live', async () => ({ ok: true }));
+  app.get('/api/v1/health/live', { schema: { response: { 200: health } } }, async () => ({ ok: true }));
 };
