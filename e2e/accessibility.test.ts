@@ -422,10 +422,9 @@ describe('screens read by assistive technology', () => {
             .getByRole('button', { name: cardNamed(SHOP_NAME) })
             .first()
             .click();
-          await page
-            .getByRole('button', { name: new RegExp(escaped(PRODUCT)) })
-            .first()
-            .click();
+          const add = page.getByRole('button', { name: new RegExp(escaped(PRODUCT)) }).first();
+          await scrolledTo(page, add);
+          await add.click();
           await page.getByRole('button', { name: fr.cart.open }).waitFor();
           await stillShot(page, 'zoom-shop-fr');
           assert.deepEqual(await cutTexts(page), [], 'shop page');
@@ -478,6 +477,21 @@ describe('screens read by assistive technology', () => {
     }
   });
 });
+
+/**
+ * Scrolls the page's list down until `part` is drawn: a long shop list draws only the rows near the window,
+ * and a narrow, zoomed window holds few of them.
+ */
+async function scrolledTo(page: Page, part: Locator): Promise<void> {
+  await page.getByRole('heading').first().waitFor();
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(width / 2, height / 2);
+  for (let i = 0; i < 40 && (await part.count()) === 0; i++) {
+    await page.mouse.wheel(0, height / 2);
+    await page.waitForTimeout(100);
+  }
+  await part.waitFor();
+}
 
 /** The size of a text as the page draws it, in CSS pixels. */
 function fontSizeOf(part: Locator): Promise<number> {
