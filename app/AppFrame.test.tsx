@@ -89,10 +89,12 @@ jest.mock('../screens/client/clientScreens', () => {
         <View>
           <Pressable
             accessibilityRole="button"
-            onPress={() => c.addToCart(
+            onPress={() =>
+              c.addToCart(
                 { id: 'p1', name: 'Tajine', price: 40, description: null, category: null, photoUrl: null },
                 'Dar',
-              )}
+              )
+            }
           >
             <Text>add</Text>
           </Pressable>
@@ -105,7 +107,14 @@ jest.mock('../screens/client/clientScreens', () => {
   };
 });
 
-const fr: User = { id: 'u1', name: 'Amina', email: 'amina@example.ma', language: 'FR', roles: [], creditBalance: 0 };
+const fr: User = {
+  id: 'u1',
+  name: 'Amina',
+  email: 'amina@example.ma',
+  language: 'FR',
+  roles: [],
+  creditBalance: 0,
+};
 const me = jest.mocked(fetchMe);
 const onboarding = jest.mocked(fetchOnboardingStatus);
 
@@ -298,7 +307,8 @@ describe('signed in', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Compte' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Livreur' }));
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    // The courier space's code loads on first entry.
+    expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Client' }));
     expect(screen.getByText('cart 0')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();

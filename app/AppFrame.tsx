@@ -17,7 +17,7 @@ import { KeyboardFrame } from './KeyboardFrame';
 import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
 import { useDisplayFonts } from './useDisplayFonts';
-import { spaceShells } from './spaceShells';
+import { SpaceShell as OtherSpaceShell } from './spaceShells';
 import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
 
@@ -69,8 +69,15 @@ function SpaceShell({ root }: { root: RootState & { user: NonNullable<RootState[
       />
     );
   }
-  const Shell = spaceShells[space];
-  return <Shell spaces={spaces} space={space} onLogout={handleLogout} onSwitchSpace={switchSpace} />;
+  return (
+    <OtherSpaceShell
+      key={space}
+      spaces={spaces}
+      space={space}
+      onLogout={handleLogout}
+      onSwitchSpace={switchSpace}
+    />
+  );
 }
 
 /** Decides what the whole screen shows: loading, the guest screens, or the shell of the current space. */

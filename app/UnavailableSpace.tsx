@@ -5,7 +5,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { Delivered } from '../ui/illustrations';
 import { SpaceSwitcher } from '../ui/SpaceSwitcher';
 import { useI18n } from './i18n';
-import type { SpaceShellProps } from './spaceShells';
+import type { SpaceShellProps } from './SpaceNavigator';
 
 /** Shown for a space whose shell this version of the app does not have yet, with the ways out. */
 export function UnavailableSpace({ spaces, space, onLogout, onSwitchSpace }: SpaceShellProps) {

@@ -12,7 +12,9 @@ import {
   enterSpace,
   escaped,
   eventually,
+  OPERATOR_EMAIL,
   openSpacesApp,
+  orderNumber,
   stillShot,
   withSpacesApp,
 } from './spaces';
@@ -217,6 +219,7 @@ describe('screens read by assistive technology', () => {
           await assignToPartner(orderId);
           const contact = page.getByRole('button', { name: new RegExp(escaped(texts.order.contactCourier)) });
           await contact.waitFor({ timeout: 10_000 });
+          findings.push(...(await audit(page, 'order detail with its courier')));
           await contact.click();
           await page.getByText(texts.chat.empty).waitFor();
           findings.push(...(await audit(page, 'chat')));
@@ -225,6 +228,12 @@ describe('screens read by assistive technology', () => {
           await page.getByRole('button', { name: texts.common.back }).first().click();
           await page.getByRole('status').waitFor();
           await page.getByRole('button', { name: texts.common.back }).first().click();
+          await page.getByRole('tab', { name: texts.tabs.explore }).waitFor();
+          await page
+            .getByRole('button', { name: new RegExp(escaped(SHOP_NAME)) })
+            .first()
+            .waitFor();
+          findings.push(...(await audit(page, 'orders list')));
           await page.getByRole('tab', { name: texts.tabs.explore }).click();
           await page
             .getByRole('button', { name: cardNamed(SHOP_NAME) })
@@ -263,6 +272,13 @@ describe('screens read by assistive technology', () => {
         await page.getByRole('textbox', { name: texts.courier.active.merchantCode }).waitFor();
         findings.push(...(await audit(page, 'active delivery')));
         await page.getByRole('button', { name: texts.common.back }).first().click();
+        await page.getByRole('tab', { name: texts.courier.tabs.account }).click();
+        await page
+          .getByRole('button', { name: new RegExp(escaped(texts.courier.account.documents)) })
+          .click();
+        await page.getByText(texts.courier.documents.note).waitFor();
+        findings.push(...(await audit(page, 'courier documents')));
+        await page.getByRole('button', { name: texts.common.back }).first().click();
 
         await enterSpace(page, 'merchant', texts);
         // The tour shows over the home the first time, from the same load as the shop's name.
@@ -280,7 +296,89 @@ describe('screens read by assistive technology', () => {
       }
       assert.equal(findings.length, 0, report(findings));
     });
+
+    it(`has no serious axe violation in the operator space in ${name}`, async () => {
+      const operatorToken = await backend.signIn(OPERATOR_EMAIL, lastSignInCode);
+      await backend.call('/api/v1/me', { token: operatorToken, method: 'PATCH', body: { language } });
+      const clientName = `Lina Tableau ${language}`;
+      const clientEmail = uniqueEmail('a11y-board');
+      const clientToken = await backend.signUp(clientEmail, clientName, lastSignInCode);
+      const orderId = await backend.placeOrder(clientToken);
+      const findings: Finding[] = [];
+      try {
+        await withSpacesApp(
+          async ({ page }) => {
+            await enterSpace(page, 'operator', texts);
+            const row = page.getByRole('button', { name: new RegExp(orderNumber(orderId)) }).first();
+            await row.waitFor();
+            findings.push(...(await audit(page, 'operator board')));
+            await stillShot(page, `a11y-operator-board-${language.toLowerCase()}`);
+            await row.click();
+            await page.getByText(texts.operator.order.timeline).waitFor();
+            findings.push(...(await audit(page, 'operator order')));
+            await page.getByRole('button', { name: texts.common.back }).first().click();
+
+            await page.getByRole('tab', { name: texts.operator.tabs.requests }).click();
+            await page.getByRole('heading', { name: texts.operator.requests.applications }).waitFor();
+            findings.push(...(await audit(page, 'operator requests')));
+            await page.getByRole('tab', { name: texts.operator.tabs.couriers }).click();
+            await page
+              .getByTestId(/^courier-/)
+              .first()
+              .waitFor();
+            findings.push(...(await audit(page, 'operator couriers')));
+
+            await page.getByRole('tab', { name: texts.operator.tabs.more }).click();
+            await page.getByLabel(texts.operator.more.searchPlaceholder).fill(clientEmail);
+            const account = page.getByRole('button', { name: clientName });
+            await account.waitFor();
+            findings.push(...(await audit(page, 'operator more')));
+            await stillShot(page, `a11y-operator-more-${language.toLowerCase()}`);
+            await account.click();
+            await page.getByRole('button', { name: texts.operator.account.adjust }).waitFor();
+            findings.push(...(await audit(page, 'operator account')));
+            await page.getByRole('button', { name: texts.common.back }).first().click();
+            await page.getByRole('button', { name: texts.operator.more.zone }).click();
+            await page.getByRole('heading', { name: texts.operator.more.zone }).waitFor();
+            findings.push(...(await audit(page, 'operator zone')));
+            await page.getByRole('button', { name: texts.common.back }).first().click();
+            await page.getByRole('button', { name: texts.operator.more.audit }).click();
+            await page.getByRole('heading', { name: texts.operator.more.audit }).waitFor();
+            findings.push(...(await audit(page, 'operator decisions')));
+          },
+          { token: operatorToken, rtl },
+        );
+      } finally {
+        await backend.call(`/api/v1/orders/${orderId}/cancel`, {
+          token: clientToken,
+          method: 'POST',
+          body: {},
+        });
+      }
+      assert.equal(findings.length, 0, report(findings));
+    });
   }
+
+  it('follows the text size set in the browser', () =>
+    withSpacesApp(
+      async ({ page }) => {
+        const signup = page.getByRole('button', { name: fr.welcome.signup }).getByText(fr.welcome.signup);
+        await signup.waitFor();
+        const login = page.getByText(fr.welcome.login);
+        const before = [await fontSizeOf(signup), await fontSizeOf(login)];
+        // What the browser's "font size" setting changes: the default size, 16 px out of the box.
+        const browser = await page.context().newCDPSession(page);
+        await browser.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+        await eventually(
+          async () => Math.abs((await fontSizeOf(login)) - before[1] * 1.5) < 0.5,
+          'the texts grow with the default size',
+        );
+        assert.ok(Math.abs((await fontSizeOf(signup)) - before[0] * 1.5) < 0.5, 'button labels grow too');
+        await stillShot(page, 'text-size-24-welcome-fr');
+        assert.deepEqual(await cutTexts(page), [], 'welcome at a 24 px default size');
+      },
+      { rtl: false },
+    ));
 
   it('at 200 % zoom keeps the texts of the shop, the cart and the active delivery whole and their actions reachable', async () => {
     await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language: 'FR' } });
@@ -332,6 +430,18 @@ describe('screens read by assistive technology', () => {
             await assertReachable(part);
           }
           await stillShot(page, 'zoom-active-delivery-end-fr');
+          // The header and the step bar scroll away with the rest: the scrolling part has the window.
+          const [scrolling, windowHeight] = await pay.evaluate((el) => {
+            let n = el.parentElement;
+            while (n && !(getComputedStyle(n).overflowY !== 'visible' && n.scrollHeight > n.clientHeight)) {
+              n = n.parentElement;
+            }
+            return [n?.clientHeight ?? 0, window.innerHeight];
+          });
+          assert.ok(
+            scrolling >= windowHeight * 0.9,
+            `the active delivery scrolls in ${scrolling} px of a ${windowHeight} px window`,
+          );
         },
         { token: partnerToken },
       );
@@ -340,6 +450,11 @@ describe('screens read by assistive technology', () => {
     }
   });
 });
+
+/** The size of a text as the page draws it, in CSS pixels. */
+function fontSizeOf(part: Locator): Promise<number> {
+  return part.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}
 
 /** The page as a 390 px phone shows it at 200 % zoom: half as many CSS pixels each way. */
 async function zoomIn(page: Page): Promise<void> {

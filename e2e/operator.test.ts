@@ -6,12 +6,19 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { darija, fr, type Catalog } from '../shared/i18n';
+import { darija, fr } from '../shared/i18n';
 import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
 import { Backend, OrderCourse } from './orderFlow';
-import { eventually, orderNumber, statValue, stillShot, withSpacesApp } from './spaces';
+import {
+  enterSpace,
+  eventually,
+  OPERATOR_EMAIL,
+  orderNumber,
+  statValue,
+  stillShot,
+  withSpacesApp,
+} from './spaces';
 
-const OPERATOR_EMAIL = 'operateur@selvor.test';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
@@ -35,12 +42,6 @@ async function sendApplication(page: Page): Promise<void> {
   await page.getByLabel(fr.partner.phone).fill(phone());
   await page.getByRole('button', { name: fr.partner.submit }).click();
   await page.getByText(fr.partner.sentTitle).waitFor();
-}
-
-async function enterOperatorSpace(page: Page, catalog: Catalog): Promise<void> {
-  await page.getByRole('tab', { name: catalog.tabs.account }).click();
-  await page.getByRole('radio', { name: catalog.spaces.operator, exact: true }).click();
-  await page.getByRole('tab', { name: catalog.operator.tabs.requests }).waitFor();
 }
 
 /** A row of a list, found by a text it shows, and the buttons of the card it stands in. */
@@ -116,7 +117,7 @@ describe("the operators' day", () => {
 
     await withSpacesApp(
       async ({ page }) => {
-        await enterOperatorSpace(page, fr);
+        await enterSpace(page, 'operator', fr);
         await page
           .getByRole('button', { name: new RegExp(orderNumber(orderId)) })
           .filter({ hasText: fr.operator.attention.waitingCourier })
@@ -243,7 +244,7 @@ describe("the operators' day", () => {
 
     await withSpacesApp(
       async ({ page }) => {
-        await enterOperatorSpace(page, darija);
+        await enterSpace(page, 'operator', darija);
         await page.getByRole('tab', { name: darija.operator.tabs.couriers }).click();
         const card = page.getByTestId(`courier-${courierId}`);
         await card.getByRole('button', { name: new RegExp(darija.operator.couriers.settle) }).click();

@@ -7,7 +7,10 @@ import { closeApp, lastSignInCode, openApp, screenshot, type Session } from './b
 import { Backend, DELIVERY_POINT, newSignInCode } from './orderFlow';
 import type { ClientOrder, MerchantDetail, MerchantPage } from '../shared/contract';
 
-export type SpaceName = 'courier' | 'merchant';
+export type SpaceName = 'courier' | 'merchant' | 'operator';
+
+/** The demo operator account (see the seed). */
+export const OPERATOR_EMAIL = 'operateur@selvor.test';
 
 export const texts = (rtl: boolean): Catalog => (rtl ? darija : fr);
 
@@ -96,7 +99,11 @@ export async function enterSpace(page: Page, space: SpaceName, catalog: Catalog 
   await page.getByText(catalog.spaces.title).waitFor();
   await page.getByRole('radio', { name: catalog.spaces[space], exact: true }).click();
   // The tab bar of the space: its second tab names it apart from the client's.
-  const secondTab = space === 'courier' ? catalog.courier.tabs.missions : catalog.merchant.tabs.catalog;
+  const secondTab = {
+    courier: catalog.courier.tabs.missions,
+    merchant: catalog.merchant.tabs.catalog,
+    operator: catalog.operator.tabs.requests,
+  }[space];
   await page.getByRole('tab', { name: secondTab }).waitFor();
 }
 

@@ -11,6 +11,7 @@ function Screen({ children, style }: { children: ReactNode; style?: StyleProp<Vi
 }
 
 export interface LayoutHeaderProps {
+  /** Empty while the screen has nothing to name yet. */
   title: string;
   /** Shows the back control before the title. */
   onBack?: () => void;
@@ -18,18 +19,22 @@ export interface LayoutHeaderProps {
   subtitle?: ReactNode;
   /** A control at the end of the row (a badge, an action). */
   end?: ReactNode;
+  /** Lines the title may take; 0 lets it wrap as far as it needs (long names in large text). */
+  titleLines?: number;
 }
 
 /** The row at the top of a screen: the back control, the title as the screen's heading, and what ends it. */
-function Header({ title, onBack, subtitle, end }: LayoutHeaderProps) {
+function Header({ title, onBack, subtitle, end, titleLines = 2 }: LayoutHeaderProps) {
   const { back } = useKitLanguage();
   return (
     <View style={styles.header}>
       {onBack ? <BackButton onPress={onBack} label={back} /> : null}
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-          {title}
-        </Text>
+        {title ? (
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={titleLines}>
+            {title}
+          </Text>
+        ) : null}
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {end}
@@ -57,5 +62,5 @@ const styles = StyleSheet.create({
     lineHeight: lineHeight.title,
     color: colors.ink,
   },
-  subtitle: { fontSize: fontSize.note, lineHeight: lineHeight.note, color: colors.muted },
+  subtitle: { fontSize: fontSize.note, color: colors.muted },
 });

@@ -6,6 +6,7 @@ import { onColouredGround } from '../../ui/focusRing';
 import { BagIcon } from '../../ui/icons';
 import { Unseen } from '../../ui/Unseen';
 import { colors } from '../../ui/theme';
+import { browserTextScale } from '../../ui/textSize';
 
 export interface CartBarProps {
   count: number;
@@ -29,7 +30,7 @@ export function CartBar({ count, total, merchantName, onOpen, onClear }: CartBar
   const web = Platform.OS === 'web';
   // Zoomed in or in large text the bag is left out and the total goes under the title, which wraps.
   const window = useWindowDimensions();
-  const narrow = window.width / window.fontScale < NARROW_WINDOW;
+  const narrow = window.width / (window.fontScale * browserTextScale()) < NARROW_WINDOW;
   const lines = narrow ? undefined : 2;
   return (
     <View style={styles.bar} {...onColouredGround}>

@@ -1,29 +1,37 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { Product, User } from '../../api';
-import { useAndroidBack } from '../../app/androidBack';
 import { useI18n } from '../../app/i18n';
-import { useScreenStack } from '../../app/stack';
+import { SpaceFrame, useSpaceStack, type SpaceDefinition } from '../../app/SpaceNavigator';
 import type { UserUpdate } from '../../app/useRoot';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { BoxIcon, HomeIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import type { Space } from '../../shared/vocabulary';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useCart } from './cart';
 import { CartBar } from './CartBar';
 import type { ClientScreenContext } from './clientContext';
+import { MissingScreen, RootPlaceholder } from './ClientPlaceholders';
+import { clientScreens } from './clientScreens';
+import { CLIENT_TABS, initialStack, isClientRoot, type ClientEntry } from './clientStack';
 import { DestinationProvider } from './destination/DestinationProvider';
-import { SpaceTabBar, type SpaceTab } from '../shared/SpaceTabBar';
-import { renderClientScreen } from './renderClientScreen';
-import { initialStack, isClientRoot, type ClientEntry, type ClientRootScreen } from './clientStack';
 
 /** Each tab starts its screen afresh, also when it is the one shown (explore without a category). */
-const CLIENT_TABS: readonly SpaceTab<ClientRootScreen>[] = [
-  { name: 'home', label: 'tabs.home', icon: HomeIcon },
-  { name: 'explore', label: 'tabs.explore', icon: SearchIcon },
-  { name: 'orders', label: 'tabs.orders', icon: BoxIcon },
-  { name: 'account', label: 'tabs.account', icon: PersonIcon },
-];
+const clientSpace: SpaceDefinition<ClientEntry, ClientScreenContext> = {
+  tabs: CLIENT_TABS,
+  screens: clientScreens,
+  initial: initialStack,
+  // The cart screen is for the cart's merchant; without one there is nothing to check out.
+  guard: (entry, context) =>
+    entry.name === 'cart' && context.cart.cart.merchantId === undefined ? (
+      <MissingScreen onBack={context.pop} />
+    ) : undefined,
+  // A root screen not in the table shows its empty state.
+  fallback: (entry, context) =>
+    isClientRoot(entry.name) ? (
+      <RootPlaceholder screen={entry.name} context={context} />
+    ) : (
+      <MissingScreen onBack={context.pop} />
+    ),
+};
 
 export interface ClientAppProps {
   user: User;
@@ -37,12 +45,10 @@ export interface ClientAppProps {
 /** The client space: its screen stack, the cart, the cart bar and the tab bar, around one shared destination. */
 export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitchSpace }: ClientAppProps) {
   const { t, fill } = useI18n();
-  const stack = useScreenStack<ClientEntry>(initialStack);
+  const stack = useSpaceStack(clientSpace);
   const cart = useCart<Product>();
-  useAndroidBack(stack.canGoBack, stack.pop);
 
-  const { top, push, pop, replace } = stack;
-  const reset = useCallback((entry: ClientEntry) => replace([entry]), [replace]);
+  const { top, push, pop, reset } = stack;
   const pageMerchantId = top.name === 'merchant' ? top.merchantId : undefined;
   const { add, clear } = cart;
 
@@ -109,11 +115,7 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
 
   return (
     <DestinationProvider owner={user.id}>
-      <View style={styles.frame}>
-        {/* Only the top screen exists; a new key builds it anew. */}
-        <View key={stack.topKey} style={styles.screen}>
-          {renderClientScreen(top, context)}
-        </View>
+      <SpaceFrame definition={clientSpace} stack={stack} context={context}>
         {cart.count > 0 && top.name !== 'cart' ? (
           <CartBar
             count={cart.count}
@@ -141,15 +143,7 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
             setReplacing(undefined);
           }}
         />
-        {isClientRoot(top.name) ? (
-          <SpaceTabBar tabs={CLIENT_TABS} shown={top.name} onSelect={(name) => reset({ name })} />
-        ) : null}
-      </View>
+      </SpaceFrame>
     </DestinationProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  screen: { flex: 1 },
-});

@@ -1,13 +1,12 @@
-import type { ReactElement } from 'react';
-
 import type { Product, User } from '../../api';
+import type { SpaceNavigation } from '../../app/SpaceNavigator';
 import type { UserUpdate } from '../../app/useRoot';
 import type { Space } from '../../shared/vocabulary';
 import type { CartState } from './cart';
-import type { ClientEntry, ClientEntryOf, ClientScreenName } from './clientStack';
+import type { ClientEntry } from './clientStack';
 
 /** What the client shell hands to each of its screens. */
-export interface ClientScreenContext {
+export interface ClientScreenContext extends SpaceNavigation<ClientEntry> {
   user: User;
   spaces: readonly Space[];
   space: Space;
@@ -16,21 +15,9 @@ export interface ClientScreenContext {
   /** Merges changed fields into the user that the app root holds. */
   onUserUpdate: (fields: UserUpdate) => void;
 
-  /** Opens a screen on top of the current one. */
-  push: (entry: ClientEntry) => void;
-  /** Back one screen; the last one stays. */
-  pop: () => void;
-  /** Starts afresh at the given screen (tab bar, finished flows). */
-  reset: (entry: ClientEntry) => void;
-
   cart: CartState<Product>;
   /** One more of a product of the merchant whose page is on top. */
   addToCart: (product: Product, merchantName: string) => void;
   /** Checkout done: the cart empties and the order's detail becomes the only screen. */
   cartOrderPlaced: (orderId: string) => void;
 }
-
-export type ClientScreenRenderer<N extends ClientScreenName> = (
-  entry: ClientEntryOf<N>,
-  context: ClientScreenContext,
-) => ReactElement;

@@ -10,8 +10,9 @@ import {
   SupportScreen,
 } from './account';
 import { useI18n } from '../../app/i18n';
-import type { ClientScreenRenderer } from './clientContext';
-import type { ClientScreenName } from './clientStack';
+import type { ScreenRenderer } from '../../app/SpaceNavigator';
+import type { ClientScreenContext } from './clientContext';
+import type { ClientEntry } from './clientStack';
 import { CartScreen } from './cart/CartScreen';
 import { ExploreScreen } from './explore/ExploreScreen';
 import { FreeFormScreen } from './freeform/FreeFormScreen';
@@ -21,14 +22,16 @@ import { OrderDetailScreen } from './orders/OrderDetailScreen';
 import { OrdersScreen } from './orders/OrdersScreen';
 import { OrderChat } from '../shared/OrderChat';
 
-export type { ClientScreenContext, ClientScreenRenderer } from './clientContext';
+export type { ClientScreenContext } from './clientContext';
 
 /**
  * Which component shows for each screen name, with the actions it is given. Each screen's module adds
  * its line here, for example:
  *   home: (_, c) => <Home user={c.user} onOpenMerchant={(merchantId) => c.push({ name: 'merchant', merchantId })} … />,
  */
-export const clientScreens: { [N in ClientScreenName]?: ClientScreenRenderer<N> } = {
+export const clientScreens: {
+  [N in ClientEntry['name']]?: ScreenRenderer<ClientEntry, N, ClientScreenContext>;
+} = {
   home: (_, c) => (
     <Home
       user={c.user}

@@ -1,4 +1,6 @@
+import type { SpaceTab } from '../../app/SpaceNavigator';
 import type { Category } from '../../shared/vocabulary';
+import { BoxIcon, HomeIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 
 /** One screen of the client space with its parameters. */
 export type ClientEntry =
@@ -21,14 +23,18 @@ export type ClientEntry =
   | { name: 'becomeMerchant' };
 
 export type ClientScreenName = ClientEntry['name'];
-export type ClientEntryOf<N extends ClientScreenName> = Extract<ClientEntry, { name: N }>;
+/** The tab bar of the four root screens, in tab order; it shows only on them. */
+export const CLIENT_TABS = [
+  { name: 'home', label: 'tabs.home', icon: HomeIcon },
+  { name: 'explore', label: 'tabs.explore', icon: SearchIcon },
+  { name: 'orders', label: 'tabs.orders', icon: BoxIcon },
+  { name: 'account', label: 'tabs.account', icon: PersonIcon },
+] as const satisfies readonly SpaceTab<ClientScreenName>[];
 
-/** The four screens reached by the tab bar, in tab order; the bar shows only on them. */
-export const CLIENT_ROOT_SCREENS = ['home', 'explore', 'orders', 'account'] as const;
-export type ClientRootScreen = (typeof CLIENT_ROOT_SCREENS)[number];
+export type ClientRootScreen = (typeof CLIENT_TABS)[number]['name'];
 
 export function isClientRoot(name: ClientScreenName): name is ClientRootScreen {
-  return (CLIENT_ROOT_SCREENS as readonly string[]).includes(name);
+  return CLIENT_TABS.some((tab) => tab.name === name);
 }
 
 export function initialStack(): ClientEntry[] {

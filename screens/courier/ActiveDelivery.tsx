@@ -19,6 +19,7 @@ import { Button } from '../../ui/Button';
 import { Input, otpInputStyle } from '../../ui/Input';
 import { SupportIcon } from '../../ui/icons';
 import { StepBar } from '../../ui/StepBar';
+import { browserTextScale } from '../../ui/textSize';
 import { colors, fonts } from '../../ui/theme';
 import { TintButton } from '../../ui/TintButton';
 import { DeliveryMap } from '../shared/map';
@@ -72,7 +73,7 @@ export function ActiveDelivery({
   onOpenSupport,
 }: ActiveDeliveryProps) {
   const window = useWindowDimensions();
-  const short = window.height / window.fontScale < SHORT_WINDOW;
+  const short = window.height / (window.fontScale * browserTextScale()) < SHORT_WINDOW;
   const { t, fill } = useI18n();
   const load = useLoad(
     async (signal) => {
@@ -158,8 +159,8 @@ export function ActiveDelivery({
     </View>
   );
 
-  return (
-    <View style={courierStyles.screen}>
+  const head = (
+    <>
       <ScreenHeader
         title={t('courier.active.title')}
         subtitle={fill(t('courier.home.route'), {
@@ -171,17 +172,27 @@ export function ActiveDelivery({
       <View style={styles.steps}>
         <StepBar steps={ACTIVE_STEP_KEYS.map((key) => t(key))} currentIndex={currentStep(mission.status)} />
       </View>
-      <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
-        <View style={styles.contacts}>
-          <Pressable accessibilityRole="link" onPress={onOpenChat} hitSlop={8} style={styles.contact}>
-            <Text style={styles.contactText}>{t('courier.active.contactClient')}</Text>
-          </Pressable>
-          <CallLink phone={mission.clientPhone} label={t('courier.active.callClient')} />
-          <CallLink phone={mission.pickupPhone} label={t('courier.active.callShop')} />
+    </>
+  );
+
+  // In a short window the header and the step bar scroll away with the rest, like the actions.
+  return (
+    <View style={courierStyles.screen}>
+      {short ? null : head}
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {short ? head : null}
+        <View style={styles.middle}>
+          <View style={styles.contacts}>
+            <Pressable accessibilityRole="link" onPress={onOpenChat} hitSlop={8} style={styles.contact}>
+              <Text style={styles.contactText}>{t('courier.active.contactClient')}</Text>
+            </Pressable>
+            <CallLink phone={mission.clientPhone} label={t('courier.active.callClient')} />
+            <CallLink phone={mission.pickupPhone} label={t('courier.active.callShop')} />
+          </View>
+          <CashPanel mission={mission} />
+          <MapBlock mission={mission} position={position} />
+          {short ? actions : null}
         </View>
-        <CashPanel mission={mission} />
-        <MapBlock mission={mission} position={position} />
-        {short ? actions : null}
       </ScrollView>
       {short ? null : actions}
     </View>

@@ -110,7 +110,7 @@ function DocumentCard({
   uploading: boolean;
   onPress: () => void;
 }) {
-  const { t, list } = useI18n();
+  const { t } = useI18n();
   const { document } = slot;
   const badge = documentBadge(document?.status);
   const label = t(slot.labelKey);
@@ -121,8 +121,6 @@ function DocumentCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={list([label, badge ? t(badge.labelKey) : undefined])}
-      accessibilityHint={detail}
       {...a11yState({ disabled: uploading, busy: uploading })}
       disabled={uploading}
       onPress={onPress}

@@ -1,8 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useI18n } from '../../app/i18n';
-import { BackButton } from '../../ui/BackButton';
 import { CheckIcon } from '../../ui/icons';
+import { Layout } from '../../ui/Layout';
 import { colors, fonts } from '../../ui/theme';
 
 /** The back control (when given), the title and an optional line under it. */
@@ -11,26 +10,12 @@ export function ScreenHeader({
   subtitle,
   onBack,
 }: {
-  /** Empty while the screen has nothing to name yet. */
   title: string;
   subtitle?: string;
   onBack?: () => void;
 }) {
-  const { t } = useI18n();
-  return (
-    <View style={styles.header}>
-      {onBack ? <BackButton onPress={onBack} label={t('common.back')} /> : null}
-      <View style={styles.titles}>
-        {title ? (
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-        ) : null}
-        {/* Both wrap as far as they need: in large text a line limit would cut them short. */}
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      </View>
-    </View>
-  );
+  // Both wrap as far as they need: in large text a line limit would cut them short.
+  return <Layout.Header title={title} subtitle={subtitle} onBack={onBack} titleLines={0} />;
 }
 
 /** A round brand-coloured disc with one capital letter. */
@@ -112,17 +97,6 @@ export const courierStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 12,
-  },
-  titles: { flex: 1, minWidth: 0 },
-  title: { fontFamily: fonts.display, fontSize: 24, lineHeight: 32, color: colors.ink },
-  subtitle: { fontSize: 13, color: colors.muted },
   disc: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   discLetter: { fontFamily: fonts.display, color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 4 },

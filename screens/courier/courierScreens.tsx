@@ -1,7 +1,5 @@
-import type { ReactElement } from 'react';
-
 import { useI18n } from '../../app/i18n';
-import type { SpaceShellProps } from '../../app/spaceShells';
+import type { ScreenTable, SpaceNavigation, SpaceShellProps } from '../../app/SpaceNavigator';
 import { SupportScreen } from '../shared/SupportScreen';
 import { OrderChat } from '../shared/OrderChat';
 import { ActiveDelivery } from './ActiveDelivery';
@@ -11,25 +9,14 @@ import { CourierEarnings } from './CourierEarnings';
 import { CourierHome } from './CourierHome';
 import { CourierMissions } from './CourierMissions';
 import { CourierVehicle } from './CourierVehicle';
-import type { CourierEntry, CourierEntryOf, CourierScreenName } from './courierStack';
+import type { CourierEntry } from './courierStack';
 import { MissionDetail } from './MissionDetail';
 
 /** What the courier shell hands to each of its screens. */
-export interface CourierScreenContext extends SpaceShellProps {
-  push: (entry: CourierEntry) => void;
-  /** Back one screen; the last one stays. */
-  pop: () => void;
-  /** Starts afresh at the given screen (tab bar, an accepted or finished mission). */
-  reset: (entry: CourierEntry) => void;
-}
-
-export type CourierScreenRenderer<N extends CourierScreenName> = (
-  entry: CourierEntryOf<N>,
-  context: CourierScreenContext,
-) => ReactElement;
+export type CourierScreenContext = SpaceShellProps & SpaceNavigation<CourierEntry>;
 
 /** Which component shows for each screen name, with the actions it is given. */
-export const courierScreens: { [N in CourierScreenName]: CourierScreenRenderer<N> } = {
+export const courierScreens: ScreenTable<CourierEntry, CourierScreenContext> = {
   home: (_, c) => (
     <CourierHome
       onOpenMission={(missionId) => c.push({ name: 'missionDetail', missionId })}

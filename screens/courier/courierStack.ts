@@ -1,4 +1,6 @@
 import type { CourierProfile } from '../../api';
+import type { SpaceTab } from '../../app/SpaceNavigator';
+import { BoxIcon, CoinIcon, HomeIcon, PersonIcon } from '../../ui/icons';
 
 /** One screen of the courier space with its parameters. */
 export type CourierEntry =
@@ -14,15 +16,14 @@ export type CourierEntry =
   | { name: 'support' };
 
 export type CourierScreenName = CourierEntry['name'];
-export type CourierEntryOf<N extends CourierScreenName> = Extract<CourierEntry, { name: N }>;
 
-/** The four screens reached by the tab bar, in tab order; the bar shows only on them. */
-export const COURIER_ROOT_SCREENS = ['home', 'missions', 'earnings', 'account'] as const;
-export type CourierRootScreen = (typeof COURIER_ROOT_SCREENS)[number];
-
-export function isCourierRoot(name: CourierScreenName): name is CourierRootScreen {
-  return (COURIER_ROOT_SCREENS as readonly string[]).includes(name);
-}
+/** The tab bar of the four root screens, in tab order; it shows only on them. */
+export const COURIER_TABS = [
+  { name: 'home', label: 'courier.tabs.home', icon: HomeIcon },
+  { name: 'missions', label: 'courier.tabs.missions', icon: BoxIcon },
+  { name: 'earnings', label: 'courier.tabs.earnings', icon: CoinIcon },
+  { name: 'account', label: 'courier.tabs.account', icon: PersonIcon },
+] as const satisfies readonly SpaceTab<CourierScreenName>[];
 
 export function initialCourierStack(): CourierEntry[] {
   return [{ name: 'home' }];

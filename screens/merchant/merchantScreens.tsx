@@ -7,11 +7,12 @@ import { MerchantOrderActive } from './orders/MerchantOrderActive';
 import { MerchantOrderDetail } from './orders/MerchantOrderDetail';
 import { MerchantAddProduct } from './product/MerchantAddProduct';
 import { MerchantReport } from './report/MerchantReport';
-import type { MerchantScreenRenderer } from './shell/merchantContext';
-import type { MerchantScreenName } from './shell/merchantStack';
+import type { ScreenTable } from '../../app/SpaceNavigator';
+import type { MerchantScreenContext } from './shell/merchantContext';
+import type { MerchantEntry } from './shell/merchantStack';
 
-export type { MerchantScreenContext, MerchantScreenRenderer } from './shell/merchantContext';
-export type { MerchantEntry, MerchantEntryOf, MerchantScreenName } from './shell/merchantStack';
+export type { MerchantScreenContext } from './shell/merchantContext';
+export type { MerchantEntry, MerchantScreenName } from './shell/merchantStack';
 
 /**
  * Which component shows for each screen name of the merchant stack, with the exits it is given. Every
@@ -26,7 +27,7 @@ export type { MerchantEntry, MerchantEntryOf, MerchantScreenName } from './shell
  *   commission:   (entry, c) => <MerchantCommission merchant={entry.merchant}
  *                             onSettled={() => { c.reloadMerchant(); c.pop(); }} onBack={c.pop} />,
  */
-export const merchantScreens: { [N in MerchantScreenName]: MerchantScreenRenderer<N> } = {
+export const merchantScreens: ScreenTable<MerchantEntry, MerchantScreenContext> = {
   home: (_, c) => (
     <MerchantHome
       onOpenIncoming={(orderId) => c.push({ name: 'orderDetail', orderId })}

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../app/i18n';
 import { CANCELLED_STATUSES } from '../../shared/vocabulary';
-import { BackButton } from '../../ui/BackButton';
 import { Badge, type BadgeVariant } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
-import { colors, fonts } from '../../ui/theme';
+import { Layout } from '../../ui/Layout';
+import { colors } from '../../ui/theme';
 import { ErrorLine } from '../../ui/ErrorLine';
 
 /** A screen of the operators' space: its title, an optional way back, and scrolling content. */
@@ -20,17 +20,11 @@ export function OperatorScreen({
   onBack?: () => void;
   children: ReactNode;
 }) {
-  const { t } = useI18n();
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        {onBack ? <BackButton onPress={onBack} label={t('common.back')} /> : null}
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-          {title}
-        </Text>
-      </View>
+    <Layout.Screen>
+      <Layout.Header title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
-    </View>
+    </Layout.Screen>
   );
 }
 
@@ -51,13 +45,11 @@ export function Row({
   lines = [],
   end,
   onPress,
-  label,
 }: {
   title: string;
   lines?: (string | null | undefined)[];
   end?: ReactNode;
   onPress?: () => void;
-  label?: string;
 }) {
   const body = (
     <>
@@ -74,12 +66,8 @@ export function Row({
   );
   if (!onPress) return <View style={styles.row}>{body}</View>;
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label ?? title}
-    >
+    // Named by all it shows, the reason or status at its end included.
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
       {body}
     </Pressable>
   );
@@ -177,16 +165,6 @@ export const operatorStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.sand },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
-  },
-  title: { flex: 1, fontFamily: fonts.display, fontSize: 24, color: colors.ink },
   content: {
     paddingHorizontal: 16,
     paddingBottom: 32,

@@ -1,6 +1,4 @@
-import type { ReactElement } from 'react';
-
-import type { SpaceShellProps } from '../../app/spaceShells';
+import type { ScreenTable, SpaceNavigation, SpaceShellProps } from '../../app/SpaceNavigator';
 import { OperatorAccount } from './OperatorAccount';
 import { OperatorAudit } from './OperatorAudit';
 import { OperatorBoard } from './OperatorBoard';
@@ -9,19 +7,11 @@ import { OperatorMore } from './OperatorMore';
 import { OperatorOrder } from './OperatorOrder';
 import { OperatorRequests } from './OperatorRequests';
 import { OperatorZone } from './OperatorZone';
-import type { OperatorEntry, OperatorEntryOf, OperatorScreenName } from './operatorStack';
+import type { OperatorEntry } from './operatorStack';
 
-export interface OperatorScreenContext extends SpaceShellProps {
-  push: (entry: OperatorEntry) => void;
-  pop: () => void;
-}
+export type OperatorScreenContext = SpaceShellProps & SpaceNavigation<OperatorEntry>;
 
-export type OperatorScreenRenderer<N extends OperatorScreenName> = (
-  entry: OperatorEntryOf<N>,
-  context: OperatorScreenContext,
-) => ReactElement;
-
-export const operatorScreens: { [N in OperatorScreenName]: OperatorScreenRenderer<N> } = {
+export const operatorScreens: ScreenTable<OperatorEntry, OperatorScreenContext> = {
   board: (_, c) => <OperatorBoard onOpenOrder={(orderId) => c.push({ name: 'order', orderId })} />,
   requests: () => <OperatorRequests />,
   couriers: () => <OperatorCouriers />,

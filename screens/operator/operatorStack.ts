@@ -1,3 +1,6 @@
+import type { SpaceTab } from '../../app/SpaceNavigator';
+import { BoxIcon, CoinIcon, HomeIcon, TeamIcon } from '../../ui/icons';
+
 /** One screen of the operators' space with its parameters; records are read by the screen from their id. */
 export type OperatorEntry =
   | { name: 'board' }
@@ -10,15 +13,14 @@ export type OperatorEntry =
   | { name: 'audit' };
 
 export type OperatorScreenName = OperatorEntry['name'];
-export type OperatorEntryOf<N extends OperatorScreenName> = Extract<OperatorEntry, { name: N }>;
 
-/** The four screens of the tab bar, in tab order. */
-export const OPERATOR_ROOT_SCREENS = ['board', 'requests', 'couriers', 'more'] as const;
-export type OperatorRootScreen = (typeof OPERATOR_ROOT_SCREENS)[number];
-
-export function isOperatorRoot(name: OperatorScreenName): name is OperatorRootScreen {
-  return (OPERATOR_ROOT_SCREENS as readonly string[]).includes(name);
-}
+/** The tab bar of the four root screens, in tab order; it shows only on them. */
+export const OPERATOR_TABS = [
+  { name: 'board', label: 'operator.tabs.board', icon: HomeIcon },
+  { name: 'requests', label: 'operator.tabs.requests', icon: BoxIcon },
+  { name: 'couriers', label: 'operator.tabs.couriers', icon: CoinIcon },
+  { name: 'more', label: 'operator.tabs.more', icon: TeamIcon },
+] as const satisfies readonly SpaceTab<OperatorScreenName>[];
 
 export function initialOperatorStack(): OperatorEntry[] {
   return [{ name: 'board' }];

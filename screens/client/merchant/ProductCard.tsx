@@ -5,6 +5,7 @@ import type { Product } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatDH } from '../../../shared/money';
 import { colors } from '../../../ui/theme';
+import { browserTextScale } from '../../../ui/textSize';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { photoSource } from '../../../api/photoSource';
 
@@ -25,7 +26,7 @@ function ProductCardView({ product, category, justAdded, onAdd }: ProductCardPro
   const { t, fill } = useI18n();
   const picture = photoSource(product.photoUrl);
   const window = useWindowDimensions();
-  const narrow = window.width / window.fontScale < NARROW_WINDOW;
+  const narrow = window.width / (window.fontScale * browserTextScale()) < NARROW_WINDOW;
   const lines = narrow ? undefined : 2;
   return (
     <View style={styles.card}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import * as api from '../../../api';
@@ -72,11 +72,11 @@ describe('OrdersScreen', () => {
       }),
     ]);
     const { onOpenOrder } = show();
-    fireEvent.press(
-      await screen.findByRole('button', {
-        name: 'Quvan · 2 kilos de tomates, 1.234,5 DH, Recherche livreur',
-      }),
-    );
+    // Named by what it shows: the request, the total and the status.
+    const card = await screen.findByRole('button', { name: /^Quvan · 2 kilos de tomates/ });
+    within(card).getByText(/^1\.234,5\sDH$/);
+    within(card).getByText('Recherche livreur');
+    fireEvent.press(card);
     expect(onOpenOrder).toHaveBeenCalledWith('ff');
     expect(screen.queryByText(/^Shop/)).toBeNull();
   });

@@ -90,14 +90,13 @@ function OrderGroup({
 }
 
 function OrderCard({ order, onPress }: { order: ClientOrder; onPress: () => void }) {
-  const { catalog, list } = useI18n();
+  const { catalog } = useI18n();
   const label = statusLabel(catalog, order.status);
   const total = formatDH(order.total);
   const name = orderListName(order, catalog.home.freeformTitle);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={list([name, total, label])}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

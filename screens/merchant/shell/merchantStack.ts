@@ -1,4 +1,6 @@
 import type { MerchantProduct, MerchantSelf } from '../../../api';
+import type { SpaceTab } from '../../../app/SpaceNavigator';
+import { BoxIcon, CatalogueIcon, CoinIcon, PersonIcon } from '../../../ui/icons';
 
 /** One screen of the merchant space with its parameters. */
 export type MerchantEntry =
@@ -17,15 +19,15 @@ export type MerchantEntry =
   | { name: 'support' };
 
 export type MerchantScreenName = MerchantEntry['name'];
-export type MerchantEntryOf<N extends MerchantScreenName> = Extract<MerchantEntry, { name: N }>;
+/** The tab bar of the four root screens, in tab order; it shows only on them. */
+export const MERCHANT_TABS = [
+  { name: 'home', label: 'merchant.tabs.orders', icon: BoxIcon },
+  { name: 'catalog', label: 'merchant.tabs.catalog', icon: CatalogueIcon },
+  { name: 'report', label: 'merchant.tabs.report', icon: CoinIcon },
+  { name: 'account', label: 'merchant.tabs.account', icon: PersonIcon },
+] as const satisfies readonly SpaceTab<MerchantScreenName>[];
 
-/** The four screens reached by the tab bar, in tab order; the bar shows only on them. */
-export const MERCHANT_ROOT_SCREENS = ['home', 'catalog', 'report', 'account'] as const;
-export type MerchantRootScreen = (typeof MERCHANT_ROOT_SCREENS)[number];
-
-export function isMerchantRoot(name: MerchantScreenName): name is MerchantRootScreen {
-  return (MERCHANT_ROOT_SCREENS as readonly string[]).includes(name);
-}
+export type MerchantRootScreen = (typeof MERCHANT_TABS)[number]['name'];
 
 export function initialMerchantStack(): MerchantEntry[] {
   return [{ name: 'home' }];
