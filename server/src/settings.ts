@@ -10,6 +10,8 @@ export type Settings = {
   databaseFile: string;
   /** `postgres://…`: the service runs on that PostgreSQL database instead of the SQLite file. */
   databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
   uploadsDir: string;
   /** Couriers' identity documents, never served; next to `uploadsDir` when not set. */
   documentsDir?: string;
@@ -104,6 +106,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     port: number(env.PORT, 4000),
     databaseFile: env.DATABASE_FILE ?? resolve(dataDir, 'selvor.sqlite'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: number(env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR ?? resolve(dataDir, 'uploads'),
     documentsDir: env.DOCUMENTS_DIR || undefined,
     corsOrigins: list(env.CORS_ORIGINS ?? (mode === 'production' ? '' : '*')),

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
+import { Client } from 'pg';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../src/context';
-import { migrate, openDatabase } from '../src/db/connection';
-import { sqliteOnly } from './support/database';
+import { migrate, openDatabase, openPostgres, TRANSACTION_LOCK_KEY } from '../src/db/connection';
+import { postgresOnly, sqliteOnly } from './support/database';
 import { checkDatabaseFile } from '../src/db/startCheck';
 import { errorText } from '../src/errors';
 import { OpsError, runOps } from '../src/ops';
@@ -100,6 +101,43 @@ describe('a busy database', () => {
     );
   });
 });
+
+describe(
+  'a busy PostgreSQL database',
+  postgresOnly('holds its transaction lock from another connection'),
+  () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startTestApp(
+        {},
+        { openDb: (_, settings) => openPostgres(settings.databaseUrl!, { busyTimeoutMs: 50 }) },
+      );
+    });
+    after(() => t.close());
+
+    it('answers 503 with a retry hint while another instance holds the transaction lock, then works again', async () => {
+      const zoneId = await addZone(t.ctx);
+      const shop = await addShop(t.ctx, zoneId);
+      const client = await addUser(t.ctx);
+      const holder = new Client({ connectionString: t.ctx.settings.databaseUrl });
+      await holder.connect();
+      await holder.query('begin');
+      await holder.query('select pg_advisory_xact_lock($1)', [TRANSACTION_LOCK_KEY]);
+      try {
+        const placed = await caller(t, client.token)('POST', '/api/v1/orders', catalogOrderBody(shop));
+        assert.equal(placed.status, 503);
+        assert.deepEqual(placed.body, { error: errorText('FR', 'errors.busy') });
+      } finally {
+        await holder.query('rollback');
+        await holder.end();
+      }
+      assert.equal(
+        (await caller(t, client.token)('POST', '/api/v1/orders', catalogOrderBody(shop))).status,
+        200,
+      );
+    });
+  },
+);
 
 describe('health', () => {
   let t: TestApp;

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { createTestDatabase, type TestDatabase } from './support/database';
+
 const run = promisify(execFile);
 const serverDir = resolve(__dirname, '..');
 
@@ -26,7 +28,7 @@ describe('production build', () => {
   // Inside the workspace, so that the built files find their packages in node_modules.
   const outDir = join(serverDir, '.tmp', `build-${process.pid}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'selvor-build-'));
-  const env = {
+  const env: Record<string, string | undefined> = {
     PATH: process.env.PATH,
     NODE_ENV: 'production',
     SMTP_URL: 'smtp://127.0.0.1:9',
@@ -38,17 +40,26 @@ describe('production build', () => {
       : {}),
   };
 
+  let database: TestDatabase | undefined;
+
   before(async () => {
+    // On the engine of this run: the built backend loads the PostgreSQL driver as well as SQLite's.
+    database = await createTestDatabase(dataDir);
+    env.DATABASE_URL = database.settings.databaseUrl;
     await run(process.execPath, ['build.mjs', outDir], { cwd: serverDir });
   });
-  after(() => {
+  after(async () => {
+    await database?.drop();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('migrates, answers health and runs the operator tool with plain node, logging JSON', async () => {
     const migrated = await run(process.execPath, [join(outDir, 'migrate.js')], { env });
-    assert.match(migrated.stdout, /database up to date/);
+    assert.match(
+      migrated.stdout,
+      env.DATABASE_URL ? /database up to date: PostgreSQL/ : /database up to date/,
+    );
 
     const port = await freePort();
     const backend = spawn(process.execPath, [join(outDir, 'main.js')], {

@@ -109,7 +109,13 @@ class LockingPostgresDriver extends PostgresDriver {
   ): Promise<void> {
     await super.beginTransaction(connection, settings);
     const lock = rowLocking.getStore() ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock';
-    await connection.executeQuery(CompiledQuery.raw(`select ${lock}($1)`, [TRANSACTION_LOCK_KEY]));
+    try {
+      await connection.executeQuery(CompiledQuery.raw(`select ${lock}($1)`, [TRANSACTION_LOCK_KEY]));
+    } catch (error) {
+      // Kysely ends only a transaction that began: the connection must go back to the pool without one.
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+      throw error;
+    }
   }
 }
 
@@ -139,8 +145,17 @@ function numberTypes() {
 
 export const DEFAULT_POOL_SIZE = 10;
 
-export function openPostgres(url: string, { poolSize = DEFAULT_POOL_SIZE } = {}): DB {
-  const pool = new Pool({ connectionString: url, max: poolSize, types: numberTypes() });
+export function openPostgres(
+  url: string,
+  { poolSize = DEFAULT_POOL_SIZE, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS } = {},
+): DB {
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    types: numberTypes(),
+    // Like SQLite's busy timeout: a lock not had within it fails the request with "busy" (503).
+    options: `-c lock_timeout=${Math.max(1, Math.floor(busyTimeoutMs))}`,
+  });
   // An idle connection the server dropped is replaced on the next query; it must not end the process.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
   const kept = new ReadCache();
@@ -153,9 +168,11 @@ export function openPostgres(url: string, { poolSize = DEFAULT_POOL_SIZE } = {})
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
-export function connect(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): DB {
+export function connect(
+  settings: Pick<Settings, 'databaseFile' | 'databaseUrl'> & { databasePoolSize?: number },
+): DB {
   return isPostgresUrl(settings.databaseUrl)
-    ? openPostgres(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize })
     : openDatabase(settings.databaseFile);
 }
 

@@ -16,7 +16,10 @@ export type TestApp = App & { baseUrl: string; close: () => Promise<void> };
  */
 export async function startTestApp(
   overrides: Partial<Settings> = {},
-  { openDb, beforeListen }: { openDb?: (file: string) => DB; beforeListen?: (app: App['app']) => void } = {},
+  {
+    openDb,
+    beforeListen,
+  }: { openDb?: (file: string, settings: Settings) => DB; beforeListen?: (app: App['app']) => void } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-server-'));
   // An app given the database of another one shares it; any other gets one of its own.
@@ -36,7 +39,7 @@ export async function startTestApp(
       ...overrides,
     },
   );
-  const built = await buildApp(settings, openDb?.(settings.databaseFile));
+  const built = await buildApp(settings, openDb?.(settings.databaseFile, settings));
   beforeListen?.(built.app);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const address = built.app.server.address();
