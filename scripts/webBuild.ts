@@ -14,22 +14,37 @@ export function exportWeb(
   apiBaseUrl: string,
   extraEnv: Record<string, string> = {},
   signal?: AbortSignal,
+  extraArgs: string[] = [],
 ): Promise<void> {
-  return exportApp(['web'], outDir, { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, ...extraEnv }, signal);
+  return exportApp(['web'], outDir, { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, ...extraEnv }, signal, {
+    extraArgs,
+  });
 }
 
-/** `expo export` for the given platforms, offline, with a throw-away Metro cache. */
+/**
+ * `expo export` for the given platforms, offline, with a throw-away Metro cache; `project` builds another
+ * Expo project folder than this one, `extraArgs` go to `expo export`.
+ */
 export function exportApp(
   platforms: string[],
   outDir: string,
   env: Record<string, string> = {},
   signal?: AbortSignal,
+  { project, extraArgs = [] }: { project?: string; extraArgs?: string[] } = {},
 ): Promise<void> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'selvor-metro-'));
-  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
+  const args = [
+    'expo',
+    'export',
+    ...platforms.flatMap((p) => ['--platform', p]),
+    '--output-dir',
+    outDir,
+    ...extraArgs,
+  ];
   return new Promise<void>((resolve, reject) => {
     if (signal?.aborted) return reject(new Error('export aborted'));
     const child = spawn('npx', args, {
+      cwd: project,
       env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       // With a signal to obey, its own process group, so that stopping it also stops Metro's workers.

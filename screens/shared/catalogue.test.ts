@@ -1,5 +1,5 @@
 import type { Product } from '../../api';
-import { catalogueSections, matches, normalize, productSections } from './catalogue';
+import { catalogueSections, matches, normalize, productSections, sectionListLayout } from './catalogue';
 
 const product = (id: string, fields: Partial<Product> = {}): Product => ({
   id,
@@ -84,5 +84,39 @@ describe('sections', () => {
 
   it('gives nothing when no product is left', () => {
     expect(productSections(products, undefined, 'zzz', true)).toEqual([]);
+  });
+});
+
+describe('section list layout', () => {
+  const heights = { listHeader: 300, heading: 36, row: 116 };
+  const sections = [
+    { title: 'Boissons', data: ['b1', 'b2'] },
+    { title: 'Frais', data: [] },
+    { title: 'Épicerie', data: ['e1'] },
+  ];
+
+  it.each<[string, number, number, number]>([
+    // entry, index, offset, length
+    ['the first heading', 0, 300, 36],
+    ['the first row', 1, 336, 116],
+    ['the second row', 2, 452, 116],
+    ['the first footer', 3, 568, 0],
+    ['the heading of an empty section', 4, 568, 36],
+    ['the footer of an empty section', 5, 604, 0],
+    ['the last heading', 6, 604, 36],
+    ['the last row', 7, 640, 116],
+    ['the last footer', 8, 756, 0],
+  ])('places %s after the rows and headings before it', (_entry, index, offset, length) => {
+    expect(sectionListLayout(sections, heights)(index)).toEqual({ index, offset, length });
+  });
+
+  it('gives an untitled section no heading', () => {
+    const layout = sectionListLayout([{ data: ['a', 'b'] }], heights);
+    expect([0, 1, 2, 3].map((i) => layout(i))).toEqual([
+      { index: 0, offset: 300, length: 0 },
+      { index: 1, offset: 300, length: 116 },
+      { index: 2, offset: 416, length: 116 },
+      { index: 3, offset: 532, length: 0 },
+    ]);
   });
 });

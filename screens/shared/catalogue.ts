@@ -84,3 +84,49 @@ export function productSections<P extends Listed = Product>(
   if (groups.has(OTHER_SECTION)) names.push(OTHER_SECTION);
   return names.map((name) => ({ title: name, data: groups.get(name)! }));
 }
+
+export interface EntryLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+export interface SectionListHeights {
+  /** The list's own header (picture, name, search, chips), as measured. */
+  listHeader: number;
+  /** A titled section's pinned heading; an untitled section draws none. */
+  heading: number;
+  /** One product row, its gap included. */
+  row: number;
+}
+
+/**
+ * Where each entry of a section list of fixed-height rows sits, for `getItemLayout`: the list counts,
+ * per section, its heading, its rows and an (empty) footer, after the list's own header.
+ */
+export function sectionListLayout(
+  sections: readonly { title?: string; data: readonly unknown[] }[],
+  heights: SectionListHeights,
+): (index: number) => EntryLayout {
+  const starts: number[] = [];
+  const offsets: number[] = [];
+  let index = 0;
+  let offset = heights.listHeader;
+  for (const section of sections) {
+    starts.push(index);
+    offsets.push(offset);
+    index += section.data.length + 2;
+    offset += (section.title ? heights.heading : 0) + section.data.length * heights.row;
+  }
+  return (entry) => {
+    let s = sections.length - 1;
+    while (s > 0 && starts[s] > entry) s--;
+    const section = sections[s];
+    const within = entry - starts[s];
+    const heading = section.title ? heights.heading : 0;
+    if (within === 0) return { length: heading, offset: offsets[s], index: entry };
+    const row = Math.min(within - 1, section.data.length);
+    const length = within <= section.data.length ? heights.row : 0;
+    return { length, offset: offsets[s] + heading + row * heights.row, index: entry };
+  };
+}

@@ -1,9 +1,12 @@
-// Merchant page in Chromium: time from the press on a merchant to its first product row, and the number
-// of product rows in the page once it has settled, for a shop of 20 products against one of 2,000,
-// measured in the same run against a small local stand-in for the backend.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+// Merchant page in Chromium at 4× CPU slow-down (Chrome's DevTools throttling): time from the press on a
+// merchant to the first paint of its first product row (a frame after the row is in the page: a task
+// posted from requestAnimationFrame runs once that frame is drawn), the number of product rows in the
+// page once it has settled, and scrolling: the frames over 50 ms while the list is scrolled 60 frames
+// in a row. A shop of 2,000 products against one of 20, interleaved over several rounds against a small
+// local stand-in for the backend; medians with the spread (min–max), the targets beside them.
+//
+//   npx tsx scripts/bench/catalogue.ts        BENCH_ROUNDS=5 BENCH_CPU=4
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,92 +15,40 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { exportWeb } from '../webBuild';
 import { serveWeb } from '../webServer';
+import { figure, interleaved, median, printRows, throttleCpu, verdict } from './figures';
+import { SIZES, shopName, startStubBackend } from './stubBackend';
 
-const SIZES = [20, 2000] as const;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 const SETTLE_MS = 1500;
+const SCROLL_FRAMES = 60;
+const SCROLL_STEP_PX = 120;
+const LONG_FRAME_MS = 50;
 // The add buttons of the product rows; the favourite control's label starts the same way.
 const ROW_SELECTOR = '[role="button"][aria-label^="Ajouter "]:not([aria-label="Ajouter aux favoris"])';
-
-const shopName = (count: number) => `Boutique ${count}`;
-
-function products(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `p${i}`,
-    name: `Produit ${i}`,
-    description:
-      i % 3 === 0
-        ? 'Une description assez longue pour tenir sur deux lignes dans la carte du produit.'
-        : null,
-    price: 5 + (i % 40) * 2.5,
-    category: ['Épicerie', 'Boissons', 'Frais', 'Hygiène', ''][i % 5],
-  }));
-}
-
-const summaries = SIZES.map((count) => ({
-  id: `m${count}`,
-  name: shopName(count),
-  category: 'GROCERY',
-  isOpen: true,
-}));
-const details = new Map(
-  SIZES.map((count) => [
-    `m${count}`,
-    {
-      ...summaries.find((m) => m.id === `m${count}`)!,
-      deliveryFeeBase: 10,
-      serviceFee: 2,
-      products: products(count),
-    },
-  ]),
-);
-
-function answers(path: string): unknown {
-  if (path === '/api/v1/me') {
-    return { user: { id: 'u1', name: 'Banc Essai', email: 'bench@selvor.test', language: 'FR', roles: [] } };
-  }
-  if (path === '/api/v1/merchants') return { merchants: summaries };
-  if (path.startsWith('/api/v1/merchants/')) {
-    const merchant = details.get(decodeURIComponent(path.slice('/api/v1/merchants/'.length)));
-    return merchant ? { merchant } : undefined;
-  }
-  if (path === '/api/v1/zone') {
-    return { zone: { name: 'Banc', serviceRadiusKm: 10, deliveryFeePerKm: 3, deliveryFeeIncludedKm: 2 } };
-  }
-  if (path === '/api/v1/favorites') return { merchants: [] };
-  if (path === '/api/v1/addresses') return { addresses: [] };
-  if (path === '/api/v1/orders') return { orders: [] };
-  return {};
-}
-
-function stubBackend(request: IncomingMessage, response: ServerResponse) {
-  response.setHeader('Access-Control-Allow-Origin', '*');
-  response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language');
-  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-  if (request.method === 'OPTIONS') {
-    response.writeHead(204).end();
-    return;
-  }
-  const body = answers(new URL(request.url ?? '/', 'http://stub').pathname);
-  response.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(body ?? { error: 'Introuvable' }));
-}
 
 interface Measure {
   firstRowMs: number;
   rows: number;
+  longFrames: number;
+  rowsWhileScrolling: number;
 }
 
 async function measure(browser: Browser, webUrl: string, count: number): Promise<Measure> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   try {
     await context.addInitScript(() => localStorage.setItem('selvor_token', 'bench-token'));
+    // tsx names the functions of the page scripts below through a helper the page does not have.
+    await context.addInitScript('window.__name = (fn) => fn');
     const page = await context.newPage();
     await page.goto(webUrl);
-    const tile = page.getByRole('button', { name: shopName(count), exact: true }).first();
-    await tile.waitFor({ timeout: 30_000 });
+    const tile = page.getByText(shopName(count), { exact: true }).first();
+    await tile.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: join(tmpdir(), 'selvor-bench-catalogue.png') });
+      throw error;
+    });
+    await throttleCpu(page, CPU_RATE);
 
-    // The clock starts in the page at the press and stops at the first product row the page shows.
     await page.evaluate((selector) => {
       const w = window as unknown as { benchStart?: number; benchFirstRow?: number };
       window.addEventListener('pointerdown', () => (w.benchStart = performance.now()), {
@@ -105,40 +56,67 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
         once: true,
       });
       const observer = new MutationObserver(() => {
-        if (w.benchStart !== undefined && document.querySelector(selector)) {
-          w.benchFirstRow = performance.now();
-          observer.disconnect();
-        }
+        if (w.benchStart === undefined || !document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.benchFirstRow = performance.now());
+          channel.port2.postMessage(null);
+        });
       });
       observer.observe(document.body, { childList: true, subtree: true });
     }, ROW_SELECTOR);
     await tile.click();
     await page.waitForFunction(
       () => (window as unknown as { benchFirstRow?: number }).benchFirstRow !== undefined,
-      {
-        timeout: 30_000,
-      },
+      undefined,
+      { timeout: 60_000 },
     );
     await page.waitForTimeout(SETTLE_MS);
-    return page.evaluate((selector) => {
+    const first = await page.evaluate((selector) => {
       const w = window as unknown as { benchStart: number; benchFirstRow: number };
       return { firstRowMs: w.benchFirstRow - w.benchStart, rows: document.querySelectorAll(selector).length };
     }, ROW_SELECTOR);
+
+    const scrolled = await page.evaluate(
+      ({ selector, frames, step, long }) => {
+        let scroller = document.querySelector(selector) as HTMLElement | null;
+        while (scroller) {
+          const overflow = getComputedStyle(scroller).overflowY;
+          if ((overflow === 'auto' || overflow === 'scroll') && scroller.scrollHeight > scroller.clientHeight)
+            break;
+          scroller = scroller.parentElement;
+        }
+        const list = scroller;
+        if (!list) throw new Error('no scrolling list around the product rows');
+        return new Promise<{ longFrames: number; rowsWhileScrolling: number }>((resolve) => {
+          let last: number | undefined;
+          let longFrames = 0;
+          let rows = 0;
+          let left = frames;
+          const tick = (time: number) => {
+            if (last !== undefined && time - last > long) longFrames++;
+            last = time;
+            rows = Math.max(rows, document.querySelectorAll(selector).length);
+            if (left-- === 0) return resolve({ longFrames, rowsWhileScrolling: rows });
+            list.scrollTop += step;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+      },
+      { selector: ROW_SELECTOR, frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, long: LONG_FRAME_MS },
+    );
+    return { ...first, ...scrolled };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   const executablePath = findChromium();
-  const stub = createServer(stubBackend);
-  await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-  const apiUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+  const stub = await startStubBackend();
+  const apiUrl = stub.url;
   const dist = mkdtempSync(join(tmpdir(), 'selvor-bench-web-'));
   let web: Awaited<ReturnType<typeof serveWeb>> | undefined;
   let browser: Browser | undefined;
@@ -150,33 +128,54 @@ async function main() {
 
     const results = new Map<number, Measure[]>(SIZES.map((n) => [n, []]));
     await measure(browser, web.url, SIZES[0]); // warm-up: caches, fonts, first compile of the bundle
-    for (let round = 0; round < ROUNDS; round++) {
-      console.error(`round ${round + 1} of ${ROUNDS}…`);
-      for (const count of SIZES) results.get(count)!.push(await measure(browser, web.url, count));
-    }
-
-    const [small, large] = SIZES.map((count) => {
-      const runs = results.get(count)!;
-      return { firstRowMs: median(runs.map((r) => r.firstRowMs)), rows: median(runs.map((r) => r.rows)) };
+    await interleaved(SIZES, ROUNDS, async (count) => {
+      results.get(count)!.push(await measure(browser!, web!.url, count));
     });
-    const pad = (text: string, width: number) => text.padStart(width);
-    console.log(`\nMerchant page, median of ${ROUNDS} runs (Chromium, 390×844)`);
+
+    const [small, large] = SIZES.map((count) => results.get(count)!);
+    const ratios = large.map((run, i) => run.firstRowMs / small[i].firstRowMs);
+    const of = (runs: Measure[], key: keyof Measure, digits = 0) =>
+      figure(
+        runs.map((r) => r[key]),
+        digits,
+      );
     console.log(
-      `${''.padEnd(28)}${pad(`${SIZES[0]} products`, 14)}${pad(`${SIZES[1]} products`, 16)}${pad('ratio', 10)}`,
+      `\nMerchant page at ${CPU_RATE}× CPU slow-down, median of ${ROUNDS} rounds (spread min–max), Chromium 390×844`,
     );
+    printRows([
+      ['', `${SIZES[0]} products`, `${SIZES[1]} products`, `${SIZES[1]} ÷ ${SIZES[0]}`, 'target'],
+      [
+        'first row painted (ms)',
+        of(small, 'firstRowMs'),
+        of(large, 'firstRowMs'),
+        figure(ratios, 2),
+        verdict(median(ratios), 1.5),
+      ],
+      [
+        'product rows once settled',
+        of(small, 'rows'),
+        of(large, 'rows'),
+        '',
+        verdict(median(large.map((r) => r.rows)), 60, 0),
+      ],
+      [
+        'product rows while scrolling (max)',
+        of(small, 'rowsWhileScrolling'),
+        of(large, 'rowsWhileScrolling'),
+        '',
+        verdict(median(large.map((r) => r.rowsWhileScrolling)), 60, 0),
+      ],
+      [
+        `frames over ${LONG_FRAME_MS} ms of ${SCROLL_FRAMES} scrolling`,
+        of(small, 'longFrames'),
+        of(large, 'longFrames'),
+        '',
+        verdict(median(large.map((r) => r.longFrames)), SCROLL_FRAMES / 2 - 1, 0),
+      ],
+    ]);
     console.log(
-      `${'time to first row (ms)'.padEnd(28)}${pad(small.firstRowMs.toFixed(0), 14)}${pad(large.firstRowMs.toFixed(0), 16)}${pad(
-        (large.firstRowMs / small.firstRowMs).toFixed(2),
-        10,
-      )}`,
+      `(catalogue size ratio: ${(SIZES[1] / SIZES[0]).toFixed(0)}; scrolling: ${SCROLL_STEP_PX} px a frame)`,
     );
-    console.log(
-      `${'product rows in the page'.padEnd(28)}${pad(String(small.rows), 14)}${pad(String(large.rows), 16)}${pad(
-        (large.rows / small.rows).toFixed(2),
-        10,
-      )}`,
-    );
-    console.log(`(catalogue size ratio: ${(SIZES[1] / SIZES[0]).toFixed(0)})`);
   } finally {
     await browser?.close();
     await web?.server.close();

@@ -1,6 +1,11 @@
 // How long a status change takes to reach the client's open order screen in Chromium: through the realtime
 // channel, and with the channel blocked so that only the screen's 30-second refresh brings it, measured in
-// one run against a fresh backend and web build. Prints figures; it is not a test.
+// one run against a fresh backend and web build. Then a fan-out: 1,000 sockets following one order, the
+// time from the merchant's acceptance to its arrival on the last and the median socket, against a bare
+// Socket.IO server (a process of its own too) emitting the same event to 1,000 sockets, interleaved over
+// several rounds. Prints figures; it is not a test.
+//
+//   npx tsx scripts/bench/realtime.ts        BENCH_SOCKETS=1000 BENCH_ROUNDS=5 BENCH_REFRESH_RUNS=3
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,10 +19,14 @@ import { Backend, DELIVERY_POINT, OrderCourse, SHOP_NAME } from '../../e2e/order
 import { fr } from '../../shared/i18n';
 import { exportWeb } from '../webBuild';
 import { serveWeb } from '../webServer';
+import { SocketCrowd, type FanOutArrival } from './fanOut';
+import { figure, interleaved, median as medianOf, printRows } from './figures';
 
 const REALTIME_RUNS = 10;
 const REFRESH_RUNS = Number(process.env.BENCH_REFRESH_RUNS ?? 3);
 const REFRESH_MS = 30_000;
+const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
+const FAN_OUT_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = resolve(__dirname, '../..');
 
 function freePort(): Promise<number> {
@@ -99,6 +108,93 @@ function summary(samples: Sample[], pick: (s: Sample) => number): string {
   return `median ${Math.round(median(values)).toLocaleString('en-US')} ms, max ${Math.round(Math.max(...values)).toLocaleString('en-US')} ms`;
 }
 
+interface FanOut {
+  backend: FanOutArrival[];
+  bare: FanOutArrival[];
+}
+
+/** The bare Socket.IO server of the baseline, in its own process; resolves with its address. */
+function startBareServer(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(__dirname, 'realtimeBareServer.ts')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolveServer, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', (chunk: Buffer) => {
+      const { port } = JSON.parse(chunk.toString()) as { port: number };
+      resolveServer({ url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+async function measureFanOut(
+  apiUrl: string,
+  clientToken: string,
+  backend: Backend,
+  course: OrderCourse,
+): Promise<FanOut> {
+  console.error(`connecting ${SOCKETS} sockets to the backend and to the bare server…`);
+  const bare = await startBareServer();
+  const crowds = {
+    backend: await SocketCrowd.connect(apiUrl, clientToken, SOCKETS),
+    bare: await SocketCrowd.connect(bare.url, 'bench-token', SOCKETS),
+  };
+  const result: FanOut = { backend: [], bare: [] };
+  try {
+    const round = async (side: 'backend' | 'bare', into: FanOut) => {
+      if (side === 'backend') {
+        const orderId = await backend.placeOrder(clientToken);
+        await crowds.backend.follow(orderId);
+        into.backend.push(await crowds.backend.time(orderId, () => course.accept(orderId)));
+      } else {
+        const orderId = `bare-${into.bare.length}-${Date.now()}`;
+        await crowds.bare.follow(orderId);
+        into.bare.push(
+          await crowds.bare.time(orderId, () =>
+            fetch(`${bare.url}/orders/${orderId}/accept`, { method: 'POST' }),
+          ),
+        );
+      }
+    };
+    // Untimed first: both servers and the sockets warmed up alike.
+    const warmUp: FanOut = { backend: [], bare: [] };
+    await round('backend', warmUp);
+    await round('bare', warmUp);
+    await interleaved(['backend', 'bare'] as const, FAN_OUT_ROUNDS, (side) => round(side, result));
+  } finally {
+    crowds.backend.close();
+    crowds.bare.close();
+    bare.stop();
+  }
+  return result;
+}
+
+function printFanOut({ backend, bare }: FanOut): void {
+  console.log(
+    `\nfan-out: the merchant accepts an order followed by ${SOCKETS} sockets, to its arrival (ms), median of ${FAN_OUT_ROUNDS} rounds (spread min–max)`,
+  );
+  const ratios = (pick: (a: FanOutArrival) => number) => backend.map((run, i) => pick(run) / pick(bare[i]));
+  const last = ratios((a) => a.lastMs);
+  printRows([
+    ['', 'backend', 'bare Socket.IO', 'backend ÷ bare'],
+    ['last socket', figure(backend.map((a) => a.lastMs)), figure(bare.map((a) => a.lastMs)), figure(last, 2)],
+    [
+      'median socket',
+      figure(backend.map((a) => a.medianMs)),
+      figure(bare.map((a) => a.medianMs)),
+      figure(
+        ratios((a) => a.medianMs),
+        2,
+      ),
+    ],
+  ]);
+  console.log(
+    `(the backend's figure includes the acceptance itself, a database transaction; the bare server only emits; median ratio ${medianOf(last).toFixed(2)})`,
+  );
+}
+
 async function main() {
   const chromium = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'selvor-bench-'));
@@ -115,6 +211,8 @@ async function main() {
         PORT: new URL(apiUrl).port,
         DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        // Every fan-out round places an order that stays open.
+        MAX_OPEN_ORDERS: '1000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
@@ -140,6 +238,7 @@ async function main() {
       lastSignInCode,
     );
     const course = await OrderCourse.start(backend, lastSignInCode);
+    const fanOut = await measureFanOut(apiUrl, clientToken, backend, course);
 
     /** A new order, opened on the client's screen; `blockRealtime` leaves the screen its timer alone. */
     const openOrder = async (blockRealtime: boolean) => {
@@ -226,6 +325,7 @@ async function main() {
     const ratio =
       median(refresh.map((s) => s.fromAnswer)) / Math.max(1, median(realtime.map((s) => s.fromAnswer)));
     console.log(`ratio of medians, refresh / realtime: ${ratio.toFixed(0)}x`);
+    printFanOut(fanOut);
   } finally {
     backendProcess.kill('SIGTERM');
     await web?.server.close();

@@ -6,7 +6,9 @@ import {
   SectionList,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type SectionListRenderItem,
 } from 'react-native';
 
@@ -26,6 +28,7 @@ import { a11yState } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { ChevronLeftIcon } from '../../../ui/icons';
 import { colors, fonts } from '../../../ui/theme';
+import { browserTextScale } from '../../../ui/textSize';
 import { CategoryIcon } from '../explore/CategoryIcon';
 import { ChipRow } from '../explore/ChipRow';
 import { SearchField } from '../explore/SearchField';
@@ -35,9 +38,10 @@ import {
   normalize,
   OTHER_SECTION,
   productSections,
+  sectionListLayout,
   type ProductSection,
 } from '../../shared/catalogue';
-import { ProductCard } from './ProductCard';
+import { PRODUCT_ROW_HEIGHT, ProductCard, productCardLayout } from './ProductCard';
 
 export interface MerchantScreenProps {
   merchantId: string;
@@ -49,6 +53,12 @@ export interface MerchantScreenProps {
 const SEARCH_FROM_PRODUCTS = 7;
 const JUST_ADDED_MS = 1100;
 const ALL_SECTIONS = '';
+/** A section's pinned heading in the fixed layout. */
+const SECTION_HEADING_HEIGHT = 36;
+/** Rows drawn at first and per batch; the window keeps two screens above and below the visible one. */
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 8;
+const WINDOW_SCREENS = 5;
 /** Stacked light shades along the picture's lower edge, darker towards the edge. */
 const SHADE_STEPS = [56, 36, 18];
 
@@ -152,6 +162,27 @@ function MerchantCatalogue({
     [products, selected, query, sections.named.length],
   );
 
+  const dimensions = useWindowDimensions();
+  // The browser's text-size setting scales the texts like the phone's font scale.
+  const layout = productCardLayout(dimensions.width, dimensions.fontScale * browserTextScale());
+  const fixed = layout === 'fixed';
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const measureHeader = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
+  // Rows of one height are placed without being measured first: a long catalogue scrolls without
+  // waiting for the rows above to be drawn.
+  const getItemLayout = useMemo(() => {
+    if (!fixed) return undefined;
+    const place = sectionListLayout(listed, {
+      listHeader: headerHeight,
+      heading: SECTION_HEADING_HEIGHT,
+      row: PRODUCT_ROW_HEIGHT,
+    });
+    return (_sections: unknown, index: number) => place(index);
+  }, [fixed, listed, headerHeight]);
+
   const merchantName = merchant.name;
   const add = useCallback(
     (product: Product) => {
@@ -170,9 +201,27 @@ function MerchantCatalogue({
         category={merchant.category}
         justAdded={item.id === justAdded}
         onAdd={add}
+        layout={layout}
       />
     ),
-    [merchant.category, justAdded, add],
+    [merchant.category, justAdded, add, layout],
+  );
+
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: ProductSection }) =>
+      section.title ? (
+        <View style={[styles.sectionHeader, fixed && styles.fixedSectionHeader]}>
+          <Text
+            style={styles.sectionTitle}
+            numberOfLines={fixed ? 1 : undefined}
+            accessibilityRole="header"
+            aria-level={2}
+          >
+            {(section.title === OTHER_SECTION ? t('shop.otherAisle') : section.title).toUpperCase()}
+          </Text>
+        </View>
+      ) : null,
+    [fixed, t],
   );
 
   const chips = useMemo(
@@ -185,7 +234,7 @@ function MerchantCatalogue({
   );
 
   const header = (
-    <View>
+    <View onLayout={measureHeader}>
       <PictureBand
         merchant={merchant}
         favourite={favourite}
@@ -239,17 +288,10 @@ function MerchantCatalogue({
     <SectionList
       style={styles.list}
       sections={listed}
-      keyExtractor={(item) => item.id}
+      keyExtractor={productKey}
       renderItem={renderItem}
-      renderSectionHeader={({ section }) =>
-        section.title ? (
-          <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
-              {(section.title === OTHER_SECTION ? t('shop.otherAisle') : section.title).toUpperCase()}
-            </Text>
-          </View>
-        ) : null
-      }
+      renderSectionHeader={renderSectionHeader}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <Text style={styles.empty}>
@@ -259,13 +301,15 @@ function MerchantCatalogue({
       stickySectionHeadersEnabled
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
     />
   );
 }
+
+const productKey = (product: Product) => product.id;
 
 function RoundBack({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -392,9 +436,11 @@ const styles = StyleSheet.create({
   chips: { marginBottom: 8 },
   // Pinned while its products scroll under it, so it hides them with the screen's colour.
   sectionHeader: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, backgroundColor: colors.sand },
+  fixedSectionHeader: { height: SECTION_HEADING_HEIGHT },
   sectionTitle: {
     alignSelf: 'flex-start',
     fontSize: 12,
+    lineHeight: 16,
     fontWeight: '800',
     letterSpacing: 0.8,
     color: colors.muted,

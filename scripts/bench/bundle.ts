@@ -1,0 +1,69 @@
+// Size of the web build's JavaScript, raw and gzip (level 9), against a bare Expo app that imports the
+// same packages (the app's dependencies its web export holds, read from its source maps) and shows one
+// text, both exported in this run with the same Expo CLI and Metro. Sizes do not vary from build to
+// build, so each app is built once; the target is beside the ratio.
+//
+//   npx tsx scripts/bench/bundle.ts
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { exportApp } from '../webBuild';
+import { bundledDependencies, exportBareApp, webScripts } from './bareApp';
+import { printRows, verdict } from './figures';
+
+const TARGET_GZIP_RATIO = 1.25;
+
+function sizes(dist: string): { raw: number; gzip: number; files: number } {
+  const scripts = webScripts(dist);
+  let raw = 0;
+  let gzip = 0;
+  for (const script of scripts) {
+    const text = readFileSync(script);
+    raw += text.length;
+    gzip += gzipSync(text, { level: 9 }).length;
+  }
+  return { raw, gzip, files: scripts.length };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const appDist = mkdtempSync(join(tmpdir(), 'selvor-bench-app-'));
+  const bareDist = mkdtempSync(join(tmpdir(), 'selvor-bench-bare-'));
+  try {
+    console.error('Building the web app…');
+    await exportApp(['web'], appDist, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4000' }, undefined, {
+      extraArgs: ['--source-maps'],
+    });
+    const packages = bundledDependencies(appDist);
+    console.error(`Building the bare app with ${packages.join(', ')}…`);
+    await exportBareApp(bareDist, packages);
+
+    const app = sizes(appDist);
+    const bare = sizes(bareDist);
+    console.log('\nWeb JavaScript, the app against a bare Expo app importing the same packages');
+    printRows([
+      ['', 'app', 'bare app', 'app ÷ bare', 'target'],
+      ['raw', kb(app.raw), kb(bare.raw), (app.raw / bare.raw).toFixed(2), ''],
+      [
+        'gzip',
+        kb(app.gzip),
+        kb(bare.gzip),
+        (app.gzip / bare.gzip).toFixed(2),
+        verdict(app.gzip / bare.gzip, TARGET_GZIP_RATIO),
+      ],
+      ['files', String(app.files), String(bare.files), '', ''],
+    ]);
+    console.log(`(packages in both: ${packages.length})`);
+  } finally {
+    rmSync(appDist, { recursive: true, force: true });
+    rmSync(bareDist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
