@@ -21,6 +21,7 @@ import { openSession } from '../../server/src/auth/session';
 import { migrate, openDatabase } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
+import { median, spread } from './figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -344,14 +345,6 @@ async function fanOut(
 }
 
 // ------------------------------------------------------------------------------------------ figures
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const spread = (values: number[], digits = 0) =>
-  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 type Measured = { read: Run[]; fan: Run[] };
 
