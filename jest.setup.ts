@@ -2,7 +2,10 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
@@ -16,3 +19,12 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// Screens render both languages at once in tests: both catalogues are at hand from the start, as the
+// active one is in the app once loaded.
+{
+  const { provideCatalog } = require('./shared/i18n/catalogs');
+  const { fr, darija } = require('./shared/i18n');
+  provideCatalog('FR', fr);
+  provideCatalog('DARIJA', darija);
+}

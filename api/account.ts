@@ -1,12 +1,7 @@
 import { API_BASE_URL } from './baseAddress';
-import {
-  PUSH_PLATFORM,
-  readSupportContacts,
-  type Category,
-  type Language,
-  type SupportContacts,
-  type Vehicle,
-} from '../shared';
+import type { Language } from '../shared/i18n/text';
+import { readSupportContacts, type SupportContacts } from '../shared/support';
+import { PUSH_PLATFORM, type Category, type Vehicle } from '../shared/vocabulary';
 import type { OnboardingStatus, PendingGoogleSignup, User } from '../shared/contract';
 import {
   ApiError,

@@ -1,5 +1,6 @@
 import { API_BASE_URL } from './baseAddress';
-import { catalogFor, type Language } from '../shared';
+import { loadedCatalog } from '../shared/i18n/catalogs';
+import type { Catalog, Language } from '../shared/i18n/text';
 import { authHeaders } from './token';
 
 /** A failed backend operation; `message` is the text to show, unchanged. */
@@ -53,12 +54,17 @@ export function languageHeader(language: Language): string {
   return language === 'DARIJA' ? 'ar-MA' : 'fr';
 }
 
+/** The catalogue of `language`, else the other one while it loads; none before the first has arrived. */
+function textsFor(language: Language): Catalog | undefined {
+  return loadedCatalog(language) ?? loadedCatalog(language === 'FR' ? 'DARIJA' : 'FR');
+}
+
 export function offlineText(language: Language = currentLanguage): string {
-  return catalogFor(language).common.offline;
+  return textsFor(language)?.common.offline ?? '';
 }
 
 export function errorText(language: Language = currentLanguage): string {
-  return catalogFor(language).common.error;
+  return textsFor(language)?.common.error ?? '';
 }
 
 /**

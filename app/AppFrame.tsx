@@ -8,11 +8,10 @@ import { Login } from '../screens/auth/Login';
 import { Signup } from '../screens/auth/Signup';
 import { Welcome } from '../screens/auth/Welcome';
 import { ClientApp } from '../screens/client/ClientApp';
-import { catalogFor } from '../shared/i18n';
 import { LayoutDirectionProvider } from '../ui/direction';
 import { colors } from '../ui/theme';
 import { isRunningRtl } from './direction';
-import { I18nProvider } from './i18n';
+import { I18nProvider, useI18n } from './i18n';
 import { KeyboardFrame } from './KeyboardFrame';
 import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
@@ -80,27 +79,32 @@ function SpaceShell({ root }: { root: RootState & { user: NonNullable<RootState[
   );
 }
 
+/** Registers for push with the notification channel named in the language shown. */
+function PushRegistration({ wanted }: { wanted: boolean }) {
+  const { t } = useI18n();
+  usePushRegistration(wanted, t('notifications.channelName'));
+  return null;
+}
+
 /** Decides what the whole screen shows: loading, the guest screens, or the shell of the current space. */
 export function AppFrame() {
   const insets = useSafeAreaInsets();
   const fontsReady = useDisplayFonts();
   const root = useRoot();
-  usePushRegistration(root.phase === 'authed', catalogFor(root.language).notifications.channelName);
   const shownGuestScreen = root.phase === 'guest' ? root.guestScreen : undefined;
   useEffect(() => {
     if (shownGuestScreen) focusScreenHeading();
   }, [shownGuestScreen]);
 
-  if (root.phase === 'loading' || !fontsReady) {
-    return (
-      <View
-        style={[styles.loading, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-        accessibilityRole="progressbar"
-      >
-        <ActivityIndicator color={colors.brand} size="large" />
-      </View>
-    );
-  }
+  const loading = (
+    <View
+      style={[styles.loading, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      accessibilityRole="progressbar"
+    >
+      <ActivityIndicator color={colors.brand} size="large" />
+    </View>
+  );
+  if (root.phase === 'loading' || !fontsReady) return loading;
 
   const { user } = root;
   let content: ReactNode;
@@ -110,7 +114,8 @@ export function AppFrame() {
   else content = <GuestScreen root={root} />;
 
   return (
-    <I18nProvider language={root.language}>
+    <I18nProvider language={root.language} loading={loading}>
+      <PushRegistration wanted={root.phase === 'authed'} />
       <LayoutDirectionProvider rtl={isRunningRtl()}>
         <KeyboardFrame insets={insets}>
           <StatusBar style="dark" />

@@ -1,6 +1,6 @@
 import { I18nManager } from 'react-native';
 
-import type { Language } from '../shared/i18n';
+import type { Language } from '../shared/i18n/text';
 
 export interface DirectionChange {
   restartNeeded: boolean;

@@ -1,4 +1,4 @@
-import type { Language } from '../shared/i18n';
+import type { Language } from '../shared/i18n/text';
 
 export interface DirectionChange {
   restartNeeded: boolean;

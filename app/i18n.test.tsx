@@ -1,7 +1,9 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
-import { darija } from '../shared/i18n';
+import { darija, fr, type Catalog, type Language } from '../shared/i18n';
+import type { CatalogSource } from '../shared/i18n/catalogs';
 import { useKitLanguage } from '../ui/kitLanguage';
 import { I18nProvider, useI18n } from './i18n';
 
@@ -34,5 +36,80 @@ describe('language context', () => {
     const { result } = renderHook(() => useI18n());
     // @ts-expect-error a key outside the catalogue does not type-check
     expect(result.current.t('nope.missing')).toBe('nope.missing');
+  });
+});
+
+/** A source holding French; Darija's chunk arrives, or fails, when the test says so. */
+function slowDarija() {
+  const held = new Map<Language, Catalog>([['FR', fr]]);
+  const arrivals: { resolve: () => void; reject: () => void }[] = [];
+  const source: CatalogSource = {
+    loaded: (language) => held.get(language),
+    load: jest.fn(
+      (language: Language) =>
+        new Promise<Catalog>((resolve, reject) =>
+          arrivals.push({
+            resolve: () => {
+              held.set(language, darija);
+              resolve(darija);
+            },
+            reject: () => reject(new Error('chunk lost')),
+          }),
+        ),
+    ),
+  };
+  return { source, arrivals };
+}
+
+function BackLabel() {
+  const { t, language } = useI18n();
+  return <Text testID="label">{`${language}:${t('common.back')}`}</Text>;
+}
+
+describe('the other language, loaded on demand', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const shown = () => screen.getByTestId('label').props.children as string;
+
+  it('keeps the current language on screen, never a key, until the other one has arrived', async () => {
+    const { source, arrivals } = slowDarija();
+    const tree = (language: Language) => (
+      <I18nProvider language={language} catalogs={source}>
+        <BackLabel />
+      </I18nProvider>
+    );
+    render(tree('FR'));
+    expect(shown()).toBe('FR:Retour');
+
+    screen.rerender(tree('DARIJA'));
+    expect(shown()).toBe('FR:Retour');
+    expect(source.load).toHaveBeenCalledWith('DARIJA');
+
+    // A lost chunk leaves French on screen and is asked for again.
+    await act(async () => arrivals[0].reject());
+    expect(shown()).toBe('FR:Retour');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(source.load).toHaveBeenCalledTimes(2);
+
+    await act(async () => arrivals[1].resolve());
+    expect(shown()).toBe(`DARIJA:${darija.common.back}`);
+
+    // Back to French: at hand, shown at once.
+    screen.rerender(tree('FR'));
+    expect(shown()).toBe('FR:Retour');
+  });
+
+  it('shows the loading view, not keys, until a first catalogue is at hand', async () => {
+    const { source, arrivals } = slowDarija();
+    render(
+      <I18nProvider language="DARIJA" catalogs={source} loading={<Text>…</Text>}>
+        <BackLabel />
+      </I18nProvider>,
+    );
+    expect(screen.getByText('…')).toBeTruthy();
+    expect(screen.queryByTestId('label')).toBeNull();
+    await act(async () => arrivals[0].resolve());
+    expect(shown()).toBe(`DARIJA:${darija.common.back}`);
   });
 });

@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { catalogs as loadedCatalogs, type CatalogSource } from '../shared/i18n/catalogs';
 import {
-  catalogFor,
   fill,
   isolated,
   joinList,
@@ -9,7 +9,7 @@ import {
   type Catalog,
   type Language,
   type TextKey,
-} from '../shared/i18n';
+} from '../shared/i18n/text';
 import { KitLanguageProvider, kitLanguageOf } from '../ui/kitLanguage';
 import { setDocumentLanguage } from './documentLanguage';
 
@@ -33,8 +33,7 @@ export function isRtl(language: Language): boolean {
   return language === 'DARIJA';
 }
 
-function i18nValue(language: Language): I18nValue {
-  const catalog = catalogFor(language);
+function i18nValue(language: Language, catalog: Catalog): I18nValue {
   return {
     t: (key) => textAt(catalog, key),
     fill,
@@ -46,12 +45,72 @@ function i18nValue(language: Language): I18nValue {
   };
 }
 
-const I18nContext = createContext<I18nValue>(i18nValue('FR'));
+const I18nContext = createContext<I18nValue | null>(null);
 
-export function I18nProvider({ language, children }: { language: Language; children: ReactNode }) {
-  const value = useMemo(() => i18nValue(language), [language]);
-  const kit = useMemo(() => kitLanguageOf(value.t, value.rtl), [value]);
-  useEffect(() => setDocumentLanguage(language), [language]);
+interface Shown {
+  language: Language;
+  catalog: Catalog;
+}
+
+export interface I18nProviderProps {
+  language: Language;
+  children: ReactNode;
+  /** Shown until a first catalogue is at hand. */
+  loading?: ReactNode;
+  catalogs?: CatalogSource;
+}
+
+/**
+ * Gives the screens the texts of `language`. Switching to a language whose catalogue is not loaded yet
+ * keeps the texts of the former one on screen until it arrives, so that no key is ever shown.
+ */
+export function I18nProvider({
+  language,
+  children,
+  loading = null,
+  catalogs = loadedCatalogs,
+}: I18nProviderProps) {
+  const [shown, setShown] = useState<Shown | undefined>(() => {
+    const catalog = catalogs.loaded(language);
+    return catalog ? { language, catalog } : undefined;
+  });
+  const atHand = catalogs.loaded(language);
+  // A catalogue already loaded is shown in the same render; only a missing one waits for its chunk.
+  const current = atHand ? { language, catalog: atHand } : shown;
+
+  useEffect(() => {
+    if (catalogs.loaded(language)) return;
+    let wanted = true;
+    const fetchIt = (attempt: number) => {
+      catalogs.load(language).then(
+        (catalog) => {
+          if (wanted) setShown({ language, catalog });
+        },
+        () => {
+          // A lost connection: the former language stays on screen, the chunk is asked for again.
+          if (wanted) setTimeout(() => wanted && fetchIt(attempt + 1), Math.min(30_000, 1000 * 2 ** attempt));
+        },
+      );
+    };
+    fetchIt(0);
+    return () => {
+      wanted = false;
+    };
+  }, [language, catalogs]);
+
+  const currentLanguage = current?.language;
+  const currentCatalog = current?.catalog;
+  const value = useMemo(
+    () => (currentLanguage && currentCatalog ? i18nValue(currentLanguage, currentCatalog) : null),
+    [currentLanguage, currentCatalog],
+  );
+  const kit = useMemo(() => (value ? kitLanguageOf(value.t, value.rtl) : null), [value]);
+  const shownLanguage = value?.language;
+  useEffect(() => {
+    if (shownLanguage) setDocumentLanguage(shownLanguage);
+  }, [shownLanguage]);
+
+  if (!value || !kit) return <>{loading}</>;
   return (
     <I18nContext.Provider value={value}>
       <KitLanguageProvider value={kit}>{children}</KitLanguageProvider>
@@ -59,6 +118,11 @@ export function I18nProvider({ language, children }: { language: Language; child
   );
 }
 
+/** The texts in effect; outside a provider, French once its catalogue is at hand (tests, notices). */
 export function useI18n(): I18nValue {
-  return useContext(I18nContext);
+  const value = useContext(I18nContext);
+  if (value) return value;
+  const french = loadedCatalogs.loaded('FR');
+  if (!french) throw new Error('No catalogue is loaded yet: useI18n needs an I18nProvider.');
+  return i18nValue('FR', french);
 }

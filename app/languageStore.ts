@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isLanguage, type Language } from '../shared/i18n';
+import { isLanguage, type Language } from '../shared/i18n/text';
 
 export const LANGUAGE_KEY = 'selvor.language';
 

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { endSession, fetchMe, updateLanguage, type PendingGoogleSignup, type User } from '../api/account';
 import { closeRealtime } from '../api/realtime';
 import { setApiLanguage } from '../api/request';
+import { loadCatalog } from '../shared/i18n/catalogs';
 import { clearToken } from '../api/token';
-import type { Language } from '../shared/i18n';
+import type { Language } from '../shared/i18n/text';
 import type { Space } from '../shared/vocabulary';
 import { applyDirection } from './direction';
 import { guestChoseLanguage, rememberGuestLanguageChoice } from './guestLanguageChoice';
@@ -133,6 +134,8 @@ export function useRoot(): RootState {
     (async () => {
       const stored = await loadStoredLanguage();
       if (gone) return;
+      // The texts of the language last used arrive while the backend is asked who is signed in.
+      loadCatalog(stored ?? 'FR').catch(() => {});
       if (stored) setGuestLanguage(stored);
       setStoredLanguageRead(true);
       await ask();

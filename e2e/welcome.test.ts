@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { darija, fr } from '../shared/i18n';
 import { screenshot, withApp } from './browser';
+
+/** Every dotted key of the catalogue, as a screen would show it if a text were missing. */
+function keysOf(node: object, prefix = ''): string[] {
+  return Object.entries(node).flatMap(([key, child]) =>
+    typeof child === 'string' ? [`${prefix}${key}`] : keysOf(child as object, `${prefix}${key}.`),
+  );
+}
 
 describe('first start', () => {
   it('shows the welcome screen with its two ways in and no page error', () =>
@@ -33,5 +41,50 @@ describe('first start', () => {
       await page.waitForFunction((face) => document.fonts.check(face, 'Selvor'), displayFace, {
         timeout: 15_000,
       });
+    }));
+
+  it('loads only the French texts at first, and keeps them on screen while the Darija ones arrive', () =>
+    withApp(async ({ page, context }) => {
+      await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 30_000 });
+      // Fetched up to now: the first download.
+      const chunks = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() ?? ''),
+      );
+      assert.ok(
+        chunks.some((name) => /^fr-.*\.js$/.test(name)),
+        chunks.join(' '),
+      );
+      assert.ok(!chunks.some((name) => /^darija-.*\.js$/.test(name)), chunks.join(' '));
+
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await context.route(/\/darija-[^/]*\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.getByRole('radio', { name: fr.language.darija }).click();
+      for (let wait = 0; !asked && wait < 50; wait++) await page.waitForTimeout(100);
+      assert.ok(asked, 'the Darija texts are asked for on switching');
+      const keys = keysOf(fr);
+      const shown = await page.evaluate(() => document.body.innerText);
+      assert.deepEqual(
+        keys.filter((key) => shown.includes(key)),
+        [],
+        'no key on screen while the other language loads',
+      );
+      assert.ok(shown.includes(fr.welcome.signup), shown);
+      await screenshot(page, 'welcome-darija-loading');
+
+      // Once they arrive the page turns to Darija (on the web, by loading again for the new direction).
+      release();
+      await page.getByRole('button', { name: darija.welcome.signup }).waitFor({ timeout: 30_000 });
+      const after = await page.evaluate(() => document.body.innerText);
+      assert.deepEqual(
+        keys.filter((key) => after.includes(key)),
+        [],
+      );
     }));
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { fr } from './i18n';
+import { validationFr } from './i18n/sections/validation.fr';
 
 export interface Point {
   lat: number;
@@ -22,7 +22,7 @@ export interface ServiceArea {
 
 export const MOROCCO_BOUNDS = { minLat: 20.5, maxLat: 36.1, minLng: -17.3, maxLng: -0.9 } as const;
 
-const OUTSIDE_MOROCCO = fr.validation.outsideMorocco;
+const OUTSIDE_MOROCCO = validationFr.outsideMorocco;
 
 export const latitude = z
   .number({ error: OUTSIDE_MOROCCO })

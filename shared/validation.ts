@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import { latitude, longitude } from './geography';
-import { fill, fr } from './i18n';
+import { validationFr } from './i18n/sections/validation.fr';
+import { fill } from './i18n/text';
 import { PAYMENT_METHODS } from './vocabulary';
 
 /** Saved addresses one account may keep. */
@@ -14,7 +15,7 @@ export const MESSAGE_MAX_LENGTH = 1000;
 export const NOTIFICATION_QUEUE = 'notifications';
 
 // The rules' texts are the French catalogue's; the backend answers them in the language of the request.
-const RULE = fr.validation;
+const RULE = validationFr;
 
 const tooLong = (max: number) => fill(RULE.textTooLong, { max });
 

@@ -1,4 +1,4 @@
-import { textAt, type Catalog, type TextKey } from './i18n';
+import { textAt, type Catalog, type TextKey } from './i18n/text';
 
 /** Orders and missions, in their normal course first, then the ends that leave it. */
 export const ORDER_STATUSES = [

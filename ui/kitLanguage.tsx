@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { catalogFor, textAt } from '../shared/i18n';
+import { loadedCatalog } from '../shared/i18n/catalogs';
+import { textAt } from '../shared/i18n/text';
 
 /** What the kit's controls need of the app's language: the few texts they show and the reading direction. */
 export interface KitLanguage {
@@ -17,14 +18,18 @@ export function kitLanguageOf(
   return { rtl, back: t('common.back'), cancel: t('common.cancel') };
 }
 
-const french = catalogFor('FR');
-const KitLanguageContext = createContext<KitLanguage>(kitLanguageOf((key) => textAt(french, key), false));
+const KitLanguageContext = createContext<KitLanguage | null>(null);
 
 /** Set by the app's language provider, so that the kit never reaches into the app. */
 export function KitLanguageProvider({ value, children }: { value: KitLanguage; children: ReactNode }) {
   return <KitLanguageContext.Provider value={value}>{children}</KitLanguageContext.Provider>;
 }
 
+/** Outside the app's provider (tests), French once its catalogue is at hand. */
 export function useKitLanguage(): KitLanguage {
-  return useContext(KitLanguageContext);
+  const value = useContext(KitLanguageContext);
+  if (value) return value;
+  const french = loadedCatalog('FR');
+  if (!french) throw new Error('No catalogue is loaded yet: the kit needs the app language provider.');
+  return kitLanguageOf((key) => textAt(french, key), false);
 }

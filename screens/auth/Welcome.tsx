@@ -7,7 +7,7 @@ import { radioChoice, radioGroup } from '../../ui/a11yState';
 import { ArchBand, CourierScooter } from '../../ui/illustrations';
 import { colors, fonts } from '../../ui/theme';
 import { Wordmark } from './Wordmark';
-import type { TextKey } from '../../shared/i18n';
+import type { TextKey } from '../../shared/i18n/text';
 
 export interface WelcomeProps {
   onSignup: () => void;

@@ -8,7 +8,7 @@ import { EmptyOrders, Offline, SearchingCourier, type IllustrationComponent } fr
 import { SpaceSwitcher } from '../../ui/SpaceSwitcher';
 import type { ClientScreenContext } from './clientContext';
 import type { ClientRootScreen } from './clientStack';
-import type { TextKey } from '../../shared/i18n';
+import type { TextKey } from '../../shared/i18n/text';
 
 const ROOT_EMPTY_STATES: Record<
   ClientRootScreen,

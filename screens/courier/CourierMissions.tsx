@@ -2,7 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError, fetchMissions, useLoad, type Mission } from '../../api';
 import { useI18n } from '../../app/i18n';
-import { fill, textAt, type Catalog } from '../../shared/i18n';
+import { fill, textAt, type Catalog } from '../../shared/i18n/text';
 import { formatDH } from '../../shared/money';
 import { statusLabel } from '../../shared/vocabulary';
 import { EmptyState } from '../../ui/EmptyState';

@@ -26,9 +26,12 @@ export function CourierVehicle({ vehicleType, plateNumber, onBack }: CourierVehi
   const { busy, error } = saving;
 
   const save = () =>
-    void saving.run(() => updateCourierProfile({ vehicleType: selected as Vehicle, plateNumber: plate.trim() }), {
-      onDone: onBack,
-    });
+    void saving.run(
+      () => updateCourierProfile({ vehicleType: selected as Vehicle, plateNumber: plate.trim() }),
+      {
+        onDone: onBack,
+      },
+    );
 
   return (
     <View style={courierStyles.screen}>

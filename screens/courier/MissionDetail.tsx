@@ -48,7 +48,8 @@ export function MissionDetail({ missionId, onAccepted, onBack }: MissionDetailPr
         ? { value: formatDH(mission.advanceCap), label: t('courier.mission.advanceErrand') }
         : undefined;
 
-  const accept = () => void accepting.run(() => acceptMission(missionId), { onDone: () => onAccepted(missionId) });
+  const accept = () =>
+    void accepting.run(() => acceptMission(missionId), { onDone: () => onAccepted(missionId) });
 
   return (
     <View style={courierStyles.screen}>

@@ -7,7 +7,7 @@ import {
   type DocumentType,
 } from '../../shared/vocabulary';
 import type { BadgeVariant } from '../../ui/Badge';
-import type { TextKey } from '../../shared/i18n';
+import type { TextKey } from '../../shared/i18n/text';
 
 export interface DocumentSlot {
   type: DocumentType;

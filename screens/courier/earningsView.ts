@@ -1,5 +1,5 @@
 import type { EarningsReport } from '../../api';
-import { fill, textAt, type Catalog } from '../../shared/i18n';
+import { fill, textAt, type Catalog } from '../../shared/i18n/text';
 import { formatAmount } from '../../shared/money';
 
 export interface CashPanelView {

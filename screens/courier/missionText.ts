@@ -1,5 +1,5 @@
 import type { Mission } from '../../api';
-import { fill, type Catalog , TextKey } from '../../shared/i18n';
+import { fill, type Catalog, type TextKey } from '../../shared/i18n/text';
 import { distanceKm, type Point } from '../../shared/geography';
 import { formatAmount } from '../../shared/money';
 

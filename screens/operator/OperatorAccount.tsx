@@ -5,7 +5,7 @@ import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
 import { OperatorScreen, operatorStyles, ReasonForm, Row, Section } from './operatorParts';
 import { ErrorLine } from '../../ui/ErrorLine';
-import type { TextKey } from '../../shared/i18n';
+import type { TextKey } from '../../shared/i18n/text';
 
 const CREDIT_REASON_KEYS: Record<string, TextKey> = {
   REFERRAL_GUEST: 'referral.reasons.guest',

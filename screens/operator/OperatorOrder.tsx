@@ -10,7 +10,7 @@ import {
 } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { formatDH } from '../../shared/money';
-import { hasText } from '../../shared/i18n';
+import { hasText } from '../../shared/i18n/text';
 import { statusLabel } from '../../shared/vocabulary';
 import {
   Empty,

@@ -1,4 +1,4 @@
-import { hasText, type Catalog, type TextKey } from '../../shared/i18n';
+import { hasText, type Catalog, type TextKey } from '../../shared/i18n/text';
 
 type Translate = (key: TextKey) => string;
 

@@ -1,4 +1,4 @@
-import { fill, textAt, type Catalog } from '../../shared/i18n';
+import { fill, textAt, type Catalog } from '../../shared/i18n/text';
 
 function parsed(iso: string | null | undefined): Date | undefined {
   if (!iso) return undefined;

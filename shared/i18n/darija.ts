@@ -1,7 +1,8 @@
-import type { Catalog } from './index';
+import type { Catalog } from './text';
 import { courierDarija } from './sections/courier.darija';
 import { merchantDarija } from './sections/merchant.darija';
 import { operatorDarija } from './sections/operator.darija';
+import { validationDarija } from './sections/validation.darija';
 
 export const darija: Catalog = {
   common: {
@@ -173,26 +174,7 @@ export const darija: Catalog = {
     courierOffline: 'دوز أونلاين باش تقبل كورسة.',
     rateNotLower: 'اقترح أقل من {rate}% لي دابا — ولا وافق على النسبة.',
   },
-  validation: {
-    textTooLong: 'النص طويل بزاف (على الأكثر {max} حرف).',
-    noteRequired: 'زيد علامة لليفرور',
-    paymentInvalid: 'طريقة الخلاص ماشي صحيحة',
-    quantityInvalid: 'الكمية ماشي صحيحة',
-    quantityTooHigh: 'الكمية كبيرة بزاف',
-    deliveryPointRequired: 'خاص البلاصة فين نوصّلو',
-    productRequired: 'خاص المنتوج',
-    itemInvalid: 'المنتوج ماشي صحيح',
-    merchantRequired: 'خاص المحل',
-    itemsRequired: 'زيد على الأقل منتوج واحد',
-    tooManyItems: 'بزاف ديال المنتوجات ف الكوموند',
-    orderInvalid: 'الكوموند ماشي صحيحة',
-    descriptionRequired: 'قول شنو بغيتي',
-    photoLinkInvalid: 'اللينك ديال التصويرة ماشي صحيح',
-    pickupRequired: 'قول فين نشريوه',
-    addressLabelRequired: 'عطي سمية لهاد العنوان',
-    addressInvalid: 'العنوان ماشي صحيح',
-    outsideMorocco: 'هاد البلاصة برا المغرب',
-  },
+  validation: validationDarija,
   welcome: {
     tagline: 'شنو بغيتي؟ حنا نجيبوه',
     signup: 'صايب حساب',

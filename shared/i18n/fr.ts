@@ -1,6 +1,7 @@
 import { courierFr } from './sections/courier.fr';
 import { merchantFr } from './sections/merchant.fr';
 import { operatorFr } from './sections/operator.fr';
+import { validationFr } from './sections/validation.fr';
 
 export const fr = {
   common: {
@@ -175,26 +176,7 @@ export const fr = {
     courierOffline: 'Passe en ligne pour accepter une mission.',
     rateNotLower: 'Propose moins que les {rate} % actuels — sinon accepte le taux.',
   },
-  validation: {
-    textTooLong: 'Texte trop long ({max} caractères max.)',
-    noteRequired: 'Ajoute un repère pour le livreur',
-    paymentInvalid: 'Mode de paiement invalide',
-    quantityInvalid: 'Quantité invalide',
-    quantityTooHigh: 'Quantité trop élevée',
-    deliveryPointRequired: 'Point de livraison requis',
-    productRequired: 'Produit requis',
-    itemInvalid: 'Article invalide',
-    merchantRequired: 'Commerçant requis',
-    itemsRequired: 'Ajoute au moins un article',
-    tooManyItems: "Trop d'articles dans la commande",
-    orderInvalid: 'Commande invalide',
-    descriptionRequired: 'Décris ce que tu veux',
-    photoLinkInvalid: 'Lien de photo invalide',
-    pickupRequired: "Indique où l'acheter",
-    addressLabelRequired: 'Donne un nom à cette adresse',
-    addressInvalid: 'Adresse invalide',
-    outsideMorocco: 'Point hors du Maroc',
-  },
+  validation: validationFr,
   welcome: {
     tagline: 'Chnou bghiti? 7na njibouh',
     signup: 'Créer un compte',

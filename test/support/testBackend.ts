@@ -109,6 +109,11 @@ export function loadApiFor(baseUrl: string, { isolated = true } = {}): LoadedApi
   load(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const plainStore = require('@react-native-async-storage/async-storage');
+    // A fresh module registry holds no catalogue yet; the app has its language's one before it asks anything.
+    const { provideCatalog } = require('../../shared/i18n/catalogs');
+    const { darija, fr } = require('../../shared/i18n');
+    provideCatalog('FR', fr);
+    provideCatalog('DARIJA', darija);
     loaded = {
       api: require('../../api'),
       plainStore: plainStore.default ?? plainStore,

@@ -24,7 +24,7 @@ import {
 import { ArchBand } from '../../../ui/illustrations';
 import { SpaceSwitcher } from '../../../ui/SpaceSwitcher';
 import { colors, fonts } from '../../../ui/theme';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export interface ClientAccountProps {
   user: User;

@@ -5,7 +5,8 @@ import { updateLanguage } from '../../../api';
 import { applyDirection } from '../../../app/direction';
 import { announceDirectionChange } from '../../../app/directionNotice';
 import { useI18n } from '../../../app/i18n';
-import { isLanguage, type Language , TextKey } from '../../../shared/i18n';
+import { loadCatalog } from '../../../shared/i18n/catalogs';
+import { isLanguage, type Language, type TextKey } from '../../../shared/i18n/text';
 import { a11yState } from '../../../ui/a11yState';
 import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
@@ -32,7 +33,8 @@ export function ClientLanguage({ currentLanguage, onBack, onChanged }: ClientLan
   const { selected, busy, error, choose } = useSentChoice(
     currentLanguage,
     async (language: Language) => {
-      const answered = await updateLanguage(language);
+      // The choice shows once the backend holds it and its texts are at hand.
+      const [answered] = await Promise.all([updateLanguage(language), loadCatalog(language)]);
       return isLanguage(answered) ? answered : language;
     },
     (held) => {

@@ -11,7 +11,7 @@ import { colors, fonts } from '../../../ui/theme';
 import { shareOrCopy } from './shareOrCopy';
 import { accountStyles } from './accountParts';
 import { Layout } from '../../../ui/Layout';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export interface ClientReferralProps {
   onBack: () => void;

@@ -159,7 +159,8 @@ function SheetContent({ visible, addresses, zone, onClose }: SheetContentProps) 
       name: 'locate',
       fallback: t('addresses.positionUnavailable'),
     });
-    if (done.ok) choose({ lat: done.answer.lat, lng: done.answer.lng, label: t('destination.myPosition'), note: '' });
+    if (done.ok)
+      choose({ lat: done.answer.lat, lng: done.answer.lng, label: t('destination.myPosition'), note: '' });
   };
 
   const openMap = () => {

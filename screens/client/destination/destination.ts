@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Address } from '../../../api/client';
 import type { Point } from '../../../shared/geography';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 /** The client's delivery point; it need not be where the phone is. */
 export interface Destination extends Point {

@@ -1,5 +1,5 @@
 import type { MerchantSummary, ProductHit, SearchResult } from '../../../api';
-import { fill, textAt, type Catalog } from '../../../shared/i18n';
+import { fill, textAt, type Catalog } from '../../../shared/i18n/text';
 import { CATEGORIES, type Category } from '../../../shared/vocabulary';
 
 export type ExploreRow =

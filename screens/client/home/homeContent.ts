@@ -1,7 +1,7 @@
 import type { MerchantSummary } from '../../../api';
 import { firstName as personFirstName } from '../../../shared/orderRules';
 import type { Category } from '../../../shared/vocabulary';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export const POPULAR_COUNT = 6;
 

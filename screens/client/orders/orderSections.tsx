@@ -9,7 +9,7 @@ import { cancelledByLabel, isFreeForm } from '../../../shared/vocabulary';
 import { colors, fonts } from '../../../ui/theme';
 import { etaOf, formatOrderDate } from '../../shared/orderDates';
 import { StarRating } from './StarRating';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

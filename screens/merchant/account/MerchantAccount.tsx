@@ -21,7 +21,7 @@ import {
 import { SpaceSwitcher } from '../../../ui/SpaceSwitcher';
 import { colors, fonts } from '../../../ui/theme';
 import { rateOf } from '../product/productForm';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 /** Where the account screen leads; the settings screens get the record this screen loaded. */
 export type MerchantAccountExit =

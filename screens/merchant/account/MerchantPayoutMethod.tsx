@@ -9,7 +9,7 @@ import { CheckIcon } from '../../../ui/icons';
 import { colors } from '../../../ui/theme';
 import { useSentChoice } from '../../shared/useSentChoice';
 import { Layout } from '../../../ui/Layout';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export interface MerchantPayoutMethodProps {
   payoutMethod?: string | null;

@@ -4,7 +4,7 @@ import type { MerchantSelf, ReadinessEntry } from '../../../api';
 import { useI18n } from '../../../app/i18n';
 import { formatAmount, MIN_PRODUCTS_TO_OPEN } from '../../../shared/money';
 import { colors, fonts } from '../../../ui/theme';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 const REQUIREMENT_TEXTS: Record<string, { label: TextKey; hint: TextKey }> = {
   profile: { label: 'merchant.requirements.profileLabel', hint: 'merchant.requirements.profileHint' },

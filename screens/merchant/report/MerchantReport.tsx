@@ -9,7 +9,7 @@ import { Badge } from '../../../ui/Badge';
 import { StatRow } from '../../../ui/StatRow';
 import { colors, fonts } from '../../../ui/theme';
 import { Chip } from '../../../ui/Chip';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 const PERIODS: readonly { period: ReportPeriod; chip: TextKey; long: TextKey }[] = [
   { period: 'month', chip: 'merchant.report.thisMonth', long: 'merchant.report.thisMonthLong' },

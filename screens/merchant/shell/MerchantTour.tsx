@@ -7,7 +7,7 @@ import { useI18n } from '../../../app/i18n';
 import { Button } from '../../../ui/Button';
 import { colors, fonts } from '../../../ui/theme';
 import type { MerchantRootScreen } from './merchantStack';
-import type { TextKey } from '../../../shared/i18n';
+import type { TextKey } from '../../../shared/i18n/text';
 
 export interface MerchantTourProps {
   visible: boolean;

@@ -1,0 +1,21 @@
+/** The backend's input rules, in the language of the request; also what the shared checks say. */
+export const validationFr = {
+  textTooLong: 'Texte trop long ({max} caractères max.)',
+  noteRequired: 'Ajoute un repère pour le livreur',
+  paymentInvalid: 'Mode de paiement invalide',
+  quantityInvalid: 'Quantité invalide',
+  quantityTooHigh: 'Quantité trop élevée',
+  deliveryPointRequired: 'Point de livraison requis',
+  productRequired: 'Produit requis',
+  itemInvalid: 'Article invalide',
+  merchantRequired: 'Commerçant requis',
+  itemsRequired: 'Ajoute au moins un article',
+  tooManyItems: "Trop d'articles dans la commande",
+  orderInvalid: 'Commande invalide',
+  descriptionRequired: 'Décris ce que tu veux',
+  photoLinkInvalid: 'Lien de photo invalide',
+  pickupRequired: "Indique où l'acheter",
+  addressLabelRequired: 'Donne un nom à cette adresse',
+  addressInvalid: 'Adresse invalide',
+  outsideMorocco: 'Point hors du Maroc',
+};
