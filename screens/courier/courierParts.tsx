@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { CheckIcon } from '../../ui/icons';
 import { Layout } from '../../ui/Layout';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, fontSize, spacing } from '../../ui/theme';
 
 /** The back control (when given), the title and an optional line under it. */
 export function ScreenHeader({
@@ -91,15 +91,21 @@ export function SmallHeading({ children, color = colors.muted }: { children: str
 export const courierStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.sand },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { fontSize: 14, fontWeight: '700', color: colors.clayDeep },
+  error: { fontSize: fontSize.label, fontWeight: '700', color: colors.clayDeep },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  sectionTitle: { fontFamily: fonts.display, fontSize: 18, lineHeight: 26, color: colors.ink },
+  sectionTitle: { fontFamily: fonts.display, fontSize: fontSize.heading, lineHeight: 26, color: colors.ink },
 });
 
 const styles = StyleSheet.create({
   disc: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   discLetter: { fontFamily: fonts.display, color: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.row,
+    paddingVertical: spacing.row,
+    paddingHorizontal: spacing.xs,
+  },
   pressed: { backgroundColor: colors.grey },
   mark: {
     width: 36,
@@ -109,10 +115,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTexts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   // Latin names would otherwise align by their own direction, not the layout's.
-  rowTitle: { alignSelf: 'flex-start', maxWidth: '100%', fontSize: 15, fontWeight: '700', color: colors.ink },
-  rowDetail: { fontSize: 13, color: colors.muted },
-  rowEnd: { fontSize: 15, fontWeight: '800', color: colors.brandDeep },
-  smallHeading: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, textTransform: 'uppercase' },
+  rowTitle: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    fontSize: fontSize.body,
+    fontWeight: '700',
+    color: colors.ink,
+  },
+  rowDetail: { fontSize: fontSize.note, color: colors.muted },
+  rowEnd: { fontSize: fontSize.body, fontWeight: '800', color: colors.brandDeep },
+  smallHeading: {
+    fontSize: fontSize.caption,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
 });

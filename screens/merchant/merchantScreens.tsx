@@ -6,6 +6,7 @@ import { MerchantHome } from './home/MerchantHome';
 import { MerchantOrderActive } from './orders/MerchantOrderActive';
 import { MerchantOrderDetail } from './orders/MerchantOrderDetail';
 import { MerchantAddProduct } from './product/MerchantAddProduct';
+import { MerchantEditProduct } from './product/MerchantEditProduct';
 import { MerchantReport } from './report/MerchantReport';
 import type { ScreenTable } from '../../app/SpaceNavigator';
 import type { MerchantScreenContext } from './shell/merchantContext';
@@ -18,8 +19,8 @@ export type { MerchantEntry, MerchantScreenName } from './shell/merchantStack';
  * Which component shows for each screen name of the merchant stack, with the exits it is given. Every
  * name has its line. The entries and their parameters are in `shell/merchantStack.ts`:
  *   catalog:      (_, c) => <MerchantCatalog onAdd={() => c.push({ name: 'addProduct' })}
- *                             onEdit={(product) => c.push({ name: 'editProduct', product })} />,
- *   addProduct, editProduct: the product editor (`entry.product` in edit mode), saved and back: c.pop
+ *                             onEdit={(product) => c.push({ name: 'editProduct', productId: product.id })} />,
+ *   addProduct, editProduct: the product editor (editProduct reads the product by `entry.productId`), saved and back: c.pop
  *   report:       (_, c) => <MerchantReport />,
  *   account:      (_, c) => <MerchantAccount spaces={c.spaces} space={c.space} onLogout={c.onLogout}
  *                             onSwitchSpace={c.onSwitchSpace} onOpenLocation={(merchant) => c.push(…)} … />,
@@ -54,11 +55,13 @@ export const merchantScreens: ScreenTable<MerchantEntry, MerchantScreenContext> 
   catalog: (_, c) => (
     <MerchantCatalog
       onAddProduct={() => c.push({ name: 'addProduct' })}
-      onEditProduct={(product) => c.push({ name: 'editProduct', product })}
+      onEditProduct={(product) => c.push({ name: 'editProduct', productId: product.id })}
     />
   ),
   addProduct: (_, c) => <MerchantAddProduct onSaved={c.pop} onBack={c.pop} />,
-  editProduct: (entry, c) => <MerchantAddProduct product={entry.product} onSaved={c.pop} onBack={c.pop} />,
+  editProduct: (entry, c) => (
+    <MerchantEditProduct productId={entry.productId} onSaved={c.pop} onBack={c.pop} />
+  ),
   report: () => <MerchantReport />,
   account: (_, c) => (
     <MerchantAccount

@@ -7,7 +7,7 @@ import { Badge, type BadgeVariant } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/Input';
 import { Layout } from '../../ui/Layout';
-import { colors } from '../../ui/theme';
+import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { ErrorLine } from '../../ui/ErrorLine';
 
 /** A screen of the operators' space: its title, an optional way back, and scrolling content. */
@@ -159,23 +159,23 @@ export function ReasonForm({
 }
 
 export const operatorStyles = StyleSheet.create({
-  amount: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  muted: { fontSize: 13, color: colors.muted },
+  amount: { fontSize: fontSize.body, fontWeight: '800', color: colors.ink },
+  muted: { fontSize: fontSize.note, color: colors.muted },
   actions: { gap: 10 },
 });
 
 const styles = StyleSheet.create({
   content: {
-    paddingHorizontal: 16,
-    paddingBottom: 32,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xxl,
     gap: 18,
     width: '100%',
     maxWidth: 900,
     alignSelf: 'center',
   },
-  section: { gap: 8 },
+  section: { gap: spacing.md },
   sectionTitle: {
-    fontSize: 13,
+    fontSize: fontSize.note,
     fontWeight: '800',
     letterSpacing: 0.5,
     color: colors.muted,
@@ -184,18 +184,18 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.row,
     backgroundColor: colors.card,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.row,
   },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  rowLine: { fontSize: 13, color: colors.muted },
-  empty: { fontSize: 14, color: colors.muted, paddingVertical: 6 },
-  form: { gap: 10, backgroundColor: colors.card, borderRadius: 14, padding: 14 },
-  formTitle: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  rowTexts: { flex: 1, minWidth: 0, gap: spacing.xxs },
+  rowTitle: { fontSize: fontSize.body, fontWeight: '700', color: colors.ink },
+  rowLine: { fontSize: fontSize.note, color: colors.muted },
+  empty: { fontSize: fontSize.label, color: colors.muted, paddingVertical: spacing.sm },
+  form: { gap: 10, backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.inset },
+  formTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.ink },
   formButtons: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { useI18n } from '../../app/i18n';
 import { settings } from '../../app/settings';
 import type { SupportContacts } from '../../shared/support';
 import { SupportIcon } from '../../ui/icons';
-import { colors, spacing } from '../../ui/theme';
+import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { LoadFailure } from './LoadFailure';
 import { supportChannels, type SupportChannelKind } from './supportLinks';
 import { Layout } from '../../ui/Layout';
@@ -89,24 +89,29 @@ const styles = StyleSheet.create({
   intro: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    borderRadius: 18,
+    gap: spacing.row,
+    borderRadius: radius.xl,
     backgroundColor: colors.brandTint,
-    padding: 16,
+    padding: spacing.lg,
   },
-  introText: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 20, color: colors.brandInk },
-  spinner: { marginTop: 24 },
+  introText: { flex: 1, minWidth: 0, fontSize: fontSize.label, lineHeight: 20, color: colors.brandInk },
+  spinner: { marginTop: spacing.xl },
   group: {
-    borderRadius: 18,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
-  row: { paddingHorizontal: 16, paddingVertical: 14, gap: 2, alignItems: 'flex-start' },
+  row: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.inset,
+    gap: spacing.xxs,
+    alignItems: 'flex-start',
+  },
   pressed: { backgroundColor: colors.grey },
-  label: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  value: { fontSize: 13, color: colors.muted },
+  label: { fontSize: fontSize.body, fontWeight: '800', color: colors.ink },
+  value: { fontSize: fontSize.note, color: colors.muted },
   // A number or an address reads left to right in both directions ("+212…", not "…212+").
   ltr: { writingDirection: 'ltr' },
 });

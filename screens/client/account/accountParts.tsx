@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../../ui/theme';
+import { colors, fontSize, spacing } from '../../../ui/theme';
 
 export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.sand },
-  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 14 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.inset },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  error: { fontSize: 14, fontWeight: '700', color: colors.clayDeep, textAlign: 'center' },
-  spinner: { paddingVertical: 32 },
+  error: { fontSize: fontSize.label, fontWeight: '700', color: colors.clayDeep, textAlign: 'center' },
+  spinner: { paddingVertical: spacing.xxl },
 });

@@ -1,4 +1,4 @@
-import type { MerchantProduct, MerchantSelf } from '../../../api';
+import type { MerchantSelf } from '../../../api';
 import type { SpaceTab } from '../../../app/SpaceNavigator';
 import { BoxIcon, CatalogueIcon, CoinIcon, PersonIcon } from '../../../ui/icons';
 
@@ -9,7 +9,7 @@ export type MerchantEntry =
   | { name: 'orderActive'; orderId: string }
   | { name: 'catalog' }
   | { name: 'addProduct' }
-  | { name: 'editProduct'; product: MerchantProduct }
+  | { name: 'editProduct'; productId: string }
   | { name: 'report' }
   | { name: 'account' }
   | { name: 'location'; merchant: MerchantSelf }
