@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiError,
   fetchCourierHome,
   setCourierOnline,
+  useAction,
   useLoad,
   useZoneRealtime,
   type CourierProfile,
@@ -67,34 +67,25 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
     });
   const home = useLoad(readHome, [], { refreshMs: REFRESH_MS });
   useZoneRealtime(home.data?.profile.zoneId, () => home.refresh());
-  const [switching, setSwitching] = useState(false);
-  const switchingNow = useRef(false);
+  const switchingAction = useAction();
+  const switching = switchingAction.busy;
 
   const data = home.data;
   const profile = data?.profile;
   const online = profile?.isOnline === true;
   const name = firstName(profile?.name);
 
-  const changeOnline = (wanted: boolean) => {
-    if (switchingNow.current || !profile) return;
-    switchingNow.current = true;
-    setSwitching(true);
-    setCourierOnline(wanted)
-      .then(
-        (isOnline) => {
-          // The flag the backend holds, not the one asked for.
-          home.setData(
-            (shown) => shown && { ...shown, profile: { ...shown.profile, isOnline: isOnline === true } },
-          );
-          // A read that started before the change would bring the old flag back.
-          home.refresh();
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        switchingNow.current = false;
-        setSwitching(false);
-      });
+  // A refused switch shows nothing: the switch stays where the backend holds it.
+  const changeOnline = async (wanted: boolean) => {
+    if (!profile) return;
+    const done = await switchingAction.run(() => setCourierOnline(wanted));
+    if (!done.ok) return;
+    // The flag the backend holds, not the one asked for.
+    home.setData(
+      (shown) => shown && { ...shown, profile: { ...shown.profile, isOnline: done.answer === true } },
+    );
+    // A read that started before the change would bring the old flag back.
+    home.refresh();
   };
 
   const recent = data?.recent ?? [];
@@ -125,7 +116,7 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
             label={t('courier.home.online')}
             value={online}
             disabled={switching || !profile}
-            onChange={changeOnline}
+            onChange={(wanted) => void changeOnline(wanted)}
           />
         </View>
 

@@ -5,6 +5,7 @@ import {
   ApiError,
   fetchOrderMessages,
   sendOrderMessage,
+  useAction,
   useLoad,
   useOrderMessageRealtime,
   useRealtimeReconnect,
@@ -52,10 +53,10 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
   );
   const [arrived, setArrived] = useState<Arrived>({ orderId, messages: [] });
   const [draft, setDraft] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sendError, setSendError] = useState<string | null>(null);
+  const sendingAction = useAction();
+  const sending = sendingAction.busy;
+  const sendError = sendingAction.error;
   const [composerHeight, setComposerHeight] = useState(COMPOSER_MIN_HEIGHT);
-  const sendingNow = useRef(false);
   const list = useRef<ScrollView>(null);
 
   const keep = (message: Message, forOrder: string) =>
@@ -76,28 +77,26 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
   const trimmed = draft.trim();
   const error = sendError ?? load.error;
 
-  const send = () => {
-    if (!trimmed || sendingNow.current) return;
-    sendingNow.current = true;
+  const send = async () => {
+    if (!trimmed || sendingAction.busy) return;
     const forOrder = orderId;
-    setSendError(null);
-    setSending(true);
     setDraft('');
     setComposerHeight(COMPOSER_MIN_HEIGHT);
-    sendOrderMessage(forOrder, trimmed)
-      .then((message) => {
+    const sent = await sendingAction.run(
+      async () => {
+        const message = await sendOrderMessage(forOrder, trimmed);
         if (!message) throw new ApiError(t('chat.sendFailed'));
-        keep(message, forOrder);
-      })
-      .catch((failure: unknown) => {
-        // The text comes back, unless something new was typed meanwhile.
-        setDraft((typed) => (typed === '' ? trimmed : typed));
-        setSendError(failure instanceof ApiError && failure.message ? failure.message : t('chat.sendFailed'));
-      })
-      .finally(() => {
-        sendingNow.current = false;
-        setSending(false);
-      });
+        return message;
+      },
+      {
+        fallback: t('chat.sendFailed'),
+        describe: (failure, fallback) =>
+          failure instanceof ApiError && failure.message ? failure.message : fallback,
+      },
+    );
+    if (sent.ok) keep(sent.answer, forOrder);
+    // The text comes back, unless something new was typed meanwhile.
+    else if (sent.error) setDraft((typed) => (typed === '' ? trimmed : typed));
   };
 
   return (
@@ -177,7 +176,7 @@ export function OrderChat({ orderId, title, viewerRole, onBack }: OrderChatProps
           accessibilityLabel={t('chat.send')}
           {...a11yState({ disabled: sending || !trimmed, busy: sending })}
           disabled={sending || !trimmed}
-          onPress={send}
+          onPress={() => void send()}
           style={[styles.send, (sending || !trimmed) && styles.sendInactive]}
         >
           {sending ? (
