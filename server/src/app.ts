@@ -20,13 +20,14 @@ import { courierRoutes } from './routes/courier';
 import { healthRoutes } from './routes/health';
 import { merchantRoutes } from './routes/merchant';
 import { operatorRoutes } from './routes/operator';
+import { requireAnswerSchemas } from './routes/schemas';
 import { decorateSpaces } from './routes/spaces';
 import { supportRoutes } from './routes/support';
 import { uploadRoutes } from './routes/uploads';
 import { testClockRoutes } from './routes/testClock';
 import { seedDemoData } from './seed';
 import type { Settings } from './settings';
-import { MAX_UPLOAD_MB } from './uploads/images';
+import { MAX_UPLOAD_MB, UPLOADS_PREFIX } from './uploads/images';
 
 export type App = {
   app: FastifyInstance;
@@ -45,10 +46,7 @@ function trustProxyOption(
 }
 
 /** Builds the service on its database; tests call it in-process with a temporary database. */
-export async function buildApp(
-  settings: Settings,
-  db: DB = connect(settings),
-): Promise<App> {
+export async function buildApp(settings: Settings, db: DB = connect(settings)): Promise<App> {
   await migrate(db);
   if (settings.seedDemoData) await seedDemoData(db, settings);
 
@@ -61,6 +59,7 @@ export async function buildApp(
   // Routes declare zod schemas for what they read and answer.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  requireAnswerSchemas(app, UPLOADS_PREFIX);
   installErrorHandling(app);
   decorateSpaces(app);
   if (settings.logFormat === 'pretty') installBriefRequestLog(app);

@@ -6,7 +6,7 @@ import { newId, nowIso } from '../ids';
 import { addLedgerEntry } from '../orders/ledger';
 import { servedZone } from '../orders/zone';
 import { recordDecision, type Decider } from './audit';
-import { CATEGORIES, VEHICLES } from '../../../shared';
+import { CATEGORIES, VEHICLES, type ApplicationKind } from '../../../shared';
 import { exactly, type Application } from '../../../shared/contract';
 
 export type ApplicationStatus = 'PENDING' | 'ACTIVE' | 'SUSPENDED';
@@ -91,7 +91,7 @@ export async function approveApplication(
   by: Decider,
   id: string,
   terms: ShopTerms = {},
-): Promise<{ kind: string; zoneName: string }> {
+): Promise<{ kind: ApplicationKind; zoneName: string }> {
   const { db } = ctx;
   const application = await db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
   if (!application) refuse(404, 'applicationNotFound');

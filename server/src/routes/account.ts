@@ -9,6 +9,14 @@ import { DELETION_REASON_MAX_LENGTH, requestAccountDeletion, updateProfile } fro
 import { revokeSessionById } from '../auth/session';
 import { userRecord } from '../auth/users';
 import type { AppContext } from '../context';
+import {
+  okSchema,
+  onboardingStatusSchema,
+  pendingGoogleSignupSchema,
+  profileAnswerSchema,
+  sessionAnswerSchema,
+  userAnswerSchema,
+} from '../../../shared/contract';
 import { languageOf, refuse } from '../errors';
 import { registerPushToken, unregisterPushToken } from '../push/tokens';
 import { bodyOrNone } from './schemas';
@@ -55,6 +63,15 @@ const pushTokenBody = z.object({
   platform: z.string().max(20).optional(),
 });
 
+const answers = {
+  session: { 200: sessionAnswerSchema },
+  google: { 200: z.union([sessionAnswerSchema, pendingGoogleSignupSchema]) },
+  user: { 200: userAnswerSchema },
+  profile: { 200: profileAnswerSchema },
+  onboarding: { 200: onboardingStatusSchema },
+  ok: { 200: okSchema },
+};
+
 /** Sign-in and sign-up, under one request budget per address. */
 const signInRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -68,35 +85,47 @@ const signInRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
   });
   const verifyGoogleToken = createGoogleVerifier(ctx.settings, app.log);
 
-  app.post('/api/v1/auth/request-otp', { schema: { body: bodyOrNone(requestOtpBody) } }, async (request) => {
-    await requestSignInCode(
-      { db, mailer: ctx.mailer, log: request.log },
-      request.body,
-      languageOf(request),
-      request.ip,
-    );
-    return { ok: true };
-  });
+  app.post(
+    '/api/v1/auth/request-otp',
+    { schema: { response: answers.ok, body: bodyOrNone(requestOtpBody) } },
+    async (request) => {
+      await requestSignInCode(
+        { db, mailer: ctx.mailer, log: request.log },
+        request.body,
+        languageOf(request),
+        request.ip,
+      );
+      return { ok: true as const };
+    },
+  );
 
-  app.post('/api/v1/auth/verify-otp', { schema: { body: bodyOrNone(verifyOtpBody) } }, async (request) => {
-    const { token, user } = await verifySignInCode(ctx, request.body, languageOf(request), request.ip);
-    return { token, user: await userRecord(db, user) };
-  });
+  app.post(
+    '/api/v1/auth/verify-otp',
+    { schema: { response: answers.session, body: bodyOrNone(verifyOtpBody) } },
+    async (request) => {
+      const { token, user } = await verifySignInCode(ctx, request.body, languageOf(request), request.ip);
+      return { token, user: await userRecord(db, user) };
+    },
+  );
 
-  app.post('/api/v1/auth/google', { schema: { body: bodyOrNone(googleBody) } }, async (request) => {
-    const { idToken } = request.body;
-    if (!idToken) refuse(400, 'googleSignInFailed');
-    const result = await signInWithGoogle(ctx, await verifyGoogleToken(idToken));
-    if (result.kind === 'needsProfile') {
-      const { kind: _kind, ...pending } = result;
-      return { needsProfile: true, ...pending };
-    }
-    return { token: result.token, user: await userRecord(db, result.user) };
-  });
+  app.post(
+    '/api/v1/auth/google',
+    { schema: { response: answers.google, body: bodyOrNone(googleBody) } },
+    async (request) => {
+      const { idToken } = request.body;
+      if (!idToken) refuse(400, 'googleSignInFailed');
+      const result = await signInWithGoogle(ctx, await verifyGoogleToken(idToken));
+      if (result.kind === 'needsProfile') {
+        const { kind: _kind, ...pending } = result;
+        return { needsProfile: true as const, ...pending };
+      }
+      return { token: result.token, user: await userRecord(db, result.user) };
+    },
+  );
 
   app.post(
     '/api/v1/auth/google/complete',
-    { schema: { body: bodyOrNone(googleCompleteBody) } },
+    { schema: { response: answers.session, body: bodyOrNone(googleCompleteBody) } },
     async (request) => {
       const { token, user } = await completeGoogleSignup(ctx, request.body, languageOf(request));
       return { token, user: await userRecord(db, user) };
@@ -109,57 +138,77 @@ const ownAccountRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app,
   const { db } = ctx;
   signedInSpace(app, db);
 
-  app.post('/api/v1/auth/logout', async (request) => {
+  app.post('/api/v1/auth/logout', { schema: { response: answers.ok } }, async (request) => {
     await revokeSessionById(db, request.session.id);
     ctx.realtime.sessionsEnded([request.session.id]);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.get('/api/v1/me', async (request) => ({ user: await userRecord(db, request.user) }));
+  app.get('/api/v1/me', { schema: { response: answers.user } }, async (request) => ({
+    user: await userRecord(db, request.user),
+  }));
 
-  app.patch('/api/v1/me', { schema: { body: bodyOrNone(profileBody) } }, async (request) => {
-    const result = await updateProfile(db, request.user, request.body);
-    return {
-      user: await userRecord(db, result.user),
-      ...(result.language ? { language: result.language } : {}),
-    };
-  });
+  app.patch(
+    '/api/v1/me',
+    { schema: { response: answers.profile, body: bodyOrNone(profileBody) } },
+    async (request) => {
+      const result = await updateProfile(db, request.user, request.body);
+      return {
+        user: await userRecord(db, result.user),
+        ...(result.language ? { language: result.language } : {}),
+      };
+    },
+  );
 
-  app.post('/api/v1/me/deletion-request', { schema: { body: bodyOrNone(deletionBody) } }, async (request) => {
-    const ended = await requestAccountDeletion(db, request.user.id, request.body.reason ?? '');
-    ctx.realtime.sessionsEnded(ended);
-    return { ok: true };
-  });
+  app.post(
+    '/api/v1/me/deletion-request',
+    { schema: { response: answers.ok, body: bodyOrNone(deletionBody) } },
+    async (request) => {
+      const ended = await requestAccountDeletion(db, request.user.id, request.body.reason ?? '');
+      ctx.realtime.sessionsEnded(ended);
+      return { ok: true as const };
+    },
+  );
 
-  app.get('/api/v1/onboarding/status', async (request) => onboardingStatus(db, request.user.id));
+  app.get('/api/v1/onboarding/status', { schema: { response: answers.onboarding } }, async (request) =>
+    onboardingStatus(db, request.user.id),
+  );
 
   app.post(
     '/api/v1/onboarding/courier',
-    { schema: { body: bodyOrNone(courierApplicationBody) } },
+    { schema: { response: answers.ok, body: bodyOrNone(courierApplicationBody) } },
     async (request) => {
       await applyAsCourier(db, request.user.id, request.body);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
   app.post(
     '/api/v1/onboarding/merchant',
-    { schema: { body: bodyOrNone(merchantApplicationBody) } },
+    { schema: { response: answers.ok, body: bodyOrNone(merchantApplicationBody) } },
     async (request) => {
       await applyAsMerchant(db, request.user.id, request.body);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
-  app.post('/api/v1/push-tokens', { schema: { body: bodyOrNone(pushTokenBody) } }, async (request) => {
-    await registerPushToken(db, request.user.id, request.body);
-    return { ok: true };
-  });
+  app.post(
+    '/api/v1/push-tokens',
+    { schema: { response: answers.ok, body: bodyOrNone(pushTokenBody) } },
+    async (request) => {
+      await registerPushToken(db, request.user.id, request.body);
+      return { ok: true as const };
+    },
+  );
 
-  app.delete('/api/v1/push-tokens', { schema: { body: bodyOrNone(pushTokenBody) } }, async (request) => {
-    await unregisterPushToken(db, request.user.id, request.body);
-    return { ok: true };
-  });
+  app.delete(
+    '/api/v1/push-tokens',
+    { schema: { response: answers.ok, body: bodyOrNone(pushTokenBody) } },
+    async (request) => {
+      await unregisterPushToken(db, request.user.id, request.body);
+      return { ok: true as const };
+    },
+  );
 };
 
 export const accountRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {

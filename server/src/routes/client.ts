@@ -2,6 +2,19 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { createAddressSchema, createCatalogOrderSchema, createFreeFormOrderSchema } from '../../../shared';
+import {
+  addressSchema,
+  clientOrderSchema,
+  merchantDetailSchema,
+  merchantPageSchema,
+  merchantSummarySchema,
+  messageSchema,
+  okSchema,
+  referralSummarySchema,
+  reviewSchema,
+  searchResultSchema,
+  zoneSchema,
+} from '../../../shared/contract';
 import { addAddress, changeAddress, listAddresses, removeAddress } from '../client/addresses';
 import { listMessages, sendMessage } from '../client/chat';
 import { addFavorite, listFavorites, removeFavorite } from '../client/favorites';
@@ -34,20 +47,47 @@ const messageBody = z.object({ body: z.string(refusal('emptyMessage')) }, refusa
 // Not a text is no search: the answer is then empty rather than a refusal.
 const searchQuery = z.object({ q: z.string().optional().catch(undefined) });
 
+const answers = {
+  zone: { 200: z.object({ zone: zoneSchema.nullable() }) },
+  page: { 200: merchantPageSchema },
+  shop: { 200: z.object({ merchant: merchantDetailSchema }) },
+  search: { 200: searchResultSchema },
+  addresses: { 200: z.object({ addresses: z.array(addressSchema) }) },
+  address: { 200: z.object({ address: addressSchema }) },
+  order: { 200: z.object({ order: clientOrderSchema }) },
+  orders: { 200: z.object({ orders: z.array(clientOrderSchema) }) },
+  review: { 200: z.object({ review: reviewSchema }) },
+  messages: { 200: z.object({ messages: z.array(messageSchema) }) },
+  message: { 200: z.object({ message: messageSchema }) },
+  favorites: { 200: z.object({ merchants: z.array(merchantSummarySchema) }) },
+  referrals: { 200: referralSummarySchema },
+  ok: { 200: okSchema },
+};
+
 /** The served zone and its shops, open to anyone. */
 const catalogueRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx: { db } }) => {
-  app.get('/api/v1/zone', async () => ({ zone: await clientZone(db) }));
-
-  app.get('/api/v1/merchants', { schema: { querystring: pageQuery } }, async (request) =>
-    servedZoneShops(db, request.query),
-  );
-
-  app.get('/api/v1/merchants/:id', { schema: { params: idParams } }, async (request) => ({
-    merchant: await shopDetail(db, request.params.id),
+  app.get('/api/v1/zone', { schema: { response: answers.zone } }, async () => ({
+    zone: await clientZone(db),
   }));
 
-  app.get('/api/v1/search', { schema: { querystring: searchQuery } }, async (request) =>
-    searchServedZone(db, request.query.q),
+  app.get(
+    '/api/v1/merchants',
+    { schema: { response: answers.page, querystring: pageQuery } },
+    async (request) => servedZoneShops(db, request.query),
+  );
+
+  app.get(
+    '/api/v1/merchants/:id',
+    { schema: { response: answers.shop, params: idParams } },
+    async (request) => ({
+      merchant: await shopDetail(db, request.params.id),
+    }),
+  );
+
+  app.get(
+    '/api/v1/search',
+    { schema: { response: answers.search, querystring: searchQuery } },
+    async (request) => searchServedZone(db, request.query.q),
   );
 };
 
@@ -58,30 +98,40 @@ const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx 
 
   // ------------------------------------------------------------------------------------------ addresses
 
-  app.get('/api/v1/addresses', async (request) => ({ addresses: await listAddresses(db, request.user.id) }));
-
-  app.post('/api/v1/addresses', { schema: { body: createAddressSchema } }, async (request) => ({
-    address: await addAddress(db, request.user.id, request.body),
+  app.get('/api/v1/addresses', { schema: { response: answers.addresses } }, async (request) => ({
+    addresses: await listAddresses(db, request.user.id),
   }));
+
+  app.post(
+    '/api/v1/addresses',
+    { schema: { response: answers.address, body: createAddressSchema } },
+    async (request) => ({
+      address: await addAddress(db, request.user.id, request.body),
+    }),
+  );
 
   app.patch(
     '/api/v1/addresses/:id',
-    { schema: { params: idParams, body: createAddressSchema } },
+    { schema: { response: answers.address, params: idParams, body: createAddressSchema } },
     async (request) => ({
       address: await changeAddress(db, request.user.id, request.params.id, request.body),
     }),
   );
 
-  app.delete('/api/v1/addresses/:id', { schema: { params: idParams } }, async (request) => {
-    await removeAddress(db, request.user.id, request.params.id);
-    return { ok: true };
-  });
+  app.delete(
+    '/api/v1/addresses/:id',
+    { schema: { response: answers.ok, params: idParams } },
+    async (request) => {
+      await removeAddress(db, request.user.id, request.params.id);
+      return { ok: true as const };
+    },
+  );
 
   // ------------------------------------------------------------------------------------------ orders
 
   app.post(
     '/api/v1/orders',
-    { schema: { body: createCatalogOrderSchema, headers: idempotencyHeaders } },
+    { schema: { response: answers.order, body: createCatalogOrderSchema, headers: idempotencyHeaders } },
     async (request) => {
       const key = request.headers['idempotency-key'];
       const order = await createCatalogOrder(ctx, request.user.id, request.body, key);
@@ -91,7 +141,7 @@ const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx 
 
   app.post(
     '/api/v1/orders/free-form',
-    { schema: { body: createFreeFormOrderSchema, headers: idempotencyHeaders } },
+    { schema: { response: answers.order, body: createFreeFormOrderSchema, headers: idempotencyHeaders } },
     async (request) => {
       const key = request.headers['idempotency-key'];
       const order = await createFreeFormOrder(ctx, request.user.id, request.body, key);
@@ -99,15 +149,21 @@ const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx 
     },
   );
 
-  app.get('/api/v1/orders', async (request) => ({ orders: await listClientOrders(db, request.user.id) }));
-
-  app.get('/api/v1/orders/:id', { schema: { params: idParams } }, async (request) => ({
-    order: await clientOrder(db, request.user.id, request.params.id),
+  app.get('/api/v1/orders', { schema: { response: answers.orders } }, async (request) => ({
+    orders: await listClientOrders(db, request.user.id),
   }));
+
+  app.get(
+    '/api/v1/orders/:id',
+    { schema: { response: answers.order, params: idParams } },
+    async (request) => ({
+      order: await clientOrder(db, request.user.id, request.params.id),
+    }),
+  );
 
   app.post(
     '/api/v1/orders/:id/cancel',
-    { schema: { params: idParams, body: cancelBody } },
+    { schema: { response: answers.order, params: idParams, body: cancelBody } },
     async (request) => ({
       order: await cancelOwnOrder(ctx, request.user.id, request.params.id, request.body?.reason),
     }),
@@ -115,7 +171,7 @@ const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx 
 
   app.post(
     '/api/v1/orders/:id/review',
-    { schema: { params: idParams, body: reviewBody } },
+    { schema: { response: answers.review, params: idParams, body: reviewBody } },
     async (request) => ({
       review: await reviewOrder(db, request.user.id, request.params.id, request.body),
     }),
@@ -123,13 +179,17 @@ const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx 
 
   // ------------------------------------------------------------------------------------------ chat
 
-  app.get('/api/v1/orders/:id/messages', { schema: { params: idParams } }, async (request) => ({
-    messages: await listMessages(db, request.user.id, request.params.id),
-  }));
+  app.get(
+    '/api/v1/orders/:id/messages',
+    { schema: { response: answers.messages, params: idParams } },
+    async (request) => ({
+      messages: await listMessages(db, request.user.id, request.params.id),
+    }),
+  );
 
   app.post(
     '/api/v1/orders/:id/messages',
-    { schema: { params: idParams, body: messageBody } },
+    { schema: { response: answers.message, params: idParams, body: messageBody } },
     async (request) => ({
       message: await sendMessage(ctx, request.user.id, request.params.id, request.body.body),
     }),
@@ -137,21 +197,33 @@ const ownRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx 
 
   // ------------------------------------------------------------------------------------------ favourites
 
-  app.get('/api/v1/favorites', async (request) => ({ merchants: await listFavorites(db, request.user.id) }));
+  app.get('/api/v1/favorites', { schema: { response: answers.favorites } }, async (request) => ({
+    merchants: await listFavorites(db, request.user.id),
+  }));
 
-  app.post('/api/v1/favorites', { schema: { body: merchantIdBody } }, async (request) => {
-    await addFavorite(db, request.user.id, request.body.merchantId);
-    return { ok: true };
-  });
+  app.post(
+    '/api/v1/favorites',
+    { schema: { response: answers.ok, body: merchantIdBody } },
+    async (request) => {
+      await addFavorite(db, request.user.id, request.body.merchantId);
+      return { ok: true as const };
+    },
+  );
 
-  app.delete('/api/v1/favorites', { schema: { body: merchantIdBody } }, async (request) => {
-    await removeFavorite(db, request.user.id, request.body.merchantId);
-    return { ok: true };
-  });
+  app.delete(
+    '/api/v1/favorites',
+    { schema: { response: answers.ok, body: merchantIdBody } },
+    async (request) => {
+      await removeFavorite(db, request.user.id, request.body.merchantId);
+      return { ok: true as const };
+    },
+  );
 
   // ------------------------------------------------------------------------------------------ referrals
 
-  app.get('/api/v1/referrals', async (request) => referralSummary(db, request.user));
+  app.get('/api/v1/referrals', { schema: { response: answers.referrals } }, async (request) =>
+    referralSummary(db, request.user),
+  );
 };
 
 export const clientRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {

@@ -4,6 +4,16 @@ import { z } from 'zod';
 
 import { latitude, longitude, MISSION_SCOPES, VEHICLES } from '../../../shared';
 import type { AppContext } from '../context';
+import {
+  courierDocumentSchema,
+  courierHomeSchema,
+  courierOnlineAnswerSchema,
+  courierProfileSchema,
+  earningsReportSchema,
+  missionSchema,
+  okSchema,
+  statusAnswerSchema,
+} from '../../../shared/contract';
 import { isDocumentType, replaceCourierDocument } from '../courier/documents';
 import { courierEarnings } from '../courier/earnings';
 import { findMission, listMissions, recordPosition } from '../courier/missions';
@@ -59,31 +69,52 @@ function actorOf(request: FastifyRequest): Actor {
 
 const missionsQuery = z.object({ scope: z.enum(MISSION_SCOPES, refusal('invalidScope')) });
 
+const answers = {
+  profile: { 200: z.object({ courier: courierProfileSchema }) },
+  online: { 200: courierOnlineAnswerSchema },
+  documents: { 200: z.object({ documents: z.array(courierDocumentSchema) }) },
+  document: { 200: z.object({ document: courierDocumentSchema }) },
+  home: { 200: courierHomeSchema },
+  missions: { 200: z.object({ missions: z.array(missionSchema) }) },
+  mission: { 200: z.object({ mission: missionSchema }) },
+  status: { 200: statusAnswerSchema },
+  earnings: { 200: earningsReportSchema },
+  ok: { 200: okSchema },
+};
+
 export const courierRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   courierSpace(app, db);
 
-  app.get('/api/v1/courier/me', async (request) => ({
+  app.get('/api/v1/courier/me', { schema: { response: answers.profile } }, async (request) => ({
     courier: await courierProfile(db, request.user, request.courier),
   }));
 
-  app.patch('/api/v1/courier/me', { schema: { body: bodyOrNone(profileBody) } }, async (request) => {
-    const updated = await updateCourierSettings(db, request.courier, request.body);
-    return { isOnline: updated.is_online === 1, courier: await courierProfile(db, request.user, updated) };
-  });
+  app.patch(
+    '/api/v1/courier/me',
+    { schema: { response: answers.online, body: bodyOrNone(profileBody) } },
+    async (request) => {
+      const updated = await updateCourierSettings(db, request.courier, request.body);
+      return { isOnline: updated.is_online === 1, courier: await courierProfile(db, request.user, updated) };
+    },
+  );
 
-  app.patch('/api/v1/courier/location', { schema: { body: bodyOrNone(positionBody) } }, async (request) => {
-    await recordPosition(db, request.courier, request.body);
-    return { ok: true };
-  });
+  app.patch(
+    '/api/v1/courier/location',
+    { schema: { response: answers.ok, body: bodyOrNone(positionBody) } },
+    async (request) => {
+      await recordPosition(db, request.courier, request.body);
+      return { ok: true as const };
+    },
+  );
 
-  app.get('/api/v1/courier/documents', async (request) => {
+  app.get('/api/v1/courier/documents', { schema: { response: answers.documents } }, async (request) => {
     const documents = await currentDocuments(db, request.courier.user_id);
     return { documents: documents.map(documentRecord) };
   });
 
   // A multipart form: its parts are read and checked as they arrive.
-  app.post('/api/v1/courier/documents', async (request) => {
+  app.post('/api/v1/courier/documents', { schema: { response: answers.document } }, async (request) => {
     const form = await readUploadForm(request, 'fileRequired');
     if (!isDocumentType(form.fields.type)) refuse(400, 'invalidDocumentType');
     const image = requireImage(form, 'fileRequired');
@@ -92,7 +123,7 @@ export const courierRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (
   });
 
   // Everything the courier's home shows, in one answer: it is read every few seconds.
-  app.get('/api/v1/courier/home', async (request) => {
+  app.get('/api/v1/courier/home', { schema: { response: answers.home } }, async (request) => {
     const { user, courier } = request;
     const [profile, earnings, available, active, recent] = await Promise.all([
       courierProfile(db, user, courier),
@@ -104,29 +135,43 @@ export const courierRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (
     return { courier: profile, earnings, available, active, recent };
   });
 
-  app.get('/api/v1/courier/missions', { schema: { querystring: missionsQuery } }, async (request) => ({
-    missions: await listMissions(db, request.courier, request.query.scope),
-  }));
+  app.get(
+    '/api/v1/courier/missions',
+    { schema: { response: answers.missions, querystring: missionsQuery } },
+    async (request) => ({
+      missions: await listMissions(db, request.courier, request.query.scope),
+    }),
+  );
 
-  app.get('/api/v1/courier/missions/:id', { schema: { params: idParams } }, async (request) => ({
-    mission: await findMission(db, request.courier, request.params.id),
-  }));
+  app.get(
+    '/api/v1/courier/missions/:id',
+    { schema: { response: answers.mission, params: idParams } },
+    async (request) => ({
+      mission: await findMission(db, request.courier, request.params.id),
+    }),
+  );
 
-  app.post('/api/v1/courier/missions/:id/accept', { schema: { params: idParams } }, async (request) => {
-    const order = await applyOrderAction(ctx, request.params.id, actorOf(request), {
-      type: 'courier_accept',
-    });
-    return { status: order.status };
-  });
+  app.post(
+    '/api/v1/courier/missions/:id/accept',
+    { schema: { response: answers.status, params: idParams } },
+    async (request) => {
+      const order = await applyOrderAction(ctx, request.params.id, actorOf(request), {
+        type: 'courier_accept',
+      });
+      return { status: order.status };
+    },
+  );
 
   app.post(
     '/api/v1/courier/missions/:id/status',
-    { schema: { params: idParams, body: bodyOrNone(statusBody) } },
+    { schema: { response: answers.status, params: idParams, body: bodyOrNone(statusBody) } },
     async (request) => {
       const order = await applyOrderAction(ctx, request.params.id, actorOf(request), request.body);
       return { status: order.status };
     },
   );
 
-  app.get('/api/v1/courier/earnings', async (request) => courierEarnings(db, request.courier));
+  app.get('/api/v1/courier/earnings', { schema: { response: answers.earnings } }, async (request) =>
+    courierEarnings(db, request.courier),
+  );
 };

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
+import { z } from 'zod';
 
 import * as clock from '../clock';
 import type { AppContext } from '../context';
@@ -9,7 +10,9 @@ import { nowIso } from '../ids';
  * Liveness (`/health/live`: the process answers) and readiness (`/health`: the database takes a write).
  * The write is one row rewritten at most every `healthProbeMs`; in between the last result is given.
  */
-export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+const health = z.object({ ok: z.boolean() });
+
+export const healthRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   let last: { at: number; ok: boolean } | undefined;
   let probing: Promise<boolean> | undefined;
 
@@ -35,10 +38,14 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return probing;
   };
 
-  app.get('/api/v1/health', async (_request, reply) => {
-    const ok = await writable();
-    return reply.status(ok ? 200 : 503).send({ ok });
-  });
+  app.get(
+    '/api/v1/health',
+    { schema: { response: { 200: health, 503: health } } },
+    async (_request, reply) => {
+      const ok = await writable();
+      return reply.status(ok ? 200 : 503).send({ ok });
+    },
+  );
 
-  app.get('/api/v1/health/live', async () => ({ ok: true }));
+  app.get('/api/v1/health/live', { schema: { response: { 200: health } } }, async () => ({ ok: true }));
 };

@@ -18,6 +18,18 @@ import {
   type Language,
 } from '../../../shared';
 import type { AppContext } from '../context';
+import {
+  merchantHomeSchema,
+  merchantOpenAnswerSchema,
+  merchantOrderSchema,
+  merchantOrderSummarySchema,
+  merchantProductSchema,
+  merchantSelfSchema,
+  okSchema,
+  photoAnswerSchema,
+  salesReportSchema,
+  statusAnswerSchema,
+} from '../../../shared/contract';
 import { languageOf, refusal } from '../errors';
 import { merchantOrderRecord, merchantOrderSummaries } from '../merchant/orders';
 import {
@@ -41,7 +53,7 @@ import {
 } from '../merchant/self';
 import { applyOrderAction, MAX_REASON_LENGTH, type Actor, type OrderAction } from '../orders/lifecycle';
 import { receivePhoto } from '../uploads/images';
-import { bodyOrNone, idParams } from './schemas';
+import { bodyOrNone, idParams, refusalSchema } from './schemas';
 import { merchantSpace } from './spaces';
 
 const COMMENT_MIN = 10;
@@ -158,36 +170,54 @@ function actorOf(request: FastifyRequest): Actor {
   return { kind: 'merchant', userId: request.user.id };
 }
 
+const answers = {
+  self: { 200: z.object({ merchant: merchantSelfSchema }) },
+  open: { 200: merchantOpenAnswerSchema, 409: refusalSchema },
+  photo: { 200: photoAnswerSchema },
+  home: { 200: merchantHomeSchema },
+  orders: { 200: z.object({ orders: z.array(merchantOrderSummarySchema) }) },
+  order: { 200: z.object({ order: merchantOrderSchema }) },
+  status: { 200: statusAnswerSchema },
+  products: { 200: z.object({ products: z.array(merchantProductSchema) }) },
+  product: { 200: z.object({ product: merchantProductSchema }) },
+  report: { 200: salesReportSchema },
+  ok: { 200: okSchema },
+};
+
 export const merchantRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   merchantSpace(app, db);
 
   // ------------------------------------------------------------------------------------------ the shop
 
-  app.get('/api/v1/merchant/me', async (request) => ({
+  app.get('/api/v1/merchant/me', { schema: { response: answers.self } }, async (request) => ({
     merchant: await merchantSelf(db, request.merchant, request.user),
   }));
 
-  app.patch('/api/v1/merchant/me', { schema: { body: settingsBody } }, async (request, reply) => {
-    const { user, merchant } = request;
-    try {
-      const updated = await updateMerchantSettings(db, merchant, user, request.body);
-      return { isOpen: updated.is_open === 1, merchant: await merchantSelf(db, updated, user) };
-    } catch (error) {
-      if (!(error instanceof OpeningRefused)) throw error;
-      return reply.status(409).send({ error: openingRefusalText(languageOf(request), error) });
-    }
-  });
+  app.patch(
+    '/api/v1/merchant/me',
+    { schema: { response: answers.open, body: settingsBody } },
+    async (request, reply) => {
+      const { user, merchant } = request;
+      try {
+        const updated = await updateMerchantSettings(db, merchant, user, request.body);
+        return { isOpen: updated.is_open === 1, merchant: await merchantSelf(db, updated, user) };
+      } catch (error) {
+        if (!(error instanceof OpeningRefused)) throw error;
+        return reply.status(409).send({ error: openingRefusalText(languageOf(request), error) });
+      }
+    },
+  );
 
   // A multipart form: its picture is read and checked as it arrives.
-  app.post('/api/v1/merchant/photo', async (request) => {
+  app.post('/api/v1/merchant/photo', { schema: { response: answers.photo } }, async (request) => {
     const photoUrl = await receivePhoto(ctx.settings, request);
     await setShopPhoto(ctx.settings, db, request.merchant, photoUrl);
     return { photoUrl };
   });
 
   // Everything the shop's home shows, in one answer: it is read every few seconds.
-  app.get('/api/v1/merchant/home', async (request) => {
+  app.get('/api/v1/merchant/home', { schema: { response: answers.home } }, async (request) => {
     const { user, merchant } = request;
     const [self, incoming, active, history, report, today] = await Promise.all([
       merchantSelf(db, merchant, user),
@@ -203,18 +233,26 @@ export const merchantRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async 
 
   // ------------------------------------------------------------------------------------------ orders
 
-  app.get('/api/v1/merchant/orders', { schema: { querystring: ordersQuery } }, async (request) => ({
-    orders: await merchantOrderSummaries(db, request.merchant.id, request.query.scope),
-  }));
+  app.get(
+    '/api/v1/merchant/orders',
+    { schema: { response: answers.orders, querystring: ordersQuery } },
+    async (request) => ({
+      orders: await merchantOrderSummaries(db, request.merchant.id, request.query.scope),
+    }),
+  );
 
-  app.get('/api/v1/merchant/orders/:id', { schema: { params: idParams } }, async (request) => ({
-    order: await merchantOrderRecord(db, request.merchant.id, request.params.id),
-  }));
+  app.get(
+    '/api/v1/merchant/orders/:id',
+    { schema: { response: answers.order, params: idParams } },
+    async (request) => ({
+      order: await merchantOrderRecord(db, request.merchant.id, request.params.id),
+    }),
+  );
 
   for (const [kind, body] of Object.entries(ORDER_DECISIONS)) {
     app.post(
       `/api/v1/merchant/orders/:id/${kind}`,
-      { schema: { params: idParams, body } },
+      { schema: { response: answers.status, params: idParams, body } },
       async (request) => {
         const order = await applyOrderAction(ctx, request.params.id, actorOf(request), request.body);
         return { status: order.status };
@@ -224,7 +262,7 @@ export const merchantRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async 
 
   app.patch(
     '/api/v1/merchant/orders/:id/items',
-    { schema: { params: idParams, body: revisionBody } },
+    { schema: { response: answers.order, params: idParams, body: revisionBody } },
     async (request) => {
       const { id } = request.params;
       await applyOrderAction(ctx, id, actorOf(request), {
@@ -237,40 +275,54 @@ export const merchantRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async 
 
   // ------------------------------------------------------------------------------------------ products
 
-  app.get('/api/v1/merchant/products', async (request) => ({
+  app.get('/api/v1/merchant/products', { schema: { response: answers.products } }, async (request) => ({
     products: (await shopProducts(db, request.merchant.id)).map(productRecord),
   }));
 
-  app.post('/api/v1/merchant/products', { schema: { body: newProductBody } }, async (request) => ({
-    product: productRecord(await createProduct(db, request.merchant.id, request.body)),
-  }));
+  app.post(
+    '/api/v1/merchant/products',
+    { schema: { response: answers.product, body: newProductBody } },
+    async (request) => ({
+      product: productRecord(await createProduct(db, request.merchant.id, request.body)),
+    }),
+  );
 
   app.patch(
     '/api/v1/merchant/products/:id',
-    { schema: { params: idParams, body: productChangeBody } },
+    { schema: { response: answers.product, params: idParams, body: productChangeBody } },
     async (request) => {
       const product = await shopProduct(db, request.merchant.id, request.params.id);
       return { product: productRecord(await updateProduct(db, product, request.body)) };
     },
   );
 
-  app.delete('/api/v1/merchant/products/:id', { schema: { params: idParams } }, async (request) => {
-    const product = await shopProduct(db, request.merchant.id, request.params.id);
-    await deleteProduct(ctx.settings, db, product);
-    return { ok: true };
-  });
+  app.delete(
+    '/api/v1/merchant/products/:id',
+    { schema: { response: answers.ok, params: idParams } },
+    async (request) => {
+      const product = await shopProduct(db, request.merchant.id, request.params.id);
+      await deleteProduct(ctx.settings, db, product);
+      return { ok: true as const };
+    },
+  );
 
   // A multipart form: its picture is read and checked as it arrives.
-  app.post('/api/v1/merchant/products/:id/photo', { schema: { params: idParams } }, async (request) => {
-    const product = await shopProduct(db, request.merchant.id, request.params.id);
-    const photoUrl = await receivePhoto(ctx.settings, request);
-    await setProductPhoto(ctx.settings, db, product, photoUrl);
-    return { photoUrl };
-  });
+  app.post(
+    '/api/v1/merchant/products/:id/photo',
+    { schema: { response: answers.photo, params: idParams } },
+    async (request) => {
+      const product = await shopProduct(db, request.merchant.id, request.params.id);
+      const photoUrl = await receivePhoto(ctx.settings, request);
+      await setProductPhoto(ctx.settings, db, product, photoUrl);
+      return { photoUrl };
+    },
+  );
 
   // ------------------------------------------------------------------------------------------ report
 
-  app.get('/api/v1/merchant/report', { schema: { querystring: reportQuery } }, async (request) =>
-    salesReport(db, request.merchant.id, request.query.period),
+  app.get(
+    '/api/v1/merchant/report',
+    { schema: { response: answers.report, querystring: reportQuery } },
+    async (request) => salesReport(db, request.merchant.id, request.query.period),
   );
 };

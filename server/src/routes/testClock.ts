@@ -17,8 +17,12 @@ const advanceBody = z.object({
  * Mounted only with TEST_CLOCK=true, which production refuses at start.
  */
 export const testClockRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.post('/test/clock/advance', { schema: { body: bodyOrNone(advanceBody) } }, async (request) => {
-    clock.advanceClock(request.body.ms);
-    return { now: clock.now().toISOString() };
-  });
+  app.post(
+    '/test/clock/advance',
+    { schema: { body: bodyOrNone(advanceBody), response: { 200: z.object({ now: z.string() }) } } },
+    async (request) => {
+      clock.advanceClock(request.body.ms);
+      return { now: clock.now().toISOString() };
+    },
+  );
 };
