@@ -15,8 +15,13 @@ import { printRows, verdict } from './figures';
 
 const TARGET_GZIP_RATIO = 1.25;
 
-function sizes(dist: string): { raw: number; gzip: number; files: number } {
-  const scripts = webScripts(dist);
+/** The scripts the page itself names: what a visit loads before any screen asks for more. */
+function startScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+}
+
+function sizes(scripts: readonly string[]): { raw: number; gzip: number; files: number } {
   let raw = 0;
   let gzip = 0;
   for (const script of scripts) {
@@ -41,21 +46,26 @@ async function main(): Promise<void> {
     console.error(`Building the bare app with ${packages.join(', ')}…`);
     await exportBareApp(bareDist, packages);
 
-    const app = sizes(appDist);
-    const bare = sizes(bareDist);
+    const bare = sizes(webScripts(bareDist));
     console.log('\nWeb JavaScript, the app against a bare Expo app importing the same packages');
-    printRows([
-      ['', 'app', 'bare app', 'app ÷ bare', 'target'],
-      ['raw', kb(app.raw), kb(bare.raw), (app.raw / bare.raw).toFixed(2), ''],
-      [
-        'gzip',
-        kb(app.gzip),
-        kb(bare.gzip),
-        (app.gzip / bare.gzip).toFixed(2),
-        verdict(app.gzip / bare.gzip, TARGET_GZIP_RATIO),
-      ],
-      ['files', String(app.files), String(bare.files), '', ''],
-    ]);
+    const rows: string[][] = [['', 'app', 'bare app', 'app ÷ bare', 'target']];
+    for (const [label, app] of [
+      ['loaded at start', sizes(startScripts(appDist))],
+      ['all of the build', sizes(webScripts(appDist))],
+    ] as const) {
+      rows.push(
+        [`${label}, raw`, kb(app.raw), kb(bare.raw), (app.raw / bare.raw).toFixed(2), ''],
+        [
+          `${label}, gzip`,
+          kb(app.gzip),
+          kb(bare.gzip),
+          (app.gzip / bare.gzip).toFixed(2),
+          verdict(app.gzip / bare.gzip, TARGET_GZIP_RATIO),
+        ],
+        [`${label}, files`, String(app.files), String(bare.files), '', ''],
+      );
+    }
+    printRows(rows);
     console.log(`(packages in both: ${packages.length})`);
   } finally {
     rmSync(appDist, { recursive: true, force: true });

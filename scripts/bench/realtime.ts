@@ -261,7 +261,7 @@ async function main() {
       await page.reload();
       await page.getByRole('tab', { name: fr.tabs.orders }).click();
       await page
-        .getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${fr.status.awaitingMerchant}$`) })
+        .getByRole('button', { name: new RegExp(`^${SHOP_NAME}.*${fr.status.awaitingMerchant}$`) })
         .first()
         .click();
       await page.getByRole('status').filter({ hasText: fr.status.awaitingMerchant }).waitFor();

@@ -1,25 +1,23 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 import { z } from 'zod';
 
 import * as clock from '../clock';
 import type { AppContext } from '../context';
-import { nowIso } from '../ids';
+import { recordHealthProbe } from '../db/health';
+
+const health = z.object({ ok: z.boolean() });
 
 /**
  * Liveness (`/health/live`: the process answers) and readiness (`/health`: the database takes a write).
  * The write is one row rewritten at most every `healthProbeMs`; in between the last result is given.
  */
-const health = z.object({ ok: z.boolean() });
-
 export const healthRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   let last: { at: number; ok: boolean } | undefined;
   let probing: Promise<boolean> | undefined;
 
   const probe = async (): Promise<boolean> => {
     try {
-      await sql`insert into health_probe (id, checked_at) values (1, ${nowIso()})
-        on conflict (id) do update set checked_at = excluded.checked_at`.execute(ctx.db);
+      await recordHealthProbe(ctx.db);
       return true;
     } catch (error) {
       app.log.error({ reason: (error as Error)?.message }, 'database cannot be written');
