@@ -43,7 +43,7 @@ async function liveStep(page: Page, step: () => Promise<unknown>, label: string)
 async function openOrderFromList(page: Page, texts = fr): Promise<void> {
   await page.getByRole('tab', { name: texts.tabs.orders }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^${SHOP_NAME}, `) })
+    .getByRole('button', { name: new RegExp(`^${SHOP_NAME}\\s`) })
     .first()
     .click();
   await page.getByRole('status').waitFor();
@@ -155,7 +155,7 @@ describe('following an order as a client', () => {
     const accepted = Date.parse(acceptedAt);
     await page.clock.setFixedTime(accepted + 5_000);
     await page.getByRole('button', { name: fr.common.back }).last().click();
-    await page.getByRole('button', { name: new RegExp(`^${SHOP_NAME}, .*${fr.status.preparing}$`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${SHOP_NAME}\\s.*${fr.status.preparing}$`) }).click();
     await statusShown(page, fr.status.preparing);
     await page.getByRole('button', { name: fr.order.cancel }).click();
     const backendNow = await backend.advanceClock(CANCEL_WINDOW_MS + 1_000);
@@ -185,7 +185,7 @@ describe('following an order as a client', () => {
 
       await page
         .getByRole('button', {
-          name: new RegExp(`^${SHOP_NAME}${darija.common.listSeparator}.*${darija.status.delivered}$`),
+          name: new RegExp(`^${SHOP_NAME}\\s.*${darija.status.delivered}$`),
         })
         .click();
       await page.getByText(darija.order.yourReview).waitFor();

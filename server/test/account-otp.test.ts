@@ -149,6 +149,14 @@ describe('e-mail code sign-in', () => {
     assert.deepEqual((await verify(email, code)).body, refusal('otpLocked'));
   });
 
+  it('sends five codes, no more, to an address asked for twelve at once', async () => {
+    const { email } = await signedInUser(t);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => requestCode(email)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(5).fill(200), ...Array(7).fill(429)]);
+    const stored = await t.ctx.db.selectFrom('otp_codes').select('id').where('email', '=', email).execute();
+    assert.equal(stored.length, 5);
+  });
+
   it('sends at most five codes per address in fifteen minutes and says how long to wait', async () => {
     const { email } = await signedInUser(t);
     for (let i = 0; i < 5; i++) assert.equal((await requestCode(email)).status, 200);

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Language } from '../../../shared';
 import type { AppContext } from '../context';
 import type { DB } from '../db/connection';
+import { lockedKey, rowLockedTransaction } from '../db/transactions';
 import { refuse } from '../errors';
 import { digits, newId, nowIso } from '../ids';
 import { openSession, type UserRow } from './session';
@@ -70,7 +71,9 @@ async function storeCode(
     signup: SignupDetails | null;
   },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // Requests for one address wait for each other: their count and the limit are read one at a time.
+  await rowLockedTransaction(db, async (trx) => {
+    await lockedKey(trx, `sign-in codes:${row.email}`);
     const now = clock.nowMs();
     const windowStart = new Date(now - CODES_WINDOW_MS).toISOString();
     const recent = await trx

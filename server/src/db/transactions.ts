@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { SelectQueryBuilder, Transaction } from 'kysely';
+import { sql, type SelectQueryBuilder, type Transaction } from 'kysely';
 
 import type { DB } from './connection';
 import { engineOf } from './dialect';
@@ -28,4 +28,16 @@ export function lockedRow<DB2, TB extends keyof DB2, O>(
   query: SelectQueryBuilder<DB2, TB, O>,
 ): SelectQueryBuilder<DB2, TB, O> {
   return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/** The class of `lockedKey`'s locks: the two-number form, apart from the database-wide lock's key. */
+const KEY_LOCK_CLASS = 727_002;
+
+/**
+ * Holds a lock named by `key` until the transaction ends, on PostgreSQL, for what has no row to lock yet
+ * (the codes asked for an address). Two keys may share a lock by chance: they then only wait longer.
+ */
+export async function lockedKey(db: DB, key: string): Promise<void> {
+  if (engineOf(db) === 'postgres')
+    await sql`select pg_advisory_xact_lock(${KEY_LOCK_CLASS}, hashtext(${key}))`.execute(db);
 }
