@@ -61,4 +61,24 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // The app loads only the catalogue of the language shown (shared/i18n/catalogs.ts): importing a
+    // catalogue, or an index that re-exports both, would put both back into the first download.
+    files: ['app/**', 'ui/**', 'api/**', 'screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)shared(/index|/i18n(/index|/fr|/darija)?)?$',
+              allowTypeImports: true,
+              message: 'Import from shared/i18n/text or shared/i18n/catalogs (or the shared module itself).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

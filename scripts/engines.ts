@@ -138,7 +138,9 @@ export async function stopAll(): Promise<void> {
  */
 export async function startPostgres(): Promise<Engine | Missing> {
   const bin = postgresBin();
-  if (!bin) return { missing: 'PostgreSQL (initdb) is not installed' };
+  if (!bin || !existsSync(join(bin, 'initdb'))) {
+    return { missing: `PostgreSQL (initdb) is not installed${bin ? ` in ${bin}` : ''}` };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'selvor-pg-'));
   const data = join(dir, 'data');
   const user = serverUser();
