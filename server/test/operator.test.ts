@@ -342,6 +342,7 @@ describe('operator space', () => {
     const steps: [unknown, number, string][] = [
       [{ type: 'resolve', refund: 5, reason: 'Trop tôt' }, 409, 'DELIVERED'],
       [{ type: 'dispute', reason: 'Article manquant' }, 200, 'DISPUTED'],
+      [{ type: 'cancel', reason: 'Plus simple' }, 409, 'DISPUTED'],
       [{ type: 'resolve', refund: total + 1, reason: 'Trop' }, 400, 'DISPUTED'],
       [{ type: 'resolve', refund: 6, reason: 'Remboursé' }, 200, 'CLOSED'],
     ];

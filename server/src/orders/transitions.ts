@@ -18,7 +18,11 @@ export type Transition = {
 };
 
 const BEFORE_PICKUP = ORDER_STATUSES.filter((status) => BEFORE_PICKUP_STATUSES.has(status));
-const NOT_FINAL = ORDER_STATUSES.filter((status) => !FINAL_STATUSES.has(status));
+// A disputed order was delivered: it ends through a resolution, never a cancel that would hand back the
+// courier's advance and the client's credit on goods already handed over.
+const CANCELLABLE_BY_PLATFORM = ORDER_STATUSES.filter(
+  (status) => !FINAL_STATUSES.has(status) && status !== 'DISPUTED',
+);
 
 const refused = (key: ErrorKey) => ({ status: 409, key }) as const;
 
@@ -77,7 +81,7 @@ export const TRANSITIONS = {
   },
   operator_cancel: {
     by: 'platform',
-    from: NOT_FINAL,
+    from: CANCELLABLE_BY_PLATFORM,
     to: 'CANCELLED_OPERATOR',
     otherwise: refused('invalidAction'),
   },
