@@ -380,6 +380,34 @@ describe('screens read by assistive technology', () => {
       { rtl: false },
     ));
 
+  it('keeps the shop and the cart whole and their actions reachable with a 24 px default size', async () => {
+    const clientToken = await backend.signUp(uniqueEmail('a11y-text'), 'Idriss Grand', lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        await page.getByRole('tab', { name: fr.tabs.home }).waitFor({ timeout: 20_000 });
+        const browser = await page.context().newCDPSession(page);
+        await browser.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+        await page
+          .getByRole('button', { name: cardNamed(SHOP_NAME) })
+          .first()
+          .click();
+        await page
+          .getByRole('button', { name: new RegExp(escaped(PRODUCT)) })
+          .first()
+          .click();
+        await page.getByRole('button', { name: fr.cart.open }).waitFor();
+        await stillShot(page, 'text-size-24-shop-fr');
+        assert.deepEqual(await cutTexts(page), [], 'shop page');
+        await page.getByRole('button', { name: fr.cart.open }).click();
+        await page.getByRole('button', { name: fr.cart.order }).waitFor();
+        await stillShot(page, 'text-size-24-cart-fr');
+        assert.deepEqual(await cutTexts(page), [], 'cart');
+        await assertReachable(page.getByRole('button', { name: fr.cart.order }));
+      },
+      { token: clientToken },
+    );
+  });
+
   it('at 200 % zoom keeps the texts of the shop, the cart and the active delivery whole and their actions reachable', async () => {
     await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language: 'FR' } });
     const clientToken = await backend.signUp(uniqueEmail('a11y-zoom'), 'Nour Loupe', lastSignInCode);
