@@ -7,8 +7,8 @@
 // from round to round; the tables give medians with the spread (min–max) and the ratios to one instance.
 //
 //   npx tsx scripts/bench/scale.ts     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=20
-//   BENCH_SOCKETS=300 BENCH_MESSAGES=200 size the fan-out; REDIS_URL uses a running Redis instead of
-//   starting one (`redis-server` from Debian's package).
+//   BENCH_SOCKETS=300 BENCH_MESSAGES=200 BENCH_SOCKET_PROCESSES=3 size the fan-out; REDIS_URL uses a running
+//   Redis instead of starting one (`redis-server` from Debian's package).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,13 +16,12 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { io, type Socket } from 'socket.io-client';
-
 import { buildApp } from '../../server/src/app';
 import { openSession } from '../../server/src/auth/session';
 import { migrate, openDatabase } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
+import { median, spread } from './figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -31,6 +30,8 @@ const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 300);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 /** Chat messages in flight at once during the fan-out. */
 const IN_FLIGHT = 4;
+/** Processes holding the sockets. */
+const SOCKET_PROCESSES = Number(process.env.BENCH_SOCKET_PROCESSES ?? 3);
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const AUTOCANNON = join(ROOT, 'node_modules/autocannon');
@@ -250,56 +251,68 @@ function readLoad(bases: string[], token: string): Promise<Run> {
   });
 }
 
-/** The client's sockets following the order's chat, spread over the instances. */
-async function connectSockets(bases: string[], token: string, orderId: string): Promise<Socket[]> {
-  const sockets: Socket[] = [];
-  for (let i = 0; i < SOCKETS; i += 50) {
-    const batch = Array.from({ length: Math.min(50, SOCKETS - i) }, async (_, j) => {
-      const socket = io(bases[(i + j) % bases.length], {
-        transports: ['websocket'],
-        auth: { token },
-        reconnection: false,
-      });
-      await new Promise<void>((done, fail) => {
-        socket.once('connect', () => done());
-        socket.once('connect_error', fail);
-      });
-      const answer = (await socket.timeout(5000).emitWithAck('order:subscribe', orderId)) as { ok: boolean };
-      if (!answer.ok) throw new Error('subscription refused');
-      return socket;
+/**
+ * The client's sockets following the order's chat, spread over the instances and over a few processes of
+ * their own (`scaleSockets.ts`), so that reading the messages does not slow down sending them.
+ */
+async function startListeners(bases: string[], token: string, orderId: string): Promise<ChildProcess[]> {
+  const share = Math.ceil(SOCKETS / SOCKET_PROCESSES);
+  const listeners: ChildProcess[] = [];
+  for (let offset = 0; offset < SOCKETS; offset += share) {
+    const plan = { bases, token, orderId, count: Math.min(share, SOCKETS - offset), offset };
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'scaleSockets.ts'), JSON.stringify(plan)],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    listeners.push(child);
+    await new Promise<void>((done, fail) => {
+      child.once('message', (message) => (message === 'ready' ? done() : fail(new Error(String(message)))));
+      child.once('exit', (code) => fail(new Error(`socket process stopped (${code})`)));
     });
-    sockets.push(...(await Promise.all(batch)));
   }
-  return sockets;
+  return listeners;
 }
 
 /**
  * Sends the chat messages through the instances in turn, a few at a time, and times each one from its
  * sending to its arrival on the last socket. Deliveries per second count one per socket reached.
  */
-async function fanOut(bases: string[], sockets: Socket[], token: string, orderId: string): Promise<Run> {
-  const pending = new Map<string, { sentAt: number; left: number; done: (ms: number) => void }>();
-  const onMessage = (message: { body?: string }) => {
-    const entry = message.body ? pending.get(message.body) : undefined;
-    if (!entry) return;
+async function fanOut(
+  bases: string[],
+  listeners: ChildProcess[],
+  token: string,
+  orderId: string,
+): Promise<Run> {
+  type Pending = { sentAt: number; latest: number; left: number; done: (ms: number) => void };
+  const pending = new Map<string, Pending>();
+  const onArrival = (message: unknown) => {
+    const { body, at } = (message ?? {}) as { body?: string; at?: number };
+    const entry = body ? pending.get(body) : undefined;
+    if (!entry || at === undefined) return;
+    entry.latest = Math.max(entry.latest, at);
     entry.left -= 1;
     if (entry.left === 0) {
-      pending.delete(message.body!);
-      entry.done(performance.now() - entry.sentAt);
+      pending.delete(body!);
+      entry.done(entry.latest - entry.sentAt);
     }
   };
-  for (const socket of sockets) socket.on('order:message', onMessage);
+  for (const child of listeners) child.on('message', onArrival);
+  const now = () => performance.timeOrigin + performance.now();
   const latencies: number[] = [];
   let failures = 0;
   let next = 0;
   const tag = randomUUID().slice(0, 8);
-  const began = performance.now();
+  const began = now();
   const sender = async () => {
     while (next < MESSAGES) {
       const k = next++;
       const body = `bench ${tag} ${k}`;
       const arrived = new Promise<number>((done) => {
-        pending.set(body, { sentAt: performance.now(), left: sockets.length, done });
+        pending.set(body, { sentAt: now(), latest: 0, left: listeners.length, done });
       });
       const res = await fetch(`${bases[k % bases.length]}/api/v1/orders/${orderId}/messages`, {
         method: 'POST',
@@ -321,25 +334,17 @@ async function fanOut(bases: string[], sockets: Socket[], token: string, orderId
     }
   };
   await Promise.all(Array.from({ length: IN_FLIGHT }, sender));
-  const elapsed = (performance.now() - began) / 1000;
-  for (const socket of sockets) socket.off('order:message', onMessage);
+  const elapsed = (now() - began) / 1000;
+  for (const child of listeners) child.off('message', onArrival);
   latencies.sort((a, b) => a - b);
   return {
-    perSecond: (latencies.length * sockets.length) / elapsed,
+    perSecond: (latencies.length * SOCKETS) / elapsed,
     p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? Number.NaN,
     failures,
   };
 }
 
 // ------------------------------------------------------------------------------------------ figures
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const spread = (values: number[], digits = 0) =>
-  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 type Measured = { read: Run[]; fan: Run[] };
 
@@ -380,18 +385,18 @@ function printTable(title: string, pick: (m: Measured) => Run[], results: Map<Co
 async function main(): Promise<void> {
   console.log(
     `${SECONDS} s per read run, ${CONNECTIONS} connections; fan-out: ${MESSAGES} messages to ${SOCKETS} sockets, ` +
-      `${IN_FLIGHT} in flight; ${ROUNDS} rounds, loopback, Node ${process.version}`,
+      `${IN_FLIGHT} in flight, sockets in ${SOCKET_PROCESSES} processes; ${ROUNDS} rounds, loopback, Node ${process.version}`,
   );
   const dir = mkdtempSync(join(tmpdir(), 'selvor-bench-scale-'));
   const started: Started[] = [];
   let redis: { url: string; child?: ChildProcess } | undefined;
-  const sockets = new Map<Config, Socket[]>();
+  const sockets = new Map<Config, ChildProcess[]>();
   try {
     const data = await prepareData(dir);
     redis = await startRedis(dir);
     for (const config of CONFIGS) started.push(await startConfig(config, dir, data.file, redis.url));
     for (const run of started)
-      sockets.set(run.config, await connectSockets(run.bases, data.token, data.orderId));
+      sockets.set(run.config, await startListeners(run.bases, data.token, data.orderId));
     const results = new Map<Config, Measured>(CONFIGS.map((config) => [config, { read: [], fan: [] }]));
     // A first pass warms every instance up (statement caches, JIT) and is not counted.
     for (const run of started) {
@@ -419,7 +424,8 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    for (const list of sockets.values()) for (const socket of list) socket.disconnect();
+    for (const list of sockets.values()) for (const child of list) child.send('stop');
+    await Promise.all([...sockets.values()].flat().map(stop));
     await Promise.all(started.flatMap((run) => run.children.map(stop)));
     if (redis?.child) await stop(redis.child);
     rmSync(dir, { recursive: true, force: true });

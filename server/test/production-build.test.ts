@@ -34,6 +34,10 @@ describe('production build', () => {
     SMTP_URL: 'smtp://127.0.0.1:9',
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
+    // The Redis pass starts the built backend and tool on Redis too.
+    ...(process.env.REDIS_URL
+      ? { REDIS_URL: process.env.REDIS_URL, REDIS_PREFIX: `build-${process.pid}` }
+      : {}),
   };
 
   let database: TestDatabase | undefined;
