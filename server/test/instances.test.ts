@@ -235,8 +235,10 @@ describe('several instances on one database and one Redis', { skip: SKIP }, () =
     });
     const c = { ...a, baseUrl: `http://127.0.0.1:${port}` };
     try {
-      for (let i = 0; ; i++) {
-        assert.ok(i < 200 && doomed.exitCode === null, 'the third instance did not come up');
+      // Compiling the service on start takes seconds on a busy machine: wait by the clock, not by tries.
+      const startBy = Date.now() + 60_000;
+      for (;;) {
+        assert.ok(Date.now() < startBy && doomed.exitCode === null, 'the third instance did not come up');
         const up = await fetch(`${c.baseUrl}/api/v1/health`).then(
           (r) => r.ok,
           () => false,
