@@ -3,32 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { darija, fr } from '../shared';
 import { ApiError, Cancellation, setApiLanguage } from './request';
 import { useAction, type ActionResult } from './useAction';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { controlledCalls, type Deferred } from '../test/support/deferred';
 
 /** A write whose every call waits for the test to settle it. */
 function controlledWrite() {
-  const calls: { signal: AbortSignal; answer: Deferred<string> }[] = [];
-  const write = jest.fn((signal: AbortSignal) => {
-    const answer = deferred<string>();
-    calls.push({ signal, answer });
-    return answer.promise;
-  });
-  return { write, calls };
+  const { request, calls } = controlledCalls();
+  return { write: request, calls };
 }
 
 afterEach(() => setApiLanguage('FR'));

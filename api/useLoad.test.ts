@@ -3,32 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { fr } from '../shared';
 import { ApiError, Cancellation } from './request';
 import { useLoad, type Load } from './useLoad';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { controlledCalls } from '../test/support/deferred';
 
 /** A read whose every call waits for the test to settle it. */
 function controlledRead() {
-  const calls: { signal: AbortSignal; answer: Deferred<string> }[] = [];
-  const read = jest.fn((signal: AbortSignal) => {
-    const answer = deferred<string>();
-    calls.push({ signal, answer });
-    return answer.promise;
-  });
-  return { read, calls };
+  const { request, calls } = controlledCalls();
+  return { read: request, calls };
 }
 
 async function settle(run: () => void): Promise<void> {
