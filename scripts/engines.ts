@@ -1,6 +1,15 @@
 // Throw-away PostgreSQL and Redis servers for tests: local ports, data in a temporary folder, gone after stop().
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -127,6 +136,23 @@ function track(engine: Engine): Engine {
   return engine;
 }
 
+/**
+ * A temporary folder the server's own user can reach: a private TMPDIR (mode 700, owned by root) would
+ * stop that user at its door, so fall back to the system's shared temporary folders.
+ */
+function reachableTempRoot(): string {
+  const everyoneMayEnter = (path: string): boolean => {
+    for (let at = path; ; at = dirname(at)) {
+      if ((statSync(at).mode & 0o001) === 0) return false;
+      if (dirname(at) === at) return true;
+    }
+  };
+  return (
+    [tmpdir(), '/tmp', '/var/tmp'].find((root) => existsSync(root) && everyoneMayEnter(realpathSync(root))) ??
+    tmpdir()
+  );
+}
+
 export async function stopAll(): Promise<void> {
   await Promise.all([...running].map((engine) => engine.stop()));
 }
@@ -141,9 +167,9 @@ export async function startPostgres(): Promise<Engine | Missing> {
   if (!bin || !existsSync(join(bin, 'initdb'))) {
     return { missing: `PostgreSQL (initdb) is not installed${bin ? ` in ${bin}` : ''}` };
   }
-  const dir = mkdtempSync(join(tmpdir(), 'selvor-pg-'));
-  const data = join(dir, 'data');
   const user = serverUser();
+  const dir = mkdtempSync(join(user ? reachableTempRoot() : tmpdir(), 'selvor-pg-'));
+  const data = join(dir, 'data');
   if (user) chownSync(dir, user.uid, user.gid);
   const asServer = user ? { uid: user.uid, gid: user.gid } : {};
   const init = spawnSync(

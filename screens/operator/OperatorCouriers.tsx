@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { fetchCourierCash, settleCourierCash, useLoad, type CourierCash, useAction } from '../../api';
 import { useI18n } from '../../app/i18n';
@@ -6,6 +6,7 @@ import { formatDH } from '../../shared/money';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { CourierMap } from './CourierMap';
+import { formatPoint } from '../shared/position';
 import { Empty, OperatorScreen, operatorStyles, Row } from './operatorParts';
 import { ErrorLine } from '../../ui/ErrorLine';
 
@@ -40,6 +41,8 @@ export function OperatorCouriers() {
                     cap: formatDH(courier.debtCap),
                   })
                 : null,
+              // Isolated left to right, or Darija's bidi rules would swap the numbers and move the minus sign.
+              courier.position ? `\u2066${formatPoint(courier.position)}\u2069` : null,
             ]}
             end={
               <Badge
@@ -72,11 +75,6 @@ export function OperatorCouriers() {
                 })
               }
             />
-          ) : null}
-          {courier.position ? (
-            <Text style={operatorStyles.muted}>
-              {courier.position.lat.toFixed(4)}, {courier.position.lng.toFixed(4)}
-            </Text>
           ) : null}
         </View>
       ))}
