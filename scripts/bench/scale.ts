@@ -1,26 +1,31 @@
-// One backend instance against two sharing one SQLite file and one Redis: requests per second and p99 of a
-// read route (GET /merchants, autocannon in a process of its own, its connections spread over the
-// instances) and of the realtime fan-out (chat messages sent through the instances in turn, each reaching
-// a few hundred sockets spread over them). The single instance runs as `npm start` does, without Redis;
-// one instance with Redis shows what Redis itself costs. Every configuration runs on its own copy of the
-// same data, all of them started once, then measured one after the other in every round, the order turning
-// from round to round; the tables give medians with the spread (min–max) and the ratios to one instance.
+// Requests per second and p99 of placing orders (POST /orders, each connection's orders spread over clients
+// of their own) and of a read route (GET /merchants), and of the realtime fan-out (chat messages sent
+// through the instances in turn, each reaching a few hundred sockets spread over them), on one SQLite
+// instance (as `npm start` runs), one PostgreSQL instance, and three PostgreSQL instances with Redis
+// behind nginx; then one SQLite instance with Redis and two sharing one SQLite file and one Redis.
+// autocannon runs in a process of its own. Every configuration runs on its own copy of the same data, all
+// of them started once, then measured one after the other in every round, the order turning from round to
+// round; the tables give medians with the spread (min–max) and the ratios to the single SQLite instance.
 //
 //   npx tsx scripts/bench/scale.ts     BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=20
-//   BENCH_SOCKETS=300 BENCH_MESSAGES=200 BENCH_SOCKET_PROCESSES=3 size the fan-out; REDIS_URL uses a running
-//   Redis instead of starting one (`redis-server` from Debian's package).
-import { spawn, type ChildProcess } from 'node:child_process';
+//   BENCH_SOCKETS=300 BENCH_MESSAGES=200 BENCH_SOCKET_PROCESSES=3 size the fan-out. PostgreSQL (Debian's
+//   `postgresql`), `redis-server` and nginx are started here, each on a local port with its files in a
+//   temporary folder; without nginx the three instances take autocannon's connections in turn.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { Client } from 'pg';
+
 import { buildApp } from '../../server/src/app';
 import { openSession } from '../../server/src/auth/session';
-import { migrate, openDatabase } from '../../server/src/db/connection';
+import { createUser } from '../../server/src/auth/users';
+import { connect, migrate } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
+import { freePort, isMissing, startPostgres, startRedis, stopAll, type Engine } from '../engines';
 import { median, spread } from './figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -32,30 +37,57 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const IN_FLIGHT = 4;
 /** Processes holding the sockets. */
 const SOCKET_PROCESSES = Number(process.env.BENCH_SOCKET_PROCESSES ?? 3);
+/** Clients the placed orders are spread over, so that no client's orders wait for each other. */
+const BUYERS = CONNECTIONS;
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const AUTOCANNON = join(ROOT, 'node_modules/autocannon');
 const READ_PATH = '/api/v1/merchants?limit=20';
+const ORDER_PATH = '/api/v1/orders';
 
-type Config = { label: string; instances: number; redis: boolean };
+type Config = {
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  instances: number;
+  redis: boolean;
+  /** nginx in front of the instances, when it can be had. */
+  proxied?: boolean;
+};
 const CONFIGS: Config[] = [
-  { label: '1 instance', instances: 1, redis: false },
-  { label: '1 instance + Redis', instances: 1, redis: true },
-  { label: '2 instances + Redis', instances: 2, redis: true },
+  { label: '1 instance, SQLite', engine: 'sqlite', instances: 1, redis: false },
+  { label: '1 instance, PostgreSQL', engine: 'postgres', instances: 1, redis: false },
+  {
+    label: '3 inst., PostgreSQL + Redis, nginx',
+    engine: 'postgres',
+    instances: 3,
+    redis: true,
+    proxied: true,
+  },
+  { label: '1 instance, SQLite + Redis', engine: 'sqlite', instances: 1, redis: true },
+  { label: '2 inst., one SQLite + Redis', engine: 'sqlite', instances: 2, redis: true },
 ];
 type Run = { perSecond: number; p99: number; failures: number };
-type Started = { config: Config; bases: string[]; children: ChildProcess[] };
+type Data = {
+  env: Record<string, string>;
+  token: string;
+  orderId: string;
+  buyers: string[];
+  orderBody: string;
+};
+type Started = { config: Config; data: Data; bases: string[]; children: ChildProcess[] };
 
 // ------------------------------------------------------------------------------------------ data
 
-/** The demo data with one order that has its courier, so that its chat is open; the client's session. */
-async function prepareData(dir: string) {
-  const file = join(dir, 'bench.sqlite');
+/**
+ * The demo data in the configuration's own database, with one order that has its courier (so that its chat
+ * is open), the client's session and the sessions of the clients who place the load's orders.
+ */
+async function prepareData(dir: string, env: Record<string, string>): Promise<Data> {
   const settings = loadSettings(
-    { NODE_ENV: 'test' },
-    { databaseFile: file, uploadsDir: join(dir, 'uploads'), seedDemoData: false },
+    { NODE_ENV: 'test', MAX_OPEN_ORDERS: '1000000000', ...env },
+    { uploadsDir: join(dir, 'uploads'), seedDemoData: false, logLevel: 'silent' },
   );
-  const db = openDatabase(file);
+  const db = connect(settings);
   await migrate(db);
   await seedDemoData(db, settings);
   const id = async (email: string) =>
@@ -75,7 +107,23 @@ async function prepareData(dir: string) {
     .where('user_id', '=', clientId)
     .executeTakeFirstOrThrow();
   const token = await openSession(db, clientId);
+  const buyers: string[] = [];
+  for (let i = 0; i < BUYERS; i++) {
+    const user = await createUser(db, settings, {
+      email: `buyer${i}@bench.selvor.test`,
+      name: `Buyer ${i}`,
+      phone: `06${String(i).padStart(8, '0')}`,
+      language: 'FR',
+    });
+    buyers.push(await openSession(db, user.id));
+  }
   await db.destroy();
+  const orderBody = JSON.stringify({
+    merchantId: shop.merchantId,
+    items: [{ productId: shop.productId, quantity: 1 }],
+    paymentMethod: 'CASH',
+    delivery: { lat: home.lat, lng: home.lng, note: home.note },
+  });
 
   // Placed through the service, so that it is a real order; then given its courier.
   const { app, ctx } = await buildApp(settings);
@@ -84,15 +132,10 @@ async function prepareData(dir: string) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const res = await fetch(`http://127.0.0.1:${port}/api/v1/orders`, {
+    const res = await fetch(`http://127.0.0.1:${port}${ORDER_PATH}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        merchantId: shop.merchantId,
-        items: [{ productId: shop.productId, quantity: 1 }],
-        paymentMethod: 'CASH',
-        delivery: { lat: home.lat, lng: home.lng, note: home.note },
-      }),
+      body: orderBody,
     });
     if (!res.ok) throw new Error(`placing the order failed: ${res.status} ${await res.text()}`);
     orderId = ((await res.json()) as { order: { id: string } }).order.id;
@@ -111,20 +154,24 @@ async function prepareData(dir: string) {
   } finally {
     await app.close();
   }
-  return { file, token, orderId };
+  return { env, token, orderId, buyers, orderBody };
+}
+
+/** A database of its own on the PostgreSQL server. */
+async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 // ------------------------------------------------------------------------------------------ processes
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function waitFor(url: string, child: ChildProcess, errors: () => string): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -150,59 +197,89 @@ function spawnLogged(command: string, args: string[], env: Record<string, string
   return { child, errors: () => errors };
 }
 
-async function startRedis(dir: string): Promise<{ url: string; child?: ChildProcess }> {
-  if (process.env.REDIS_URL) return { url: process.env.REDIS_URL };
+/** nginx on its own port in front of `ports`, its configuration, pid, logs and temporary files in `dir`. */
+async function startNginx(dir: string, ports: number[]): Promise<{ base: string; child: ChildProcess }> {
+  mkdirSync(dir, { recursive: true });
   const port = await freePort();
+  const servers = ports.map((p) => `    server 127.0.0.1:${p};`).join('\n');
+  const conf = `daemon off;
+worker_processes 4;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+${process.getuid?.() === 0 ? 'user root;' : ''}
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  map $http_upgrade $connection_upgrade { default upgrade; '' ''; }
+  upstream selvor {
+${servers}
+    keepalive 64;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://selvor;
+      proxy_http_version 1.1;
+      proxy_set_header Host $host;
+      proxy_set_header Upgrade $http_upgrade;
+      proxy_set_header Connection $connection_upgrade;
+      proxy_read_timeout 1h;
+    }
+  }
+}
+`;
+  writeFileSync(join(dir, 'nginx.conf'), conf);
   const { child, errors } = spawnLogged(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    'nginx',
+    ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')],
     {},
   );
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`redis-server stopped: ${errors()}`);
-    const answered = await new Promise<boolean>((done) => {
-      const probe = connect(port, '127.0.0.1');
-      probe.once('connect', () => {
-        probe.destroy();
-        done(true);
-      });
-      probe.once('error', () => done(false));
-    });
-    if (answered) break;
-    if (Date.now() > deadline) throw new Error('redis-server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { url: `redis://127.0.0.1:${port}`, child };
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/api/v1/health/live`, child, errors);
+  return { base, child };
 }
 
-/** The configuration's instances on a copy of the data, all of them on one file and one Redis prefix. */
+const hasNginx = () => spawnSync('sh', ['-c', 'command -v nginx']).status === 0;
+
+/** The configuration's instances on its own data, all of them on one database and one Redis prefix. */
 async function startConfig(
   config: Config,
+  data: Data,
   dir: string,
-  dataFile: string,
-  redisUrl: string,
+  redisUrl: string | undefined,
+  nginx: boolean,
 ): Promise<Started> {
-  const file = join(dir, `${config.instances}-${config.redis ? 'redis' : 'alone'}.sqlite`);
-  copyFileSync(dataFile, file);
   const prefix = `bench-${randomUUID()}`;
-  const started: Started = { config, bases: [], children: [] };
+  const started: Started = { config, data, bases: [], children: [] };
+  const ports: number[] = [];
   for (let i = 0; i < config.instances; i++) {
     const port = await freePort();
     const { child, errors } = spawnLogged(TSX, ['server/src/main.ts'], {
       NODE_ENV: 'test',
       LOG_LEVEL: 'silent',
       SEED_DEMO_DATA: 'false',
+      MAX_OPEN_ORDERS: '1000000000',
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_FILE: file,
       UPLOADS_DIR: join(dir, 'uploads'),
-      ...(config.redis ? { REDIS_URL: redisUrl, REDIS_PREFIX: prefix } : {}),
+      ...data.env,
+      ...(config.redis && redisUrl ? { REDIS_URL: redisUrl, REDIS_PREFIX: prefix } : {}),
     });
     started.children.push(child);
     const base = `http://127.0.0.1:${port}`;
     await waitFor(`${base}/api/v1/health/live`, child, errors);
     started.bases.push(base);
+    ports.push(port);
+  }
+  if (config.proxied && nginx) {
+    const proxy = await startNginx(join(dir, `nginx-${randomUUID().slice(0, 8)}`), ports);
+    started.children.push(proxy.child);
+    started.bases = [proxy.base];
   }
   return started;
 }
@@ -218,14 +295,8 @@ function stop(child: ChildProcess): Promise<void> {
 // ------------------------------------------------------------------------------------------ loads
 
 /** autocannon in a process of its own, its connections taking the instances in turn. */
-function readLoad(bases: string[], token: string): Promise<Run> {
-  const options = {
-    url: bases.map((base) => base + READ_PATH),
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: { 'accept-language': 'fr', authorization: `Bearer ${token}` },
-  };
-  const script = `require(${JSON.stringify(AUTOCANNON)})(${JSON.stringify(options)}).then((r) => process.stdout.write(JSON.stringify(r)))`;
+function autocannonLoad(options: Record<string, unknown>): Promise<Run> {
+  const script = `require(${JSON.stringify(AUTOCANNON)})(${JSON.stringify({ connections: CONNECTIONS, duration: SECONDS, ...options })}).then((r) => process.stdout.write(JSON.stringify(r)))`;
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
@@ -248,6 +319,30 @@ function readLoad(bases: string[], token: string): Promise<Run> {
         fail(error);
       }
     });
+  });
+}
+
+function readLoad(run: Started): Promise<Run> {
+  return autocannonLoad({
+    url: run.bases.map((base) => base + READ_PATH),
+    headers: { 'accept-language': 'fr', authorization: `Bearer ${run.data.token}` },
+  });
+}
+
+/** Orders placed without an idempotency key, each connection going through the buyers in turn. */
+function orderLoad(run: Started): Promise<Run> {
+  return autocannonLoad({
+    url: run.bases.map((base) => base + ORDER_PATH),
+    requests: run.data.buyers.map((token) => ({
+      method: 'POST',
+      path: ORDER_PATH,
+      headers: {
+        'accept-language': 'fr',
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body: run.data.orderBody,
+    })),
   });
 }
 
@@ -346,32 +441,38 @@ async function fanOut(
 
 // ------------------------------------------------------------------------------------------ figures
 
-type Measured = { read: Run[]; fan: Run[] };
+type Measured = { orders: Run[]; read: Run[]; fan: Run[] };
 
-function printTable(title: string, pick: (m: Measured) => Run[], results: Map<Config, Measured>): void {
+function printTable(
+  title: string,
+  pick: (m: Measured) => Run[],
+  results: Map<Config, Measured>,
+  labels: Map<Config, string>,
+): void {
   const baseline = pick(results.get(CONFIGS[0])!);
   console.log(
-    `\n${title}: median of ${ROUNDS} rounds (spread min–max); ratios to one instance, round by round`,
+    `\n${title}: median of ${ROUNDS} rounds (spread min–max); ratios to one SQLite instance, round by round`,
   );
+  const width = Math.max(...[...labels.values()].map((label) => label.length), 13);
   console.log(
     [
-      'configuration'.padEnd(22),
+      'configuration'.padEnd(width),
       'per second'.padStart(20),
-      '÷ 1 instance'.padStart(16),
+      '÷ 1 SQLite'.padStart(16),
       'p99 ms'.padStart(16),
-      'p99 ÷ 1 instance'.padStart(18),
+      'p99 ÷ 1 SQLite'.padStart(18),
       'failed'.padStart(7),
     ].join(' '),
   );
-  for (const config of CONFIGS) {
-    const runs = pick(results.get(config)!);
+  for (const [config, measured] of results) {
+    const runs = pick(measured);
     const perSecond = runs.map((r) => r.perSecond);
     const p99 = runs.map((r) => r.p99);
     const rate = runs.map((r, i) => r.perSecond / baseline[i].perSecond);
     const tail = runs.map((r, i) => r.p99 / Math.max(baseline[i].p99, 1));
     console.log(
       [
-        config.label.padEnd(22),
+        labels.get(config)!.padEnd(width),
         `${median(perSecond).toFixed(0)} (${spread(perSecond)})`.padStart(20),
         `${median(rate).toFixed(2)} (${spread(rate, 2)})`.padStart(16),
         `${median(p99).toFixed(0)} (${spread(p99)})`.padStart(16),
@@ -384,42 +485,76 @@ function printTable(title: string, pick: (m: Measured) => Run[], results: Map<Co
 
 async function main(): Promise<void> {
   console.log(
-    `${SECONDS} s per read run, ${CONNECTIONS} connections; fan-out: ${MESSAGES} messages to ${SOCKETS} sockets, ` +
-      `${IN_FLIGHT} in flight, sockets in ${SOCKET_PROCESSES} processes; ${ROUNDS} rounds, loopback, Node ${process.version}`,
+    `${SECONDS} s per load run, ${CONNECTIONS} connections, orders spread over ${BUYERS} clients; fan-out: ` +
+      `${MESSAGES} messages to ${SOCKETS} sockets, ${IN_FLIGHT} in flight, sockets in ${SOCKET_PROCESSES} ` +
+      `processes; ${ROUNDS} rounds, loopback, Node ${process.version}`,
   );
   const dir = mkdtempSync(join(tmpdir(), 'selvor-bench-scale-'));
   const started: Started[] = [];
-  let redis: { url: string; child?: ChildProcess } | undefined;
   const sockets = new Map<Config, ChildProcess[]>();
   try {
-    const data = await prepareData(dir);
-    redis = await startRedis(dir);
-    for (const config of CONFIGS) started.push(await startConfig(config, dir, data.file, redis.url));
-    for (const run of started)
-      sockets.set(run.config, await startListeners(run.bases, data.token, data.orderId));
-    const results = new Map<Config, Measured>(CONFIGS.map((config) => [config, { read: [], fan: [] }]));
-    // A first pass warms every instance up (statement caches, JIT) and is not counted.
-    for (const run of started) {
-      await readLoad(run.bases, data.token);
-      await fanOut(run.bases, sockets.get(run.config)!, data.token, data.orderId);
+    const nginx = hasNginx();
+    if (!nginx)
+      console.log(
+        "nginx is not installed (apt-get install -y nginx): the three instances take autocannon's connections and the sockets in turn.",
+      );
+    const postgres = await startPostgres();
+    if (isMissing(postgres)) console.log(`${postgres.missing}: the PostgreSQL configurations are left out.`);
+    const redis = process.env.REDIS_URL ? undefined : await startRedis();
+    if (redis && isMissing(redis))
+      console.log(`${redis.missing}: the configurations with Redis run without it.`);
+    const redisUrl = process.env.REDIS_URL ?? (redis && !isMissing(redis) ? redis.url : undefined);
+    const configs = CONFIGS.filter((config) => config.engine === 'sqlite' || !isMissing(postgres));
+    const labels = new Map<Config, string>(
+      configs.map((config) => [
+        config,
+        config.proxied && !nginx
+          ? config.label.replace(', nginx', ', no nginx: ports in turn')
+          : config.redis && !redisUrl
+            ? config.label.replace(' + Redis', ' (no Redis)')
+            : config.label,
+      ]),
+    );
+    for (const [i, config] of configs.entries()) {
+      const env: Record<string, string> =
+        config.engine === 'postgres'
+          ? { DATABASE_URL: await createDatabase((postgres as Engine).url, `bench_${i}`) }
+          : { DATABASE_FILE: join(dir, `config-${i}.sqlite`) };
+      const data = await prepareData(dir, env);
+      started.push(await startConfig(config, data, dir, redisUrl, nginx));
     }
+    for (const run of started)
+      sockets.set(run.config, await startListeners(run.bases, run.data.token, run.data.orderId));
+    const results = new Map<Config, Measured>(
+      configs.map((config) => [config, { orders: [], read: [], fan: [] }]),
+    );
+    const measure = async (run: Started, measured?: Measured) => {
+      const orders = await orderLoad(run);
+      const read = await readLoad(run);
+      const fan = await fanOut(run.bases, sockets.get(run.config)!, run.data.token, run.data.orderId);
+      measured?.orders.push(orders);
+      measured?.read.push(read);
+      measured?.fan.push(fan);
+    };
+    // A first pass warms every instance up (statement caches, JIT, pools) and is not counted.
+    for (const run of started) await measure(run);
     for (let round = 0; round < ROUNDS; round++) {
       const order = started.map((_, i) => started[(i + round) % started.length]);
       for (const run of order) {
-        const measured = results.get(run.config)!;
-        measured.read.push(await readLoad(run.bases, data.token));
-        measured.fan.push(await fanOut(run.bases, sockets.get(run.config)!, data.token, data.orderId));
+        await measure(run, results.get(run.config)!);
         process.stdout.write('.');
       }
     }
     process.stdout.write('\n');
-    printTable(`GET ${READ_PATH}`, (m) => m.read, results);
+    printTable(`POST ${ORDER_PATH} (orders placed)`, (m) => m.orders, results, labels);
+    printTable(`GET ${READ_PATH}`, (m) => m.read, results, labels);
     printTable(
       'Realtime fan-out (socket deliveries; p99 from sending to the last socket)',
       (m) => m.fan,
       results,
+      labels,
     );
-    if ([...results.values()].some((m) => [...m.read, ...m.fan].some((r) => r.failures > 0))) {
+    if ([...results.values()].some((m) => [...m.orders, ...m.read, ...m.fan].some((r) => r.failures > 0))) {
       console.log('\nSome requests or deliveries failed: the figures above do not hold.');
       process.exitCode = 1;
     }
@@ -427,7 +562,7 @@ async function main(): Promise<void> {
     for (const list of sockets.values()) for (const child of list) child.send('stop');
     await Promise.all([...sockets.values()].flat().map(stop));
     await Promise.all(started.flatMap((run) => run.children.map(stop)));
-    if (redis?.child) await stop(redis.child);
+    await stopAll();
     rmSync(dir, { recursive: true, force: true });
   }
 }
