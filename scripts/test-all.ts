@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { isMissing, startPostgres, startRedis, type Engine } from './engines';
+import { isMissing, startPostgres, startRedis, type Engine, type Missing } from './engines';
 
 type Counts = { passed: number; failed: number };
 type Step = {
@@ -24,11 +24,18 @@ const SQLITE_ENV = { DATABASE_URL: '', REDIS_URL: '' };
 
 /** Throw-away PostgreSQL and Redis for the second backend pass. */
 async function postgresAndRedis(): Promise<Engines> {
-  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-  const started = [postgres, redis].filter((e): e is Engine => !isMissing(e));
+  const settled = await Promise.allSettled([startPostgres(), startRedis()]);
+  const started = settled.flatMap((s) => (s.status === 'fulfilled' && !isMissing(s.value) ? [s.value] : []));
   const stop = async () => {
     await Promise.all(started.map((e) => e.stop()));
   };
+  // One server failing to start must not leave the other running after the tests.
+  const failure = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failure) {
+    await stop();
+    throw failure.reason;
+  }
+  const [postgres, redis] = settled.map((s) => (s as PromiseFulfilledResult<Engine | Missing>).value);
   const missing = [postgres, redis].filter(isMissing).map((e) => e.missing);
   if (missing.length) {
     await stop();
