@@ -64,7 +64,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'selvor-start-'));
   // Everything temporary of this run (the web build, Metro's cache) goes under one folder.
   process.env.TMPDIR = work;
-  const removeWork = () => rmSync(work, { recursive: true, force: true });
+  // Retried: a half that is still going down may write a last file while the folder goes.
+  const removeWork = () => rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   const build = new AbortController();
   let buildDone: Promise<unknown> = Promise.resolve();
   let web: Awaited<ReturnType<typeof serveWeb>> | undefined;

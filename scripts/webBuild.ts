@@ -64,9 +64,24 @@ export function exportApp(
     child.on('error', reject);
     child.on('close', (code) => {
       signal?.removeEventListener('abort', stop);
-      if (signal?.aborted) reject(new Error('export aborted'));
+      // Metro's workers may outlive the export by a moment and still write to its folders: wait for them.
+      if (signal?.aborted) void groupGone(child.pid).then(() => reject(new Error('export aborted')));
       else if (code === 0) resolve();
       else reject(new Error(`${platforms.join(' and ')} export failed:\n${output}`));
     });
   }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
+}
+
+/** Resolves once no process of the group is left, killing what remains after a few seconds. */
+async function groupGone(pid: number | undefined, withinMs = 5_000): Promise<void> {
+  if (!pid) return;
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    try {
+      process.kill(-pid, Date.now() > deadline ? 'SIGKILL' : 0);
+    } catch {
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
