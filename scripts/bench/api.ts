@@ -22,6 +22,7 @@ import { seedDemoData } from '../../server/src/seed';
 import { seedScale } from '../../server/src/seedScale';
 import { loadSettings, type Settings } from '../../server/src/settings';
 import type { BareServerPlan, RecordedRoute, RecordedStatement } from './apiBareServer';
+import { autocannonResult } from './figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -260,29 +261,7 @@ function autocannonRun(base: string, target: Target, seconds: number): Promise<R
   if (target.token) args.push('-H', `authorization=Bearer ${target.token}`);
   if (target.body) args.push('-H', 'content-type=application/json', '-b', target.body);
   args.push(base + target.path);
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += String(chunk)));
-    child.on('exit', () => {
-      try {
-        const result = JSON.parse(out) as {
-          requests: { average: number };
-          latency: { p99: number };
-          errors: number;
-          timeouts: number;
-          non2xx: number;
-        };
-        done({
-          perSecond: result.requests.average,
-          p99: result.latency.p99,
-          failures: result.errors + result.timeouts + result.non2xx,
-        });
-      } catch (error) {
-        fail(error);
-      }
-    });
-  });
+  return autocannonResult(spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] }));
 }
 
 // ------------------------------------------------------------------------------------------ figures

@@ -1,5 +1,6 @@
 // Medians, spreads and the table lines the benchmarks print.
 import type { Page } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,4 +53,32 @@ export async function interleaved<T>(
     const order = items.map((_, i) => items[(i + round) % items.length]);
     for (const item of order) await fn(item, round);
   }
+}
+
+/** Requests per second, p99 and failed requests of an autocannon run that prints its JSON result. */
+export function autocannonResult(
+  child: ChildProcess,
+): Promise<{ perSecond: number; p99: number; failures: number }> {
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => (out += String(chunk)));
+    child.on('exit', () => {
+      try {
+        const result = JSON.parse(out) as {
+          requests: { average: number };
+          latency: { p99: number };
+          errors: number;
+          timeouts: number;
+          non2xx: number;
+        };
+        done({
+          perSecond: result.requests.average,
+          p99: result.latency.p99,
+          failures: result.errors + result.timeouts + result.non2xx,
+        });
+      } catch (error) {
+        fail(error);
+      }
+    });
+  });
 }

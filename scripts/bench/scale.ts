@@ -26,7 +26,7 @@ import { connect, migrate } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
 import { loadSettings } from '../../server/src/settings';
 import { freePort, isMissing, startPostgres, startRedis, stopAll, type Engine } from '../engines';
-import { median, spread } from './figures';
+import { autocannonResult, median, spread } from './figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -297,29 +297,7 @@ function stop(child: ChildProcess): Promise<void> {
 /** autocannon in a process of its own, its connections taking the instances in turn. */
 function autocannonLoad(options: Record<string, unknown>): Promise<Run> {
   const script = `require(${JSON.stringify(AUTOCANNON)})(${JSON.stringify({ connections: CONNECTIONS, duration: SECONDS, ...options })}).then((r) => process.stdout.write(JSON.stringify(r)))`;
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += String(chunk)));
-    child.on('exit', () => {
-      try {
-        const result = JSON.parse(out) as {
-          requests: { average: number };
-          latency: { p99: number };
-          errors: number;
-          timeouts: number;
-          non2xx: number;
-        };
-        done({
-          perSecond: result.requests.average,
-          p99: result.latency.p99,
-          failures: result.errors + result.timeouts + result.non2xx,
-        });
-      } catch (error) {
-        fail(error);
-      }
-    });
-  });
+  return autocannonResult(spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] }));
 }
 
 function readLoad(run: Started): Promise<Run> {
