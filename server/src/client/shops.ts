@@ -188,13 +188,24 @@ const PRODUCT_HIT_COLUMNS = sql`p.id, p.name, p.price, m.id as "merchantId", m.n
   m.is_open as "merchantOpen", m.category as "merchantCategory"`;
 
 async function productHits(db: DB, zoneId: string, term: string): Promise<ProductHitRow[]> {
-  // PostgreSQL's trigram indexes serve the LIKE of `holds` below, whatever the length of the term.
-  const phrase = engineOf(db) === 'sqlite' ? trigramPhrase(term) : undefined;
+  const sqlite = engineOf(db) === 'sqlite';
+  const phrase = sqlite ? trigramPhrase(term) : undefined;
+  const shown = sql`p.is_available = 1 and m.zone_id = ${zoneId} and m.status = 'ACTIVE'`;
+  if (sqlite && !phrase) {
+    // Too short for the trigrams: the products are read in name order from an index holding their folded
+    // texts, until a page is found.
+    const { rows } = await sql<ProductHitRow>`select ${PRODUCT_HIT_COLUMNS}
+      from products p indexed by products_name_walk
+      cross join merchants m on m.id = p.merchant_id
+      where (instr(p.name_folded, ${term}) > 0 or instr(p.description_folded, ${term}) > 0) and ${shown}
+      order by p.name, p.id
+      limit ${SEARCH_LIMIT}`.execute(db);
+    return rows;
+  }
   if (phrase) {
     // The trigram rows are keyed in name order: the matches are read in that order until enough are
     // shown. The few keyed outside the order are looked up from their keys and sorted. CROSS JOIN keeps
     // that reading order.
-    const shown = sql`p.is_available = 1 and m.zone_id = ${zoneId} and m.status = 'ACTIVE'`;
     const { rows } = await sql<ProductHitRow>`
       select * from (select ${PRODUCT_HIT_COLUMNS}
         from product_search s
@@ -215,6 +226,7 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
       limit ${SEARCH_LIMIT}`.execute(db);
     return rows;
   }
+  // PostgreSQL's trigram indexes serve the LIKE of `holds`.
   return db
     .selectFrom('products')
     .innerJoin('merchants', 'merchants.id', 'products.merchant_id')

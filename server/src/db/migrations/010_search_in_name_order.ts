@@ -22,6 +22,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await sql`alter table product_search_keys add column name text not null default ''`.execute(db);
   await sql`create unique index product_search_order on product_search_keys (name, product_id)`.execute(db);
+  // A term too short for the trigrams walks the products in name order along their folded texts.
+  await sql`create index products_name_walk
+    on products (name, id, name_folded, description_folded, is_available, merchant_id)`.execute(db);
   await sql`create table merchant_search_keys (
     key integer primary key, merchant_id text not null unique, name text not null)`.execute(db);
   await sql`create unique index merchant_search_order on merchant_search_keys (name, merchant_id)`.execute(db);
@@ -125,6 +128,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop table if exists merchant_search`.execute(db);
   await sql`drop table if exists merchant_search_keys`.execute(db);
   await sql`drop index if exists product_search_order`.execute(db);
+  await sql`drop index if exists products_name_walk`.execute(db);
   // The keys stay unique and the trigram rows keep them; the triggers of before come back.
   await sql`alter table product_search_keys drop column name`.execute(db);
   await sql`create trigger products_fold_insert after insert on products begin
