@@ -4,6 +4,7 @@ import { type Canceller, CATEGORIES, type Category, type OrderStatus, roundCents
 import * as clock from './clock';
 import type { DB } from './db/connection';
 import type { Database } from './db/schema';
+import { renumberSearch, rowsOutOfOrder } from './db/searchOrder';
 import { newId } from './ids';
 import { HOURS, ZONE } from './seed';
 
@@ -440,6 +441,8 @@ export async function seedScale(db: DB, counts: ScaleCounts): Promise<ScaleResul
     }
     const addedOrders = await insertBatched(trx, 'orders', orderRows);
     await insertBatched(trx, 'order_items', itemRows);
+    // Rows loaded in bulk land next to each other in the search order and soon leave no room between keys.
+    if (await rowsOutOfOrder(trx)) await renumberSearch(trx);
 
     return {
       shops,
