@@ -54,7 +54,7 @@ function place(name: string): KnownPlace {
 
 /** The place-search row shows the first two parts of the place's name. */
 const placeRow = (p: KnownPlace) => p.display_name.split(',').slice(0, 2).join(',').trim();
-const pointText = (p: Point) => `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+const pointText = (p: Point) => `\u2066${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}\u2069`;
 
 /** Signs the page in with the client's session, with what the device keeps, and waits for the home screen. */
 async function openClientSpace(

@@ -71,17 +71,20 @@ async function main() {
   let web: Awaited<ReturnType<typeof serveWeb>> | undefined;
   let stopping = false;
 
-  // Its own process group, so that the whole backend (tsx and node under it) can be stopped at once.
-  const backend = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+  // One process (tsx as a loader, not as a parent relaying signals after a 30 ms wait), in a group of
+  // its own so that it can be stopped at once.
+  const backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(root, 'server'),
     env: { ...process.env, HOST: host, PORT: String(apiPort) },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
 
-  // Last resort for any exit path that skips `stop` (a second Ctrl-C, an uncaught error).
+  // Last resort for any exit path that skips `stop` (a second Ctrl-C, an uncaught error): the web
+  // build is stopped too, or its workers would go on writing into the folder being removed.
   process.on('exit', () => {
     signalGroup(backend, 'SIGKILL');
+    build.abort();
     removeWork();
   });
 

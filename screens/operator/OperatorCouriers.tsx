@@ -41,8 +41,7 @@ export function OperatorCouriers() {
                     cap: formatDH(courier.debtCap),
                   })
                 : null,
-              // Isolated left to right, or Darija's bidi rules would swap the numbers and move the minus sign.
-              courier.position ? `\u2066${formatPoint(courier.position)}\u2069` : null,
+              courier.position ? formatPoint(courier.position) : null,
             ]}
             end={
               <Badge

@@ -31,7 +31,10 @@ export async function getPositionIfPermitted(): Promise<Point | undefined> {
   }
 }
 
-/** "lat, lng" with 5 decimals. */
+/**
+ * "lat, lng" with 5 decimals, isolated left to right: in a right-to-left line the bidi rules would
+ * otherwise show "7.41000- ,32.05000".
+ */
 export function formatPoint(point: Point): string {
-  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+  return `\u2066${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}\u2069`;
 }

@@ -5,7 +5,8 @@
 // several rounds; the tables give medians with the spread (min–max) and the targets beside them.
 //
 //   npx tsx scripts/bench/api.ts            BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10
-//   BENCH_SHOPS=5000 BENCH_ORDERS=100000 set the scale data set.
+//   BENCH_SHOPS=5000 BENCH_ORDERS=100000 set the scale data set; BENCH_ONLY=search measures only the routes
+//   whose label holds that text.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ const SCALE = {
   shops: Number(process.env.BENCH_SHOPS ?? 5000),
   orders: Number(process.env.BENCH_ORDERS ?? 100_000),
 };
+const ONLY = process.env.BENCH_ONLY?.toLowerCase();
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const AUTOCANNON = join(ROOT, 'node_modules/autocannon/autocannon.js');
@@ -282,44 +284,46 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
   try {
     const data = await prepareData(dir, scaled);
     const order = await placeOrders(data);
-    const targets: Target[] = [
-      {
-        label: 'GET /merchants (first page)',
-        method: 'GET',
-        path: '/api/v1/merchants?limit=20',
-        scaleTarget: true,
-      },
-      { label: 'GET /search?q=tajine', method: 'GET', path: '/api/v1/search?q=tajine', scaleTarget: true },
-      {
-        label: 'GET /orders (client)',
-        method: 'GET',
-        path: '/api/v1/orders',
-        token: data.tokens.client,
-        scaleTarget: true,
-      },
-      {
-        label: 'GET /courier/missions available',
-        method: 'GET',
-        path: '/api/v1/courier/missions?scope=available',
-        token: data.tokens.courier,
-        scaleTarget: true,
-      },
-      {
-        label: 'GET /orders/{id}',
-        method: 'GET',
-        path: `/api/v1/orders/${order}`,
-        token: data.tokens.client,
-        scaleTarget: false,
-      },
-      {
-        label: 'POST /orders',
-        method: 'POST',
-        path: '/api/v1/orders',
-        token: data.tokens.client,
-        body: data.orderBody,
-        scaleTarget: false,
-      },
-    ];
+    const targets: Target[] = (
+      [
+        {
+          label: 'GET /merchants (first page)',
+          method: 'GET',
+          path: '/api/v1/merchants?limit=20',
+          scaleTarget: true,
+        },
+        { label: 'GET /search?q=tajine', method: 'GET', path: '/api/v1/search?q=tajine', scaleTarget: true },
+        {
+          label: 'GET /orders (client)',
+          method: 'GET',
+          path: '/api/v1/orders',
+          token: data.tokens.client,
+          scaleTarget: true,
+        },
+        {
+          label: 'GET /courier/missions available',
+          method: 'GET',
+          path: '/api/v1/courier/missions?scope=available',
+          token: data.tokens.courier,
+          scaleTarget: true,
+        },
+        {
+          label: 'GET /orders/{id}',
+          method: 'GET',
+          path: `/api/v1/orders/${order}`,
+          token: data.tokens.client,
+          scaleTarget: false,
+        },
+        {
+          label: 'POST /orders',
+          method: 'POST',
+          path: '/api/v1/orders',
+          token: data.tokens.client,
+          body: data.orderBody,
+          scaleTarget: false,
+        },
+      ] satisfies Target[]
+    ).filter((target) => !ONLY || target.label.toLowerCase().includes(ONLY));
     const { createHash } = await import('node:crypto');
     const routes = await recordRoutes(data.settings, targets, (text) =>
       createHash('sha256').update(text).digest('hex'),

@@ -5,6 +5,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 
 import type { AppContext, Mailer } from './context';
 import { connect, migrate, type DB } from './db/connection';
+import { keepSearchInOrder } from './db/searchOrder';
 import { ERASURE_PERIOD_MS, startErasure } from './accounts/erasure';
 import { alwaysOurTurn, jobLease, type Turn } from './cluster/lease';
 import { connectCluster, type Cluster } from './cluster/redis';
@@ -49,6 +50,7 @@ function trustProxyOption(
 export async function buildApp(settings: Settings, db: DB = connect(settings)): Promise<App> {
   await migrate(db);
   if (settings.seedDemoData) await seedDemoData(db, settings);
+  await keepSearchInOrder(db);
 
   const app = Fastify({
     ...(await loggingOptions(settings)),

@@ -3,6 +3,7 @@ import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ZodError } from 'zod';
 
 import { catalogFor, fill, fr, placeholdersOf, textAt, type Language } from '../../shared/i18n';
+import { isClusterLost } from './cluster/redis';
 import { isBusyError, isUnstorableText } from './db/connection';
 
 /** Seconds a client is told to wait when another writer held the database too long. */
@@ -107,6 +108,13 @@ export function installErrorHandling(app: FastifyInstance): void {
           .status(503)
           .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
           .send({ error: errorText(language, 'errors.busy') });
+      }
+      if (isClusterLost(error)) {
+        request.log.warn({ url: request.routeOptions?.url, method: request.method }, 'Redis unreachable');
+        return reply
+          .status(503)
+          .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
+          .send({ error: errorText(language, 'errors.unavailable') });
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status === 429)

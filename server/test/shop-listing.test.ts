@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { engineOf } from '../src/db/dialect';
+import { keepSearchInOrder, rowsOutOfOrder } from '../src/db/searchOrder';
 import { newId, nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './support/app';
 import { caller } from './support/http';
@@ -114,6 +116,64 @@ describe('shop list pages', () => {
   });
 });
 
+type Hit = { id: string; name: string };
+type Found = { merchants: Hit[]; products: Hit[] };
+
+const namesOf = (found: Found) => ({
+  merchants: found.merchants.map((m) => m.name),
+  products: found.products.map((p) => p.name),
+});
+
+/** What the search answered before the folded copies: every text of the zone folded and compared in memory. */
+async function inMemorySearch(t: TestApp, zoneId: string, q: string): Promise<Found> {
+  const fold = (text: string | null) =>
+    (text ?? '')
+      .normalize('NFD')
+      .replace(/\p{Diacritic}/gu, '')
+      .toLowerCase();
+  const term = fold(q.trim().slice(0, 100));
+  if (term.length < 2) return { merchants: [], products: [] };
+  const merchants = await t.ctx.db
+    .selectFrom('merchants')
+    .select(['id', 'name', 'is_open'])
+    .where('zone_id', '=', zoneId)
+    .where('status', '=', 'ACTIVE')
+    .execute();
+  const products = await t.ctx.db
+    .selectFrom('products')
+    .select(['id', 'name', 'description', 'merchant_id'])
+    .where(
+      'merchant_id',
+      'in',
+      merchants.map((m) => m.id),
+    )
+    .where('is_available', '=', 1)
+    .execute();
+  const byName = (a: Hit, b: Hit) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1);
+  const hit = ({ id, name }: Hit) => ({ id, name });
+  return {
+    merchants: merchants
+      .filter((m) => fold(m.name).includes(term))
+      .sort((a, b) => b.is_open - a.is_open || byName(a, b))
+      .slice(0, 20)
+      .map(hit),
+    products: products
+      .filter((p) => fold(p.name).includes(term) || fold(p.description).includes(term))
+      .sort(byName)
+      .slice(0, 20)
+      .map(hit),
+  };
+}
+
+async function searchOf(t: TestApp, q: string): Promise<Found> {
+  const res = await caller(t)<Found>('GET', `/api/v1/search?q=${encodeURIComponent(q)}`);
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return {
+    merchants: res.body.merchants.map((m) => ({ id: m.id, name: m.name })),
+    products: res.body.products.map((p) => ({ id: p.id, name: p.name })),
+  };
+}
+
 describe('search on the folded texts', () => {
   let t: TestApp;
   let zoneId: string;
@@ -153,54 +213,8 @@ describe('search on the folded texts', () => {
   });
   after(() => t.close());
 
-  /** What the search answered before the folded copies: every text folded and compared in memory. */
-  async function expected(q: string) {
-    const fold = (text: string | null) =>
-      (text ?? '')
-        .normalize('NFD')
-        .replace(/\p{Diacritic}/gu, '')
-        .toLowerCase();
-    const term = fold(q.trim().slice(0, 100));
-    if (term.length < 2) return { merchants: [], products: [] };
-    const merchants = await t.ctx.db
-      .selectFrom('merchants')
-      .select(['id', 'name', 'is_open'])
-      .where('zone_id', '=', zoneId)
-      .where('status', '=', 'ACTIVE')
-      .execute();
-    const products = await t.ctx.db
-      .selectFrom('products')
-      .select(['id', 'name', 'description', 'merchant_id'])
-      .where(
-        'merchant_id',
-        'in',
-        merchants.map((m) => m.id),
-      )
-      .where('is_available', '=', 1)
-      .execute();
-    const byName = (a: { name: string; id: string }, b: { name: string; id: string }) =>
-      a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1;
-    return {
-      merchants: merchants
-        .filter((m) => fold(m.name).includes(term))
-        .sort((a, b) => b.is_open - a.is_open || byName(a, b))
-        .slice(0, 20)
-        .map((m) => m.name),
-      products: products
-        .filter((p) => fold(p.name).includes(term) || fold(p.description).includes(term))
-        .sort(byName)
-        .slice(0, 20)
-        .map((p) => p.name),
-    };
-  }
-
-  async function search(q: string) {
-    const body = (await caller(t)('GET', `/api/v1/search?q=${encodeURIComponent(q)}`)).body;
-    return {
-      merchants: body.merchants.map((m: { name: string }) => m.name),
-      products: body.products.map((p: { name: string }) => p.name),
-    };
-  }
+  const expected = (q: string) => inMemorySearch(t, zoneId, q).then(namesOf);
+  const search = (q: string) => searchOf(t, q).then(namesOf);
 
   const terms = [
     'creme',
@@ -259,5 +273,169 @@ describe('search on the folded texts', () => {
     }
     assert.deepEqual((await search('tanjia')).products, ['Tanjia']);
     assert.deepEqual((await search('brulee')).products, []);
+  });
+});
+
+describe('search with more matches than it shows', () => {
+  let t: TestApp;
+  let zoneId: string;
+  let otherZoneId: string;
+  const shops: Shop[] = [];
+
+  const product = (merchantId: string, name: string, description: string | null, available = 1) =>
+    t.ctx.db
+      .insertInto('products')
+      .values({
+        id: newId(),
+        merchant_id: merchantId,
+        name,
+        description,
+        price: 30,
+        category: null,
+        is_available: available,
+        photo_url: null,
+        created_at: nowIso(),
+      })
+      .execute();
+
+  before(async () => {
+    t = await startTestApp();
+    zoneId = await addZone(t.ctx);
+    otherZoneId = await addZone(t.ctx, { name: 'Zagora' });
+    // More shops and products hold "tajine" than a page shows, open and closed, in names and descriptions.
+    for (let n = 0; n < 36; n++) {
+      const name = n % 3 === 0 ? `Tâjine d'Or ${n}` : n % 3 === 1 ? `Dar Tajine ${n}` : `Snack ${n}`;
+      const shop = await addShop(t.ctx, zoneId, name);
+      if (n % 3 === 0)
+        await t.ctx.db
+          .updateTable('merchants')
+          .set({ is_open: 0 })
+          .where('id', '=', shop.merchantId)
+          .execute();
+      shops.push(shop);
+      await product(
+        shop.merchantId,
+        n % 2 ? 'Tajine kefta' : 'TAJINE aux pruneaux',
+        null,
+        n % 5 === 4 ? 0 : 1,
+      );
+      await product(shop.merchantId, `Couscous ${n}`, n % 3 === 1 ? 'Servi comme un tajine' : 'Sept légumes');
+    }
+    const elsewhere = await addShop(t.ctx, otherZoneId, 'Tajine de Zagora');
+    await product(elsewhere.merchantId, 'Tajine zagora', 'Tajine du sud');
+    // Written one after another just before the previous one in name order: the keys between them run
+    // out and the last ones are keyed outside the order.
+    for (let n = 80; n > 0; n--)
+      await product(shops[1].merchantId, `Tajine ${String(n).padStart(2, '0')}`, null);
+  });
+  after(() => t.close());
+
+  const terms = [
+    'tajine',
+    'TÂJINE',
+    'tajine kefta',
+    'kefta',
+    'pruneaux',
+    'servi comme',
+    'couscous 1',
+    'tajine 4',
+    'zagora',
+    'ta',
+    'ke',
+    'or',
+    'inconnu',
+  ];
+
+  async function assertSameAsInMemory(when: string) {
+    for (const q of terms) {
+      assert.deepEqual(
+        await searchOf(t, q),
+        await inMemorySearch(t, zoneId, q),
+        `${when}: ${JSON.stringify(q)}`,
+      );
+    }
+  }
+
+  it('shows the first page in name order, for common, rare and short terms', async () => {
+    if (engineOf(t.ctx.db) === 'sqlite')
+      assert.ok((await rowsOutOfOrder(t.ctx.db)) > 0, 'no row keyed outside the order');
+    const common = await searchOf(t, 'tajine');
+    assert.equal(common.products.length, 20);
+    assert.equal(common.merchants.length, 20);
+    assert.ok(common.merchants.some((m) => m.name.startsWith('Tâjine d')), 'no closed shop after the open ones');
+    await assertSameAsInMemory('as written');
+  });
+
+  it('follows renames, deletes, availability, shop status, opening and zone changes', async () => {
+    const db = t.ctx.db;
+    const tajines = await db.selectFrom('products').select('id').where('name', '=', 'Tajine kefta').execute();
+    await db
+      .updateTable('products')
+      .set({ name: 'Aaa tajine renommé' })
+      .where('id', '=', tajines[0].id)
+      .execute();
+    await db.updateTable('products').set({ name: 'Kefta seule' }).where('id', '=', tajines[1].id).execute();
+    await db
+      .updateTable('products')
+      .set({ description: 'Façon tajine' })
+      .where('name', '=', 'Couscous 2')
+      .execute();
+    await db
+      .deleteFrom('products')
+      .where('name', 'in', ['Tajine 03', 'Tajine 40', 'TAJINE aux pruneaux'])
+      .execute();
+    await db.updateTable('products').set({ is_available: 0 }).where('name', '=', 'Tajine 05').execute();
+    await db
+      .updateTable('products')
+      .set({ is_available: 1 })
+      .where('is_available', '=', 0)
+      .where('name', '=', 'Tajine kefta')
+      .execute();
+    await db
+      .updateTable('merchants')
+      .set({ status: 'SUSPENDED' })
+      .where('id', '=', shops[1].merchantId)
+      .execute();
+    await db.updateTable('merchants').set({ is_open: 1 }).where('id', '=', shops[0].merchantId).execute();
+    await db.updateTable('merchants').set({ is_open: 0 }).where('id', '=', shops[5].merchantId).execute();
+    await db
+      .updateTable('merchants')
+      .set({ name: 'Bab Tajine' })
+      .where('id', '=', shops[2].merchantId)
+      .execute();
+    await db
+      .updateTable('merchants')
+      .set({ name: 'Snack sans nom' })
+      .where('id', '=', shops[4].merchantId)
+      .execute();
+    await db
+      .updateTable('merchants')
+      .set({ zone_id: otherZoneId })
+      .where('id', '=', shops[9].merchantId)
+      .execute();
+    await assertSameAsInMemory('after the writes');
+
+    await db
+      .updateTable('merchants')
+      .set({ status: 'ACTIVE' })
+      .where('id', '=', shops[1].merchantId)
+      .execute();
+    await db
+      .updateTable('merchants')
+      .set({ zone_id: zoneId })
+      .where('id', '=', shops[9].merchantId)
+      .execute();
+    await assertSameAsInMemory('after undoing some');
+  });
+
+  it('answers the same once the keys are renumbered', async () => {
+    const before = await Promise.all(terms.map((q) => searchOf(t, q)));
+    assert.equal(await keepSearchInOrder(t.ctx.db), engineOf(t.ctx.db) === 'sqlite');
+    assert.equal(await rowsOutOfOrder(t.ctx.db), 0);
+    assert.deepEqual(await Promise.all(terms.map((q) => searchOf(t, q))), before);
+    // New rows find room again.
+    await product(shops[3].merchantId, 'Tajine 00', 'Le premier');
+    assert.equal(await rowsOutOfOrder(t.ctx.db), 0);
+    await assertSameAsInMemory('after renumbering');
   });
 });

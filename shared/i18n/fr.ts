@@ -66,6 +66,7 @@ export const fr = {
   },
   errors: {
     busy: 'Le service est très sollicité. Réessaie dans un instant.',
+    unavailable: 'Le service est momentanément indisponible. Réessaie dans un instant.',
     tooManyOpenOrders:
       "Tu as déjà {max} commandes en cours. Attends qu'une soit terminée pour en passer une autre.",
     addressOutOfZone: 'Cette adresse est à {km} km du centre de {zone}, hors de la zone de livraison.',

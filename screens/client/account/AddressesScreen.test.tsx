@@ -127,7 +127,7 @@ describe('editing', () => {
     await press('Modifier Maison');
     expect(screen.getByDisplayValue('Maison')).toBeTruthy();
     fireEvent.changeText(screen.getByDisplayValue('Porte bleue'), ' Porte verte ');
-    expect(screen.getByText('32.05000, -7.40000')).toBeTruthy();
+    expect(screen.getByText('\u206632.05000, -7.40000\u2069')).toBeTruthy();
     mocked.fetchAddresses.mockResolvedValue([{ ...home, note: 'Porte verte' }, work]);
     await press('Enregistrer');
     expect(mocked.updateAddress).toHaveBeenCalledWith('a1', {
@@ -149,7 +149,7 @@ describe('editing', () => {
     await press('Annuler');
     await press('Ajouter une adresse');
     expect(screen.queryByDisplayValue('Travail')).toBeNull();
-    expect(screen.queryByText('32.06000, -7.42000')).toBeNull();
+    expect(screen.queryByText('\u206632.06000, -7.42000\u2069')).toBeNull();
   });
 });
 
@@ -220,7 +220,7 @@ describe('adding', () => {
     await press('Ajouter une adresse');
     fillForm(' Bureau ', ' Près de la poste ');
     await press('GPS');
-    expect(screen.getByText('32.12346, -7.40000')).toBeTruthy();
+    expect(screen.getByText('\u206632.12346, -7.40000\u2069')).toBeTruthy();
 
     await press('Enregistrer');
     expect(mocked.createAddress).toHaveBeenCalledWith({
@@ -237,7 +237,7 @@ describe('adding', () => {
     // The next form starts empty.
     await press('Ajouter une adresse');
     expect(screen.getByLabelText('Nom (ex : Maison, Travail)').props.value).toBe('');
-    expect(screen.queryByText('32.12346, -7.40000')).toBeNull();
+    expect(screen.queryByText('\u206632.12346, -7.40000\u2069')).toBeNull();
   });
 
   it('opening the map and saving without moving it saves the default map centre', async () => {
@@ -260,7 +260,7 @@ describe('adding', () => {
     await press('Sur la carte');
     expect(screen.getByText('map at 31.5,-8')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('map at 31.5,-8')));
-    expect(screen.getByText('32.20000, -7.50000')).toBeTruthy();
+    expect(screen.getByText('\u206632.20000, -7.50000\u2069')).toBeTruthy();
   });
 
   it.each<[string, () => void, string]>([
@@ -301,7 +301,7 @@ describe('adding', () => {
     await press('Enregistrer');
     expect(screen.getByText('Adresse hors de la zone de livraison.')).toBeTruthy();
     expect(screen.getByLabelText('Nom (ex : Maison, Travail)').props.value).toBe('Maison');
-    expect(screen.getByText('34.00000, -6.80000')).toBeTruthy();
+    expect(screen.getByText('\u206634.00000, -6.80000\u2069')).toBeTruthy();
     expect(mocked.fetchAddresses).toHaveBeenCalledTimes(1);
   });
 
@@ -321,7 +321,7 @@ describe('adding', () => {
     await press('Ajouter une adresse');
     expect(screen.getByLabelText('Nom (ex : Maison, Travail)').props.value).toBe('Maison');
     expect(screen.getByLabelText('Repère pour le livreur').props.value).toBe('Porte bleue');
-    expect(screen.getByText('32.00000, -7.00000')).toBeTruthy();
+    expect(screen.getByText('\u206632.00000, -7.00000\u2069')).toBeTruthy();
     expect(button('Masquer la carte')).toBeTruthy();
     expect(screen.queryByText('Trop d’adresses.')).toBeNull();
   });

@@ -130,7 +130,7 @@ beforeEach(async () => {
 describe('the destination list', () => {
   it('shows each saved address, marks the current one and delivers to the one pressed', async () => {
     await openSheet({ lat: work.lat, lng: work.lng, label: work.label, note: work.note, addressId: 'a2' });
-    expect(screen.getByText('32.05100, -7.41100')).toBeTruthy();
+    expect(screen.getByText('\u206632.05100, -7.41100\u2069')).toBeTruthy();
     expect(screen.getByText('Près de la poste')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Travail' }).props.accessibilityState.checked).toBe(true);
     expect(screen.getByRole('radio', { name: 'Maison' }).props.accessibilityState.checked).toBe(false);
@@ -231,7 +231,7 @@ describe('the map start', () => {
     await openSheet({ lat: 32.0555, lng: -7.4044, label: 'Souk', note: '' });
     await openMap();
     expect(screen.getByText('Place le point de livraison')).toBeTruthy();
-    expect(screen.getByText('32.05550, -7.40440')).toBeTruthy();
+    expect(screen.getByText('\u206632.05550, -7.40440\u2069')).toBeTruthy();
     expect(commandsRun()[0]).toEqual({ type: 'setView', lat: 32.0555, lng: -7.4044, zoom: 16 });
   });
 });
@@ -385,6 +385,6 @@ describe('moving the map from the sheet', () => {
     forgetCommands();
     fireEvent.press(screen.getByRole('button', { name: 'Aller au centre de El Kelâa des Sraghna' }));
     expect(commandsRun()).toEqual([{ type: 'flyTo', lat: 32.05, lng: -7.41, zoom: 16, duration: 0.45 }]);
-    expect(screen.getByText('32.05000, -7.41000')).toBeTruthy();
+    expect(screen.getByText('\u206632.05000, -7.41000\u2069')).toBeTruthy();
   });
 });

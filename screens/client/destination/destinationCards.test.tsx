@@ -83,7 +83,7 @@ describe('AddressPicker', () => {
     const onChange = jest.fn();
     await renderPicker({ ...door, note: '' }, onChange);
     expect(screen.getByText('Maison')).toBeTruthy();
-    expect(screen.getByText('32.05120, -7.41210')).toBeTruthy();
+    expect(screen.getByText('\u206632.05120, -7.41210\u2069')).toBeTruthy();
     expect(onChange).toHaveBeenLastCalledWith({ lat: door.lat, lng: door.lng, note: 'Maison' });
 
     fireEvent.changeText(complementField(), '  3e étage  ');

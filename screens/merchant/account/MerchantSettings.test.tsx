@@ -203,7 +203,7 @@ describe('location', () => {
     expect(screen.getByText(noPosition)).toBeTruthy();
     expect(saveButton().props.accessibilityState.disabled).toBe(true);
     await press('Ma boutique est ici');
-    expect(screen.getByText('32.05000, -7.41000')).toBeTruthy();
+    expect(screen.getByText('\u206632.05000, -7.41000\u2069')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ma boutique est ici' })).toBeNull();
     await press('Enregistrer la position');
     expect(mocked.updateMerchantSettings).toHaveBeenCalledWith({ lat: 32.05, lng: -7.41 });
@@ -214,18 +214,18 @@ describe('location', () => {
     show();
     await press('Sur la carte');
     await act(async () => mockMoveMap?.({ lat: 32.0561, lng: -7.4122 }));
-    expect(screen.getByText('32.05610, -7.41220')).toBeTruthy();
+    expect(screen.getByText('\u206632.05610, -7.41220\u2069')).toBeTruthy();
     expect(saveButton().props.accessibilityState.disabled).toBe(false);
   });
 
   it("reads the phone's position, which clears an earlier saved line", async () => {
     position.mockResolvedValue({ lat: 33.573123, lng: -7.5893 });
     show(shop({ lat: 32.1, lng: -7.4 }));
-    expect(screen.getByText('32.10000, -7.40000')).toBeTruthy();
+    expect(screen.getByText('\u206632.10000, -7.40000\u2069')).toBeTruthy();
     await press('Enregistrer la position');
     expect(screen.getByText('Position enregistrée.')).toBeTruthy();
     await press('Je suis sur place');
-    expect(screen.getByText('33.57312, -7.58930')).toBeTruthy();
+    expect(screen.getByText('\u206633.57312, -7.58930\u2069')).toBeTruthy();
     expect(screen.queryByText('Position enregistrée.')).toBeNull();
   });
 
@@ -241,7 +241,7 @@ describe('location', () => {
     show(shop({ lat: 32.1, lng: -7.4 }));
     await press('Je suis sur place');
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('32.10000, -7.40000')).toBeTruthy();
+    expect(screen.getByText('\u206632.10000, -7.40000\u2069')).toBeTruthy();
   });
 
   it('a refused save shows the backend text', async () => {

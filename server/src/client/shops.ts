@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { z } from 'zod';
 
 import { CATEGORIES, type Category } from '../../../shared';
@@ -7,6 +7,7 @@ import type { DB } from '../db/connection';
 import { engineOf, holds } from '../db/dialect';
 import { folded } from '../db/folding';
 import { readCacheOf } from '../db/readCache';
+import { IN_ORDER_END } from '../db/searchOrder';
 import { refuse } from '../errors';
 import { servedZone } from '../orders/zone';
 import {
@@ -178,25 +179,54 @@ type ProductHitRow = {
   merchantCategory: Category;
 };
 
+/** A term of the trigram tables: a quoted phrase is a plain substring there; only its quote needs escaping. */
+function trigramPhrase(term: string): string | undefined {
+  return [...term].length >= TRIGRAM ? `"${term.replaceAll('"', '""')}"` : undefined;
+}
+
+const PRODUCT_HIT_COLUMNS = sql`p.id, p.name, p.price, m.id as "merchantId", m.name as "merchantName",
+  m.is_open as "merchantOpen", m.category as "merchantCategory"`;
+
 async function productHits(db: DB, zoneId: string, term: string): Promise<ProductHitRow[]> {
-  // PostgreSQL's trigram indexes serve the LIKE of `holds` below, whatever the length of the term.
-  if ([...term].length >= TRIGRAM && engineOf(db) === 'sqlite') {
-    // A quoted phrase of the trigram index is a plain substring; only its quote needs escaping. The
-    // joins are written as CROSS JOIN so that the matches drive the query, not the zone's shops.
-    const phrase = `"${term.replaceAll('"', '""')}"`;
-    const { rows } = await sql<ProductHitRow>`
-      select p.id, p.name, p.price, m.id as "merchantId", m.name as "merchantName",
-        m.is_open as "merchantOpen", m.category as "merchantCategory"
-      from product_search s
-      cross join product_search_keys k on k.key = s.rowid
-      cross join products p on p.id = k.product_id
+  const sqlite = engineOf(db) === 'sqlite';
+  const phrase = sqlite ? trigramPhrase(term) : undefined;
+  const shown = sql`p.is_available = 1 and m.zone_id = ${zoneId} and m.status = 'ACTIVE'`;
+  if (sqlite && !phrase) {
+    // Too short for the trigrams: the products are read in name order from an index holding their folded
+    // texts, until a page is found.
+    const { rows } = await sql<ProductHitRow>`select ${PRODUCT_HIT_COLUMNS}
+      from products p indexed by products_name_walk
       cross join merchants m on m.id = p.merchant_id
-      where product_search match ${phrase} and p.is_available = 1
-        and m.zone_id = ${zoneId} and m.status = 'ACTIVE'
+      where (instr(p.name_folded, ${term}) > 0 or instr(p.description_folded, ${term}) > 0) and ${shown}
       order by p.name, p.id
       limit ${SEARCH_LIMIT}`.execute(db);
     return rows;
   }
+  if (phrase) {
+    // The trigram rows are keyed in name order: the matches are read in that order until enough are
+    // shown. The few keyed outside the order are looked up from their keys and sorted. CROSS JOIN keeps
+    // that reading order.
+    const { rows } = await sql<ProductHitRow>`
+      select * from (select ${PRODUCT_HIT_COLUMNS}
+        from product_search s
+        cross join product_search_keys k on k.key = s.rowid
+        cross join products p on p.id = k.product_id
+        cross join merchants m on m.id = p.merchant_id
+        where product_search match ${phrase} and s.rowid < ${IN_ORDER_END} and ${shown}
+        order by s.rowid limit ${SEARCH_LIMIT})
+      union all
+      select * from (select ${PRODUCT_HIT_COLUMNS}
+        from product_search_keys k
+        cross join product_search s on s.rowid = k.key
+        cross join products p on p.id = k.product_id
+        cross join merchants m on m.id = p.merchant_id
+        where k.key >= ${IN_ORDER_END} and product_search match ${phrase} and ${shown}
+        order by p.name, p.id limit ${SEARCH_LIMIT})
+      order by name, id
+      limit ${SEARCH_LIMIT}`.execute(db);
+    return rows;
+  }
+  // PostgreSQL's trigram indexes serve the LIKE of `holds`.
   return db
     .selectFrom('products')
     .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
@@ -222,23 +252,57 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
     .execute();
 }
 
+const SHOP_HIT_COLUMNS = sql`m.id, m.name, m.category, m.is_open, m.photo_url`;
+
+async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSummaryRow[]> {
+  const phrase = engineOf(db) === 'sqlite' ? trigramPhrase(term) : undefined;
+  if (phrase) {
+    // As for products; open shops first, then the others only when fewer than a page are open.
+    const inOrder = (open: RawBuilder<unknown>) => sql`select ${SHOP_HIT_COLUMNS}
+      from merchant_search s
+      cross join merchant_search_keys k on k.key = s.rowid
+      cross join merchants m on m.id = k.merchant_id
+      where merchant_search match ${phrase} and s.rowid < ${IN_ORDER_END} and ${open}
+        and m.zone_id = ${zoneId} and m.status = 'ACTIVE'
+      order by s.rowid limit ${SEARCH_LIMIT}`;
+    const openOnes = inOrder(sql`m.is_open = 1`);
+    const { rows } = await sql<ShopSummaryRow>`
+      select * from (${openOnes})
+      union all
+      select * from (${inOrder(sql`m.is_open <> 1 and (select count(*) from (${openOnes})) < ${SEARCH_LIMIT}`)})
+      union all
+      select * from (select ${SHOP_HIT_COLUMNS}
+        from merchant_search_keys k
+        cross join merchant_search s on s.rowid = k.key
+        cross join merchants m on m.id = k.merchant_id
+        where k.key >= ${IN_ORDER_END} and merchant_search match ${phrase}
+          and m.zone_id = ${zoneId} and m.status = 'ACTIVE'
+        order by m.is_open desc, m.name, m.id limit ${SEARCH_LIMIT})
+      order by is_open desc, name, id
+      limit ${SEARCH_LIMIT}`.execute(db);
+    return rows;
+  }
+  // The zone's listing index holds the folded names: a short term is matched along it, in order.
+  return db
+    .selectFrom('merchants')
+    .select(SUMMARY_COLUMNS)
+    .where('zone_id', '=', zoneId)
+    .where('status', '=', 'ACTIVE')
+    .where(holds(db, 'name_folded', term))
+    .orderBy('is_open', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
 /**
  * Shops whose name, and available products whose name or description, hold the term, accents and case
  * ignored, matched on the folded copies the database keeps of those texts.
  */
 export async function searchZone(db: DB, zoneId: string, term: string) {
   const [merchants, products] = await Promise.all([
-    db
-      .selectFrom('merchants')
-      .select(SUMMARY_COLUMNS)
-      .where('zone_id', '=', zoneId)
-      .where('status', '=', 'ACTIVE')
-      .where(holds(db, 'name_folded', term))
-      .orderBy('is_open', 'desc')
-      .orderBy('name')
-      .orderBy('id')
-      .limit(SEARCH_LIMIT)
-      .execute(),
+    shopHits(db, zoneId, term),
     productHits(db, zoneId, term),
   ]);
   return exactly<SearchResult>()({

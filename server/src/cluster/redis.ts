@@ -13,6 +13,29 @@ export type Cluster = {
   close(): Promise<void>;
 };
 
+/** How long the readiness check waits for Redis to answer a ping. */
+export const CLUSTER_PING_TIMEOUT_MS = 1000;
+
+/** Whether an error says that Redis could not be reached (the command gave up or its connection closed). */
+export function isClusterLost(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'MaxRetriesPerRequestError' || error.message === 'Connection is closed.';
+}
+
+/** Whether Redis answers a ping within `timeoutMs`; never throws. */
+export async function clusterAnswers(cluster: Cluster, timeoutMs = CLUSTER_PING_TIMEOUT_MS): Promise<boolean> {
+  if (cluster.redis.status !== 'ready') return false;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  try {
+    return await Promise.race([cluster.redis.ping().then((answer) => answer === 'PONG'), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 type Log = { warn(details: object, message: string): void };
 
 /**

@@ -28,6 +28,7 @@ import * as scaleIndexes from './migrations/006_scale_indexes_and_search';
 import * as orderIntegrity from './migrations/007_order_integrity';
 import * as platformSettings from './migrations/008_platform_settings';
 import * as shopListingCovering from './migrations/009_shop_listing_covering';
+import * as searchInNameOrder from './migrations/010_search_in_name_order';
 import { isPostgresUrl } from './dialect';
 import { registerFolding } from './folding';
 import type { Settings } from '../settings';
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '007_order_integrity': orderIntegrity,
   '008_platform_settings': platformSettings,
   '009_shop_listing_covering': shopListingCovering,
+  '010_search_in_name_order': searchInNameOrder,
 };
 
 /** Tables whose reads may be kept between requests (the served zone, the count of its shops). */
