@@ -408,6 +408,56 @@ describe('screens read by assistive technology', () => {
     );
   });
 
+  it('keeps the courier, shop and operator homes whole with a 24 px default size', async () => {
+    await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language: 'FR' } });
+    const operatorToken = await backend.signIn(OPERATOR_EMAIL, lastSignInCode);
+    await backend.call('/api/v1/me', { token: operatorToken, method: 'PATCH', body: { language: 'FR' } });
+    const largeText = async (page: Page) => {
+      const browser = await page.context().newCDPSession(page);
+      await browser.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    };
+    await withSpacesApp(
+      async ({ page }) => {
+        await page.getByRole('tab', { name: fr.tabs.home }).waitFor({ timeout: 20_000 });
+        await largeText(page);
+        await enterSpace(page, 'courier');
+        await page.getByText(fr.courier.home.earningsToday).waitFor();
+        await stillShot(page, 'text-size-24-courier-home-fr');
+        assert.deepEqual(await cutTexts(page), [], 'courier home');
+
+        await enterSpace(page, 'merchant');
+        await page.getByRole('heading', { name: PARTNER_SHOP }).waitFor();
+        const skip = page.getByRole('button', { name: fr.merchant.tour.skip });
+        if (await skip.isVisible()) await skip.click();
+        await stillShot(page, 'text-size-24-merchant-home-fr');
+        assert.deepEqual(await cutTexts(page), [], 'shop home');
+        await page.getByRole('tab', { name: fr.merchant.tabs.catalog }).click();
+        await page.getByRole('heading', { name: fr.merchant.catalog.title }).waitFor();
+        await stillShot(page, 'text-size-24-merchant-catalogue-fr');
+        assert.deepEqual(await cutTexts(page), [], 'catalogue');
+      },
+      { token: partnerToken },
+    );
+    await withSpacesApp(
+      async ({ page }) => {
+        await page.getByRole('tab', { name: fr.tabs.home }).waitFor({ timeout: 20_000 });
+        await largeText(page);
+        await enterSpace(page, 'operator');
+        await page.getByRole('tab', { name: fr.operator.tabs.board }).waitFor();
+        await stillShot(page, 'text-size-24-operator-board-fr');
+        assert.deepEqual(await cutTexts(page), [], 'operator board');
+        await page.getByRole('tab', { name: fr.operator.tabs.couriers }).click();
+        await page
+          .getByTestId(/^courier-/)
+          .first()
+          .waitFor();
+        await stillShot(page, 'text-size-24-operator-couriers-fr');
+        assert.deepEqual(await cutTexts(page), [], 'operator couriers');
+      },
+      { token: operatorToken },
+    );
+  });
+
   it('at 200 % zoom keeps the texts of the shop, the cart and the active delivery whole and their actions reachable', async () => {
     await backend.call('/api/v1/me', { token: partnerToken, method: 'PATCH', body: { language: 'FR' } });
     const clientToken = await backend.signUp(uniqueEmail('a11y-zoom'), 'Nour Loupe', lastSignInCode);
@@ -519,7 +569,10 @@ function cutTexts(page: Page): Promise<string[]> {
       // Only a box that hides what overflows it cuts its text (a line limit does).
       const style = getComputedStyle(el);
       const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-      const clipped = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      // An ellipsis shows as soon as the text is wider than its box, even by less than a pixel.
+      const slack = style.textOverflow === 'ellipsis' ? 0 : 1;
+      const clipped =
+        hides && (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + 1);
       const outside = box.right > window.innerWidth + 1 || box.left < -1;
       if (!clipped && !outside) continue;
       let inSidewaysScroller = false;

@@ -25,7 +25,8 @@ export function TabBar({ items }: { items: readonly TabBarItem[] }) {
           style={styles.entry}
         >
           <Icon size={24} color={active ? colors.brandDeep : colors.muted} strokeWidth={active ? 2.3 : 2} />
-          <Text style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
+          {/* Not cut to one line: with large text a label wraps or runs a little wide, but shows whole. */}
+          <Text style={[styles.label, active && styles.activeLabel]}>
             {label}
           </Text>
         </Pressable>
@@ -44,6 +45,6 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  label: { fontSize: 11, fontWeight: '600', color: colors.muted },
+  label: { fontSize: 11, fontWeight: '600', color: colors.muted, textAlign: 'center' },
   activeLabel: { color: colors.brandDeep },
 });

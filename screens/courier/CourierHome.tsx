@@ -105,10 +105,10 @@ export function CourierHome({ onOpenMission, onOpenHistory, onOpenActive }: Cour
         <View style={styles.headerRow}>
           <InitialDisc letter={initialOf(name)} size={40} />
           <View style={styles.headerTexts}>
-            <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.greeting} numberOfLines={2} accessibilityRole="header">
               {fill(t('courier.home.greeting'), { name })}
             </Text>
-            <Text style={styles.role} numberOfLines={1}>
+            <Text style={styles.role}>
               {fill(t('courier.home.role'), { zone: profile?.zoneName ?? '' })}
             </Text>
           </View>

@@ -184,27 +184,63 @@ async function insertBatched<T extends keyof Database & string>(
   return added;
 }
 
-/** Finished orders mostly; the last day also holds orders still on their way. */
-function statusOf(r: () => number, ageDays: number): OrderStatus {
-  if (ageDays < 1) {
-    return pick(
-      [
-        'AWAITING_MERCHANT',
-        'PREPARING',
-        'SEARCHING_COURIER',
-        'COURIER_ASSIGNED',
-        'IN_TRANSIT',
-        'DELIVERED',
-      ] as const,
-      r,
-    );
-  }
+/** How an order ends: delivered mostly, some cancelled. */
+function outcomeOf(r: () => number): OrderStatus {
   const x = r();
   if (x < 0.6) return 'DELIVERED';
   if (x < 0.88) return 'CLOSED';
   if (x < 0.94) return 'CANCELLED_CLIENT';
   if (x < 0.98) return 'CANCELLED_MERCHANT';
   return 'CANCELLED_OPERATOR';
+}
+
+// The backend's default delays: a search without a courier goes to the operators after 20 minutes, a
+// delivered order is closed two hours after its delivery.
+const SEARCH_FLAG_MINUTES = 20;
+const AUTO_CLOSE_MINUTES = 120;
+/** Searches that find no courier before the operators are told. */
+const LONG_SEARCH_SHARE = 0.05;
+
+/** Minutes after its creation at which an order reaches each step. */
+type Timeline = {
+  accepted: number;
+  ready: number;
+  assigned: number;
+  pickedUp: number;
+  delivered: number;
+  /** Closed, or cancelled for an order that ends so. */
+  ended: number;
+};
+
+/**
+ * A courier takes most offers within a few minutes; a few wait past the search delay. An errand searches
+ * from its creation, a shop's order once it is ready.
+ */
+function timelineOf(r: () => number, freeForm: boolean, outcome: OrderStatus): Timeline {
+  const ready = freeForm ? 0 : 17;
+  const wait = r() < LONG_SEARCH_SHARE ? SEARCH_FLAG_MINUTES + r() * 30 : 1 + r() * 5;
+  const assigned = ready + wait;
+  const pickedUp = assigned + 7;
+  const delivered = pickedUp + 15;
+  const ended = {
+    DELIVERED: delivered + AUTO_CLOSE_MINUTES,
+    CLOSED: delivered + 5,
+    CANCELLED_MERCHANT: 2,
+    CANCELLED_CLIENT: 10,
+    CANCELLED_OPERATOR: assigned + 5,
+  }[outcome as 'DELIVERED'];
+  return { accepted: 2, ready, assigned, pickedUp, delivered, ended };
+}
+
+/** Where an order of that age stands now: its end once reached, else the step it is at. */
+function statusAt(ageMinutes: number, freeForm: boolean, outcome: OrderStatus, t: Timeline): OrderStatus {
+  if (ageMinutes >= t.ended) return outcome === 'DELIVERED' ? 'CLOSED' : outcome;
+  if (!freeForm && ageMinutes < t.accepted) return 'AWAITING_MERCHANT';
+  if (ageMinutes < t.ready) return 'PREPARING';
+  if (ageMinutes < t.assigned) return 'SEARCHING_COURIER';
+  if (ageMinutes < t.pickedUp) return 'COURIER_ASSIGNED';
+  if (ageMinutes < t.delivered) return 'IN_TRANSIT';
+  return 'DELIVERED';
 }
 
 export async function seedScale(db: DB, counts: ScaleCounts): Promise<ScaleResult> {
@@ -363,8 +399,13 @@ export async function seedScale(db: DB, counts: ScaleCounts): Promise<ScaleResul
       // Older orders are spread over the whole period; the newest ones come last.
       const ageDays = (1 - (n + 1) / orders) * HISTORY_DAYS + r() * 0.01;
       const createdMs = nowMs - ageDays * 86_400_000;
-      const status = statusOf(r, ageDays);
+      const outcome = outcomeOf(r);
       const freeForm = openShops.length === 0 || r() < 0.1;
+      // Drawn apart, so the rest of the order is the same whatever its timeline.
+      const timeline = timelineOf(random(n * 17 + 11), freeForm, outcome);
+      const ageMinutes = ageDays * 1440;
+      const status = statusAt(ageMinutes, freeForm, outcome, timeline);
+      const flagged = status === 'SEARCHING_COURIER' && ageMinutes >= timeline.ready + SEARCH_FLAG_MINUTES;
       const shop = freeForm ? undefined : pick(openShops, r);
       const delivery = pointInZone(r, area);
       const lines: { product: { id: string; name: string; price: number }; quantity: number }[] = [];
@@ -412,20 +453,21 @@ export async function seedScale(db: DB, counts: ScaleCounts): Promise<ScaleResul
         delivery_code: String(1000 + Math.floor(r() * 9000)),
         payout_code: shop ? String(1000 + Math.floor(r() * 9000)) : null,
         unverified_reason: null,
-        needs_operator: 0,
+        needs_operator: flagged ? 1 : 0,
         cancel_reason: status.startsWith('CANCELLED') ? 'Plus besoin' : null,
         cancelled_by: status.startsWith('CANCELLED')
           ? (status.slice('CANCELLED_'.length) as Canceller)
           : null,
         created_at: minutes(0),
-        accepted_at: shop && past && status !== 'CANCELLED_MERCHANT' ? minutes(2) : null,
-        ready_at: shop && withCourier ? minutes(17) : status === 'SEARCHING_COURIER' ? minutes(17) : null,
-        assigned_at: withCourier ? minutes(18) : null,
-        paid_at: shop && (delivered || status === 'IN_TRANSIT') ? minutes(25) : null,
-        picked_up_at: delivered || status === 'IN_TRANSIT' ? minutes(25) : null,
-        delivered_at: delivered ? minutes(40) : null,
-        closed_at: status === 'CLOSED' || status.startsWith('CANCELLED') ? minutes(45) : null,
-        estimated_delivery_at: minutes(40),
+        accepted_at: shop && past && status !== 'CANCELLED_MERCHANT' ? minutes(timeline.accepted) : null,
+        ready_at: shop && (withCourier || status === 'SEARCHING_COURIER') ? minutes(timeline.ready) : null,
+        assigned_at: withCourier ? minutes(timeline.assigned) : null,
+        paid_at: shop && (delivered || status === 'IN_TRANSIT') ? minutes(timeline.pickedUp) : null,
+        picked_up_at: delivered || status === 'IN_TRANSIT' ? minutes(timeline.pickedUp) : null,
+        delivered_at: delivered ? minutes(timeline.delivered) : null,
+        closed_at: status === 'CLOSED' || status.startsWith('CANCELLED') ? minutes(timeline.ended) : null,
+        estimated_delivery_at: minutes(timeline.delivered),
+        search_flagged_at: flagged ? minutes(timeline.ready + SEARCH_FLAG_MINUTES) : null,
       });
       lines.forEach((line, position) =>
         itemRows.push({

@@ -324,6 +324,48 @@ describe('courier space', () => {
       }
     });
 
+    it('offers the longest waiting first, an errand waiting from its creation, then by id, fifty at most', async () => {
+      const quietZone = await addZone(t.ctx, { name: 'Agadir', lat: 30.42, lng: -9.6 });
+      const courier = await addCourier(t.ctx, quietZone);
+      const now = Date.now();
+      const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+      const offer = (values: Partial<OrdersTable>) =>
+        addOrder(t.ctx, {
+          client_id: client.id,
+          zone_id: quietZone,
+          merchant_id: shop.merchantId,
+          status: 'SEARCHING_COURIER',
+          ...values,
+        });
+      // [waits since (minutes ago), order]: created long ago but ready lately waits from when it was ready.
+      const placed: [number, string][] = [
+        [10, await offer({ created_at: ago(95), ready_at: ago(10) })],
+        [40, await offer({ type: 'FREE_FORM', merchant_id: null, created_at: ago(40) })],
+        [40, await offer({ created_at: ago(60), ready_at: ago(40) })],
+        [40, await offer({ created_at: ago(41), ready_at: ago(40) })],
+        [25, await offer({ type: 'FREE_FORM', merchant_id: null, created_at: ago(25) })],
+      ];
+      for (let n = 0; n < 50; n++) placed.push([5, await offer({ created_at: ago(30), ready_at: ago(5) })]);
+      const expected = placed
+        .sort(([a, x], [b, y]) => b - a || (x < y ? -1 : 1))
+        .slice(0, 50)
+        .map(([, id]) => id);
+
+      const res = await call(t, 'GET', '/api/v1/courier/missions?scope=available', { token: courier.token });
+      assert.equal(res.status, 200);
+      assert.deepEqual(
+        res.body.missions.map((m: { id: string }) => m.id),
+        expected,
+      );
+      // Each offer in the list is the mission the courier reads on its own.
+      for (const listed of res.body.missions.slice(0, 5)) {
+        const single = await call(t, 'GET', `/api/v1/courier/missions/${listed.id}`, {
+          token: courier.token,
+        });
+        assert.deepEqual(single.body.mission, listed);
+      }
+    });
+
     it('lists the courier’s own missions under way and past ones newest first', async () => {
       const courier = await addCourier(t.ctx, zoneId);
       const other = await addCourier(t.ctx, zoneId);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ORDER_STATUSES } from '../../shared';
 import { runOps } from '../src/ops';
+import { cancelUnansweredOrders, closeDeliveredOrders, flagLongSearches } from '../src/orders/autoClose';
 import { PRODUCTS_PER_SHOP, seedScale } from '../src/seedScale';
 import { startTestApp, type TestApp } from './support/app';
 import { call } from './support/http';
@@ -51,6 +52,18 @@ describe('scale data set', () => {
       if (order.type === 'CATALOG') assert.ok(order.subtotal > 0);
     }
     assert.ok(new Set(orders.map((o) => o.status)).size >= 5, 'statuses are spread');
+  });
+
+  it('leaves the order timers nothing to do, as in a marketplace they keep up with', async () => {
+    const pending = await t.ctx.db
+      .selectFrom('orders')
+      .select('id')
+      .where('status', 'not in', ['CLOSED', 'CANCELLED_CLIENT', 'CANCELLED_MERCHANT', 'CANCELLED_OPERATOR'])
+      .execute();
+    assert.ok(pending.length > 0, 'some orders are still on their way');
+    assert.deepEqual(await cancelUnansweredOrders(t.ctx), [], 'shop answers overdue');
+    assert.deepEqual(await flagLongSearches(t.ctx), [], 'long searches not yet handed to the operators');
+    assert.deepEqual(await closeDeliveredOrders(t.ctx), [], 'deliveries past the closing delay');
   });
 
   it('is listed and searched like any other shop', async () => {

@@ -1,11 +1,8 @@
 import * as clock from '../clock';
 import type { DB } from '../db/connection';
-import type { OrdersTable } from '../db/schema';
 import { refuse } from '../errors';
 import type { CourierRow } from './profile';
 import { exactly, type Mission } from '../../../shared/contract';
-
-type OrderRow = OrdersTable;
 
 /** Statuses in which an accepted mission is still on the courier's hands. */
 export const UNDER_WAY_STATUSES = ['COURIER_ASSIGNED', 'IN_TRANSIT'] as const;
@@ -19,16 +16,61 @@ export function receivesOffers(courier: CourierRow): boolean {
   return courier.status === 'ACTIVE' && courier.is_online === 1;
 }
 
+/**
+ * Orders with their shop (and its owner's number) and their client, reading only what a mission shows:
+ * one statement, so a list of fifty costs one index range and its joins.
+ */
+function missionRows(db: DB) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
+    .leftJoin('users as owners', 'owners.id', 'merchants.owner_id')
+    .leftJoin('users as clients', 'clients.id', 'orders.client_id')
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.type',
+      'orders.courier_id',
+      'orders.pickup_location',
+      'orders.free_form_description',
+      'orders.pickup_lat',
+      'orders.pickup_lng',
+      'orders.delivery_note',
+      'orders.delivery_lat',
+      'orders.delivery_lng',
+      'orders.payment_method',
+      'orders.total',
+      'orders.delivery_fee',
+      'orders.merchant_payout',
+      'orders.advance_cap',
+      'orders.actual_amount',
+      'orders.created_at',
+      'orders.delivered_at',
+      'orders.cancelled_by',
+      'orders.cancel_reason',
+      // A shop counts only with its owner, as everywhere else.
+      'owners.id as owner_id',
+      'owners.phone as owner_phone',
+      'merchants.name as merchant_name',
+      'merchants.address as merchant_address',
+      'merchants.lat as merchant_lat',
+      'merchants.lng as merchant_lng',
+      'merchants.phone as merchant_phone',
+      'clients.name as client_name',
+      'clients.phone as client_phone',
+    ]);
+}
+
+type MissionRow = Awaited<ReturnType<ReturnType<typeof missionRows>['executeTakeFirstOrThrow']>>;
+
 function offeredTo(db: DB, courier: CourierRow) {
   return (
-    db
-      .selectFrom('orders')
-      .selectAll()
-      .where('status', '=', 'SEARCHING_COURIER')
-      .where('courier_id', 'is', null)
-      .where('zone_id', '=', courier.zone_id)
+    missionRows(db)
+      .where('orders.status', '=', 'SEARCHING_COURIER')
+      .where('orders.courier_id', 'is', null)
+      .where('orders.zone_id', '=', courier.zone_id)
       // Nobody delivers their own order.
-      .where('client_id', '!=', courier.user_id)
+      .where('orders.client_id', '!=', courier.user_id)
   );
 }
 
@@ -37,100 +79,74 @@ async function missionOrders(
   courier: CourierRow,
   scope: MissionScope,
   limit = MISSIONS_SHOWN,
-): Promise<OrderRow[]> {
+): Promise<MissionRow[]> {
   if (scope === 'available') {
     if (!receivesOffers(courier)) return [];
     return (
       offeredTo(db, courier)
         // Longest waiting first; an errand waits from its creation.
-        .orderBy((eb) => eb.fn.coalesce('ready_at', 'created_at'))
-        .orderBy('id')
+        .orderBy((eb) => eb.fn.coalesce('orders.ready_at', 'orders.created_at'))
+        .orderBy('orders.id')
         .limit(limit)
         .execute()
     );
   }
-  const own = db.selectFrom('orders').selectAll().where('courier_id', '=', courier.user_id);
+  const own = missionRows(db).where('orders.courier_id', '=', courier.user_id);
   if (scope === 'active') {
-    return own.where('status', 'in', UNDER_WAY_STATUSES).orderBy('assigned_at').execute();
+    return own.where('orders.status', 'in', UNDER_WAY_STATUSES).orderBy('orders.assigned_at').execute();
   }
   return own
-    .where('status', 'not in', UNDER_WAY_STATUSES)
-    .orderBy((eb) => eb.fn.coalesce('delivered_at', 'closed_at', 'assigned_at', 'created_at'), 'desc')
-    .orderBy('id')
+    .where('orders.status', 'not in', UNDER_WAY_STATUSES)
+    .orderBy(
+      (eb) =>
+        eb.fn.coalesce('orders.delivered_at', 'orders.closed_at', 'orders.assigned_at', 'orders.created_at'),
+      'desc',
+    )
+    .orderBy('orders.id')
     .limit(limit)
     .execute();
 }
 
-/** The orders as the courier screens read them, with their shop and client, in a fixed number of queries. */
-async function missionRecords(db: DB, orders: OrderRow[]): Promise<Mission[]> {
-  if (orders.length === 0) return [];
-  const merchantIds = [...new Set(orders.flatMap((order) => order.merchant_id ?? []))];
-  const clientIds = [...new Set(orders.map((order) => order.client_id))];
-  const [merchants, clients] = await Promise.all([
-    merchantIds.length
-      ? db
-          .selectFrom('merchants')
-          .innerJoin('users', 'users.id', 'merchants.owner_id')
-          .select([
-            'merchants.id',
-            'merchants.name',
-            'merchants.address',
-            'merchants.lat',
-            'merchants.lng',
-            'merchants.phone',
-            'users.phone as ownerPhone',
-          ])
-          .where('merchants.id', 'in', merchantIds)
-          .execute()
-      : Promise.resolve([]),
-    db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', clientIds).execute(),
-  ]);
-  const merchantById = new Map(merchants.map((merchant) => [merchant.id, merchant]));
-  const clientName = new Map(clients.map((client) => [client.id, client.name]));
-  const clientPhone = new Map(clients.map((client) => [client.id, client.phone]));
-
-  return orders.map((order) => {
-    const merchant = order.merchant_id ? merchantById.get(order.merchant_id) : undefined;
-    const freeForm = order.type === 'FREE_FORM';
-    const pickupLat = order.pickup_lat ?? merchant?.lat ?? null;
-    const pickupLng = order.pickup_lng ?? merchant?.lng ?? null;
-    const pickupName = merchant?.name ?? order.pickup_location ?? undefined;
-    const name = clientName.get(order.client_id);
-    // Numbers only to the courier who holds the mission, and only while it is under way.
-    const theirs =
-      order.courier_id !== null && (UNDER_WAY_STATUSES as readonly string[]).includes(order.status);
-    const phoneOfClient = theirs ? clientPhone.get(order.client_id) : null;
-    const phoneOfPickup = theirs ? (merchant?.phone ?? merchant?.ownerPhone) : null;
-    return exactly<Mission>()({
-      id: order.id,
-      status: order.status,
-      type: order.type,
-      ...(merchant ? { merchantName: merchant.name } : {}),
-      ...(freeForm && order.pickup_location ? { pickupLocationText: order.pickup_location } : {}),
-      ...(freeForm && order.free_form_description ? { description: order.free_form_description } : {}),
-      ...(pickupName ? { pickupName } : {}),
-      ...(merchant?.address ? { pickupAddress: merchant.address } : {}),
-      ...(pickupLat !== null && pickupLng !== null ? { pickupLat, pickupLng } : {}),
-      ...(name ? { clientName: name } : {}),
-      ...(phoneOfClient ? { clientPhone: phoneOfClient } : {}),
-      ...(phoneOfPickup ? { pickupPhone: phoneOfPickup } : {}),
-      deliveryNote: order.delivery_note,
-      deliveryLat: order.delivery_lat,
-      deliveryLng: order.delivery_lng,
-      paymentMethod: order.payment_method,
-      total: order.total,
-      deliveryFee: order.delivery_fee,
-      ...(!freeForm && order.merchant_payout !== null ? { merchantPayout: order.merchant_payout } : {}),
-      ...(freeForm && order.advance_cap !== null ? { advanceCap: order.advance_cap } : {}),
-      ...(order.actual_amount !== null ? { actualAmount: order.actual_amount } : {}),
-      expectsMerchantCode: !freeForm,
-      expectsCode: true,
-      createdAt: order.created_at,
-      ...(order.delivered_at ? { deliveredAt: order.delivered_at } : {}),
-      // A mission that ends before delivery tells the courier who ended it and why.
-      ...(order.cancelled_by ? { cancelledBy: order.cancelled_by } : {}),
-      ...(order.cancel_reason ? { cancelReason: order.cancel_reason } : {}),
-    });
+/** A row as the courier screens read it. */
+function missionRecord(row: MissionRow): Mission {
+  const hasShop = row.owner_id !== null;
+  const freeForm = row.type === 'FREE_FORM';
+  const pickupLat = row.pickup_lat ?? (hasShop ? row.merchant_lat : null);
+  const pickupLng = row.pickup_lng ?? (hasShop ? row.merchant_lng : null);
+  const pickupName = (hasShop ? row.merchant_name : null) ?? row.pickup_location ?? undefined;
+  // Numbers only to the courier who holds the mission, and only while it is under way.
+  const theirs = row.courier_id !== null && (UNDER_WAY_STATUSES as readonly string[]).includes(row.status);
+  const phoneOfClient = theirs ? row.client_phone : null;
+  const phoneOfPickup = theirs && hasShop ? (row.merchant_phone ?? row.owner_phone) : null;
+  return exactly<Mission>()({
+    id: row.id,
+    status: row.status,
+    type: row.type,
+    ...(hasShop && row.merchant_name !== null ? { merchantName: row.merchant_name } : {}),
+    ...(freeForm && row.pickup_location ? { pickupLocationText: row.pickup_location } : {}),
+    ...(freeForm && row.free_form_description ? { description: row.free_form_description } : {}),
+    ...(pickupName ? { pickupName } : {}),
+    ...(hasShop && row.merchant_address ? { pickupAddress: row.merchant_address } : {}),
+    ...(pickupLat !== null && pickupLng !== null ? { pickupLat, pickupLng } : {}),
+    ...(row.client_name ? { clientName: row.client_name } : {}),
+    ...(phoneOfClient ? { clientPhone: phoneOfClient } : {}),
+    ...(phoneOfPickup ? { pickupPhone: phoneOfPickup } : {}),
+    deliveryNote: row.delivery_note,
+    deliveryLat: row.delivery_lat,
+    deliveryLng: row.delivery_lng,
+    paymentMethod: row.payment_method,
+    total: row.total,
+    deliveryFee: row.delivery_fee,
+    ...(!freeForm && row.merchant_payout !== null ? { merchantPayout: row.merchant_payout } : {}),
+    ...(freeForm && row.advance_cap !== null ? { advanceCap: row.advance_cap } : {}),
+    ...(row.actual_amount !== null ? { actualAmount: row.actual_amount } : {}),
+    expectsMerchantCode: !freeForm,
+    expectsCode: true,
+    createdAt: row.created_at,
+    ...(row.delivered_at ? { deliveredAt: row.delivered_at } : {}),
+    // A mission that ends before delivery tells the courier who ended it and why.
+    ...(row.cancelled_by ? { cancelledBy: row.cancelled_by } : {}),
+    ...(row.cancel_reason ? { cancelReason: row.cancel_reason } : {}),
   });
 }
 
@@ -143,25 +159,23 @@ export async function listMissions(
   scope: MissionScope,
   limit = MISSIONS_SHOWN,
 ): Promise<Mission[]> {
-  return missionRecords(db, await missionOrders(db, courier, scope, Math.min(limit, MISSIONS_SHOWN)));
+  const rows = await missionOrders(db, courier, scope, Math.min(limit, MISSIONS_SHOWN));
+  return rows.map(missionRecord);
 }
 
 /** A mission the courier holds (now or in the past) or may take now; any other order is unknown here. */
 export async function findMission(db: DB, courier: CourierRow, orderId: string): Promise<Mission> {
-  const own = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('courier_id', '=', courier.user_id)
+  const own = await missionRows(db)
+    .where('orders.id', '=', orderId)
+    .where('orders.courier_id', '=', courier.user_id)
     .executeTakeFirst();
-  const order =
+  const row =
     own ??
     (courier.status === 'ACTIVE'
-      ? await offeredTo(db, courier).where('id', '=', orderId).executeTakeFirst()
+      ? await offeredTo(db, courier).where('orders.id', '=', orderId).executeTakeFirst()
       : undefined);
-  if (!order) refuse(404, 'missionNotFound');
-  const [mission] = await missionRecords(db, [order]);
-  return mission;
+  if (!row) refuse(404, 'missionNotFound');
+  return missionRecord(row);
 }
 
 /** Keeps the courier's last position while a mission is under way; the order's client sees it. */
