@@ -1,7 +1,8 @@
 // Size of the web build's JavaScript, raw and gzip (level 9), against a bare Expo app that imports the
 // same packages (the app's dependencies its web export holds, read from its source maps) and shows one
 // text, both exported in this run with the same Expo CLI and Metro. Sizes do not vary from build to
-// build, so each app is built once; the target is beside the ratio.
+// build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names (loaded
+// at start), those and the French texts (what the welcome screen needs), and the whole build.
 //
 //   npx tsx scripts/bench/bundle.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +20,16 @@ const TARGET_GZIP_RATIO = 1.25;
 function startScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+}
+
+/**
+ * What the welcome screen needs before its text shows: the start scripts and the French texts, which
+ * start-up fetches at once as a script of their own (French is the first visit's language).
+ */
+function welcomeScripts(dist: string): string[] {
+  const french = webScripts(dist).filter((script) => /\/fr-[0-9a-f]+\.js$/.test(script));
+  if (french.length !== 1) throw new Error(`expected one script of French texts, found ${french.length}`);
+  return [...startScripts(dist), ...french];
 }
 
 function sizes(scripts: readonly string[]): { raw: number; gzip: number; files: number } {
@@ -51,6 +62,7 @@ async function main(): Promise<void> {
     const rows: string[][] = [['', 'app', 'bare app', 'app ÷ bare', 'target']];
     for (const [label, app] of [
       ['loaded at start', sizes(startScripts(appDist))],
+      ['welcome screen', sizes(welcomeScripts(appDist))],
       ['all of the build', sizes(webScripts(appDist))],
     ] as const) {
       rows.push(
