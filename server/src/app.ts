@@ -5,7 +5,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 
 import type { AppContext, Mailer } from './context';
 import { connect, migrate, type DB } from './db/connection';
-import { keepSearchInOrder } from './db/searchOrder';
+import { keepSearchInOrder, SEARCH_UPKEEP_PERIOD_MS, startSearchUpkeep } from './db/searchOrder';
 import { ERASURE_PERIOD_MS, startErasure } from './accounts/erasure';
 import { alwaysOurTurn, jobLease, type Turn } from './cluster/lease';
 import { connectCluster, type Cluster } from './cluster/redis';
@@ -111,6 +111,8 @@ export async function buildApp(settings: Settings, db: DB = connect(settings)): 
   app.addHook('preClose', stopOrderTimers);
   const stopErasure = startErasure(ctx, turnOf('erasure', ERASURE_PERIOD_MS));
   app.addHook('preClose', stopErasure);
+  const stopSearchUpkeep = startSearchUpkeep(ctx, turnOf('search-order', SEARCH_UPKEEP_PERIOD_MS));
+  app.addHook('preClose', stopSearchUpkeep);
   app.addHook('preClose', async () => {
     await notifier.stop();
     // Handed over at once rather than after the lease runs out.

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { engineOf } from '../src/db/dialect';
-import { keepSearchInOrder, rowsOutOfOrder } from '../src/db/searchOrder';
+import { keepSearchInOrder, renumberSearch, rowsOutOfOrder } from '../src/db/searchOrder';
 import { newId, nowIso } from '../src/ids';
 import { startTestApp, type TestApp } from './support/app';
 import { caller } from './support/http';
@@ -362,7 +364,10 @@ describe('search with more matches than it shows', () => {
     const common = await searchOf(t, 'tajine');
     assert.equal(common.products.length, 20);
     assert.equal(common.merchants.length, 20);
-    assert.ok(common.merchants.some((m) => m.name.startsWith('Tâjine d')), 'no closed shop after the open ones');
+    assert.ok(
+      common.merchants.some((m) => m.name.startsWith('Tâjine d')),
+      'no closed shop after the open ones',
+    );
     await assertSameAsInMemory('as written');
   });
 
@@ -428,14 +433,41 @@ describe('search with more matches than it shows', () => {
     await assertSameAsInMemory('after undoing some');
   });
 
-  it('answers the same once the keys are renumbered', async () => {
-    const before = await Promise.all(terms.map((q) => searchOf(t, q)));
-    assert.equal(await keepSearchInOrder(t.ctx.db), engineOf(t.ctx.db) === 'sqlite');
-    assert.equal(await rowsOutOfOrder(t.ctx.db), 0);
-    assert.deepEqual(await Promise.all(terms.map((q) => searchOf(t, q))), before);
-    // New rows find room again.
-    await product(shops[3].merchantId, 'Tajine 00', 'Le premier');
-    assert.equal(await rowsOutOfOrder(t.ctx.db), 0);
-    await assertSameAsInMemory('after renumbering');
+  /** Rows of a search table whose key is not above the key of the row before them in name order. */
+  async function keysOutOfStep(table: 'product_search_keys' | 'merchant_search_keys') {
+    const id = sql.id(table === 'product_search_keys' ? 'product_id' : 'merchant_id');
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (
+      select key, lag(key) over (order by name, ${id}) as previous from ${sql.id(table)})
+      where key <= previous`.execute(t.ctx.db);
+    return Number(rows[0].n);
+  }
+
+  const descending = async (prefix: string) => {
+    for (let n = 60; n > 0; n--)
+      await product(shops[6].merchantId, `${prefix} ${String(n).padStart(2, '0')}`, null);
+  };
+
+  it('answers the same once the rows outside the order are placed, one by one or all renumbered', async () => {
+    const sqlite = engineOf(t.ctx.db) === 'sqlite';
+    const answers = () => Promise.all(terms.map((q) => searchOf(t, q)));
+    for (const [how, putInOrder] of [
+      ['placed one by one', () => keepSearchInOrder(t.ctx.db)],
+      ['renumbered', () => t.ctx.db.transaction().execute((trx) => renumberSearch(trx))],
+    ] as const) {
+      await descending(`Tajine ${how}`);
+      if (sqlite) assert.ok((await rowsOutOfOrder(t.ctx.db)) > 0, how);
+      const before = await answers();
+      await putInOrder();
+      assert.equal(await rowsOutOfOrder(t.ctx.db), 0, how);
+      if (sqlite) {
+        assert.equal(await keysOutOfStep('product_search_keys'), 0, how);
+        assert.equal(await keysOutOfStep('merchant_search_keys'), 0, how);
+      }
+      assert.deepEqual(await answers(), before, how);
+      // Rows written next find room again.
+      await product(shops[3].merchantId, 'Tajine 00', `Le premier, ${how}`);
+      assert.equal(await rowsOutOfOrder(t.ctx.db), 0, how);
+      await assertSameAsInMemory(`after being ${how}`);
+    }
   });
 });

@@ -184,6 +184,9 @@ function trigramPhrase(term: string): string | undefined {
   return [...term].length >= TRIGRAM ? `"${term.replaceAll('"', '""')}"` : undefined;
 }
 
+// Written into the statements: SQLite plans a constant limit better than a bound one.
+const PAGE = sql.lit(SEARCH_LIMIT);
+
 const PRODUCT_HIT_COLUMNS = sql`p.id, p.name, p.price, m.id as "merchantId", m.name as "merchantName",
   m.is_open as "merchantOpen", m.category as "merchantCategory"`;
 
@@ -199,7 +202,7 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
       cross join merchants m on m.id = p.merchant_id
       where (instr(p.name_folded, ${term}) > 0 or instr(p.description_folded, ${term}) > 0) and ${shown}
       order by p.name, p.id
-      limit ${SEARCH_LIMIT}`.execute(db);
+      limit ${PAGE}`.execute(db);
     return rows;
   }
   if (phrase) {
@@ -213,7 +216,7 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
         cross join products p on p.id = k.product_id
         cross join merchants m on m.id = p.merchant_id
         where product_search match ${phrase} and s.rowid < ${IN_ORDER_END} and ${shown}
-        order by s.rowid limit ${SEARCH_LIMIT})
+        order by s.rowid limit ${PAGE})
       union all
       select * from (select ${PRODUCT_HIT_COLUMNS}
         from product_search_keys k
@@ -221,9 +224,9 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
         cross join products p on p.id = k.product_id
         cross join merchants m on m.id = p.merchant_id
         where k.key >= ${IN_ORDER_END} and product_search match ${phrase} and ${shown}
-        order by p.name, p.id limit ${SEARCH_LIMIT})
+        order by p.name, p.id limit ${PAGE})
       order by name, id
-      limit ${SEARCH_LIMIT}`.execute(db);
+      limit ${PAGE}`.execute(db);
     return rows;
   }
   // PostgreSQL's trigram indexes serve the LIKE of `holds`.
@@ -264,12 +267,12 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
       cross join merchants m on m.id = k.merchant_id
       where merchant_search match ${phrase} and s.rowid < ${IN_ORDER_END} and ${open}
         and m.zone_id = ${zoneId} and m.status = 'ACTIVE'
-      order by s.rowid limit ${SEARCH_LIMIT}`;
+      order by s.rowid limit ${PAGE}`;
     const openOnes = inOrder(sql`m.is_open = 1`);
     const { rows } = await sql<ShopSummaryRow>`
       select * from (${openOnes})
       union all
-      select * from (${inOrder(sql`m.is_open <> 1 and (select count(*) from (${openOnes})) < ${SEARCH_LIMIT}`)})
+      select * from (${inOrder(sql`m.is_open <> 1 and (select count(*) from (${openOnes})) < ${PAGE}`)})
       union all
       select * from (select ${SHOP_HIT_COLUMNS}
         from merchant_search_keys k
@@ -277,9 +280,9 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
         cross join merchants m on m.id = k.merchant_id
         where k.key >= ${IN_ORDER_END} and merchant_search match ${phrase}
           and m.zone_id = ${zoneId} and m.status = 'ACTIVE'
-        order by m.is_open desc, m.name, m.id limit ${SEARCH_LIMIT})
+        order by m.is_open desc, m.name, m.id limit ${PAGE})
       order by is_open desc, name, id
-      limit ${SEARCH_LIMIT}`.execute(db);
+      limit ${PAGE}`.execute(db);
     return rows;
   }
   // The zone's listing index holds the folded names: a short term is matched along it, in order.
