@@ -2,12 +2,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '../ui/focusRing';
 import { AppFrame } from './AppFrame';
+import { startMetrics } from './startMetrics';
 
 installFocusRing();
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppFrame />
     </SafeAreaProvider>
   );

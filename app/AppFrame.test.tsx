@@ -20,7 +20,7 @@ jest.mock('../api/account', () => ({
   fetchOnboardingStatus: jest.fn(),
   updateLanguage: jest.fn(),
 }));
-jest.mock('../api/token', () => ({ clearToken: jest.fn() }));
+jest.mock('../api/token', () => ({ clearToken: jest.fn(), getToken: jest.fn(async () => null) }));
 jest.mock('../api/realtime', () => ({ closeRealtime: jest.fn() }));
 jest.mock('../api/request', () => ({ setApiLanguage: jest.fn() }));
 jest.mock('./push', () => ({ usePushRegistration: jest.fn(), withdrawPushRegistration: jest.fn() }));

@@ -3,11 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CompleteProfile } from '../screens/auth/CompleteProfile';
-import { Login } from '../screens/auth/Login';
-import { Signup } from '../screens/auth/Signup';
 import { Welcome } from '../screens/auth/Welcome';
-import { ClientApp } from '../screens/client/ClientApp';
 import { LayoutDirectionProvider } from '../ui/direction';
 import { colors } from '../ui/theme';
 import { isRunningRtl } from './direction';
@@ -15,42 +11,51 @@ import { I18nProvider, useI18n } from './i18n';
 import { KeyboardFrame } from './KeyboardFrame';
 import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
+import { clientSpace, signInSteps } from './screenLoaders';
 import { useDisplayFonts } from './useDisplayFonts';
 import { SpaceShell as OtherSpaceShell } from './spaceShells';
 import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
+import { WhenLoaded } from './WhenLoaded';
 
 export { initialGuestScreen } from './useRoot';
 
 function GuestScreen({ root }: { root: RootState }) {
   const { guestScreen, pending, showGuestScreen, handleAuthed, handleNeedsProfile } = root;
-  if (guestScreen === 'login') {
+  const step = guestScreen === 'complete-profile' && !pending ? 'welcome' : guestScreen;
+  if (step === 'welcome') {
     return (
-      <Login
-        onLoggedIn={handleAuthed}
-        onBack={() => showGuestScreen('welcome')}
-        onNeedsProfile={handleNeedsProfile}
+      <Welcome
+        onSignup={() => showGuestScreen('signup')}
+        onLogin={() => showGuestScreen('login')}
+        onChangeLanguage={root.changeGuestLanguage}
       />
     );
-  }
-  if (guestScreen === 'signup') {
-    return (
-      <Signup
-        onSignedUp={handleAuthed}
-        onBack={() => showGuestScreen('welcome')}
-        onNeedsProfile={handleNeedsProfile}
-      />
-    );
-  }
-  if (guestScreen === 'complete-profile' && pending) {
-    return <CompleteProfile pending={pending} onCompleted={handleAuthed} onBack={root.dropPending} />;
   }
   return (
-    <Welcome
-      onSignup={() => showGuestScreen('signup')}
-      onLogin={() => showGuestScreen('login')}
-      onChangeLanguage={root.changeGuestLanguage}
-    />
+    <WhenLoaded code={signInSteps}>
+      {({ CompleteProfile, Login, Signup }) => {
+        if (step === 'login') {
+          return (
+            <Login
+              onLoggedIn={handleAuthed}
+              onBack={() => showGuestScreen('welcome')}
+              onNeedsProfile={handleNeedsProfile}
+            />
+          );
+        }
+        if (step === 'signup') {
+          return (
+            <Signup
+              onSignedUp={handleAuthed}
+              onBack={() => showGuestScreen('welcome')}
+              onNeedsProfile={handleNeedsProfile}
+            />
+          );
+        }
+        return <CompleteProfile pending={pending!} onCompleted={handleAuthed} onBack={root.dropPending} />;
+      }}
+    </WhenLoaded>
   );
 }
 
@@ -58,14 +63,18 @@ function SpaceShell({ root }: { root: RootState & { user: NonNullable<RootState[
   const { user, spaces, space, handleLogout, switchSpace } = root;
   if (space === 'client') {
     return (
-      <ClientApp
-        user={user}
-        spaces={spaces}
-        space={space}
-        onLogout={handleLogout}
-        onUserUpdate={root.mergeUser}
-        onSwitchSpace={switchSpace}
-      />
+      <WhenLoaded code={clientSpace}>
+        {(ClientApp) => (
+          <ClientApp
+            user={user}
+            spaces={spaces}
+            space={space}
+            onLogout={handleLogout}
+            onUserUpdate={root.mergeUser}
+            onSwitchSpace={switchSpace}
+          />
+        )}
+      </WhenLoaded>
     );
   }
   return (
@@ -94,6 +103,13 @@ export function AppFrame() {
   const shownGuestScreen = root.phase === 'guest' ? root.guestScreen : undefined;
   useEffect(() => {
     if (shownGuestScreen) focusScreenHeading();
+  }, [shownGuestScreen]);
+  useEffect(() => {
+    if (!shownGuestScreen) return;
+    // What the guest is likely to need next, fetched once this screen is drawn so as not to delay it.
+    const next = shownGuestScreen === 'welcome' ? signInSteps : clientSpace;
+    const frame = requestAnimationFrame(() => setTimeout(() => void next.load().catch(() => {}), 0));
+    return () => cancelAnimationFrame(frame);
   }, [shownGuestScreen]);
 
   const loading = (

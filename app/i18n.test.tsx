@@ -1,9 +1,9 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { darija, fr, type Catalog, type Language } from '../shared/i18n';
-import type { CatalogSource } from '../shared/i18n/catalogs';
+import { catalogSource, type CatalogSource } from '../shared/i18n/catalogs';
 import { useKitLanguage } from '../ui/kitLanguage';
 import { I18nProvider, useI18n } from './i18n';
 
@@ -111,5 +111,21 @@ describe('the other language, loaded on demand', () => {
     expect(screen.queryByTestId('label')).toBeNull();
     await act(async () => arrivals[0].resolve());
     expect(shown()).toBe(`DARIJA:${darija.common.back}`);
+  });
+
+  it('shows the texts of a catalogue that arrives after the render, before the provider looks again', async () => {
+    // The start-up fetch settles while the loading view is being committed: nothing else renders again.
+    const store = catalogSource({ FR: () => new Promise<Catalog>(() => {}), DARIJA: async () => darija });
+    function ArrivesNow() {
+      useLayoutEffect(() => store.provide('FR', fr), []);
+      return <Text>…</Text>;
+    }
+    render(
+      <I18nProvider language="FR" catalogs={store} loading={<ArrivesNow />}>
+        <BackLabel />
+      </I18nProvider>,
+    );
+    await act(async () => {});
+    expect(shown()).toBe('FR:Retour');
   });
 });

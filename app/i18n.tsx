@@ -78,8 +78,10 @@ export function I18nProvider({
   // A catalogue already loaded is shown in the same render; only a missing one waits for its chunk.
   const current = atHand ? { language, catalog: atHand } : shown;
 
+  // Decided on what the render saw: a catalogue that arrived since is still rendered, as `load` settles at once.
+  const missing = !atHand;
   useEffect(() => {
-    if (catalogs.loaded(language)) return;
+    if (!missing) return;
     let wanted = true;
     const fetchIt = (attempt: number) => {
       catalogs.load(language).then(
@@ -96,7 +98,7 @@ export function I18nProvider({
     return () => {
       wanted = false;
     };
-  }, [language, catalogs]);
+  }, [language, catalogs, missing]);
 
   const currentLanguage = current?.language;
   const currentCatalog = current?.catalog;

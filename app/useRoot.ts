@@ -4,7 +4,7 @@ import { endSession, fetchMe, updateLanguage, type PendingGoogleSignup, type Use
 import { closeRealtime } from '../api/realtime';
 import { setApiLanguage } from '../api/request';
 import { loadCatalog } from '../shared/i18n/catalogs';
-import { clearToken } from '../api/token';
+import { clearToken, getToken } from '../api/token';
 import type { Language } from '../shared/i18n/text';
 import type { Space } from '../shared/vocabulary';
 import { applyDirection } from './direction';
@@ -12,6 +12,7 @@ import { guestChoseLanguage, rememberGuestLanguageChoice } from './guestLanguage
 import { loadStoredLanguage, storeLanguage } from './languageStore';
 import { settleWithin } from './settleWithin';
 import { withdrawPushRegistration } from './push';
+import { clientSpace } from './screenLoaders';
 import { loadSpaces } from './spaces';
 
 /** "unreachable": a session is kept but the backend could not say whose; start-up tries again. */
@@ -131,6 +132,11 @@ export function useRoot(): RootState {
     };
     retryNow.current = () => void ask();
 
+    // With a session kept, the client space's code comes while the backend is asked whose it is.
+    getToken().then(
+      (token) => void (token && clientSpace.load().catch(() => {})),
+      () => {},
+    );
     (async () => {
       const stored = await loadStoredLanguage();
       if (gone) return;

@@ -4,9 +4,9 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { fr } from '../shared/i18n';
-import { apiUrl, lastSignInCode, uniqueEmail } from './browser';
+import { apiUrl, lastSignInCode, uniqueEmail, withApp } from './browser';
 import { Backend, COURIER_EMAIL } from './orderFlow';
-import { enterSpace, withSpacesApp } from './spaces';
+import { enterSpace, signInThroughScreens, withSpacesApp } from './spaces';
 
 const backend = new Backend(apiUrl);
 
@@ -19,6 +19,114 @@ function spaceScriptsFetched(page: Page): Set<string> {
   });
   return fetched;
 }
+
+/** Every script of the web build the page fetches, by name without its hash ("index", "ClientApp", …). */
+function scriptsFetched(page: Page): Set<string> {
+  const fetched = new Set<string>();
+  page.on('response', (response) => {
+    const script = /\/_expo\/static\/js\/web\/([^/]+)-[0-9a-f]+\.js$/.exec(new URL(response.url()).pathname);
+    if (script) fetched.add(script[1]);
+  });
+  return fetched;
+}
+
+const SPACE_SCRIPTS = ['ClientApp', 'CourierApp', 'MerchantApp', 'OperatorApp'];
+
+/** Records, from the first frame the app draws, every moment the page shows neither text nor a spinner. */
+async function watchForBlankFrames(page: Page): Promise<void> {
+  // Given as text: the test runner's compiled functions call helpers the page does not have.
+  await page.context().addInitScript(`
+    window.blankFrames = [];
+    new MutationObserver(function () {
+      var root = document.getElementById('root');
+      if (!root || root.childElementCount === 0) return;
+      var spinning = root.querySelector('[role="progressbar"]') !== null;
+      if (!spinning && root.innerText.trim() === '') window.blankFrames.push(root.innerHTML.slice(0, 200));
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+}
+
+const blankFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { blankFrames: string[] }).blankFrames);
+
+describe('the start fetches only what the first screen needs', () => {
+  it('a visitor on the welcome screen gets the sign-in steps next, and no space', async () => {
+    await withApp(async ({ page }) => {
+      const fetched = scriptsFetched(page);
+      const signInSteps = page.waitForResponse((r) => /\/signInSteps-[0-9a-f]+\.js$/.test(r.url()));
+      await page.reload();
+      await page.getByText(fr.welcome.tagline).waitFor();
+      await signInSteps;
+      assert.deepEqual(
+        [...fetched].filter((name) => SPACE_SCRIPTS.includes(name)),
+        [],
+      );
+      assert.ok(fetched.has('fr') && !fetched.has('darija'), `fetched: ${[...fetched].join(', ')}`);
+      // Opened from here, the login step is there at once.
+      await page.getByText(fr.welcome.login).click();
+      await page.getByPlaceholder(fr.login.emailPlaceholder).waitFor();
+    });
+  });
+
+  it('a client signing in through the screens gets the client space, and no other', async () => {
+    const email = uniqueEmail('lazy-sign-in');
+    await backend.signUp(email, 'Imane Test', lastSignInCode);
+    await withApp(async ({ page }) => {
+      const fetched = scriptsFetched(page);
+      await signInThroughScreens(page, email);
+      await page.getByRole('tab', { name: fr.tabs.home, selected: true }).waitFor();
+      assert.deepEqual(
+        [...fetched].filter((name) => SPACE_SCRIPTS.includes(name)),
+        ['ClientApp'],
+      );
+    });
+  });
+
+  it('with a kept session, the client space is asked for before the session is confirmed; no blank frame while it comes', async () => {
+    const token = await backend.signUp(uniqueEmail('lazy-kept'), 'Imane Test', lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        await watchForBlankFrames(page);
+        // Slower than the session check: the screen between the two must not be blank.
+        await page.route(/\/ClientApp-[0-9a-f]+\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        });
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          if (/\/ClientApp-[0-9a-f]+\.js$/.test(request.url())) asked.push('client space asked');
+        });
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname === '/api/v1/me') asked.push('session confirmed');
+        });
+        await page.reload();
+        await page.getByRole('tab', { name: fr.tabs.home, selected: true }).waitFor({ timeout: 20_000 });
+        assert.deepEqual(asked, ['client space asked', 'session confirmed']);
+        assert.deepEqual(await blankFrames(page), []);
+      },
+      { token },
+    );
+  });
+
+  it('a client space that cannot be fetched shows the retry screen, and comes on retry', async () => {
+    const token = await backend.signUp(uniqueEmail('lazy-retry'), 'Imane Test', lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        let reachable = false;
+        await page.route(/\/ClientApp-[0-9a-f]+\.js$/, (route) =>
+          reachable ? route.continue() : route.abort('connectionfailed'),
+        );
+        await page.reload();
+        const retry = page.getByRole('button', { name: fr.common.retry });
+        await retry.waitFor({ timeout: 20_000 });
+        reachable = true;
+        await retry.click();
+        await page.getByRole('tab', { name: fr.tabs.home, selected: true }).waitFor({ timeout: 20_000 });
+      },
+      { token },
+    );
+  });
+});
 
 describe('spaces loaded on first entry', () => {
   it('a client goes through the client space without fetching the other spaces', async () => {

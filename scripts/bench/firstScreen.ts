@@ -51,13 +51,16 @@ async function visit(browser: Browser, url: string, kind: Visit, cpuRate: number
     const page = await context.newPage();
     await throttleCpu(page, cpuRate);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { benchPainted?: number }).benchPainted,
-      undefined,
-      {
+    await page
+      .waitForFunction(() => (window as unknown as { benchPainted?: number }).benchPainted, undefined, {
         timeout: 60_000,
-      },
-    );
+      })
+      .catch(async (error: unknown) => {
+        const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '?');
+        throw new Error(
+          `${kind} at ${cpuRate}× CPU never painted (page shows "${shown.slice(0, 200)}"): ${String(error)}`,
+        );
+      });
     return page.evaluate(() => (window as unknown as { benchPainted: number }).benchPainted);
   } finally {
     await context.close();
