@@ -284,6 +284,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
   try {
     const data = await prepareData(dir, scaled);
     const order = await placeOrders(data);
+    const longListCourier = await addLongOfferList(data, order);
     const targets: Target[] = (
       [
         {
@@ -305,6 +306,13 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
           method: 'GET',
           path: '/api/v1/courier/missions?scope=available',
           token: data.tokens.courier,
+          scaleTarget: true,
+        },
+        {
+          label: `GET /courier/missions ${LONG_OFFER_LIST} offers`,
+          method: 'GET',
+          path: '/api/v1/courier/missions?scope=available',
+          token: longListCourier,
           scaleTarget: true,
         },
         {
@@ -418,6 +426,75 @@ async function placeOrders(data: Awaited<ReturnType<typeof prepareData>>): Promi
     await app.close();
   }
   return ids[4];
+}
+
+/** How many offers the second zone's courier is shown, at both sizes. */
+const LONG_OFFER_LIST = 50;
+
+/**
+ * A second zone, after the served one by name, whose online courier has a long list of offers, the same
+ * at seed size and at scale: copies of one placed order waiting for a courier there. Answers that
+ * courier's session.
+ */
+async function addLongOfferList(data: Awaited<ReturnType<typeof prepareData>>, orderId: string) {
+  const sqlite = new SQLite(data.file);
+  const { newId } = await import('../../server/src/ids');
+  // Tables and columns come from this script and the schema, never from outside.
+  const copy = (table: string, key: string, value: string, changes: Record<string, unknown>) => {
+    const columns = (
+      sqlite.prepare('select name from pragma_table_info(?)').all(table) as { name: string }[]
+    ).map((c) => c.name);
+    const row = sqlite.prepare(`select * from ${table} where ${key} = ?`).get(value) as Record<
+      string,
+      unknown
+    >;
+    sqlite
+      .prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`)
+      .run(columns.map((column) => (column in changes ? changes[column] : row[column])));
+  };
+  try {
+    const courier = sqlite
+      .prepare(
+        "select u.id, c.zone_id from users u join couriers c on c.user_id = u.id where u.email = 'livreur@selvor.test'",
+      )
+      .get() as { id: string; zone_id: string };
+    const zoneId = newId();
+    const courierId = newId();
+    copy('zones', 'id', courier.zone_id, { id: zoneId, name: 'Zzz zone des offres' });
+    copy('users', 'id', courier.id, {
+      id: courierId,
+      email: 'livreur-offres@bench.selvor.test',
+      phone: null,
+      google_sub: null,
+      referral_code: newId(),
+    });
+    copy('couriers', 'user_id', courier.id, { user_id: courierId, zone_id: zoneId, is_online: 1 });
+    const waiting = new Date().toISOString();
+    sqlite.transaction(() => {
+      for (let i = 0; i < LONG_OFFER_LIST; i++) {
+        copy('orders', 'id', orderId, {
+          id: newId(),
+          zone_id: zoneId,
+          status: 'SEARCHING_COURIER',
+          courier_id: null,
+          ready_at: waiting,
+        });
+      }
+    })();
+  } finally {
+    sqlite.close();
+  }
+  const db = openDatabase(data.file);
+  try {
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'livreur-offres@bench.selvor.test')
+      .executeTakeFirstOrThrow();
+    return await openSession(db, id);
+  } finally {
+    await db.destroy();
+  }
 }
 
 function checkpoint(file: string): void {

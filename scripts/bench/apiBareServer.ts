@@ -39,27 +39,36 @@ function main(): void {
   );
 
   const app = Fastify({ logger: false });
+  // One path may be measured for several people (the same list for two couriers): the request's token
+  // tells which recording it replays.
+  const byPath = new Map<string, (RecordedRoute & { prepared: SQLite.Statement[] })[]>();
   for (const route of plan.routes) {
-    const statements = route.statements.map((s) => ({ ...s, prepared: sqlite.prepare(s.sql) }));
+    const key = `${route.method} ${route.path}`;
+    const prepared = route.statements.map((s) => sqlite.prepare(s.sql));
+    byPath.set(key, [...(byPath.get(key) ?? []), { ...route, prepared }]);
+  }
+  for (const routes of byPath.values()) {
     app.route({
-      method: route.method,
-      url: route.path,
+      method: routes[0].method,
+      url: routes[0].path,
       handler: async (request, reply) => {
         const token = (request.headers.authorization ?? '').replace(/^Bearer /, '');
+        const tokenHash = createHash('sha256').update(token).digest('hex');
+        const route = routes.find((r) => r.tokenHash === tokenHash) ?? routes[0];
         const replaced = new Map<unknown, unknown>(route.createdIds.map((id) => [id, newId()]));
-        if (route.tokenHash) replaced.set(route.tokenHash, createHash('sha256').update(token).digest('hex'));
+        if (route.tokenHash) replaced.set(route.tokenHash, tokenHash);
         const results: unknown[] = [];
-        for (const statement of statements) {
+        for (const [i, statement] of route.statements.entries()) {
           const params = statement.params.map((p) => (replaced.has(p) ? replaced.get(p) : p));
           if (statement.reader) {
-            const rows = statement.prepared.all(params);
+            const rows = route.prepared[i].all(params);
             // The session lookup decides, as in the backend.
             if (route.tokenHash && statement.params.includes(route.tokenHash) && rows.length === 0) {
               return reply.status(401).send({ error: 'unauthorized' });
             }
             results.push(rows);
           } else {
-            statement.prepared.run(params);
+            route.prepared[i].run(params);
           }
         }
         return { results };

@@ -171,4 +171,37 @@ describe('the statement cache', () => {
     assert.deepEqual(db.prepare('select 1 as one').all([]), [{ one: 1 }]);
     db.close();
   });
+
+  it('gives the rows better-sqlite3 gives, keys in the same order, whatever the column names', () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec(`create table t (id integer primary key, name text, amount real, picture blob, "we""ird \\ name" text);
+      insert into t (name, amount, picture, "we""ird \\ name") values ('Tajine', 12.5, x'00ff', 'a'), (null, -1, null, 'b');`);
+    const db = withStatementCache(sqlite);
+    const cases: [string, unknown[]][] = [
+      ['select * from t order by id', []],
+      ['select name as label, id, amount * 2 from t where id = ?', [1]],
+      // Two columns of one name: the last one wins.
+      ['select 1 as a, 2 as b, 3 as a', []],
+      ['select 1 as "__proto__", 2 as "constructor", 3 as "0", 4 as "}; throw 1; //", 5 as "\u2028"', []],
+      ['select count(*), max(amount) from t', []],
+      ['select * from t where id > ?', [99]],
+    ];
+    for (const [text, parameters] of cases) {
+      const expected = sqlite.prepare(text).all(parameters);
+      const rows = db.prepare(text).all(parameters);
+      assert.deepStrictEqual(rows, expected, text);
+      for (const [i, row] of rows.entries())
+        assert.deepEqual(Object.keys(row as object), Object.keys(expected[i] as object), text);
+      assert.equal(Object.getPrototypeOf(rows[0] ?? {}), Object.prototype, text);
+    }
+    assert.deepStrictEqual(
+      [...db.prepare('select id, name from t order by id limit 2').iterate([])],
+      sqlite.prepare('select id, name from t order by id limit 2').all(),
+    );
+    assert.deepStrictEqual(db.prepare("insert into t (name) values ('Harira') returning id, name").all([]), [
+      { id: 3, name: 'Harira' },
+    ]);
+    assert.equal(Number(db.prepare('update t set amount = 0').run([]).changes), 3);
+    db.close();
+  });
 });
