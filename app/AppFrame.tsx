@@ -33,7 +33,7 @@ function GuestScreen({ root }: { root: RootState }) {
     );
   }
   return (
-    <WhenLoaded code={signInSteps}>
+    <WhenLoaded code={signInSteps} hint="common.retryingAlone">
       {({ CompleteProfile, Login, Signup }) => {
         if (step === 'login') {
           return (

@@ -3,16 +3,22 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { Offline } from '../ui/illustrations';
 import { colors } from '../ui/theme';
-import { useI18n } from './i18n';
+import { useI18n, type TextKey } from './i18n';
 
 export interface StartupUnreachableProps {
   onRetry: () => void;
   /** A try is running. */
   trying: boolean;
+  /** The line under the title; by default, that the session is kept. */
+  hint?: TextKey;
 }
 
 /** A kept session whose backend cannot be reached: says so, while start-up keeps trying by itself. */
-export function StartupUnreachable({ onRetry, trying }: StartupUnreachableProps) {
+export function StartupUnreachable({
+  onRetry,
+  trying,
+  hint = 'common.sessionKept',
+}: StartupUnreachableProps) {
   const { t } = useI18n();
   return (
     <View style={styles.screen} accessibilityLiveRegion="polite">
@@ -20,7 +26,7 @@ export function StartupUnreachable({ onRetry, trying }: StartupUnreachableProps)
       <Text style={styles.title} accessibilityRole="header">
         {t('common.offline')}
       </Text>
-      <Text style={styles.hint}>{t('common.sessionKept')}</Text>
+      <Text style={styles.hint}>{t(hint)}</Text>
       {trying ? <ActivityIndicator color={colors.brand} style={styles.trying} /> : null}
       <Button
         title={t('common.retry')}

@@ -2,20 +2,27 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import type { TextKey } from './i18n';
 import type { OnDemand } from './onDemand';
 import { StartupUnreachable } from './StartupUnreachable';
+import { startupRetryDelayMs } from './useRoot';
 
-/** `children` with the code once it is there; a spinner meanwhile, and a retry when it could not come. */
-export function WhenLoaded<T>({
-  code,
-  children,
-}: {
+export interface WhenLoadedProps<T> {
   code: OnDemand<T>;
   children: (loaded: T) => ReactElement;
-}) {
+  /** The retry screen's line under its title (by default, that the session is kept). */
+  hint?: TextKey;
+}
+
+/**
+ * `children` with the code once it is there; a spinner meanwhile. When it could not come, the retry screen,
+ * while it is asked for again by itself, further apart each time, as start-up does.
+ */
+export function WhenLoaded<T>({ code, children, hint }: WhenLoadedProps<T>) {
   const atHand = code.loaded();
   const missing = atHand === undefined;
-  const [failed, setFailed] = useState(false);
+  const [failures, setFailures] = useState(0);
+  const [trying, setTrying] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [, setArrivals] = useState(0);
 
@@ -25,7 +32,11 @@ export function WhenLoaded<T>({
     let current = true;
     code.load().then(
       () => current && setArrivals((count) => count + 1),
-      () => current && setFailed(true),
+      () => {
+        if (!current) return;
+        setTrying(false);
+        setFailures((count) => count + 1);
+      },
     );
     return () => {
       current = false;
@@ -33,12 +44,18 @@ export function WhenLoaded<T>({
   }, [code, missing, attempt]);
 
   const retry = useCallback(() => {
-    setFailed(false);
+    setTrying(true);
     setAttempt((count) => count + 1);
   }, []);
 
+  useEffect(() => {
+    if (!missing || failures === 0 || trying) return;
+    const timer = setTimeout(retry, startupRetryDelayMs(failures));
+    return () => clearTimeout(timer);
+  }, [missing, failures, trying, retry]);
+
   if (atHand !== undefined) return children(atHand);
-  if (failed) return <StartupUnreachable onRetry={retry} trying={false} />;
+  if (failures > 0) return <StartupUnreachable onRetry={retry} trying={trying} hint={hint} />;
   return (
     <View style={styles.loading} accessibilityRole="progressbar">
       <ActivityIndicator color={colors.brand} size="large" />

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fr } from '../shared/i18n';
 import { shellLoaders } from './shellLoaders';
 import { SpaceShell } from './spaceShells';
+import { startupRetryDelayMs } from './useRoot';
 
 jest.mock('./shellLoaders', () => ({
   shellLoaders: { courier: jest.fn(), merchant: jest.fn(), operator: jest.fn() },
@@ -26,4 +28,20 @@ test('a space whose code cannot be fetched offers a retry, and shows once it com
   render(<SpaceShell space="courier" {...props} />);
   expect(screen.getByText('shell of courier')).toBeTruthy();
   expect(loadCourier).toHaveBeenCalledTimes(2);
+});
+
+test('a space whose code could not come is asked for again by itself, without a press', async () => {
+  jest.useFakeTimers();
+  try {
+    const loadMerchant = jest.mocked(shellLoaders.merchant);
+    loadMerchant.mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(CourierStandIn);
+    render(<SpaceShell space="merchant" {...props} />);
+    expect(await screen.findByText(fr.common.sessionKept)).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(startupRetryDelayMs(1)));
+    expect(await screen.findByText('shell of merchant')).toBeTruthy();
+    expect(loadMerchant).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -17,6 +17,7 @@ export const darija: Catalog = {
     error: 'وقع شي مشكل',
     offline: 'ما قدرناش نوصلو للسيرفور. شوف الكونيكسيون ديالك وعاود.',
     sessionKept: 'باقي داخل لحسابك: غادي نعاودو بوحدنا ملي يجاوب السيرفور.',
+    retryingAlone: 'غادي نعاودو بوحدنا ملي يجاوب السيرفور.',
     currency: 'درهم',
     locale: 'ar-MA-u-nu-latn',
     listSeparator: '، ',

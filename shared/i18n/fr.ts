@@ -16,6 +16,7 @@ export const fr = {
     error: 'Une erreur est survenue',
     offline: 'Impossible de joindre le serveur. Vérifie ta connexion et réessaie.',
     sessionKept: 'Ta session est gardée : on réessaie tout seul dès que le serveur répond.',
+    retryingAlone: 'On réessaie tout seul dès que le serveur répond.',
     currency: 'DH',
     locale: 'fr-FR',
     listSeparator: ', ',
