@@ -3,11 +3,10 @@ import {
   checkServiceArea,
   distanceKm,
   formatKm,
-  latitude,
-  longitude,
   resolveZoneForPoint,
   type Point,
 } from './geography';
+import { latitude, longitude } from './validation';
 
 const marrakech: Point = { lat: 31.63, lng: -8.0 };
 const nearBenGuerir: Point = { lat: 32.05, lng: -7.41 };

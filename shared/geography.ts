@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { validationFr } from './i18n/sections/validation.fr';
+// Distances and service areas. Free of the schema library: the app uses these without loading it.
 
 export interface Point {
   lat: number;
@@ -21,18 +19,6 @@ export interface ServiceArea {
 }
 
 export const MOROCCO_BOUNDS = { minLat: 20.5, maxLat: 36.1, minLng: -17.3, maxLng: -0.9 } as const;
-
-const OUTSIDE_MOROCCO = validationFr.outsideMorocco;
-
-export const latitude = z
-  .number({ error: OUTSIDE_MOROCCO })
-  .min(MOROCCO_BOUNDS.minLat, { error: OUTSIDE_MOROCCO })
-  .max(MOROCCO_BOUNDS.maxLat, { error: OUTSIDE_MOROCCO });
-
-export const longitude = z
-  .number({ error: OUTSIDE_MOROCCO })
-  .min(MOROCCO_BOUNDS.minLng, { error: OUTSIDE_MOROCCO })
-  .max(MOROCCO_BOUNDS.maxLng, { error: OUTSIDE_MOROCCO });
 
 const EARTH_DIAMETER_KM = 12742;
 const RADIANS_PER_DEGREE = Math.PI / 180;

@@ -1,21 +1,29 @@
 import { z } from 'zod';
 
-import { latitude, longitude } from './geography';
+import { MOROCCO_BOUNDS } from './geography';
 import { validationFr } from './i18n/sections/validation.fr';
 import { fill } from './i18n/text';
 import { PAYMENT_METHODS } from './vocabulary';
 
-/** Saved addresses one account may keep. */
-export const MAX_ADDRESSES_PER_USER = 20;
-
-/** Longest chat message, in UTF-16 units as the app counts them. */
-export const MESSAGE_MAX_LENGTH = 1000;
+export { MAX_ADDRESSES_PER_USER, MESSAGE_MAX_LENGTH } from './limits';
 
 /** The backend's queue of outgoing notifications. */
 export const NOTIFICATION_QUEUE = 'notifications';
 
 // The rules' texts are the French catalogue's; the backend answers them in the language of the request.
 const RULE = validationFr;
+
+const OUTSIDE_MOROCCO = RULE.outsideMorocco;
+
+export const latitude = z
+  .number({ error: OUTSIDE_MOROCCO })
+  .min(MOROCCO_BOUNDS.minLat, { error: OUTSIDE_MOROCCO })
+  .max(MOROCCO_BOUNDS.maxLat, { error: OUTSIDE_MOROCCO });
+
+export const longitude = z
+  .number({ error: OUTSIDE_MOROCCO })
+  .min(MOROCCO_BOUNDS.minLng, { error: OUTSIDE_MOROCCO })
+  .max(MOROCCO_BOUNDS.maxLng, { error: OUTSIDE_MOROCCO });
 
 const tooLong = (max: number) => fill(RULE.textTooLong, { max });
 

@@ -12,7 +12,7 @@ import {
   type Message,
 } from '../../api';
 import { useI18n } from '../../app/i18n';
-import { MESSAGE_MAX_LENGTH } from '../../shared/validation';
+import { MESSAGE_MAX_LENGTH } from '../../shared/limits';
 import type { ChatSide } from '../../shared/vocabulary';
 import { BackButton } from '../../ui/BackButton';
 import { Input } from '../../ui/Input';

@@ -1,7 +1,9 @@
 // Size of the web build's JavaScript, raw and gzip (level 9), against a bare Expo app that imports the
 // same packages (the app's dependencies its web export holds, read from its source maps) and shows one
 // text, both exported in this run with the same Expo CLI and Metro. Sizes do not vary from build to
-// build, so each app is built once; the target is beside the ratio.
+// build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names (loaded
+// at start), those and the French texts (what the welcome screen needs), those and the client space (what
+// the signed-in home needs), and the whole build.
 //
 //   npx tsx scripts/bench/bundle.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +21,25 @@ const TARGET_GZIP_RATIO = 1.25;
 function startScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+}
+
+/**
+ * What the welcome screen needs before its text shows: the start scripts and the French texts, which
+ * start-up fetches at once as a script of their own (French is the first visit's language).
+ */
+function welcomeScripts(dist: string): string[] {
+  return [...startScripts(dist), oneScript(dist, 'fr')];
+}
+
+/** What a start on a kept session needs before the home shows: those and the client space's script. */
+function homeScripts(dist: string): string[] {
+  return [...welcomeScripts(dist), oneScript(dist, 'ClientApp')];
+}
+
+function oneScript(dist: string, name: string): string {
+  const found = webScripts(dist).filter((script) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(script));
+  if (found.length !== 1) throw new Error(`expected one ${name} script, found ${found.length}`);
+  return found[0];
 }
 
 function sizes(scripts: readonly string[]): { raw: number; gzip: number; files: number } {
@@ -51,6 +72,8 @@ async function main(): Promise<void> {
     const rows: string[][] = [['', 'app', 'bare app', 'app ÷ bare', 'target']];
     for (const [label, app] of [
       ['loaded at start', sizes(startScripts(appDist))],
+      ['welcome screen', sizes(welcomeScripts(appDist))],
+      ['signed-in home', sizes(homeScripts(appDist))],
       ['all of the build', sizes(webScripts(appDist))],
     ] as const) {
       rows.push(

@@ -1,4 +1,5 @@
 import * as clock from '../clock';
+import { compiledOnce } from '../db/compiledOnce';
 import type { DB } from '../db/connection';
 import { refuse } from '../errors';
 import type { CourierRow } from './profile';
@@ -63,16 +64,26 @@ function missionRows(db: DB) {
 
 type MissionRow = Awaited<ReturnType<ReturnType<typeof missionRows>['executeTakeFirstOrThrow']>>;
 
-function offeredTo(db: DB, courier: CourierRow) {
+function offeredTo(db: DB, zoneId: string, userId: string) {
   return (
     missionRows(db)
       .where('orders.status', '=', 'SEARCHING_COURIER')
       .where('orders.courier_id', 'is', null)
-      .where('orders.zone_id', '=', courier.zone_id)
+      .where('orders.zone_id', '=', zoneId)
       // Nobody delivers their own order.
-      .where('orders.client_id', '!=', courier.user_id)
+      .where('orders.client_id', '!=', userId)
   );
 }
+
+/** Read every few seconds by every courier online: compiled once. */
+const offers = compiledOnce(
+  (db, { zoneId, userId, limit }: { zoneId: string; userId: string; limit: number }) =>
+    offeredTo(db, zoneId, userId)
+      // Longest waiting first; an errand waits from its creation.
+      .orderBy((eb) => eb.fn.coalesce('orders.ready_at', 'orders.created_at'))
+      .orderBy('orders.id')
+      .limit(limit),
+);
 
 async function missionOrders(
   db: DB,
@@ -82,14 +93,7 @@ async function missionOrders(
 ): Promise<MissionRow[]> {
   if (scope === 'available') {
     if (!receivesOffers(courier)) return [];
-    return (
-      offeredTo(db, courier)
-        // Longest waiting first; an errand waits from its creation.
-        .orderBy((eb) => eb.fn.coalesce('orders.ready_at', 'orders.created_at'))
-        .orderBy('orders.id')
-        .limit(limit)
-        .execute()
-    );
+    return offers(db, { zoneId: courier.zone_id, userId: courier.user_id, limit });
   }
   const own = missionRows(db).where('orders.courier_id', '=', courier.user_id);
   if (scope === 'active') {
@@ -172,7 +176,9 @@ export async function findMission(db: DB, courier: CourierRow, orderId: string):
   const row =
     own ??
     (courier.status === 'ACTIVE'
-      ? await offeredTo(db, courier).where('orders.id', '=', orderId).executeTakeFirst()
+      ? await offeredTo(db, courier.zone_id, courier.user_id)
+          .where('orders.id', '=', orderId)
+          .executeTakeFirst()
       : undefined);
   if (!row) refuse(404, 'missionNotFound');
   return missionRecord(row);
