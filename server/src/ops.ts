@@ -19,7 +19,7 @@ import { answerCommission, listCommissionProposals } from './operator/shops';
 import { createNotifier } from './push/notifier';
 import { connectCluster } from './cluster/redis';
 import { relayFor } from './realtime/relay';
-import { seedScale } from './seedScale';
+import { seedScale, settleAfterBulkLoad } from './seedScale';
 import { loadSettings } from './settings';
 import { isSupportChannel, setSupportContact, supportContacts } from './support/contacts';
 
@@ -259,6 +259,7 @@ export async function runOps(ctx: AppContext, args: string[]): Promise<string> {
         return value;
       };
       const result = await seedScale(db, { shops: count('shops', 5000), orders: count('orders', 100_000) });
+      await settleAfterBulkLoad(db);
       return [
         `${result.shops} shops (${result.products} products), ${result.orders} orders, ${result.clients} clients, ${result.couriers} couriers in zone ${result.zoneId}`,
         `added now: ${result.added.shops} shops, ${result.added.products} products, ${result.added.orders} orders in ${result.seconds.toFixed(1)} s`,

@@ -1,8 +1,9 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 
 import { type Canceller, CATEGORIES, type Category, type OrderStatus, roundCents } from '../../shared';
 import * as clock from './clock';
 import type { DB } from './db/connection';
+import { engineOf } from './db/dialect';
 import type { Database } from './db/schema';
 import { renumberSearch, rowsOutOfOrder } from './db/searchOrder';
 import { newId } from './ids';
@@ -497,4 +498,13 @@ export async function seedScale(db: DB, counts: ScaleCounts): Promise<ScaleResul
       seconds: (performance.now() - started) / 1000,
     };
   });
+}
+
+/**
+ * After a bulk load, PostgreSQL's planner still has the statistics of the small tables and its trigram
+ * indexes a long pending list: a search at 5,000 shops took 85 ms instead of 10 until autovacuum came by.
+ * VACUUM cannot run inside a transaction, so this runs after the load has committed.
+ */
+export async function settleAfterBulkLoad(db: DB): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
 }

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { ORDER_STATUSES } from '../../shared';
 import { runOps } from '../src/ops';
 import { cancelUnansweredOrders, closeDeliveredOrders, flagLongSearches } from '../src/orders/autoClose';
 import { PRODUCTS_PER_SHOP, seedScale } from '../src/seedScale';
 import { startTestApp, type TestApp } from './support/app';
+import { postgresOnly } from './support/database';
 import { call } from './support/http';
 
 describe('scale data set', () => {
@@ -82,5 +85,17 @@ describe('scale data set', () => {
       /added now: 0 shops/,
     );
     await assert.rejects(runOps(t.ctx, ['seed-scale', '--shops', 'many']), /whole number/);
+  });
+
+  it('leaves PostgreSQL fresh statistics of the loaded tables', postgresOnly('planner statistics'), async () => {
+    const analysed = async () =>
+      (
+        await sql<{ at: Date | null }>`select greatest(last_analyze, last_autoanalyze) as at
+          from pg_stat_user_tables where relname = 'products'`.execute(t.ctx.db)
+      ).rows[0]?.at ?? null;
+    const before = await analysed();
+    await runOps(t.ctx, ['seed-scale', '--shops', '40', '--orders', '500']);
+    const after = await analysed();
+    assert.ok(after && (!before || after > before), `products analysed after the load (${before} → ${after})`);
   });
 });
