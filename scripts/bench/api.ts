@@ -21,8 +21,9 @@ import { openSession } from '../../server/src/auth/session';
 import { migrate, openDatabase } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
 import { seedScale } from '../../server/src/seedScale';
-import { loadSettings, type Settings } from '../../server/src/settings';
+import type { Settings } from '../../server/src/settings';
 import type { BareServerPlan, RecordedRoute, RecordedStatement } from './apiBareServer';
+import { benchSettings } from './benchSettings';
 import { autocannonResult } from './figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -58,16 +59,7 @@ type Run = { perSecond: number; p99: number; failures: number };
 // ------------------------------------------------------------------------------------------ data sets
 
 function settingsFor(dir: string, file: string): Settings {
-  return loadSettings(
-    { NODE_ENV: 'test', MAX_OPEN_ORDERS: SERVER_ENV.MAX_OPEN_ORDERS },
-    {
-      databaseFile: file,
-      uploadsDir: join(dir, 'uploads'),
-      seedDemoData: false,
-      logLevel: 'silent',
-      port: 0,
-    },
-  );
+  return benchSettings(dir, file, { MAX_OPEN_ORDERS: SERVER_ENV.MAX_OPEN_ORDERS });
 }
 
 /** A database of the demo seed (and the scale data set when asked), with the people the load acts as. */

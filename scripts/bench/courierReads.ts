@@ -16,7 +16,7 @@ import { buildApp } from '../../server/src/app';
 import { openSession } from '../../server/src/auth/session';
 import { migrate, openDatabase } from '../../server/src/db/connection';
 import { seedScale } from '../../server/src/seedScale';
-import { loadSettings } from '../../server/src/settings';
+import { benchSettings } from './benchSettings';
 import { figure, interleaved, median, printRows } from './figures';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -29,17 +29,7 @@ const ROUTES = ['/api/v1/courier/home', '/api/v1/courier/missions?scope=active',
 const INDEXES = ['orders_courier_status', 'orders_courier_delivered'];
 
 async function serve(dir: string, file: string, courierId: string) {
-  const settings = loadSettings(
-    { NODE_ENV: 'test' },
-    {
-      databaseFile: file,
-      uploadsDir: join(dir, 'uploads'),
-      seedDemoData: false,
-      logLevel: 'silent',
-      port: 0,
-    },
-  );
-  const { app, ctx } = await buildApp(settings);
+  const { app, ctx } = await buildApp(benchSettings(dir, file));
   return { app, token: await openSession(ctx.db, courierId) };
 }
 

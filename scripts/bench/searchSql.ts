@@ -14,7 +14,7 @@ import { migrate, openDatabase, type DB } from '../../server/src/db/connection';
 import { folded } from '../../server/src/db/folding';
 import { seedDemoData } from '../../server/src/seed';
 import { seedScale } from '../../server/src/seedScale';
-import { loadSettings } from '../../server/src/settings';
+import { benchSettings } from './benchSettings';
 import { figure, median, printRows } from './figures';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -72,16 +72,7 @@ async function measure(name: string, scaled: boolean): Promise<string[][]> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-search-'));
   try {
     const file = join(dir, 'search.sqlite');
-    const settings = loadSettings(
-      { NODE_ENV: 'test' },
-      {
-        databaseFile: file,
-        uploadsDir: join(dir, 'uploads'),
-        seedDemoData: false,
-        logLevel: 'silent',
-        port: 0,
-      },
-    );
+    const settings = benchSettings(dir, file);
     const db = openDatabase(file);
     await migrate(db);
     await seedDemoData(db, settings);
