@@ -18,8 +18,11 @@ export function registerFolding(sqlite: SQLiteDatabase): void {
   );
 }
 
+let diacritics: string | undefined;
+
 /** The code points `folded` drops, as a bracket expression of PostgreSQL's regular expressions. */
 function diacriticClass(): string {
+  if (diacritics) return diacritics;
   const ranges: string[] = [];
   const hex = (code: number) =>
     code > 0xffff ? `\\U${code.toString(16).padStart(8, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
@@ -32,9 +35,16 @@ function diacriticClass(): string {
       start = -1;
     }
   }
-  return `[${ranges.join('')}]`;
+  diacritics = `[${ranges.join('')}]`;
+  return diacritics;
 }
 
-/** `fold(text)` for PostgreSQL, the same steps as `folded`: decompose, drop the marks, lower the case. */
-export const FOLD_FUNCTION_SQL = `create function fold(text) returns text language sql immutable parallel safe as $$
+/**
+ * `fold(text)` for PostgreSQL, the same steps as `folded`: decompose, drop the marks, lower the case.
+ * Built when asked: the class takes a pass over every code point (about 0.15 s), which only that
+ * migration needs.
+ */
+export function foldFunctionSql(): string {
+  return `create function fold(text) returns text language sql immutable parallel safe as $$
   select lower(regexp_replace(normalize(coalesce($1, ''), NFD), '${diacriticClass()}', '', 'g')) $$`;
+}

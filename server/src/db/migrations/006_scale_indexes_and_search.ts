@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import { engineOf } from '../dialect';
-import { FOLD_FUNCTION_SQL } from '../folding';
+import { foldFunctionSql } from '../folding';
 
 /**
  * Indexes shaped after the lists that grow with the marketplace (each one's equality columns first, then
@@ -144,7 +144,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
  * service's), and finds any part of them of three characters or more through trigram indexes.
  */
 async function postgresSearch(db: Kysely<unknown>): Promise<void> {
-  await sql.raw(FOLD_FUNCTION_SQL).execute(db);
+  await sql.raw(foldFunctionSql()).execute(db);
   await sql`create extension if not exists pg_trgm`.execute(db);
   await sql`create function merchants_fold() returns trigger language plpgsql as $$
     begin new.name_folded := fold(new.name); return new; end $$`.execute(db);
