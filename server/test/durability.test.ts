@@ -136,6 +136,27 @@ describe(
         200,
       );
     });
+
+    it('fails only the transaction whose connection PostgreSQL drops, and goes on with a new one', async () => {
+      const killer = new Client({ connectionString: t.ctx.settings.databaseUrl });
+      await killer.connect();
+      try {
+        await assert.rejects(
+          t.ctx.db.transaction().execute(async (trx) => {
+            const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+            // Dropped between two statements, as a restart or an operator's kill would: no query is
+            // running on it when the news arrives.
+            await killer.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+            await new Promise((resolve) => setTimeout(resolve, 200));
+            await sql`select 1`.execute(trx);
+          }),
+        );
+      } finally {
+        await killer.end();
+      }
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(t.ctx.db);
+      assert.deepEqual(rows, [{ one: 1 }]);
+    });
   },
 );
 

@@ -160,8 +160,12 @@ export function openPostgres(
     // Like SQLite's busy timeout: a lock not had within it fails the request with "busy" (503).
     options: `-c lock_timeout=${Math.max(1, Math.floor(busyTimeoutMs))}`,
   });
-  // An idle connection the server dropped is replaced on the next query; it must not end the process.
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  // A connection the server dropped (a restart, an operator's kill) fails what runs on it and is replaced
+  // on the next query; it must not end the process. The pool listens to its idle connections only, so
+  // each connection gets a listener of its own for the time a request holds it.
+  const lost = (error: Error) => console.error('PostgreSQL connection lost:', error.message);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const kept = new ReadCache();
   const db = new Kysely<Database>({
     dialect: new LockingPostgresDialect({ pool }),
