@@ -6,6 +6,7 @@ import type { Message, OrderMessageEvent } from '../../api';
 import type { ChatSide } from '../../shared/vocabulary';
 import { colors } from '../../ui/theme';
 import { OrderChat } from './OrderChat';
+import { deferred } from '../../test/support/deferred';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -36,16 +37,6 @@ function reconnects() {
   const handler = mocked.useRealtimeReconnect.mock.lastCall?.[0];
   if (!handler) throw new Error('the screen does not follow reconnections');
   return act(async () => handler());
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 async function show(viewerRole: ChatSide = 'CLIENT', title = 'Yassine') {

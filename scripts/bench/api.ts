@@ -11,7 +11,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 
 import SQLite from 'better-sqlite3';
@@ -25,6 +24,7 @@ import type { Settings } from '../../server/src/settings';
 import type { BareServerPlan, RecordedRoute, RecordedStatement } from './apiBareServer';
 import { benchSettings } from './benchSettings';
 import { autocannonResult } from './figures';
+import { freePort } from '../engines';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -177,16 +177,6 @@ function requestInit(target: Target): RequestInit {
 }
 
 // ------------------------------------------------------------------------------------------ processes
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Waits until the server answers on `port`, or reads its port from its output. */
 async function startServer(

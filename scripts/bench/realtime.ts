@@ -8,7 +8,6 @@
 //   npx tsx scripts/bench/realtime.ts        BENCH_SOCKETS=1000 BENCH_ROUNDS=5 BENCH_REFRESH_RUNS=3
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -21,6 +20,7 @@ import { exportWeb } from '../webBuild';
 import { serveWeb } from '../webServer';
 import { SocketCrowd, type FanOutArrival } from './fanOut';
 import { figure, interleaved, median as medianOf, printRows } from './figures';
+import { freePort } from '../engines';
 
 const REALTIME_RUNS = 10;
 const REFRESH_RUNS = Number(process.env.BENCH_REFRESH_RUNS ?? 3);
@@ -28,18 +28,6 @@ const REFRESH_MS = 30_000;
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000);
 const FAN_OUT_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = resolve(__dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 async function waitForHealth(url: string): Promise<void> {
   const deadline = Date.now() + 60_000;

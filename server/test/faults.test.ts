@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
@@ -14,6 +13,7 @@ import { addUser } from './support/accounts';
 import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
 import { catalogOrderBody } from './support/orders';
 import { sqliteOnly } from './support/database';
+import { freePort } from './support/network';
 
 const STEPS = [
   'AWAITING_MERCHANT',
@@ -24,17 +24,6 @@ const STEPS = [
   'DELIVERED',
 ];
 const KILLS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 

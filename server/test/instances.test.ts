@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -19,19 +18,9 @@ import { startTestApp, type TestApp } from './support/app';
 import { caller, PICTURES, upload } from './support/http';
 import { addCourier, addShop, addZone, type Shop } from './support/marketplace';
 import { catalogOrderBody, orderRoad } from './support/orders';
+import { freePort } from './support/network';
 
 type Payload = Record<string, unknown>;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 const REDIS_URL = process.env.REDIS_URL;
 const SKIP = REDIS_URL ? false : 'REDIS_URL is not set: several instances need a Redis to share';

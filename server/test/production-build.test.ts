@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { createTestDatabase, type TestDatabase } from './support/database';
+import { freePort } from './support/network';
 
 const run = promisify(execFile);
 const serverDir = resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 describe('production build', () => {
   // Inside the workspace, so that the built files find their packages in node_modules.
