@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { CATEGORIES, type Category } from '../../../shared';
 
 import type { DB } from '../db/connection';
-import { engineOf, holds } from '../db/dialect';
+import { engineOf, holds, likeAnywhere } from '../db/dialect';
 import { folded } from '../db/folding';
 import { readCacheOf } from '../db/readCache';
 import { IN_ORDER_END } from '../db/searchOrder';
@@ -229,30 +229,21 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
       limit ${PAGE}`.execute(db);
     return rows;
   }
-  // PostgreSQL's trigram indexes serve the LIKE of `holds`.
-  return db
-    .selectFrom('products')
-    .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
-    .select([
-      'products.id',
-      'products.name',
-      'products.price',
-      'merchants.id as merchantId',
-      'merchants.name as merchantName',
-      'merchants.is_open as merchantOpen',
-      'merchants.category as merchantCategory',
-    ])
-    .where('merchants.zone_id', '=', zoneId)
-    .where('merchants.status', '=', 'ACTIVE')
-    .where('products.is_available', '=', 1)
-    .where(
-      (eb) =>
-        eb.or([holds(db, 'products.name_folded', term), holds(db, 'products.description_folded', term)]),
-    )
-    .orderBy('products.name')
-    .orderBy('products.id')
-    .limit(SEARCH_LIMIT)
-    .execute();
+  // The distinct texts holding the term, then each matching name's products in id order until a page is
+  // found. strpos keeps the products' part on their name order: LIKE would draw the planner to the
+  // trigram indexes and a sort of every match.
+  const { rows } = await sql<ProductHitRow>`select x.* from (
+      select name from product_texts
+      where name_folded like ${likeAnywhere(term)} or description_folded like ${likeAnywhere(term)}
+      group by name order by name) h
+    cross join lateral (select ${PRODUCT_HIT_COLUMNS}
+      from products p join merchants m on m.id = p.merchant_id
+      where p.name = h.name and (strpos(p.name_folded, ${term}) > 0 or strpos(p.description_folded, ${term}) > 0)
+        and ${shown}
+      order by p.id limit ${PAGE}) x
+    order by h.name, x.id
+    limit ${PAGE}`.execute(db);
+  return rows;
 }
 
 const SHOP_HIT_COLUMNS = sql`m.id, m.name, m.category, m.is_open, m.photo_url`;
@@ -285,6 +276,7 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
       limit ${PAGE}`.execute(db);
     return rows;
   }
+  if (engineOf(db) === 'postgres') return shopHitsByGram(db, zoneId, term);
   // The zone's listing index holds the folded names: a short term is matched along it, in order.
   return db
     .selectFrom('merchants')
@@ -297,6 +289,40 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
     .orderBy('id')
     .limit(SEARCH_LIMIT)
     .execute();
+}
+
+/** The pieces of a term that a shop's name must all hold: its three-character parts, or itself when shorter. */
+export function gramsOf(term: string): string[] {
+  const chars = [...term];
+  if (chars.length < TRIGRAM) return [term];
+  return [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + TRIGRAM).join('')))];
+}
+
+/**
+ * PostgreSQL: the shops holding the rarest piece of the term, walked in name order (open ones, then the
+ * others while a page is not full), each checked for the whole term. OFFSET 0 keeps each shop a lookup
+ * of its own, so that the walk stays in order and stops at the page.
+ */
+async function shopHitsByGram(db: DB, zoneId: string, term: string): Promise<ShopSummaryRow[]> {
+  const walk = (open: RawBuilder<unknown>) => sql`select m.* from merchant_grams s
+    cross join lateral (select ${SHOP_HIT_COLUMNS} from merchants m
+      where m.id = s.merchant_id and strpos(m.name_folded, ${term}) > 0
+        and m.zone_id = ${zoneId} and m.status = 'ACTIVE' and ${open}
+      offset 0) m
+    where s.gram = (select gram from piece)
+    order by s.name, s.merchant_id
+    limit ${PAGE}`;
+  const { rows } = await sql<ShopSummaryRow>`with piece as (
+      select g.gram from unnest(${gramsOf(term)}::text[]) as g(gram)
+      order by coalesce((select c.shops from merchant_gram_counts c where c.gram = g.gram), 0)
+      limit 1),
+    open_ones as materialized (${walk(sql`m.is_open = 1`)})
+    select * from open_ones
+    union all
+    (${walk(sql`m.is_open <> 1 and (select count(*) from open_ones) < ${PAGE}`)})
+    order by is_open desc, name, id
+    limit ${PAGE}`.execute(db);
+  return rows;
 }
 
 /**
