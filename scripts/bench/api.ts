@@ -7,6 +7,9 @@
 //   npx tsx scripts/bench/api.ts            BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10
 //   BENCH_SHOPS=5000 BENCH_ORDERS=100000 set the scale data set; BENCH_ONLY=search measures only the routes
 //   whose label holds that text.
+//   BENCH_ENGINE=postgres runs both servers on throw-away PostgreSQL + Redis instead: the backend with
+//   DATABASE_URL and REDIS_URL, the bare server on Fastify + pg, each on its own copy (a template copy) of
+//   the same database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,17 +17,19 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import SQLite from 'better-sqlite3';
+import type { Kysely } from '../../server/node_modules/kysely';
+import { Client } from 'pg';
 
 import { buildApp } from '../../server/src/app';
 import { openSession } from '../../server/src/auth/session';
-import { migrate, openDatabase } from '../../server/src/db/connection';
+import { connect, DEFAULT_POOL_SIZE, migrate } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
 import { seedScale } from '../../server/src/seedScale';
 import type { Settings } from '../../server/src/settings';
 import type { BareServerPlan, RecordedRoute, RecordedStatement } from './apiBareServer';
 import { benchSettings } from './benchSettings';
 import { autocannonResult } from './figures';
-import { freePort } from '../engines';
+import { freePort, isMissing, startPostgres, startRedis, stopAll, type Engine } from '../engines';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -34,6 +39,7 @@ const SCALE = {
   orders: Number(process.env.BENCH_ORDERS ?? 100_000),
 };
 const ONLY = process.env.BENCH_ONLY?.toLowerCase();
+const ENGINE: 'sqlite' | 'postgres' = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const AUTOCANNON = join(ROOT, 'node_modules/autocannon/autocannon.js');
@@ -58,15 +64,47 @@ type Run = { perSecond: number; p99: number; failures: number };
 
 // ------------------------------------------------------------------------------------------ data sets
 
-function settingsFor(dir: string, file: string): Settings {
-  return benchSettings(dir, file, { MAX_OPEN_ORDERS: SERVER_ENV.MAX_OPEN_ORDERS });
+/** The PostgreSQL and Redis servers of BENCH_ENGINE=postgres, started once for the whole run. */
+let servers: { postgres: Engine; redis: Engine } | undefined;
+
+/** Names of this run's PostgreSQL databases come from this script only. */
+async function onPostgres<T>(work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: servers!.postgres.url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(servers!.postgres.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The server environment naming the PostgreSQL database `name` and this data set's Redis keys. */
+function postgresEnv(name: string, redisPrefix: string): Record<string, string> {
+  return { DATABASE_URL: databaseUrl(name), REDIS_URL: servers!.redis.url, REDIS_PREFIX: redisPrefix };
+}
+
+function settingsFor(dir: string, file: string, engineEnv: Record<string, string>): Settings {
+  return benchSettings(dir, file, { MAX_OPEN_ORDERS: SERVER_ENV.MAX_OPEN_ORDERS, ...engineEnv });
 }
 
 /** A database of the demo seed (and the scale data set when asked), with the people the load acts as. */
 async function prepareData(dir: string, scaled: boolean) {
   const file = join(dir, 'bench.sqlite');
-  const settings = settingsFor(dir, file);
-  const db = openDatabase(file);
+  // On PostgreSQL, `tag` names the data set's database; the two servers get copies named after it.
+  const tag = `bench_${scaled ? 'scale' : 'seed'}`;
+  let engineEnv: Record<string, string> = {};
+  if (servers) {
+    await onPostgres((client) => client.query(`create database ${tag}`));
+    engineEnv = postgresEnv(tag, `${tag}_record`);
+  }
+  const settings = settingsFor(dir, file, engineEnv);
+  const db = connect(settings);
   await migrate(db);
   await seedDemoData(db, settings);
   if (scaled) await seedScale(db, SCALE);
@@ -103,14 +141,24 @@ async function prepareData(dir: string, scaled: boolean) {
     paymentMethod: 'CASH',
     delivery: { lat: home.lat, lng: home.lng, note: home.note },
   });
-  return { file, settings, tokens, orderBody, clientId };
+  return { file, tag, settings, tokens, orderBody, clientId };
 }
 
 // ------------------------------------------------------------------------------------------ recording
 
-/** Every statement better-sqlite3 runs in this process while `recording` is set. */
+/** Every statement better-sqlite3 or pg runs in this process while `recording` is set. */
 let recording: RecordedStatement[] | undefined;
 function watchStatements(): void {
+  const query = Client.prototype.query as (...args: unknown[]) => unknown;
+  Client.prototype.query = function (this: Client, ...args: unknown[]) {
+    if (recording && typeof args[0] === 'string') {
+      const sql = args[0];
+      const params = Array.isArray(args[1]) ? [...(args[1] as unknown[])] : [];
+      recording.push({ sql, params, reader: /^\s*(select|with)\b|\breturning\b/i.test(sql) });
+    }
+    return query.apply(this, args);
+  } as typeof Client.prototype.query;
+
   const probe = new SQLite(':memory:');
   const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, unknown>;
   probe.close();
@@ -322,10 +370,21 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
     // Each server gets its own copy of the same data: the order load of one does not grow the other's.
     const backendFile = join(dir, 'backend.sqlite');
     const bareFile = join(dir, 'bare.sqlite');
-    checkpoint(data.file);
-    copyFileSync(data.file, backendFile);
-    copyFileSync(data.file, bareFile);
-    const plan: BareServerPlan = { databaseFile: bareFile, routes };
+    let plan: BareServerPlan;
+    let backendEnv: Record<string, string> = {};
+    if (servers) {
+      for (const copy of ['backend', 'bare'])
+        await onPostgres((client) =>
+          client.query(`create database ${data.tag}_${copy} template ${data.tag}`),
+        );
+      plan = { databaseUrl: databaseUrl(`${data.tag}_bare`), poolSize: DEFAULT_POOL_SIZE, routes };
+      backendEnv = postgresEnv(`${data.tag}_backend`, `${data.tag}_backend`);
+    } else {
+      checkpoint(data.file);
+      copyFileSync(data.file, backendFile);
+      copyFileSync(data.file, bareFile);
+      plan = { databaseFile: bareFile, routes };
+    }
     writeFileSync(join(dir, 'plan.json'), JSON.stringify(plan));
 
     const backendPort = await freePort();
@@ -333,6 +392,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
       [TSX, 'server/src/main.ts'],
       {
         ...SERVER_ENV,
+        ...backendEnv,
         DATABASE_FILE: backendFile,
         UPLOADS_DIR: join(dir, 'uploads'),
         PORT: String(backendPort),
@@ -379,6 +439,12 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    if (servers) {
+      for (const name of ['', '_backend', '_bare'])
+        await onPostgres((client) =>
+          client.query(`drop database if exists bench_${scaled ? 'scale' : 'seed'}${name} with (force)`),
+        );
+    }
   }
 }
 
@@ -419,42 +485,49 @@ const LONG_OFFER_LIST = 50;
  * courier's session.
  */
 async function addLongOfferList(data: Awaited<ReturnType<typeof prepareData>>, orderId: string) {
-  const sqlite = new SQLite(data.file);
+  const db = connect(data.settings);
+  // Any table of the schema, by name: the names come from this script, never from outside.
+  const anyDb = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
   const { newId } = await import('../../server/src/ids');
-  // Tables and columns come from this script and the schema, never from outside.
-  const copy = (table: string, key: string, value: string, changes: Record<string, unknown>) => {
-    const columns = (
-      sqlite.prepare('select name from pragma_table_info(?)').all(table) as { name: string }[]
-    ).map((c) => c.name);
-    const row = sqlite.prepare(`select * from ${table} where ${key} = ?`).get(value) as Record<
-      string,
-      unknown
-    >;
-    sqlite
-      .prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`)
-      .run(columns.map((column) => (column in changes ? changes[column] : row[column])));
+  const copy = async (
+    trx: Kysely<Record<string, Record<string, unknown>>>,
+    table: string,
+    key: string,
+    value: string,
+    changes: Record<string, unknown>,
+  ) => {
+    const row = await trx.selectFrom(table).selectAll().where(key, '=', value).executeTakeFirstOrThrow();
+    await trx
+      .insertInto(table)
+      .values({ ...row, ...changes })
+      .execute();
   };
   try {
-    const courier = sqlite
-      .prepare(
-        "select u.id, c.zone_id from users u join couriers c on c.user_id = u.id where u.email = 'livreur@selvor.test'",
-      )
-      .get() as { id: string; zone_id: string };
+    const courier = await db
+      .selectFrom('users')
+      .innerJoin('couriers', 'couriers.user_id', 'users.id')
+      .select(['users.id', 'couriers.zone_id'])
+      .where('users.email', '=', 'livreur@selvor.test')
+      .executeTakeFirstOrThrow();
     const zoneId = newId();
     const courierId = newId();
-    copy('zones', 'id', courier.zone_id, { id: zoneId, name: 'Zzz zone des offres' });
-    copy('users', 'id', courier.id, {
+    await copy(anyDb, 'zones', 'id', courier.zone_id, { id: zoneId, name: 'Zzz zone des offres' });
+    await copy(anyDb, 'users', 'id', courier.id, {
       id: courierId,
       email: 'livreur-offres@bench.selvor.test',
       phone: null,
       google_sub: null,
       referral_code: newId(),
     });
-    copy('couriers', 'user_id', courier.id, { user_id: courierId, zone_id: zoneId, is_online: 1 });
+    await copy(anyDb, 'couriers', 'user_id', courier.id, {
+      user_id: courierId,
+      zone_id: zoneId,
+      is_online: 1,
+    });
     const waiting = new Date().toISOString();
-    sqlite.transaction(() => {
+    await anyDb.transaction().execute(async (trx) => {
       for (let i = 0; i < LONG_OFFER_LIST; i++) {
-        copy('orders', 'id', orderId, {
+        await copy(trx, 'orders', 'id', orderId, {
           id: newId(),
           zone_id: zoneId,
           status: 'SEARCHING_COURIER',
@@ -462,18 +535,8 @@ async function addLongOfferList(data: Awaited<ReturnType<typeof prepareData>>, o
           ready_at: waiting,
         });
       }
-    })();
-  } finally {
-    sqlite.close();
-  }
-  const db = openDatabase(data.file);
-  try {
-    const { id } = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', 'livreur-offres@bench.selvor.test')
-      .executeTakeFirstOrThrow();
-    return await openSession(db, id);
+    });
+    return await openSession(db, courierId);
   } finally {
     await db.destroy();
   }
@@ -522,9 +585,18 @@ function printTable(name: string, rows: Measured[]): void {
 
 async function main(): Promise<void> {
   watchStatements();
+  if (ENGINE === 'postgres') {
+    const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    if (isMissing(postgres)) throw new Error(postgres.missing);
+    if (isMissing(redis)) throw new Error(redis.missing);
+    servers = { postgres, redis };
+  }
   console.log(
     `${SECONDS} s per run, ${CONNECTIONS} connections, ${ROUNDS} rounds, loopback, Node ${process.version}; ` +
-      `scale data set: ${SCALE.shops} shops, ${SCALE.orders} orders`,
+      `scale data set: ${SCALE.shops} shops, ${SCALE.orders} orders; ` +
+      (servers
+        ? `PostgreSQL + Redis (backend and bare server: pools of ${DEFAULT_POOL_SIZE} connections)`
+        : 'SQLite'),
   );
   const seed = await measureDataSet('seed size', false);
   const scale = await measureDataSet('scale data set', true);
@@ -565,7 +637,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack : error);
-  process.exitCode = 1;
-});
+main()
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.stack : error);
+    process.exitCode = 1;
+  })
+  .finally(() => stopAll());

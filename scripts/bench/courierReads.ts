@@ -40,19 +40,25 @@ async function main(): Promise<void> {
     const db = openDatabase(withFile);
     await migrate(db);
     await seedScale(db, SCALE);
-    // The busiest courier holding a mission now.
-    const courier = await db
-      .selectFrom('orders')
-      .select(['courier_id', (eb) => eb.fn.countAll<number>().as('missions')])
-      .where('courier_id', 'in', (eb) =>
-        eb
-          .selectFrom('orders')
-          .select('courier_id')
-          .where('status', 'in', ['COURIER_ASSIGNED', 'IN_TRANSIT']),
-      )
-      .groupBy('courier_id')
-      .orderBy('missions', 'desc')
-      .executeTakeFirstOrThrow();
+    // The busiest courier holding a mission now; a small data set may have none, then the busiest courier.
+    const busiest = (holdingNow: boolean) =>
+      db
+        .selectFrom('orders')
+        .select(['courier_id', (eb) => eb.fn.countAll<number>().as('missions')])
+        .where('courier_id', 'is not', null)
+        .$if(holdingNow, (query) =>
+          query.where('courier_id', 'in', (eb) =>
+            eb
+              .selectFrom('orders')
+              .select('courier_id')
+              .where('status', 'in', ['COURIER_ASSIGNED', 'IN_TRANSIT']),
+          ),
+        )
+        .groupBy('courier_id')
+        .orderBy('missions', 'desc')
+        .executeTakeFirst();
+    const courier = (await busiest(true)) ?? (await busiest(false));
+    if (!courier) throw new Error('The data set has no courier with a mission; give it more orders.');
     const courierId = courier.courier_id as string;
     await db.updateTable('couriers').set({ is_online: 1 }).where('user_id', '=', courierId).execute();
     await db.destroy();

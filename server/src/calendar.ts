@@ -8,11 +8,27 @@ const dayFormat = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
-/** The calendar day ("2025-06-30") of an instant in Morocco. */
-export function moroccoDay(instant: Date | string): string {
-  const date = typeof instant === 'string' ? new Date(instant) : instant;
+function formattedDay(date: Date): string {
   const parts = Object.fromEntries(dayFormat.formatToParts(date).map((part) => [part.type, part.value]));
   return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+// Time zones change their offset, and their days begin, only on a quarter hour of UTC; the day of every instant in
+// a quarter hour is the same. Asking Intl costs some 3 µs, and the homes ask for every recent delivery.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const KEPT_QUARTERS = 20_000;
+const dayOfQuarter = new Map<number, string>();
+
+/** The calendar day ("2025-06-30") of an instant in Morocco. */
+export function moroccoDay(instant: Date | string): string {
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime();
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  const known = dayOfQuarter.get(quarter);
+  if (known !== undefined) return known;
+  const day = formattedDay(new Date(quarter * QUARTER_HOUR_MS));
+  if (dayOfQuarter.size >= KEPT_QUARTERS) dayOfQuarter.clear();
+  dayOfQuarter.set(quarter, day);
+  return day;
 }
 
 function utcNoonOf(day: string): Date {
