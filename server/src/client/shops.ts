@@ -229,9 +229,9 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
       limit ${PAGE}`.execute(db);
     return rows;
   }
-  // The distinct texts holding the term, then each matching name's products in id order until a page is
-  // found. strpos keeps the products' part on their name order: LIKE would draw the planner to the
-  // trigram indexes and a sort of every match.
+  // PostgreSQL: the distinct product texts holding the term (trigram index), in name order; then each
+  // matching name's products, read in id order along products_in_name_order and checked one by one, until
+  // a page is found. The work follows the matching texts, not the thousands of products sharing them.
   const { rows } = await sql<ProductHitRow>`select x.* from (
       select name from product_texts
       where name_folded like ${likeAnywhere(term)} or description_folded like ${likeAnywhere(term)}
@@ -276,7 +276,6 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
       limit ${PAGE}`.execute(db);
     return rows;
   }
-  if (engineOf(db) === 'postgres') return shopHitsByGram(db, zoneId, term);
   // The zone's listing index holds the folded names: a short term is matched along it, in order.
   return db
     .selectFrom('merchants')
@@ -289,40 +288,6 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
     .orderBy('id')
     .limit(SEARCH_LIMIT)
     .execute();
-}
-
-/** The pieces of a term that a shop's name must all hold: its three-character parts, or itself when shorter. */
-export function gramsOf(term: string): string[] {
-  const chars = [...term];
-  if (chars.length < TRIGRAM) return [term];
-  return [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + TRIGRAM).join('')))];
-}
-
-/**
- * PostgreSQL: the shops holding the rarest piece of the term, walked in name order (open ones, then the
- * others while a page is not full), each checked for the whole term. OFFSET 0 keeps each shop a lookup
- * of its own, so that the walk stays in order and stops at the page.
- */
-async function shopHitsByGram(db: DB, zoneId: string, term: string): Promise<ShopSummaryRow[]> {
-  const walk = (open: RawBuilder<unknown>) => sql`select m.* from merchant_grams s
-    cross join lateral (select ${SHOP_HIT_COLUMNS} from merchants m
-      where m.id = s.merchant_id and strpos(m.name_folded, ${term}) > 0
-        and m.zone_id = ${zoneId} and m.status = 'ACTIVE' and ${open}
-      offset 0) m
-    where s.gram = (select gram from piece)
-    order by s.name, s.merchant_id
-    limit ${PAGE}`;
-  const { rows } = await sql<ShopSummaryRow>`with piece as (
-      select g.gram from unnest(${gramsOf(term)}::text[]) as g(gram)
-      order by coalesce((select c.shops from merchant_gram_counts c where c.gram = g.gram), 0)
-      limit 1),
-    open_ones as materialized (${walk(sql`m.is_open = 1`)})
-    select * from open_ones
-    union all
-    (${walk(sql`m.is_open <> 1 and (select count(*) from open_ones) < ${PAGE}`)})
-    order by is_open desc, name, id
-    limit ${PAGE}`.execute(db);
-  return rows;
 }
 
 /**

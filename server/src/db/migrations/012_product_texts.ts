@@ -4,19 +4,15 @@ import { engineOf } from '../dialect';
 
 /**
  * PostgreSQL's trigram indexes hand back every match, unordered: a common term's thousands of products
- * were all read and sorted to keep 20. Two tables let the search read its matches in the order it
- * answers in and stop at its limit.
+ * were all read and sorted to keep 20. `product_texts` holds each distinct product text (name and
+ * folded description) once, with how many products carry it. The search matches these texts, then reads
+ * the products of each matching name along `products_in_name_order` until it has a page: its cost
+ * follows the matching texts, not the matching products. Statement triggers keep the counts, so that a
+ * bulk load updates each text once.
  *
- * - `product_texts`: each distinct product text (name and folded description) once, with how many
- *   products carry it. The search matches these texts, then reads the products of each matching name
- *   along `products_in_name_order` until it has a page: its cost follows the matching texts, not the
- *   matching products. Statement triggers keep the counts, so a bulk load updates each text once.
- * - `merchant_grams`: every two- and three-character piece of each shop's folded name, keyed in name
- *   order. A term's rarest piece is walked in that order; each shop on it is checked for the whole term,
- *   and the walk stops once a page is found.
- *
- * Availability, a shop's status, zone and opening are not copied: the search reads them live.
- * SQLite has its own ordered trigram tables (migration 010).
+ * Availability, a shop's status and zone are not copied: the search reads them live. Shops keep their
+ * search along the zone's listing index (migration 009). SQLite has its own ordered trigram tables
+ * (migration 010).
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
@@ -52,7 +48,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
           select d.name, sha256(convert_to(d.description_folded, 'UTF8'))
           from unnest(names, descriptions, counts) as d(name, description_folded, n) where d.n < 0);
     $$`.execute(db);
-  const shiftBy = (rows: string) => sql.raw(`perform product_texts_shift(
+  const shiftBy = (rows: string) =>
+    sql.raw(`perform product_texts_shift(
       array_agg(name), array_agg(name_folded), array_agg(description_folded), array_agg(n))
     from (select name, min(name_folded) as name_folded, description_folded, sum(n) as n
       from (${rows}) as r group by name, description_folded) as g;`);
@@ -80,46 +77,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     select name, min(name_folded), description_folded,
       sha256(convert_to(description_folded, 'UTF8')), count(*)
     from products group by name, description_folded`.execute(db);
-
-  await sql`create table merchant_grams (
-    gram text not null, name text not null, merchant_id text not null,
-    primary key (gram, name, merchant_id))`.execute(db);
-  await sql`create index merchant_grams_shop on merchant_grams (merchant_id)`.execute(db);
-  // How many shops hold each piece, so that the search picks the rarest piece of its term to walk.
-  await sql`create table merchant_gram_counts (gram text primary key, shops integer not null)`.execute(db);
-  await sql`create function grams(text) returns setof text language sql immutable parallel safe as $$
-    select distinct substr($1, i, n) from (values (2), (3)) as size(n),
-      generate_series(1, char_length($1) - n + 1) as i $$`.execute(db);
-  // Counts are written in the order of their pieces, so that two writers never wait on each other in turn.
-  await sql`create function merchant_grams_kept() returns trigger language plpgsql as $$
-    begin
-      if tg_op <> 'INSERT' then
-        with gone as (delete from merchant_grams where merchant_id = old.id returning gram)
-        update merchant_gram_counts c set shops = c.shops - 1
-        from (select gram from gone order by gram) as g where c.gram = g.gram;
-      end if;
-      if tg_op <> 'DELETE' then
-        insert into merchant_grams (gram, name, merchant_id)
-        select g, new.name, new.id from grams(new.name_folded) as g;
-        insert into merchant_gram_counts as c (gram, shops)
-        select g, 1 from grams(new.name_folded) as g order by g
-        on conflict (gram) do update set shops = c.shops + 1;
-      end if;
-      return null;
-    end $$`.execute(db);
-  await sql`create trigger merchant_grams_kept after insert or delete or update of id, name on merchants
-    for each row execute function merchant_grams_kept()`.execute(db);
-  await sql`insert into merchant_grams (gram, name, merchant_id)
-    select g, m.name, m.id from merchants m cross join grams(m.name_folded) as g`.execute(db);
-  await sql`insert into merchant_gram_counts (gram, shops)
-    select gram, count(*) from merchant_grams group by gram`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  await sql`drop trigger if exists merchant_grams_kept on merchants`.execute(db);
-  await sql`drop function if exists merchant_grams_kept(), grams(text)`.execute(db);
-  await sql`drop table if exists merchant_grams, merchant_gram_counts`.execute(db);
   for (const trigger of ['product_texts_insert', 'product_texts_delete', 'product_texts_update']) {
     await sql`drop trigger if exists ${sql.id(trigger)} on products`.execute(db);
   }
