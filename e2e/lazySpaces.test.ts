@@ -128,6 +128,51 @@ describe('the start fetches only what the first screen needs', () => {
   });
 });
 
+describe('the client screens beyond the home come on first opening', () => {
+  it('the home shows without them; the first tab opened fetches them and shows its screen', async () => {
+    const token = await backend.signUp(uniqueEmail('lazy-later'), 'Imane Test', lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        const fetched = scriptsFetched(page);
+        await page.reload();
+        await page.getByRole('tab', { name: fr.tabs.home, selected: true }).waitFor({ timeout: 20_000 });
+        await page.getByText(fr.home.prompt).waitFor();
+        assert.ok(
+          fetched.has('ClientApp') && !fetched.has('laterScreens'),
+          `fetched: ${[...fetched].join(', ')}`,
+        );
+        await page.getByRole('tab', { name: fr.tabs.orders }).click();
+        await page.getByText(fr.orders.title).first().waitFor();
+        assert.ok(fetched.has('laterScreens'));
+      },
+      { token },
+    );
+  });
+
+  it('the destination sheet opened from the home before its script could come says so, and opens on retry', async () => {
+    const token = await backend.signUp(uniqueEmail('lazy-sheet'), 'Imane Test', lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        let reachable = false;
+        await page.route(/\/laterScreens-[0-9a-f]+\.js$/, (route) =>
+          reachable ? route.continue() : route.abort('connectionfailed'),
+        );
+        await page.reload();
+        await page.getByText(fr.home.prompt).waitFor({ timeout: 20_000 });
+        // The pill at the top of the home, named after the destination or the zone.
+        await page.getByRole('button').first().click();
+        const retry = page.getByRole('button', { name: fr.common.retry });
+        await retry.waitFor();
+        await page.getByText(fr.common.offline).waitFor();
+        reachable = true;
+        await retry.click();
+        await page.getByText(fr.destination.title).waitFor();
+      },
+      { token },
+    );
+  });
+});
+
 describe('spaces loaded on first entry', () => {
   it('a client goes through the client space without fetching the other spaces', async () => {
     const token = await backend.signUp(uniqueEmail('lazy'), 'Imane Test', lastSignInCode);

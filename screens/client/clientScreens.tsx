@@ -1,33 +1,23 @@
-import {
-  BecomeCourierScreen,
-  BecomeMerchantScreen,
-  ClientAccount,
-  ClientAddresses,
-  ClientLanguage,
-  ClientPaymentMethods,
-  ClientProfile,
-  ClientReferral,
-  SupportScreen,
-} from './account';
-import { useI18n } from '../../app/i18n';
 import type { ScreenRenderer } from '../../app/SpaceNavigator';
+import { WhenLoaded } from '../../app/WhenLoaded';
 import type { ClientScreenContext } from './clientContext';
 import type { ClientEntry } from './clientStack';
-import { CartScreen } from './cart/CartScreen';
-import { ExploreScreen } from './explore/ExploreScreen';
-import { FreeFormScreen } from './freeform/FreeFormScreen';
 import { Home } from './home/Home';
-import { MerchantScreen } from './merchant/MerchantScreen';
-import { OrderDetailScreen } from './orders/OrderDetailScreen';
-import { OrdersScreen } from './orders/OrdersScreen';
-import { OrderChat } from '../shared/OrderChat';
+import type { LaterScreenName } from './laterScreens';
+import { laterScreensCode } from './laterScreensCode';
 
 export type { ClientScreenContext } from './clientContext';
 
+/** A screen of the later screens' code, shown once that code has come. */
+function later<N extends LaterScreenName>(name: N): ScreenRenderer<ClientEntry, N, ClientScreenContext> {
+  return function LaterScreen(entry, c) {
+    return <WhenLoaded code={laterScreensCode}>{(code) => code.laterScreens[name](entry, c)}</WhenLoaded>;
+  };
+}
+
 /**
- * Which component shows for each screen name, with the actions it is given. Each screen's module adds
- * its line here, for example:
- *   home: (_, c) => <Home user={c.user} onOpenMerchant={(merchantId) => c.push({ name: 'merchant', merchantId })} … />,
+ * Which component shows for each screen name, with the actions it is given. The home is drawn at once;
+ * the other screens are in `laterScreens.tsx`, whose code the web build fetches on first use.
  */
 export const clientScreens: {
   [N in ClientEntry['name']]?: ScreenRenderer<ClientEntry, N, ClientScreenContext>;
@@ -41,90 +31,20 @@ export const clientScreens: {
       onOpenAccount={() => c.reset({ name: 'account' })}
     />
   ),
-  explore: (entry, c) => (
-    <ExploreScreen
-      initialCategory={entry.category}
-      autoFocusSearch={entry.category === undefined}
-      onOpenMerchant={(merchantId) => c.push({ name: 'merchant', merchantId })}
-      onBack={c.pop}
-    />
-  ),
-  merchant: (entry, c) => (
-    <MerchantScreen merchantId={entry.merchantId} onAddToCart={c.addToCart} onBack={c.pop} />
-  ),
-  cart: (_, c) => (
-    <CartScreen
-      merchantId={c.cart.cart.merchantId!}
-      lines={c.cart.cart.lines}
-      onChangeQuantity={c.cart.changeQuantity}
-      onOrderPlaced={c.cartOrderPlaced}
-      onBack={c.pop}
-    />
-  ),
-  freeform: (_, c) => (
-    <FreeFormScreen onOrderPlaced={(orderId) => c.reset({ name: 'orderDetail', orderId })} onBack={c.pop} />
-  ),
-  orders: (_, c) => <OrdersScreen onOpenOrder={(orderId) => c.push({ name: 'orderDetail', orderId })} />,
-  orderDetail: (entry, c) => (
-    <OrderDetailScreen
-      orderId={entry.orderId}
-      onBack={() => c.reset({ name: 'orders' })}
-      onOpenChat={(courierName) => c.push({ name: 'orderChat', orderId: entry.orderId, courierName })}
-    />
-  ),
-  orderChat: (entry, c) => (
-    <ClientOrderChat orderId={entry.orderId} courierName={entry.courierName} onBack={c.pop} />
-  ),
-  account: (_, c) => (
-    <ClientAccount
-      user={c.user}
-      onLogout={c.onLogout}
-      spaces={c.spaces}
-      space={c.space}
-      onSwitchSpace={c.onSwitchSpace}
-      onOpenProfile={() => c.push({ name: 'profile' })}
-      onBecomeCourier={() => c.push({ name: 'becomeCourier' })}
-      onBecomeMerchant={() => c.push({ name: 'becomeMerchant' })}
-      onOpenAddresses={() => c.push({ name: 'addresses' })}
-      onOpenReferral={() => c.push({ name: 'referral' })}
-      onOpenPaymentMethods={() => c.push({ name: 'paymentMethods' })}
-      onOpenLanguage={() => c.push({ name: 'language' })}
-      onOpenSupport={() => c.push({ name: 'support' })}
-    />
-  ),
-  profile: (_, c) => <ClientProfile user={c.user} onBack={c.pop} onSaved={c.onUserUpdate} />,
-  language: (_, c) => (
-    <ClientLanguage
-      currentLanguage={c.user.language}
-      onBack={c.pop}
-      onChanged={(language) => c.onUserUpdate({ language })}
-    />
-  ),
-  addresses: (_, c) => <ClientAddresses onBack={c.pop} />,
-  referral: (_, c) => <ClientReferral onBack={c.pop} />,
-  paymentMethods: (_, c) => <ClientPaymentMethods onBack={c.pop} />,
-  support: (_, c) => <SupportScreen onBack={c.pop} />,
-  becomeCourier: (_, c) => <BecomeCourierScreen onBack={c.pop} />,
-  becomeMerchant: (_, c) => <BecomeMerchantScreen onBack={c.pop} />,
+  explore: later('explore'),
+  merchant: later('merchant'),
+  cart: later('cart'),
+  freeform: later('freeform'),
+  orders: later('orders'),
+  orderDetail: later('orderDetail'),
+  orderChat: later('orderChat'),
+  account: later('account'),
+  profile: later('profile'),
+  language: later('language'),
+  addresses: later('addresses'),
+  referral: later('referral'),
+  paymentMethods: later('paymentMethods'),
+  support: later('support'),
+  becomeCourier: later('becomeCourier'),
+  becomeMerchant: later('becomeMerchant'),
 };
-
-/** The chat with the courier, titled with the courier's name or "Livreur" (`order.courier`). */
-function ClientOrderChat({
-  orderId,
-  courierName,
-  onBack,
-}: {
-  orderId: string;
-  courierName: string | undefined;
-  onBack: () => void;
-}) {
-  const { t } = useI18n();
-  return (
-    <OrderChat
-      orderId={orderId}
-      title={courierName || t('order.courier')}
-      viewerRole="CLIENT"
-      onBack={onBack}
-    />
-  );
-}

@@ -8,7 +8,7 @@ import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
 import { shownLabel, type Destination } from './destination';
 import { useDestination } from './DestinationProvider';
-import { DestinationSheet } from './DestinationSheet';
+import { DestinationSheet } from './DestinationSheetOnDemand';
 import { formatPoint } from '../../shared/position';
 
 export interface AddressPickerProps {

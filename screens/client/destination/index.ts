@@ -7,7 +7,8 @@ export {
   useDestination,
   type DestinationHolder,
 } from './DestinationProvider';
-export { DestinationSheet, type DestinationSheetProps } from './DestinationSheet';
+export { DestinationSheet } from './DestinationSheetOnDemand';
+export type { DestinationSheetProps } from './DestinationSheet';
 export { OutOfZone, type OutOfZoneProps } from './OutOfZone';
 export { searchPlaces, shortPlaceLabel, type Place } from './placeSearch';
 export { getCurrentPosition, getPositionIfPermitted, POSITION_REFUSED } from '../../shared/position';
