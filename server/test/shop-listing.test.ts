@@ -471,3 +471,131 @@ describe('search with more matches than it shows', () => {
     }
   });
 });
+
+describe('search over products sharing their names', () => {
+  let t: TestApp;
+  let zoneId: string;
+  let otherZoneId: string;
+  const shops: Shop[] = [];
+
+  const row = (merchantId: string, name: string, description: string | null, available = 1) => ({
+    id: newId(),
+    merchant_id: merchantId,
+    name,
+    description,
+    price: 25,
+    category: null,
+    is_available: available,
+    photo_url: null,
+    created_at: nowIso(),
+  });
+
+  before(async () => {
+    t = await startTestApp();
+    zoneId = await addZone(t.ctx);
+    otherZoneId = await addZone(t.ctx, { name: 'Zagora' });
+    for (let n = 0; n < 12; n++)
+      shops.push(await addShop(t.ctx, n % 4 === 3 ? otherZoneId : zoneId, `Snack ${n}`));
+    // One statement each: many rows of one name, some unavailable or in the other zone, first in id order
+    // too; a few of them described with the term as well, others with a text that holds it only there.
+    await t.ctx.db
+      .insertInto('products')
+      .values(
+        shops.flatMap((shop, n) => [
+          row(shop.merchantId, 'Harira', n % 3 ? null : 'Soupe maison', n % 5 === 0 ? 0 : 1),
+          row(shop.merchantId, 'Harira', n % 2 ? 'Harira aux dattes' : 'Soupe épicée'),
+          row(shop.merchantId, 'Harira', null),
+          row(shop.merchantId, 'Chebakia', n % 4 ? 'Au miel' : 'Avec une harira'),
+          row(shop.merchantId, 'Briouate', null, n % 2),
+        ]),
+      )
+      .execute();
+  });
+  after(() => t.close());
+
+  const terms = [
+    'harira',
+    'HARÎRA',
+    'soupe',
+    'soupe maison',
+    'miel',
+    'dattes',
+    'ha',
+    'br',
+    'chebakia',
+    'zzz',
+  ];
+
+  /** PostgreSQL's table of distinct texts must count exactly the products carrying each one. */
+  async function assertTextsCounted(when: string) {
+    if (engineOf(t.ctx.db) !== 'postgres') return;
+    const { rows: kept } = await sql<{
+      text: string;
+    }>`select name || ' / ' || description_folded || ' × ' || products as text
+      from product_texts order by 1`.execute(t.ctx.db);
+    const { rows: counted } = await sql<{
+      text: string;
+    }>`select name || ' / ' || description_folded || ' × ' || count(*) as text
+      from products group by name, description_folded order by 1`.execute(t.ctx.db);
+    assert.deepEqual(kept, counted, when);
+  }
+
+  async function assertSameAsInMemory(when: string) {
+    for (const q of terms) {
+      assert.deepEqual(
+        await searchOf(t, q),
+        await inMemorySearch(t, zoneId, q),
+        `${when}: ${JSON.stringify(q)}`,
+      );
+    }
+    await assertTextsCounted(when);
+  }
+
+  it('shows a page of one name in id order, skipping the rows not shown', async () => {
+    // The three shown that hold the term in their description only, then one name fills the page.
+    const found = await searchOf(t, 'harira');
+    assert.deepEqual(
+      found.products.map((p) => p.name),
+      [...Array<string>(3).fill('Chebakia'), ...Array<string>(17).fill('Harira')],
+    );
+    await assertSameAsInMemory('as written');
+  });
+
+  it('follows statements writing many rows at once: renames, new descriptions, deletes, moves', async () => {
+    const db = t.ctx.db;
+    await db
+      .updateTable('products')
+      .set({ name: 'Harira royale' })
+      .where('name', '=', 'Harira')
+      .where('merchant_id', 'in', [shops[0].merchantId, shops[1].merchantId, shops[2].merchantId])
+      .execute();
+    await assertSameAsInMemory('after renaming some');
+    await db
+      .updateTable('products')
+      .set({ description: 'Soupe maison' })
+      .where('name', '=', 'Briouate')
+      .execute();
+    await db.updateTable('products').set({ is_available: 1 }).where('is_available', '=', 0).execute();
+    await assertSameAsInMemory('after new descriptions and availability');
+    await db.deleteFrom('products').where('description', '=', 'Harira aux dattes').execute();
+    await db
+      .deleteFrom('products')
+      .where('name', '=', 'Chebakia')
+      .where('description', '=', 'Au miel')
+      .execute();
+    await db
+      .updateTable('merchants')
+      .set({ zone_id: otherZoneId })
+      .where('id', '=', shops[4].merchantId)
+      .execute();
+    await assertSameAsInMemory('after deletes and a move');
+    // Every product of a text gone, then the text written again by a single row.
+    await db.deleteFrom('products').where('name', '=', 'Harira royale').execute();
+    await db
+      .insertInto('products')
+      .values(row(shops[5].merchantId, 'Harira royale', null))
+      .execute();
+    await db.updateTable('products').set({ name: 'Harira' }).where('name', '=', 'Chebakia').execute();
+    await assertSameAsInMemory('after a text emptied and written again');
+  });
+});

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { CATEGORIES, type Category } from '../../../shared';
 
 import type { DB } from '../db/connection';
-import { engineOf, holds } from '../db/dialect';
+import { engineOf, holds, likeAnywhere } from '../db/dialect';
 import { folded } from '../db/folding';
 import { readCacheOf } from '../db/readCache';
 import { IN_ORDER_END } from '../db/searchOrder';
@@ -229,30 +229,21 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
       limit ${PAGE}`.execute(db);
     return rows;
   }
-  // PostgreSQL's trigram indexes serve the LIKE of `holds`.
-  return db
-    .selectFrom('products')
-    .innerJoin('merchants', 'merchants.id', 'products.merchant_id')
-    .select([
-      'products.id',
-      'products.name',
-      'products.price',
-      'merchants.id as merchantId',
-      'merchants.name as merchantName',
-      'merchants.is_open as merchantOpen',
-      'merchants.category as merchantCategory',
-    ])
-    .where('merchants.zone_id', '=', zoneId)
-    .where('merchants.status', '=', 'ACTIVE')
-    .where('products.is_available', '=', 1)
-    .where(
-      (eb) =>
-        eb.or([holds(db, 'products.name_folded', term), holds(db, 'products.description_folded', term)]),
-    )
-    .orderBy('products.name')
-    .orderBy('products.id')
-    .limit(SEARCH_LIMIT)
-    .execute();
+  // PostgreSQL: the distinct product texts holding the term (trigram index), in name order; then each
+  // matching name's products, read in id order along products_in_name_order and checked one by one, until
+  // a page is found. The work follows the matching texts, not the thousands of products sharing them.
+  const { rows } = await sql<ProductHitRow>`select x.* from (
+      select name from product_texts
+      where name_folded like ${likeAnywhere(term)} or description_folded like ${likeAnywhere(term)}
+      group by name order by name) h
+    cross join lateral (select ${PRODUCT_HIT_COLUMNS}
+      from products p join merchants m on m.id = p.merchant_id
+      where p.name = h.name and (strpos(p.name_folded, ${term}) > 0 or strpos(p.description_folded, ${term}) > 0)
+        and ${shown}
+      order by p.id limit ${PAGE}) x
+    order by h.name, x.id
+    limit ${PAGE}`.execute(db);
+  return rows;
 }
 
 const SHOP_HIT_COLUMNS = sql`m.id, m.name, m.category, m.is_open, m.photo_url`;
