@@ -232,12 +232,16 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
   // PostgreSQL: the distinct product texts holding the term (trigram index), in name order; then each
   // matching name's products, read in id order along products_in_name_order and checked one by one, until
   // a page is found. The work follows the matching texts, not the thousands of products sharing them.
+  // Each product's shop is looked up by its key (OFFSET 0 keeps the zone and status out of that lookup):
+  // without statistics, as after a bulk load, the planner would otherwise scan the zone for every product.
   const { rows } = await sql<ProductHitRow>`select x.* from (
       select name from product_texts
       where name_folded like ${likeAnywhere(term)} or description_folded like ${likeAnywhere(term)}
       group by name order by name) h
     cross join lateral (select ${PRODUCT_HIT_COLUMNS}
-      from products p join merchants m on m.id = p.merchant_id
+      from products p
+      cross join lateral (select id, name, is_open, category, zone_id, status from merchants
+        where id = p.merchant_id offset 0) m
       where p.name = h.name and (strpos(p.name_folded, ${term}) > 0 or strpos(p.description_folded, ${term}) > 0)
         and ${shown}
       order by p.id limit ${PAGE}) x
