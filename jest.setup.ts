@@ -20,11 +20,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Screens render both languages at once in tests: both catalogues are at hand from the start, as the
-// active one is in the app once loaded.
+// Screens render both languages at once in tests: both of the app's catalogues (without the backend's
+// texts) are at hand from the start, as the active one is in the app once loaded.
 {
   const { provideCatalog } = require('./shared/i18n/catalogs');
-  const { fr, darija } = require('./shared/i18n');
+  const { fr } = require('./shared/i18n/fr');
+  const { darija } = require('./shared/i18n/darija');
   provideCatalog('FR', fr);
   provideCatalog('DARIJA', darija);
 }

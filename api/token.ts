@@ -5,6 +5,8 @@ import { readSecret, removeSecret, writeSecret } from './secureStore';
 const TOKEN_KEY = 'selvor_token';
 // Earlier versions kept the token in the plain key-value store, under either key.
 const PLAIN_TOKEN_KEYS = [TOKEN_KEY, 'quvan_token'];
+/** Every key a session token may be stored under. */
+export const STORED_TOKEN_KEYS: readonly string[] = PLAIN_TOKEN_KEYS;
 
 /** The stored session token, or null when there is none. */
 export async function getToken(): Promise<string | null> {

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { darija, fr, type Catalog, type Language } from '../shared/i18n';
 import { catalogSource, type CatalogSource } from '../shared/i18n/catalogs';
+import { darija as appDarija } from '../shared/i18n/darija';
 import { useKitLanguage } from '../ui/kitLanguage';
 import { I18nProvider, useI18n } from './i18n';
 
@@ -19,9 +20,9 @@ describe('language context', () => {
       <I18nProvider language="DARIJA">{children}</I18nProvider>
     );
     const { result } = renderHook(() => useI18n(), { wrapper });
-    expect(result.current).toMatchObject({ language: 'DARIJA', rtl: true, catalog: darija });
+    expect(result.current).toMatchObject({ language: 'DARIJA', rtl: true, catalog: appDarija });
     expect(result.current.t('merchant.home.orderNo')).toBe(darija.merchant.home.orderNo);
-    expect(result.current.fill(result.current.t('errors.addressLimit'), { max: 20 })).toContain('20');
+    expect(result.current.fill(result.current.t('errors.fileTooLarge'), { mb: 20 })).toContain('20');
   });
 
   it('gives the kit its texts and reading direction in the chosen language', () => {

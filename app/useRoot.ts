@@ -11,6 +11,7 @@ import { applyDirection } from './direction';
 import { guestChoseLanguage, rememberGuestLanguageChoice } from './guestLanguageChoice';
 import { loadStoredLanguage, storeLanguage } from './languageStore';
 import { settleWithin } from './settleWithin';
+import { knownAtStart } from './startState';
 import { withdrawPushRegistration } from './push';
 import { clientSpace } from './screenLoaders';
 import { loadSpaces } from './spaces';
@@ -63,12 +64,13 @@ export interface RootState {
 
 /** Who is signed in, what the guest sees, which spaces are open and which language is in effect. */
 export function useRoot(): RootState {
-  const [phase, setPhase] = useState<Phase>('loading');
+  const [known] = useState(knownAtStart);
+  const [phase, setPhase] = useState<Phase>(known?.signedOut ? 'guest' : 'loading');
   const [guestScreen, setGuestScreen] = useState<GuestScreen>(initialGuestScreen);
   const [pending, setPending] = useState<PendingGoogleSignup>();
   const [user, setUser] = useState<User>();
-  const [guestLanguage, setGuestLanguage] = useState<Language>('FR');
-  const [storedLanguageRead, setStoredLanguageRead] = useState(false);
+  const [guestLanguage, setGuestLanguage] = useState<Language>(known?.language ?? 'FR');
+  const [storedLanguageRead, setStoredLanguageRead] = useState(known !== undefined);
   const [spaces, setSpaces] = useState<Space[]>(['client']);
   const [space, setSpace] = useState<Space>('client');
   // Stays set until the app closes, also across logout and the web build's reload for a new direction.

@@ -86,6 +86,8 @@ describe('the start fetches only what the first screen needs', () => {
     const token = await backend.signUp(uniqueEmail('lazy-kept'), 'Imane Test', lastSignInCode);
     await withSpacesApp(
       async ({ page }) => {
+        // The start that kept the session has settled: none of its requests is counted below.
+        await page.getByRole('tab', { name: fr.tabs.home, selected: true }).waitFor({ timeout: 20_000 });
         await watchForBlankFrames(page);
         // Slower than the session check: the screen between the two must not be blank.
         await page.route(/\/ClientApp-[0-9a-f]+\.js$/, async (route) => {

@@ -87,4 +87,36 @@ describe('first start', () => {
         [],
       );
     }));
+
+  it('a visitor who kept Darija gets the welcome in Darija, right to left, without the French texts', () =>
+    withApp(async ({ page }) => {
+      await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 30_000 });
+      await page.evaluate(() => {
+        localStorage.setItem('selvor.language', 'DARIJA');
+        localStorage.setItem('selvor.direction', 'rtl');
+      });
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname.split('/').pop() ?? ''));
+      await page.reload();
+      await page.getByRole('button', { name: darija.welcome.signup }).waitFor({ timeout: 30_000 });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.ok(!fetched.some((name) => /^fr-.*\.js$/.test(name)), fetched.join(' '));
+    }));
+
+  it('French texts that cannot be fetched at start show a spinner, then come on a later try', () =>
+    withApp(async ({ page, context }) => {
+      await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 30_000 });
+      let reachable = false;
+      let refused = 0;
+      await context.route(/\/fr-[^/]*\.js$/, (route) => {
+        if (reachable) return route.continue();
+        refused += 1;
+        return route.abort('connectionfailed');
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByRole('progressbar').first().waitFor({ timeout: 30_000 });
+      assert.ok(refused >= 1);
+      reachable = true;
+      await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 30_000 });
+    }));
 });

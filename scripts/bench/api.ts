@@ -9,7 +9,8 @@
 //   whose label holds that text.
 //   BENCH_ENGINE=postgres runs both servers on throw-away PostgreSQL + Redis instead: the backend with
 //   DATABASE_URL and REDIS_URL, the bare server on Fastify + pg, each on its own copy (a template copy) of
-//   the same database.
+//   the same database. BENCH_EXPLAIN=1 prints there the plan (explain analyze, buffers) of every read each
+//   route ran, at both sizes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,7 @@ import { buildApp } from '../../server/src/app';
 import { openSession } from '../../server/src/auth/session';
 import { connect, DEFAULT_POOL_SIZE, migrate } from '../../server/src/db/connection';
 import { seedDemoData } from '../../server/src/seed';
-import { seedScale } from '../../server/src/seedScale';
+import { seedScale, settleAfterBulkLoad } from '../../server/src/seedScale';
 import type { Settings } from '../../server/src/settings';
 import type { BareServerPlan, RecordedRoute, RecordedStatement } from './apiBareServer';
 import { benchSettings } from './benchSettings';
@@ -39,6 +40,7 @@ const SCALE = {
   orders: Number(process.env.BENCH_ORDERS ?? 100_000),
 };
 const ONLY = process.env.BENCH_ONLY?.toLowerCase();
+const EXPLAIN = process.env.BENCH_EXPLAIN === '1';
 const ENGINE: 'sqlite' | 'postgres' = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -217,6 +219,27 @@ async function recordRoutes(settings: Settings, targets: Target[], sha: (text: s
   return routes;
 }
 
+/** The plans PostgreSQL chose for the reads each route recorded, run with the recorded values. */
+async function explainRoutes(name: string, database: string, routes: RecordedRoute[]): Promise<void> {
+  const client = new Client({ connectionString: databaseUrl(database) });
+  await client.connect();
+  try {
+    for (const route of routes) {
+      for (const statement of route.statements) {
+        if (!/^\s*(select|with)\b/i.test(statement.sql) || /advisory/i.test(statement.sql)) continue;
+        const { rows } = await client.query<{ 'QUERY PLAN': string }>(
+          `explain (analyze, buffers) ${statement.sql}`,
+          statement.params,
+        );
+        console.log(`\n[${name}] ${route.method} ${route.path}\n${statement.sql}\n`);
+        console.log(rows.map((row) => row['QUERY PLAN']).join('\n'));
+      }
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 function requestInit(target: Target): RequestInit {
   const headers: Record<string, string> = { 'accept-language': 'fr' };
   if (target.token) headers.authorization = `Bearer ${target.token}`;
@@ -315,6 +338,10 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
     const data = await prepareData(dir, scaled);
     const order = await placeOrders(data);
     const longListCourier = await addLongOfferList(data, order);
+    // The planner's statistics of the loaded tables, as `ops seed-scale` leaves them (a no-op on SQLite).
+    const settling = connect(data.settings);
+    await settleAfterBulkLoad(settling);
+    await settling.destroy();
     const targets: Target[] = (
       [
         {
@@ -356,7 +383,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
           label: 'POST /orders',
           method: 'POST',
           path: '/api/v1/orders',
-          token: data.tokens.client,
+          token: data.tokens.buyer,
           body: data.orderBody,
           scaleTarget: false,
         },
@@ -366,6 +393,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
     const routes = await recordRoutes(data.settings, targets, (text) =>
       createHash('sha256').update(text).digest('hex'),
     );
+    if (EXPLAIN && servers) await explainRoutes(name, data.tag, routes);
 
     // Each server gets its own copy of the same data: the order load of one does not grow the other's.
     const backendFile = join(dir, 'backend.sqlite');
@@ -448,15 +476,26 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
   }
 }
 
-/** Five orders of the client whose list is read, three of them waiting for a courier: lists and offers have rows. */
+/** How many orders the client whose list is read has at both sizes: at scale, fifty made by the generator. */
+const LISTED_ORDERS = 55;
+
+/**
+ * Orders of the client whose list is read, at least five, up to LISTED_ORDERS in all, three of them waiting
+ * for a courier: lists and offers have rows, and the list is as long at seed size as at scale.
+ */
 async function placeOrders(data: Awaited<ReturnType<typeof prepareData>>): Promise<string> {
   const { app, ctx } = await buildApp(data.settings);
+  const { count } = await ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('client_id', '=', data.clientId)
+    .executeTakeFirstOrThrow();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const ids: string[] = [];
   try {
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < Math.max(5, LISTED_ORDERS - Number(count)); i++) {
       const res = await fetch(`${base}/api/v1/orders`, {
         method: 'POST',
         headers: { authorization: `Bearer ${data.tokens.client}`, 'content-type': 'application/json' },

@@ -5,7 +5,7 @@ import { type Catalog, catalogFor, darija, fill, fr, isLanguage, placeholdersOf,
  * A key of `referral.reasons` is the text `referral.reasons.guest`, and so on.
  */
 const KEY_LIST: Record<string, string> = {
-  common: 'back next cancel confirm save close retry loading error offline currency locale',
+  common: 'back next cancel save close retry error offline currency locale',
   email: 'otpSubject otpText otpLead otpExpiry otpFooter otpContact',
   notifications: `
     merchantNewOrderTitle merchantNewOrderBody merchantCancelledTitle merchantCancelledBody
@@ -169,8 +169,8 @@ const KEY_LIST: Record<string, string> = {
     merchantCodeHint howMuchPaid howMuchPaidHint whyNoCode noCodePlaceholder haveCode clientCode
     cantGiveCode paidAmount boughtGoing markDelivered closeFailed
   `,
-  'courier.navigate': 'to theClient appleMaps googleMaps',
-  language: 'title fr darija hintFr hintDarija restartNeeded restartNow',
+  'courier.navigate': 'to theClient googleMaps',
+  language: 'title fr darija hintFr hintDarija restartNeeded',
 };
 
 /** The texts that hold placeholders, with the names of their placeholders; every other text holds none. */
@@ -344,9 +344,9 @@ const LANGUAGES: [string, Catalog][] = [
 ];
 
 describe('key list', () => {
-  test('has 33 sections and 736 texts, 399 at the second level and 337 at the third', () => {
+  test('has 33 sections and 732 texts, 396 at the second level and 336 at the third', () => {
     expect(new Set(LISTED_PATHS.map((path) => path.split('.')[0])).size).toBe(33);
-    expect(depthCounts(LISTED_PATHS)).toEqual({ total: 736, secondLevel: 399, thirdLevel: 337 });
+    expect(depthCounts(LISTED_PATHS)).toEqual({ total: 732, secondLevel: 396, thirdLevel: 336 });
     expect(new Set(LISTED_PATHS).size).toBe(LISTED_PATHS.length);
   });
 

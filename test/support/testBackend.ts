@@ -111,7 +111,8 @@ export function loadApiFor(baseUrl: string, { isolated = true } = {}): LoadedApi
     const plainStore = require('@react-native-async-storage/async-storage');
     // A fresh module registry holds no catalogue yet; the app has its language's one before it asks anything.
     const { provideCatalog } = require('../../shared/i18n/catalogs');
-    const { darija, fr } = require('../../shared/i18n');
+    const { fr } = require('../../shared/i18n/fr');
+    const { darija } = require('../../shared/i18n/darija');
     provideCatalog('FR', fr);
     provideCatalog('DARIJA', darija);
     loaded = {

@@ -14,15 +14,17 @@ jest.mock('../../../api', () => ({
 
 let mockArea: { status: string; zoneName?: string; distanceKm?: number } = { status: 'unknown' };
 let mockDestination: { label: string } | undefined;
-jest.mock('../destination', () => {
+jest.mock('../destination/useServiceArea', () => ({ useServiceArea: () => mockArea }));
+jest.mock('../destination/DestinationProvider', () => ({
+  useDestination: () => ({ destination: mockDestination, ready: true, setDestination: () => {} }),
+}));
+jest.mock('../destination/OutOfZone', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    useServiceArea: () => mockArea,
-    useDestination: () => ({ destination: mockDestination, ready: true, setDestination: () => {} }),
     OutOfZone: ({ zoneName }: { zoneName: string }) => <Text>{`hors zone ${zoneName}`}</Text>,
-    DestinationSheet: () => null,
   };
 });
+jest.mock('../destination/DestinationSheetOnDemand', () => ({ DestinationSheet: () => null }));
 
 const mocked = jest.mocked(api);
 const user: User = {

@@ -15,8 +15,12 @@ import { BoltIcon, ChevronDownIcon, PersonIcon, PinIcon, SearchIcon } from '../.
 import { colors, fonts } from '../../../ui/theme';
 import { LoadFailure } from '../../shared/LoadFailure';
 import { CategoryIcon } from '../explore/CategoryIcon';
-import { DestinationSheet, OutOfZone, useDestination, useServiceArea } from '../destination';
+// Each from its own module: the destination folder's index would bring the later screens' parts along.
 import { shownLabel } from '../destination/destination';
+import { useDestination } from '../destination/DestinationProvider';
+import { DestinationSheet } from '../destination/DestinationSheetOnDemand';
+import { OutOfZone } from '../destination/OutOfZone';
+import { useServiceArea } from '../destination/useServiceArea';
 import {
   CATEGORY_TILES,
   firstName,

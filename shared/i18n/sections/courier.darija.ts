@@ -134,7 +134,6 @@ export const courierDarija: typeof courierFr = {
   navigate: {
     to: 'الطريق لعند {label}',
     theClient: 'الكليان',
-    appleMaps: 'Apple Maps',
     googleMaps: 'Google Maps',
   },
 };

@@ -132,7 +132,6 @@ export const courierFr = {
   navigate: {
     to: 'Naviguer vers {label}',
     theClient: 'le client',
-    appleMaps: 'Apple Plans',
     googleMaps: 'Google Maps',
   },
 };

@@ -48,7 +48,6 @@ export const operatorDarija: typeof operatorFr = {
     reason: 'السبب',
     reasonHint: 'السبب كيتكتب ف السجل؛ والكليان كيقرا السبب ديال الإلغاء.',
     confirm: 'أكّد',
-    done: 'تدار.',
   },
   steps: {
     created: 'تصيفطات',

@@ -46,7 +46,6 @@ export const operatorFr = {
     reason: 'Motif',
     reasonHint: 'Le motif est écrit au journal ; le client lit celui d’une annulation.',
     confirm: 'Confirmer',
-    done: 'C’est fait.',
   },
   steps: {
     created: 'Passée',
