@@ -280,6 +280,7 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
       limit ${PAGE}`.execute(db);
     return rows;
   }
+  if (engineOf(db) === 'postgres' && [...term].length === 2) return shopHitsByBigram(db, zoneId, term);
   // The zone's listing index holds the folded names: a short term is matched along it, in order.
   return db
     .selectFrom('merchants')
@@ -292,6 +293,28 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
     .orderBy('id')
     .limit(SEARCH_LIMIT)
     .execute();
+}
+
+/**
+ * PostgreSQL, a two-character term: the shops whose names hold it, read in name order from their pieces
+ * (open ones, then the others only while the page is not full). Each shop is looked up by its key;
+ * OFFSET 0 keeps the zone, status and opening out of that lookup, so the walk stays in order.
+ */
+async function shopHitsByBigram(db: DB, zoneId: string, term: string): Promise<ShopSummaryRow[]> {
+  const walk = (open: RawBuilder<unknown>) => sql`select m.id, m.name, m.category, m.is_open, m.photo_url
+    from merchant_bigrams s
+    cross join lateral (select ${SHOP_HIT_COLUMNS}, m.zone_id, m.status from merchants m
+      where m.id = s.merchant_id offset 0) m
+    where s.gram = ${term} and m.zone_id = ${zoneId} and m.status = 'ACTIVE' and ${open}
+    order by s.name, s.merchant_id
+    limit ${PAGE}`;
+  const { rows } = await sql<ShopSummaryRow>`with open_ones as materialized (${walk(sql`m.is_open = 1`)})
+    select * from open_ones
+    union all
+    (${walk(sql`m.is_open <> 1 and (select count(*) from open_ones) < ${PAGE}`)})
+    order by is_open desc, name, id
+    limit ${PAGE}`.execute(db);
+  return rows;
 }
 
 /**
