@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import * as clock from '../clock';
+import { compiledOnce } from '../db/compiledOnce';
 import type { DB } from '../db/connection';
 import type { UsersTable } from '../db/schema';
 import { refuse } from '../errors';
@@ -55,6 +56,21 @@ function expiryBounds(limits: SessionLimits, nowMs = clock.nowMs()) {
   };
 }
 
+/** Read on every signed-in request: compiled once. */
+const liveSession = compiledOnce(
+  (db, inputs: { tokenHash: string; usedAfter: string; createdAfter: string }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
+      .where('sessions.token_hash', '=', inputs.tokenHash)
+      .where('sessions.revoked_at', 'is', null)
+      .where('users.suspended_at', 'is', null)
+      .where('sessions.last_used_at', '>', inputs.usedAfter)
+      .where('sessions.created_at', '>', inputs.createdAfter),
+);
+
 /**
  * The live session of a bearer token: not revoked, used within the idle limit and younger than the maximum
  * age. Marks it used, at most once an hour.
@@ -67,17 +83,7 @@ export async function sessionForToken(
   if (!token) return undefined;
   const nowMs = clock.nowMs();
   const { usedAfter, createdAfter } = expiryBounds(limits, nowMs);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
-    .where('sessions.token_hash', '=', sha256(token))
-    .where('sessions.revoked_at', 'is', null)
-    .where('users.suspended_at', 'is', null)
-    .where('sessions.last_used_at', '>', usedAfter)
-    .where('sessions.created_at', '>', createdAfter)
-    .executeTakeFirst();
+  const [row] = await liveSession(db, { tokenHash: sha256(token), usedAfter, createdAfter });
   if (!row) return undefined;
   const { session_id, session_used_at, ...user } = row;
   if (Date.parse(session_used_at) <= nowMs - LAST_USED_PRECISION_MS) {

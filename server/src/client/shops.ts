@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { CATEGORIES, type Category } from '../../../shared';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { DB } from '../db/connection';
 import { engineOf, holds, likeAnywhere } from '../db/dialect';
 import { folded } from '../db/folding';
@@ -99,6 +100,21 @@ export const pageQuery = z
 
 const SUMMARY_COLUMNS = ['id', 'name', 'category', 'is_open', 'photo_url'] as const;
 
+function shopsOfGroup(db: DB, zoneId: string, open: 0 | 1) {
+  return db
+    .selectFrom('merchants')
+    .select(SUMMARY_COLUMNS)
+    .where('zone_id', '=', zoneId)
+    .where('status', '=', 'ACTIVE')
+    .where('is_open', '=', open);
+}
+
+/** The home's read, the start of a group without a category: compiled once. */
+const groupStart = compiledOnce(
+  (db, { zoneId, open, limit }: { zoneId: string; open: 0 | 1; limit: number }) =>
+    shopsOfGroup(db, zoneId, open).orderBy('name').orderBy('id').limit(limit),
+);
+
 /**
  * One page of the zone's active shops, open ones first, then by name. The page after a cursor starts
  * right after that shop, so shops added meanwhile never shift a page: none is shown twice or skipped.
@@ -111,12 +127,8 @@ export async function zoneShopsPage(
   const want = page.limit + 1;
   // One range of the listing index per open state: each read starts where the page does.
   const group = (open: 0 | 1, after: Cursor | undefined, limit: number) => {
-    let query = db
-      .selectFrom('merchants')
-      .select(SUMMARY_COLUMNS)
-      .where('zone_id', '=', zoneId)
-      .where('status', '=', 'ACTIVE')
-      .where('is_open', '=', open);
+    if (!page.category && !after) return groupStart(db, { zoneId, open, limit });
+    let query = shopsOfGroup(db, zoneId, open);
     if (page.category) query = query.where('category', '=', page.category);
     if (after) {
       query = query.where((eb) =>
