@@ -74,7 +74,8 @@ export function useRoot(): RootState {
   const [spaces, setSpaces] = useState<Space[]>(['client']);
   const [space, setSpace] = useState<Space>('client');
   // Stays set until the app closes, also across logout and the web build's reload for a new direction.
-  const languageChosenAsGuest = useRef(guestChoseLanguage());
+  // With what the tab kept, read at sign-in: the first read of the browser's tab storage is slow.
+  const languageChosenAsGuest = useRef(false);
   // Changes at every sign-in and sign-out, so that a spaces list computed for an earlier session is dropped.
   const session = useRef(0);
   const loggingOut = useRef(false);
@@ -167,7 +168,8 @@ export function useRoot(): RootState {
 
   const handleAuthed = useCallback(
     (signedIn: User) => {
-      if (languageChosenAsGuest.current && signedIn.language !== guestLanguage) {
+      const chosen = languageChosenAsGuest.current || guestChoseLanguage();
+      if (chosen && signedIn.language !== guestLanguage) {
         updateLanguage(guestLanguage).catch(() => {});
         enterSignedIn({ ...signedIn, language: guestLanguage });
       } else {
