@@ -244,12 +244,16 @@ async function productHits(db: DB, zoneId: string, term: string): Promise<Produc
   // PostgreSQL: the distinct product texts holding the term (trigram index), in name order; then each
   // matching name's products, read in id order along products_in_name_order and checked one by one, until
   // a page is found. The work follows the matching texts, not the thousands of products sharing them.
+  // Each product's shop is looked up by its key (OFFSET 0 keeps the zone and status out of that lookup):
+  // without statistics, as after a bulk load, the planner would otherwise scan the zone for every product.
   const { rows } = await sql<ProductHitRow>`select x.* from (
       select name from product_texts
       where name_folded like ${likeAnywhere(term)} or description_folded like ${likeAnywhere(term)}
       group by name order by name) h
     cross join lateral (select ${PRODUCT_HIT_COLUMNS}
-      from products p join merchants m on m.id = p.merchant_id
+      from products p
+      cross join lateral (select id, name, is_open, category, zone_id, status from merchants
+        where id = p.merchant_id offset 0) m
       where p.name = h.name and (strpos(p.name_folded, ${term}) > 0 or strpos(p.description_folded, ${term}) > 0)
         and ${shown}
       order by p.id limit ${PAGE}) x
@@ -288,6 +292,7 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
       limit ${PAGE}`.execute(db);
     return rows;
   }
+  if (engineOf(db) === 'postgres' && [...term].length === 2) return shopHitsByBigram(db, zoneId, term);
   // The zone's listing index holds the folded names: a short term is matched along it, in order.
   return db
     .selectFrom('merchants')
@@ -300,6 +305,28 @@ async function shopHits(db: DB, zoneId: string, term: string): Promise<ShopSumma
     .orderBy('id')
     .limit(SEARCH_LIMIT)
     .execute();
+}
+
+/**
+ * PostgreSQL, a two-character term: the shops whose names hold it, read in name order from their pieces
+ * (open ones, then the others only while the page is not full). Each shop is looked up by its key;
+ * OFFSET 0 keeps the zone, status and opening out of that lookup, so the walk stays in order.
+ */
+async function shopHitsByBigram(db: DB, zoneId: string, term: string): Promise<ShopSummaryRow[]> {
+  const walk = (open: RawBuilder<unknown>) => sql`select m.id, m.name, m.category, m.is_open, m.photo_url
+    from merchant_bigrams s
+    cross join lateral (select ${SHOP_HIT_COLUMNS}, m.zone_id, m.status from merchants m
+      where m.id = s.merchant_id offset 0) m
+    where s.gram = ${term} and m.zone_id = ${zoneId} and m.status = 'ACTIVE' and ${open}
+    order by s.name, s.merchant_id
+    limit ${PAGE}`;
+  const { rows } = await sql<ShopSummaryRow>`with open_ones as materialized (${walk(sql`m.is_open = 1`)})
+    select * from open_ones
+    union all
+    (${walk(sql`m.is_open <> 1 and (select count(*) from open_ones) < ${PAGE}`)})
+    order by is_open desc, name, id
+    limit ${PAGE}`.execute(db);
+  return rows;
 }
 
 /**

@@ -31,6 +31,7 @@ import * as shopListingCovering from './migrations/009_shop_listing_covering';
 import * as searchInNameOrder from './migrations/010_search_in_name_order';
 import * as courierOwnMissions from './migrations/011_courier_own_missions';
 import * as productTexts from './migrations/012_product_texts';
+import * as shopBigrams from './migrations/014_shop_bigrams';
 import { isPostgresUrl } from './dialect';
 import { registerFolding } from './folding';
 import type { Settings } from '../settings';
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '010_search_in_name_order': searchInNameOrder,
   '011_courier_own_missions': courierOwnMissions,
   '012_product_texts': productTexts,
+  '014_shop_bigrams': shopBigrams,
 };
 
 /** Tables whose reads may be kept between requests (the served zone, the count of its shops). */
