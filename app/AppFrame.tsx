@@ -13,6 +13,7 @@ import { focusScreenHeading } from './screenFocus';
 import { usePushRegistration } from './push';
 import { clientSpace, signInSteps } from './screenLoaders';
 import { useDisplayFonts } from './useDisplayFonts';
+import { useLoadWhenDrawn } from './useLoadWhenDrawn';
 import { SpaceShell as OtherSpaceShell } from './spaceShells';
 import { StartupUnreachable } from './StartupUnreachable';
 import { useRoot, type RootState } from './useRoot';
@@ -104,13 +105,10 @@ export function AppFrame() {
   useEffect(() => {
     if (shownGuestScreen) focusScreenHeading();
   }, [shownGuestScreen]);
-  useEffect(() => {
-    if (!shownGuestScreen) return;
-    // What the guest is likely to need next, fetched once this screen is drawn so as not to delay it.
-    const next = shownGuestScreen === 'welcome' ? signInSteps : clientSpace;
-    const frame = requestAnimationFrame(() => setTimeout(() => void next.load().catch(() => {}), 0));
-    return () => cancelAnimationFrame(frame);
-  }, [shownGuestScreen]);
+  // What the guest is likely to need next.
+  useLoadWhenDrawn(
+    shownGuestScreen === undefined ? undefined : shownGuestScreen === 'welcome' ? signInSteps : clientSpace,
+  );
 
   const loading = (
     <View

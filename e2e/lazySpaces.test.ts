@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { fr } from '../shared/i18n';
 import { apiUrl, lastSignInCode, uniqueEmail, withApp } from './browser';
 import { Backend, COURIER_EMAIL } from './orderFlow';
-import { enterSpace, signInThroughScreens, withSpacesApp } from './spaces';
+import { enterSpace, eventually, signInThroughScreens, withSpacesApp } from './spaces';
 
 const backend = new Backend(apiUrl);
 
@@ -130,12 +130,20 @@ describe('the start fetches only what the first screen needs', () => {
   });
 });
 
-describe('the client screens beyond the home come on first opening', () => {
-  it('the home shows without them; the first tab opened fetches them and shows its screen', async () => {
+describe('the client screens beyond the home come after it', () => {
+  it('the home shows while their script is held back; it comes without a tab opened; the first tab shows its screen', async () => {
     const token = await backend.signUp(uniqueEmail('lazy-later'), 'Imane Test', lastSignInCode);
     await withSpacesApp(
       async ({ page }) => {
         const fetched = scriptsFetched(page);
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let asked = false;
+        await page.route(/\/laterScreens-[0-9a-f]+\.js$/, async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
         await page.reload();
         await page.getByRole('tab', { name: fr.tabs.home, selected: true }).waitFor({ timeout: 20_000 });
         await page.getByText(fr.home.prompt).waitFor();
@@ -143,9 +151,12 @@ describe('the client screens beyond the home come on first opening', () => {
           fetched.has('ClientApp') && !fetched.has('laterScreens'),
           `fetched: ${[...fetched].join(', ')}`,
         );
+        // Asked for once the home is drawn, before any tab is opened.
+        await eventually(async () => asked, 'the later screens asked for');
+        release();
+        await eventually(async () => fetched.has('laterScreens'), 'the later screens fetched');
         await page.getByRole('tab', { name: fr.tabs.orders }).click();
         await page.getByText(fr.orders.title).first().waitFor();
-        assert.ok(fetched.has('laterScreens'));
       },
       { token },
     );

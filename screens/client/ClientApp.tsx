@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Product, User } from '../../api';
 import { useI18n } from '../../app/i18n';
 import { SpaceFrame, useSpaceStack, type SpaceDefinition } from '../../app/SpaceNavigator';
+import { useLoadWhenDrawn } from '../../app/useLoadWhenDrawn';
 import type { UserUpdate } from '../../app/useRoot';
 import type { Space } from '../../shared/vocabulary';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -11,6 +12,7 @@ import { CartBar } from './CartBar';
 import type { ClientScreenContext } from './clientContext';
 import { MissingScreen, RootPlaceholder } from './ClientPlaceholders';
 import { clientScreens } from './clientScreens';
+import { laterScreensCode } from './laterScreensCode';
 import { CLIENT_TABS, initialStack, isClientRoot, type ClientEntry } from './clientStack';
 import { DestinationProvider } from './destination/DestinationProvider';
 
@@ -47,6 +49,8 @@ export function ClientApp({ user, spaces, space, onLogout, onUserUpdate, onSwitc
   const { t, fill } = useI18n();
   const stack = useSpaceStack(clientSpace);
   const cart = useCart<Product>();
+  // The home is drawn without the other screens' code; it comes next, before the first tab is opened.
+  useLoadWhenDrawn(laterScreensCode);
 
   const { top, push, pop, reset } = stack;
   const pageMerchantId = top.name === 'merchant' ? top.merchantId : undefined;
