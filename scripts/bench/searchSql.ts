@@ -22,7 +22,8 @@ import { searchZone, SEARCH_LIMIT } from '../../server/src/client/shops';
 import { migrate, openDatabase, openPostgres, type DB } from '../../server/src/db/connection';
 import { likeAnywhere } from '../../server/src/db/dialect';
 import { folded } from '../../server/src/db/folding';
-import { down as dropSearchTables } from '../../server/src/db/migrations/012_product_texts';
+import { down as dropProductTexts } from '../../server/src/db/migrations/012_product_texts';
+import { down as dropShopBigrams } from '../../server/src/db/migrations/014_shop_bigrams';
 import { seedDemoData } from '../../server/src/seed';
 import { seedScale, settleAfterBulkLoad } from '../../server/src/seedScale';
 import { isMissing, startPostgres, stopAll, type Engine } from '../engines';
@@ -144,7 +145,7 @@ async function prepare(dir: string, scaled: boolean): Promise<{ now: DB; before:
   await db.destroy();
   await onServer(`create database ${name}_before template ${name}`);
   const before = openPostgres(databaseUrl(`${name}_before`));
-  await dropSearchTables(before as Parameters<typeof dropSearchTables>[0]);
+  for (const drop of [dropShopBigrams, dropProductTexts]) await drop(before as Parameters<typeof drop>[0]);
   await sql`vacuum analyze`.execute(before);
   return { now: openPostgres(databaseUrl(name)), before };
 }
