@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { darija, fr } from '../shared/i18n';
 import { screenshot, withApp } from './browser';
+import { eventually } from './spaces';
 
 /** Every dotted key of the catalogue, as a screen would show it if a text were missing. */
 function keysOf(node: object, prefix = ''): string[] {
@@ -17,6 +18,33 @@ describe('first start', () => {
       await page.getByRole('button', { name: 'Créer un compte' }).waitFor({ timeout: 30_000 });
       assert.equal(await page.getByText("J'ai déjà un compte").count(), 1);
       await screenshot(page, 'welcome-fr');
+    }));
+
+  it("shows a spinner of the page's own while the app's script is on its way, and the welcome once it has run", () =>
+    withApp(async ({ page, context }) => {
+      await page.getByRole('button', { name: 'Créer un compte' }).waitFor({ timeout: 30_000 });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\/_expo\/static\/js\/web\/(index|entry)-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      const placeholder = page.locator('#root > .page-loading[role="progressbar"]');
+      await placeholder.waitFor({ timeout: 30_000 });
+      // Drawn after a moment only, so that a quick start shows no flash.
+      await page.waitForFunction(
+        () => {
+          const shown = document.querySelector('#root > .page-loading');
+          return shown !== null && getComputedStyle(shown, '::after').opacity === '1';
+        },
+        undefined,
+        { timeout: 5_000 },
+      );
+      await screenshot(page, 'page-loading');
+      release();
+      await page.getByRole('button', { name: 'Créer un compte' }).waitFor({ timeout: 30_000 });
+      assert.equal(await placeholder.count(), 0);
     }));
 
   it('draws the welcome screen before the display fonts arrive and swaps them in when they do', () =>
@@ -114,8 +142,12 @@ describe('first start', () => {
         return route.abort('connectionfailed');
       });
       await page.reload({ waitUntil: 'commit' });
-      await page.getByRole('progressbar').first().waitFor({ timeout: 30_000 });
-      assert.ok(refused >= 1);
+      await eventually(async () => refused >= 1, 'the French texts asked for', 30_000);
+      // The app's own spinner, not the page's placeholder that its first render replaces.
+      await page
+        .locator('#root [role="progressbar"]:not(.page-loading)')
+        .first()
+        .waitFor({ timeout: 30_000 });
       reachable = true;
       await page.getByRole('button', { name: fr.welcome.signup }).waitFor({ timeout: 30_000 });
     }));

@@ -5,6 +5,8 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { colors } from '../ui/theme';
+
 const root = join(__dirname, '..');
 const source = join(root, 'node_modules', '@fontsource', 'baloo-bhaijaan-2');
 export const publicDir = join(root, 'public');
@@ -74,11 +76,35 @@ export function webIndexHtml(files: readonly WebFontFile[] = webFontFiles()): st
     '      }',
     '      body {',
     '        overflow: hidden;',
+    '        margin: 0;',
     '      }',
     '      #root {',
     '        display: flex;',
     '        height: 100%;',
     '        flex: 1;',
+    '      }',
+    // Shown until the app's first render replaces it, from a moment on so that a quick start shows no flash.
+    '      .page-loading {',
+    '        flex: 1;',
+    '        display: flex;',
+    '        align-items: center;',
+    '        justify-content: center;',
+    `        background: ${colors.sand};`,
+    '      }',
+    '      .page-loading::after {',
+    "        content: '';",
+    '        width: 36px;',
+    '        height: 36px;',
+    '        border-radius: 50%;',
+    `        border: 4px solid ${colors.brand};`,
+    '        border-top-color: transparent;',
+    '        opacity: 0;',
+    '        animation: page-loading-shown 0s linear 300ms forwards, page-loading-turn 0.9s linear infinite;',
+    '      }',
+    '      @keyframes page-loading-shown { to { opacity: 1; } }',
+    '      @keyframes page-loading-turn { to { transform: rotate(360deg); } }',
+    '      @media (prefers-reduced-motion: reduce) {',
+    '        .page-loading::after { animation: page-loading-shown 0s linear 300ms forwards; }',
     '      }',
     '    </style>',
     '    <style id="display-fonts">',
@@ -88,7 +114,7 @@ export function webIndexHtml(files: readonly WebFontFile[] = webFontFiles()): st
     '',
     '  <body>',
     '    <noscript>You need to enable JavaScript to run this app.</noscript>',
-    '    <div id="root"></div>',
+    '    <div id="root"><div class="page-loading" role="progressbar" aria-busy="true"></div></div>',
     '  </body>',
     '</html>',
     '',
