@@ -62,7 +62,7 @@ type Target = {
   /** Compared between the data sets (p99 at scale ≤ 2× at seed size). */
   scaleTarget: boolean;
 };
-type Run = { perSecond: number; p99: number; failures: number };
+type Run = { perSecond: number; p99: number; failures: number; answerBytes: number };
 
 // ------------------------------------------------------------------------------------------ data sets
 
@@ -296,11 +296,12 @@ function stop(child: ChildProcess): Promise<void> {
  */
 async function load(base: string, target: Target, seconds: number): Promise<Run> {
   const run = await autocannonRun(base, target, seconds);
-  await fetch(base + target.path, requestInit(target)).then((res) => res.arrayBuffer());
-  return run;
+  // One more request, for the size of an answer: the data sets may answer the same route at lengths of their own.
+  const answer = await fetch(base + target.path, requestInit(target)).then((res) => res.arrayBuffer());
+  return { ...run, answerBytes: answer.byteLength };
 }
 
-function autocannonRun(base: string, target: Target, seconds: number): Promise<Run> {
+function autocannonRun(base: string, target: Target, seconds: number) {
   const args = [
     AUTOCANNON,
     '-j',
@@ -330,6 +331,8 @@ const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 type Measured = { target: Target; backend: Run[]; bare: Run[]; ratios: number[] };
+
+const answerKb = (row: Measured) => (median(row.backend.map((r) => r.answerBytes)) / 1024).toFixed(1);
 
 async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]> {
   const dir = mkdtempSync(join(tmpdir(), 'selvor-bench-'));
@@ -650,6 +653,7 @@ async function main(): Promise<void> {
       'scale p99'.padStart(10),
       'ratio'.padStart(7),
       'target'.padStart(12),
+      'answer KB, seed → scale'.padStart(25),
     ].join(' '),
   );
   for (const [i, row] of scale.entries()) {
@@ -664,6 +668,7 @@ async function main(): Promise<void> {
         String(scaleP99).padStart(10),
         ratio.toFixed(2).padStart(7),
         `≤ 2 ${ratio <= 2 ? 'met' : 'MISSED'}`.padStart(12),
+        `${answerKb(seed[i])} → ${answerKb(row)}`.padStart(25),
       ].join(' '),
     );
   }
