@@ -2,28 +2,16 @@
 // then every e2e/*.test.ts file under node's test runner with the addresses in the environment.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { exportWeb } from '../scripts/webBuild';
+import { freePort } from '../scripts/engines';
 import { serveWeb } from '../scripts/webServer';
 import { findChromium } from './chromium';
 import { startPlaceSearchServer } from '../test/support/placeSearchServer';
 
 const root = resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 async function waitForHealth(url: string, backend: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;

@@ -25,17 +25,45 @@ export type Engine = {
 /** Why an engine cannot be started here (not installed), or nothing when it can. */
 export type Missing = { missing: string };
 
-/** A port nobody listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** Where the kernel starts picking the local ends of outgoing connections (Linux's default elsewhere). */
+function outgoingPortsStart(): number {
+  try {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (Number.isInteger(low) && low > 10_000) return low;
+  } catch {
+    // not Linux
+  }
+  return 32_768;
+}
+
+const handedOut = new Set<number>();
+
+/**
+ * A port nobody listens on right now, below the range the kernel draws outgoing connections' own ports
+ * from: a port the kernel hands out for listening may be taken by any connection's local end before the
+ * server that was meant for it listens, which made tests fail now and then.
+ */
+export async function freePort(): Promise<number> {
+  const end = outgoingPortsStart();
+  const start = Math.max(1024, end - 10_000);
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = start + Math.floor(Math.random() * (end - start));
+    if (handedOut.has(port) || !(await canListen(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  throw new Error(`No free port found between ${start} and ${end}.`);
 }
 
 function onPath(command: string): string | undefined {

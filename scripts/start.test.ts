@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { freePort } from './engines';
+
 const root = resolve(__dirname, '..');
 const READY_MS = 180_000;
 const EXIT_MS = 20_000;
@@ -31,13 +33,6 @@ function listen(port: number): Promise<Server> {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => done(server));
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = await listen(0);
-  const address = server.address();
-  await new Promise((r) => server.close(r));
-  return typeof address === 'object' && address ? address.port : 0;
 }
 
 async function isFree(port: number): Promise<boolean> {

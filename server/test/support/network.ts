@@ -1,14 +1,2 @@
-import { createServer } from 'node:net';
-
-/** A local port nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+// The one picker of free ports that the project's tests and scripts share.
+export { freePort } from '../../../scripts/engines';
