@@ -3,7 +3,7 @@
 // text, both exported in this run with the same Expo CLI and Metro. Sizes do not vary from build to
 // build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names (loaded
 // at start), those and the French texts (what the welcome screen needs), those and the client space (what
-// the signed-in home needs), and the whole build.
+// the signed-in home needs), with the client's later screens, those and each other space, and the whole build.
 //
 //   npx tsx scripts/bench/bundle.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -34,6 +34,11 @@ function welcomeScripts(dist: string): string[] {
 /** What a start on a kept session needs before the home shows: those and the client space's script. */
 function homeScripts(dist: string): string[] {
   return [...welcomeScripts(dist), oneScript(dist, 'ClientApp')];
+}
+
+/** What one of the other spaces needs once entered: the welcome's scripts and that space's own. */
+function spaceScripts(dist: string, space: string): string[] {
+  return [...welcomeScripts(dist), oneScript(dist, space)];
 }
 
 function oneScript(dist: string, name: string): string {
@@ -74,6 +79,11 @@ async function main(): Promise<void> {
       ['loaded at start', sizes(startScripts(appDist))],
       ['welcome screen', sizes(welcomeScripts(appDist))],
       ['signed-in home', sizes(homeScripts(appDist))],
+      ['client, every screen', sizes([...homeScripts(appDist), oneScript(appDist, 'laterScreens')])],
+      ['courier space', sizes(spaceScripts(appDist, 'CourierApp'))],
+      ['merchant space', sizes(spaceScripts(appDist, 'MerchantApp'))],
+      ['operator space', sizes(spaceScripts(appDist, 'OperatorApp'))],
+      // Every space and both languages together, which no one visit loads.
       ['all of the build', sizes(webScripts(appDist))],
     ] as const) {
       rows.push(
