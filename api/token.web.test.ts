@@ -1,24 +1,14 @@
 /** @jest-environment node */
 // On web the secret store and the plain store are both the page's storage, under the same names.
 import { clearToken, getToken, setToken } from './token';
+import { fakePageStorage } from '../test/support/pageStorage';
 
 jest.mock('./secureStore', () => jest.requireActual('./secureStore.web'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/lib/commonjs/AsyncStorage.js'),
 );
 
-const page = new Map<string, string>();
-
-beforeAll(() => {
-  const storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = {
-    getItem: (key) => page.get(key) ?? null,
-    setItem: (key, value) => void page.set(key, String(value)),
-    removeItem: (key) => void page.delete(key),
-  };
-  Object.assign(globalThis, { localStorage: storage, window: globalThis });
-});
-
-beforeEach(() => page.clear());
+const page = fakePageStorage();
 
 describe('session token on web', () => {
   it('keeps the token of an earlier version once moved', async () => {

@@ -4,24 +4,14 @@
 import { getToken } from '../api/token';
 import { loadStoredLanguage } from './languageStore';
 import { knownAtStart } from './startState.web';
+import { fakePageStorage } from '../test/support/pageStorage';
 
 jest.mock('../api/secureStore', () => jest.requireActual('../api/secureStore.web'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/lib/commonjs/AsyncStorage.js'),
 );
 
-const page = new Map<string, string>();
-
-beforeAll(() => {
-  const storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = {
-    getItem: (key) => page.get(key) ?? null,
-    setItem: (key, value) => void page.set(key, String(value)),
-    removeItem: (key) => void page.delete(key),
-  };
-  Object.assign(globalThis, { localStorage: storage, window: globalThis });
-});
-
-beforeEach(() => page.clear());
+const page = fakePageStorage();
 
 describe('what the page knows before start-up reads its stores', () => {
   it.each([
