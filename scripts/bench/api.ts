@@ -112,9 +112,11 @@ async function prepareData(dir: string, scaled: boolean) {
   if (scaled) await seedScale(db, SCALE);
   const id = async (email: string) =>
     (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
-  // The client whose list is read: the demo client at seed size, a client with fifty orders at scale. The
-  // orders placed by the load go to another account, so that list stays the same through the run.
-  const clientId = await id(scaled ? 'client0@scale.selvor.test' : 'client@selvor.test');
+  // The client whose list is read: the demo client, with the same orders at both sizes; at scale also a
+  // client of the generator with its history of fifty orders. The orders placed by the load go to another
+  // account, so that the lists stay the same through the run.
+  const clientId = await id('client@selvor.test');
+  const historyClientId = scaled ? await id('client0@scale.selvor.test') : undefined;
   const buyerId = await id('tout@selvor.test');
   const courierId = await id('livreur@selvor.test');
   await db.updateTable('couriers').set({ is_online: 1 }).where('user_id', '=', courierId).execute();
@@ -133,6 +135,7 @@ async function prepareData(dir: string, scaled: boolean) {
     .executeTakeFirstOrThrow();
   const tokens = {
     client: await openSession(db, clientId),
+    historyClient: historyClientId === undefined ? undefined : await openSession(db, historyClientId),
     buyer: await openSession(db, buyerId),
     courier: await openSession(db, courierId),
   };
@@ -143,7 +146,7 @@ async function prepareData(dir: string, scaled: boolean) {
     paymentMethod: 'CASH',
     delivery: { lat: home.lat, lng: home.lng, note: home.note },
   });
-  return { file, tag, settings, tokens, orderBody, clientId };
+  return { file, tag, settings, tokens, orderBody, clientId, buyerId };
 }
 
 // ------------------------------------------------------------------------------------------ recording
@@ -361,6 +364,19 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
           token: data.tokens.client,
           scaleTarget: true,
         },
+        // Delivered orders of two or three lines, with their couriers and reviews: a longer answer than the
+        // placed orders above, which only the scale data set has.
+        ...(data.tokens.historyClient
+          ? [
+              {
+                label: 'GET /orders (client with a history)',
+                method: 'GET' as const,
+                path: '/api/v1/orders',
+                token: data.tokens.historyClient,
+                scaleTarget: false,
+              },
+            ]
+          : []),
         {
           label: 'GET /courier/missions available',
           method: 'GET',
@@ -479,7 +495,7 @@ async function measureDataSet(name: string, scaled: boolean): Promise<Measured[]
   }
 }
 
-/** How many orders the client whose list is read has at both sizes: at scale, fifty made by the generator. */
+/** How many orders the demo client, whose list is read, has at both sizes. */
 const LISTED_ORDERS = 55;
 
 /**
@@ -523,8 +539,8 @@ const LONG_OFFER_LIST = 50;
 
 /**
  * A second zone, after the served one by name, whose online courier has a long list of offers, the same
- * at seed size and at scale: copies of one placed order waiting for a courier there. Answers that
- * courier's session.
+ * at seed size and at scale: copies of one placed order waiting for a courier there, the buyer's. Answers
+ * that courier's session.
  */
 async function addLongOfferList(data: Awaited<ReturnType<typeof prepareData>>, orderId: string) {
   const db = connect(data.settings);
@@ -575,6 +591,8 @@ async function addLongOfferList(data: Awaited<ReturnType<typeof prepareData>>, o
           status: 'SEARCHING_COURIER',
           courier_id: null,
           ready_at: waiting,
+          // The buyer's, so that the list read stays as long as it is said to be.
+          client_id: data.buyerId,
         });
       }
     });
@@ -602,6 +620,7 @@ function printTable(name: string, rows: Measured[]): void {
       'bare p99'.padStart(10),
       'target ÷ bare'.padStart(14),
       'failed'.padStart(7),
+      'answer KB'.padStart(10),
     ].join(' '),
   );
   for (const row of rows) {
@@ -620,6 +639,7 @@ function printTable(name: string, rows: Measured[]): void {
         String(
           row.backend.reduce((n, r) => n + r.failures, 0) + row.bare.reduce((n, r) => n + r.failures, 0),
         ).padStart(7),
+        answerKb(row).padStart(10),
       ].join(' '),
     );
   }
@@ -656,9 +676,10 @@ async function main(): Promise<void> {
       'answer KB, seed → scale'.padStart(25),
     ].join(' '),
   );
-  for (const [i, row] of scale.entries()) {
-    if (!row.target.scaleTarget) continue;
-    const seedP99 = median(seed[i].backend.map((r) => r.p99));
+  for (const row of scale) {
+    const atSeed = seed.find((seedRow) => seedRow.target.label === row.target.label);
+    if (!row.target.scaleTarget || !atSeed) continue;
+    const seedP99 = median(atSeed.backend.map((r) => r.p99));
     const scaleP99 = median(row.backend.map((r) => r.p99));
     const ratio = scaleP99 / Math.max(seedP99, 1);
     console.log(
@@ -668,7 +689,7 @@ async function main(): Promise<void> {
         String(scaleP99).padStart(10),
         ratio.toFixed(2).padStart(7),
         `≤ 2 ${ratio <= 2 ? 'met' : 'MISSED'}`.padStart(12),
-        `${answerKb(seed[i])} → ${answerKb(row)}`.padStart(25),
+        `${answerKb(atSeed)} → ${answerKb(row)}`.padStart(25),
       ].join(' '),
     );
   }
