@@ -53,6 +53,25 @@ const zoomOf = (page: Page) =>
     (window as unknown as { selvorMap: { map: { getZoom(): number } } }).selvorMap.map.getZoom(),
   );
 
+/**
+ * From now on, the top of the element whose whole text is `text`, at each frame the page draws; read
+ * them with `followedTops`. A string script, so that the page runs it as written.
+ */
+async function followTop(page: Page, text: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const text = ${JSON.stringify(text)};
+    const tops = (window.followedTops = []);
+    function frame() {
+      const found = [...document.querySelectorAll('div')].find((element) => element.textContent === text);
+      if (found) tops.push(found.getBoundingClientRect().top);
+      if (tops.length < 120) requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  })()`);
+}
+
+const followedTops = (page: Page) => page.evaluate<number[]>('window.followedTops');
+
 async function logOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: fr.tabs.account }).click();
   await page.getByRole('button', { name: fr.account.logout }).click();
@@ -70,6 +89,31 @@ async function cutBackend(context: BrowserContext): Promise<() => Promise<void>>
 const PICK_ZOOM = 16;
 
 describe('the client space', () => {
+  it('raises the destination sheet from below the screen into its place', () =>
+    withApp(async ({ page }) => {
+      const client = await newClient('rise');
+      await openWithSession(page, client.token);
+      await followTop(page, fr.destination.title);
+      await page.getByRole('button', { name: zoneName }).click();
+      await page.getByText(fr.destination.title).waitFor();
+      const viewport = page.viewportSize();
+      assert.ok(viewport);
+      let tops: number[] = [];
+      await eventually(async () => {
+        tops = await followedTops(page);
+        const last = tops.slice(-10);
+        return last.length === 10 && last.every((top) => top === last[0]);
+      }, 'the sheet comes to rest');
+      const rest = tops[tops.length - 1];
+      assert.ok(rest > 0 && rest < viewport.height, `the title rests on screen (${rest})`);
+      assert.ok(tops[0] >= viewport.height, `it starts below the screen (${tops.slice(0, 5).join(', ')})`);
+      const risen = tops.slice(0, tops.indexOf(rest));
+      assert.ok(
+        risen.some((top) => top > rest && top < viewport.height),
+        `it passes between (${risen.join(', ')})`,
+      );
+    }));
+
   it('zooms the map with its buttons without leaving the app, and only the credit link opens outside', () =>
     withApp(async ({ page, context }) => {
       const client = await newClient('zoom');

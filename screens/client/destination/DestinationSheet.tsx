@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -20,6 +19,7 @@ import { a11yState, radioChoice } from '../../../ui/a11yState';
 import { Button } from '../../../ui/Button';
 import { CheckIcon, PinIcon, SearchIcon, type IconComponent } from '../../../ui/icons';
 import { Input } from '../../../ui/Input';
+import { RisingSheet } from '../../../ui/RisingSheet';
 import { colors, fonts } from '../../../ui/theme';
 import { SearchField } from '../explore/SearchField';
 import { DEFAULT_MAP_CENTER } from '../../shared/map/leafletHtml';
@@ -81,33 +81,13 @@ export function DestinationSheet({ visible, onClose }: DestinationSheetProps) {
     };
   }, [visible, opening]);
 
-  const [rise] = useState(() => new Animated.Value(1));
-  const [offset] = useState(() => rise.interpolate({ inputRange: [0, 1], outputRange: [0, 600] }));
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(1);
-    Animated.timing(rise, { toValue: 0, duration: 240, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [visible, rise]);
-
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.lift}>
-          <Animated.View
-            style={[
-              styles.sheet,
-              { paddingBottom: 16 + insets.bottom },
-              { transform: [{ translateY: offset }] },
-            ]}
-          >
-            <SheetContent
-              key={opening}
-              visible={visible}
-              addresses={addresses}
-              zone={zone}
-              onClose={onClose}
-            />
-          </Animated.View>
+          <RisingSheet key={opening} style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+            <SheetContent visible={visible} addresses={addresses} zone={zone} onClose={onClose} />
+          </RisingSheet>
         </KeyboardAvoidingView>
       </View>
     </Modal>
