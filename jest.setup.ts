@@ -24,8 +24,7 @@ jest.mock('expo-secure-store', () => {
 // texts) are at hand from the start, as the active one is in the app once loaded.
 {
   const { provideCatalog } = require('./shared/i18n/catalogs');
-  const { fr } = require('./shared/i18n/fr');
-  const { darija } = require('./shared/i18n/darija');
-  provideCatalog('FR', fr);
-  provideCatalog('DARIJA', darija);
+  const { appFr, appDarija } = require('./shared/i18n');
+  provideCatalog('FR', appFr);
+  provideCatalog('DARIJA', appDarija);
 }

@@ -56,6 +56,11 @@ export function WhenLoaded<T>({ code, children, hint }: WhenLoadedProps<T>) {
 
   if (atHand !== undefined) return children(atHand);
   if (failures > 0) return <StartupUnreachable onRetry={retry} trying={trying} hint={hint} />;
+  return <Coming />;
+}
+
+/** What shows in the place of code or texts still on their way. */
+export function Coming() {
   return (
     <View style={styles.loading} accessibilityRole="progressbar">
       <ActivityIndicator color={colors.brand} size="large" />

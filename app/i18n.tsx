@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { catalogs as loadedCatalogs, type CatalogSource } from '../shared/i18n/catalogs';
 import {
@@ -47,6 +55,8 @@ function i18nValue(language: Language, catalog: Catalog): I18nValue {
 
 const I18nContext = createContext<I18nValue | null>(null);
 
+const neverChanges = () => () => {};
+
 interface Shown {
   language: Language;
   catalog: Catalog;
@@ -70,11 +80,14 @@ export function I18nProvider({
   loading = null,
   catalogs = loadedCatalogs,
 }: I18nProviderProps) {
-  const [shown, setShown] = useState<Shown | undefined>(() => {
-    const catalog = catalogs.loaded(language);
-    return catalog ? { language, catalog } : undefined;
-  });
-  const atHand = catalogs.loaded(language);
+  const atHand = useSyncExternalStore(catalogs.subscribe ?? neverChanges, () => catalogs.loaded(language));
+  // What was last on screen stays there while the texts of a new language, or of a space just entered, load.
+  const [shown, setShown] = useState<Shown | undefined>(() =>
+    atHand ? { language, catalog: atHand } : undefined,
+  );
+  if (atHand && (shown?.catalog !== atHand || shown.language !== language)) {
+    setShown({ language, catalog: atHand });
+  }
   // A catalogue already loaded is shown in the same render; only a missing one waits for its chunk.
   const current = atHand ? { language, catalog: atHand } : shown;
 

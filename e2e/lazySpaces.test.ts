@@ -46,6 +46,22 @@ async function watchForBlankFrames(page: Page): Promise<void> {
   `);
 }
 
+/** Records, from the next start, every text on the page that reads as a key of a space's own texts. */
+async function watchForSpaceKeys(page: Page): Promise<void> {
+  await page.context().addInitScript(`
+    window.keysShown = [];
+    var key = /(?:^|\\s)((?:courier|merchant|operator)(?:\\.[a-z][A-Za-z0-9]*)+)(?=\\s|$)/m;
+    new MutationObserver(function () {
+      var root = document.getElementById('root');
+      var found = root && key.exec(root.innerText);
+      if (found) window.keysShown.push(found[1]);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  `);
+}
+
+const keysShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { keysShown: string[] }).keysShown);
+
 const blankFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { blankFrames: string[] }).blankFrames);
 
@@ -213,6 +229,34 @@ describe('spaces loaded on first entry', () => {
         assert.deepEqual([...fetched], []);
         await enterSpace(page, 'courier');
         assert.deepEqual([...fetched], ['CourierApp']);
+      },
+      { token },
+    );
+  });
+
+  it("the courier space's own texts come on entry: while they are held back, a spinner and never a key", async () => {
+    const token = await backend.signIn(COURIER_EMAIL, lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        const fetched = scriptsFetched(page);
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/courier-[0-9a-f]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await watchForSpaceKeys(page);
+        await page.reload();
+        await page.getByRole('tab', { name: fr.tabs.account }).click({ timeout: 20_000 });
+        await page.getByRole('radio', { name: fr.spaces.courier, exact: true }).click();
+        await eventually(async () => fetched.has('CourierApp'), 'the courier space fetched');
+        await page.getByRole('progressbar').first().waitFor();
+        assert.ok(!fetched.has('courier'), `fetched: ${[...fetched].join(', ')}`);
+
+        release();
+        await page.getByRole('tab', { name: fr.courier.tabs.missions }).waitFor();
+        assert.ok(fetched.has('courier') && !fetched.has('merchant') && !fetched.has('operator'));
+        assert.deepEqual(await keysShown(page), []);
       },
       { token },
     );

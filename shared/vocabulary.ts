@@ -277,7 +277,7 @@ export function categoryLabel(catalog: Catalog, category: string): string {
 /** Who cancelled an order, from `order.by`; a value without an entry shows lower-cased. */
 export function cancelledByLabel(catalog: Catalog, value: string): string {
   const who = value.toLowerCase();
-  const order = (catalog as Record<string, unknown>).order;
+  const order = (catalog as unknown as Record<string, unknown>).order;
   const by = isRecord(order) ? order.by : undefined;
   if (isRecord(by) && Object.prototype.hasOwnProperty.call(by, who)) {
     const text = by[who];

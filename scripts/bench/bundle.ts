@@ -3,7 +3,8 @@
 // text, both exported in this run with the same Expo CLI and Metro. Sizes do not vary from build to
 // build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names (loaded
 // at start), those and the French texts (what the welcome screen needs), those and the client space (what
-// the signed-in home needs), with the client's later screens, those and each other space, and the whole build.
+// the signed-in home needs), with the client's later screens, those and each other space with its own texts,
+// and the whole build.
 //
 //   npx tsx scripts/bench/bundle.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,9 +37,27 @@ function homeScripts(dist: string): string[] {
   return [...welcomeScripts(dist), oneScript(dist, 'ClientApp')];
 }
 
-/** What one of the other spaces needs once entered: the welcome's scripts and that space's own. */
-function spaceScripts(dist: string, space: string): string[] {
-  return [...welcomeScripts(dist), oneScript(dist, space)];
+/**
+ * What one of the other spaces needs once entered: the welcome's scripts, that space's own and its own
+ * texts in French.
+ */
+function spaceScripts(dist: string, space: string, texts: string): string[] {
+  return [
+    ...welcomeScripts(dist),
+    oneScript(dist, space),
+    scriptHolding(dist, `shared/i18n/sections/${texts}.fr.ts`),
+  ];
+}
+
+/** The one script whose source map names `source` (a path from the project's root). */
+function scriptHolding(dist: string, source: string): string {
+  const found = webScripts(dist).filter((script) =>
+    (JSON.parse(readFileSync(`${script}.map`, 'utf8')) as { sources: string[] }).sources.some((name) =>
+      name.endsWith(`/${source}`),
+    ),
+  );
+  if (found.length !== 1) throw new Error(`expected one script holding ${source}, found ${found.length}`);
+  return found[0];
 }
 
 function oneScript(dist: string, name: string): string {
@@ -80,9 +99,9 @@ async function main(): Promise<void> {
       ['welcome screen', sizes(welcomeScripts(appDist))],
       ['signed-in home', sizes(homeScripts(appDist))],
       ['client, every screen', sizes([...homeScripts(appDist), oneScript(appDist, 'laterScreens')])],
-      ['courier space', sizes(spaceScripts(appDist, 'CourierApp'))],
-      ['merchant space', sizes(spaceScripts(appDist, 'MerchantApp'))],
-      ['operator space', sizes(spaceScripts(appDist, 'OperatorApp'))],
+      ['courier space', sizes(spaceScripts(appDist, 'CourierApp', 'courier'))],
+      ['merchant space', sizes(spaceScripts(appDist, 'MerchantApp', 'merchant'))],
+      ['operator space', sizes(spaceScripts(appDist, 'OperatorApp', 'operator'))],
       // Every space and both languages together, which no one visit loads.
       ['all of the build', sizes(webScripts(appDist))],
     ] as const) {

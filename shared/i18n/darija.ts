@@ -1,10 +1,7 @@
-import type { Catalog } from './text';
-import { courierDarija } from './sections/courier.darija';
-import { merchantDarija } from './sections/merchant.darija';
-import { operatorDarija } from './sections/operator.darija';
+import type { BaseCatalog } from './text';
 import { validationDarija } from './sections/validation.darija';
 
-export const darija: Catalog = {
+export const darija: BaseCatalog = {
   common: {
     back: 'رجوع',
     next: 'كمّل',
@@ -418,9 +415,16 @@ export const darija: Catalog = {
     logout: 'خرج من الحساب',
     version: 'سلفور · النسخة',
   },
-  merchant: merchantDarija,
-  courier: courierDarija,
-  operator: operatorDarija,
+  // The few texts of these sections that other spaces show too (a payment method to the courier, a
+  // document to the operator, a notice to the app's frame); the rest come once a space is entered.
+  merchant: {
+    cash: 'كاش',
+    online: 'أونلاين',
+    settings: { teamSoon: 'قريبا' },
+  },
+  courier: {
+    documents: { idCard: 'البطاقة الوطنية', license: 'البيرمي', registration: 'لاكارط ڭريز' },
+  },
   language: {
     title: 'اللغة',
     fr: 'Français',

@@ -1,6 +1,3 @@
-import { courierFr } from './sections/courier.fr';
-import { merchantFr } from './sections/merchant.fr';
-import { operatorFr } from './sections/operator.fr';
 import { validationFr } from './sections/validation.fr';
 
 export const fr = {
@@ -423,9 +420,16 @@ export const fr = {
     logout: 'Se déconnecter',
     version: 'Selvor · version',
   },
-  merchant: merchantFr,
-  courier: courierFr,
-  operator: operatorFr,
+  // The few texts of these sections that other spaces show too (a payment method to the courier, a
+  // document to the operator, a notice to the app's frame); the rest come once a space is entered.
+  merchant: {
+    cash: 'cash',
+    online: 'en ligne',
+    settings: { teamSoon: 'Bientôt disponible' },
+  },
+  courier: {
+    documents: { idCard: 'CIN', license: 'Permis de conduire', registration: 'Carte grise' },
+  },
   language: {
     title: 'Langue',
     fr: 'Français',

@@ -1,11 +1,26 @@
 // Reading and filling texts; the catalogues themselves are separate modules, so that the app loads
 // only the one it shows.
 import type { fr } from './fr';
+import type { courierFr } from './sections/courier.fr';
+import type { merchantFr } from './sections/merchant.fr';
+import type { operatorFr } from './sections/operator.fr';
 
 export type Language = 'FR' | 'DARIJA';
 
+/** A language's texts but each space's own: what every visit needs. */
+export type BaseCatalog = typeof fr;
+
+/** The texts that only a space's own screens show, each loaded once its space is entered. */
+export interface SpaceTexts {
+  courier: typeof courierFr;
+  merchant: typeof merchantFr;
+  operator: typeof operatorFr;
+}
+
+export type TextSpace = keyof SpaceTexts;
+
 /** A catalogue: sections of texts, some with groups one level further down. */
-export type Catalog = typeof fr;
+export type Catalog = BaseCatalog & SpaceTexts;
 
 /** The dotted keys of the texts under `T` ("back", "home.orderNo"), each prefixed with `Prefix`. */
 type KeysOf<T, Prefix extends string = ''> = {

@@ -111,10 +111,9 @@ export function loadApiFor(baseUrl: string, { isolated = true } = {}): LoadedApi
     const plainStore = require('@react-native-async-storage/async-storage');
     // A fresh module registry holds no catalogue yet; the app has its language's one before it asks anything.
     const { provideCatalog } = require('../../shared/i18n/catalogs');
-    const { fr } = require('../../shared/i18n/fr');
-    const { darija } = require('../../shared/i18n/darija');
-    provideCatalog('FR', fr);
-    provideCatalog('DARIJA', darija);
+    const { appFr, appDarija } = require('../../shared/i18n');
+    provideCatalog('FR', appFr);
+    provideCatalog('DARIJA', appDarija);
     loaded = {
       api: require('../../api'),
       plainStore: plainStore.default ?? plainStore,

@@ -70,9 +70,6 @@ export const courierDarija: typeof courierFr = {
   },
   documents: {
     title: 'الوثائق',
-    idCard: 'البطاقة الوطنية',
-    license: 'البيرمي',
-    registration: 'لاكارط ڭريز',
     tapToSend: 'ضغط باش تصيفط تصويرة',
     verified: 'مقبولة',
     pending: 'ف الانتظار',

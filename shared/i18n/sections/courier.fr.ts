@@ -68,9 +68,6 @@ export const courierFr = {
   },
   documents: {
     title: 'Documents',
-    idCard: 'CIN',
-    license: 'Permis de conduire',
-    registration: 'Carte grise',
     tapToSend: 'Appuie pour envoyer une photo',
     verified: 'Validé',
     pending: 'En attente',

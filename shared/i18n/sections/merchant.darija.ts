@@ -83,8 +83,6 @@ export const merchantDarija: typeof merchantFr = {
     emptyHistory: 'حتى كوموند ما توصلات',
     emptyHistoryHint: 'السجل غادي يتعمّر مع التوصيلات.',
   },
-  cash: 'كاش',
-  online: 'أونلاين',
   catalog: {
     title: 'الكتالوج',
     tapHint: 'ضغط على منتوج باش تبدلو.',
@@ -190,7 +188,6 @@ export const merchantDarija: typeof merchantFr = {
     rateToAccept: '{rate}% · خاصك توافق عليها',
     payout: 'طريقة الخلاص',
     team: 'الفريق والدخول',
-    teamSoon: 'قريبا',
     teamSoonBody:
       'غادي تقدر تدبّر الدخول ديال الفريق ديالك ف نسخة جاية. إلا محتاج تزيد شي دخول دابا، هضر مع فريق سلفور.',
     understood: 'فهمت',

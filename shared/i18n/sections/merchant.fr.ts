@@ -81,8 +81,6 @@ export const merchantFr = {
     emptyHistory: 'Aucune commande livrée',
     emptyHistoryHint: "L'historique se remplira au fil des livraisons.",
   },
-  cash: 'cash',
-  online: 'en ligne',
   catalog: {
     title: 'Catalogue',
     tapHint: 'Touche un produit pour le modifier.',
@@ -191,7 +189,6 @@ export const merchantFr = {
     rateToAccept: '{rate}% · à accepter',
     payout: 'Mode de règlement',
     team: 'Équipe & accès',
-    teamSoon: 'Bientôt disponible',
     teamSoonBody:
       "La gestion des accès de ton équipe arrive dans une prochaine version. Contacte l'opérateur si tu as besoin d'ajouter un accès dès maintenant.",
     understood: 'Compris',
