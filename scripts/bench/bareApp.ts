@@ -1,7 +1,8 @@
 // A bare Expo app for the web benchmarks to compare against: one screen with one line of text, importing
 // the same packages (the versions installed here) that the app's own web export contains, so that the
-// difference left is the app's own code and what it loads. Generated into a folder of its own under
-// .tmp/ (the project's node_modules stay reachable), exported for the web with the same Expo CLI.
+// difference left is the app's own code and what it loads; or holding exactly the package modules that
+// some of the app's scripts hold, the stricter baseline for those. Generated into a folder of its own
+// under .tmp/ (the project's node_modules stay reachable), exported for the web with the same Expo CLI.
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -39,15 +40,28 @@ export function bundledDependencies(dist: string): string[] {
   return [...found].sort();
 }
 
-function bareIndex(packages: readonly string[]): string {
-  const imports = packages.map((name, i) => `import * as package${i} from '${name}';`);
+/** What the bare app holds: whole packages, or exactly the given modules (paths from the project's root). */
+export type BareContents = { packages: readonly string[] } | { modules: readonly string[] };
+
+function bareIndex(contents: BareContents): string {
+  const kept =
+    'packages' in contents
+      ? [
+          ...contents.packages.map((name, i) => `import * as package${i} from '${name}';`),
+          '',
+          '// Kept so that nothing of the packages is left out of the bundle.',
+          `globalThis.benchPackages = [${contents.packages.map((_, i) => `package${i}`).join(', ')}];`,
+        ]
+      : [
+          '// Never called: Metro bundles what a function requires, and nothing of it needs to run.',
+          'export function benchModules() {',
+          ...contents.modules.map((module) => `  require(${JSON.stringify(join(root, module))});`),
+          '}',
+        ];
   return [
     "import { registerRootComponent } from 'expo';",
     "import { Text, View } from 'react-native';",
-    ...imports,
-    '',
-    '// Kept so that nothing of the packages is left out of the bundle.',
-    `globalThis.benchPackages = [${packages.map((_, i) => `package${i}`).join(', ')}];`,
+    ...kept,
     '',
     'function App() {',
     '  return (',
@@ -62,8 +76,25 @@ function bareIndex(packages: readonly string[]): string {
   ].join('\n');
 }
 
-/** Generates the bare app importing `packages` and exports it for the web into `outDir`. */
-export async function exportBareApp(outDir: string, packages: readonly string[]): Promise<void> {
+/**
+ * The package modules that `scripts` of a web export hold, read from their source maps (exported with
+ * `--source-maps`), as paths from the project's root.
+ */
+export function packageModules(scripts: readonly string[]): string[] {
+  const found = new Set<string>();
+  for (const script of scripts) {
+    const map = JSON.parse(readFileSync(`${script}.map`, 'utf8')) as { sources: string[] };
+    for (const source of map.sources) if (source.startsWith('/node_modules/')) found.add(source.slice(1));
+  }
+  return [...found].sort();
+}
+
+/** Generates the bare app holding `contents` and exports it for the web into `outDir`. */
+export async function exportBareApp(
+  outDir: string,
+  contents: BareContents,
+  extraArgs: string[] = [],
+): Promise<void> {
   mkdirSync(join(root, '.tmp'), { recursive: true });
   const project = mkdtempSync(join(root, '.tmp', 'bench-bare-'));
   try {
@@ -89,8 +120,8 @@ export async function exportBareApp(outDir: string, packages: readonly string[])
         '',
       ].join('\n'),
     );
-    writeFileSync(join(project, 'index.js'), bareIndex(packages));
-    await exportApp(['web'], outDir, {}, undefined, { project });
+    writeFileSync(join(project, 'index.js'), bareIndex(contents));
+    await exportApp(['web'], outDir, {}, undefined, { project, extraArgs });
   } finally {
     rmSync(project, { recursive: true, force: true });
   }

@@ -4,7 +4,8 @@
 // build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names (loaded
 // at start), those and the French texts (what the welcome screen needs), those and the client space (what
 // the signed-in home needs), with the client's later screens, those and each other space with its own texts,
-// and the whole build.
+// and the whole build. Beside each, a stricter baseline: a bare app holding exactly the package modules
+// those scripts hold (a package's modules the app never loads count in the first baseline, not in this).
 //
 //   npx tsx scripts/bench/bundle.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportApp } from '../webBuild';
-import { bundledDependencies, exportBareApp, webScripts } from './bareApp';
+import { bundledDependencies, exportBareApp, packageModules, webScripts } from './bareApp';
 import { printRows, verdict } from './figures';
 
 const TARGET_GZIP_RATIO = 1.25;
@@ -79,6 +80,15 @@ function sizes(scripts: readonly string[]): { raw: number; gzip: number; files: 
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+async function withFolder<T>(build: (folder: string) => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(join(tmpdir(), 'selvor-bench-same-'));
+  try {
+    return await build(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const appDist = mkdtempSync(join(tmpdir(), 'selvor-bench-app-'));
   const bareDist = mkdtempSync(join(tmpdir(), 'selvor-bench-bare-'));
@@ -89,36 +99,56 @@ async function main(): Promise<void> {
     });
     const packages = bundledDependencies(appDist);
     console.error(`Building the bare app with ${packages.join(', ')}…`);
-    await exportBareApp(bareDist, packages);
+    await exportBareApp(bareDist, { packages });
 
     const bare = sizes(webScripts(bareDist));
-    console.log('\nWeb JavaScript, the app against a bare Expo app importing the same packages');
-    const rows: string[][] = [['', 'app', 'bare app', 'app ÷ bare', 'target']];
-    for (const [label, app] of [
-      ['loaded at start', sizes(startScripts(appDist))],
-      ['welcome screen', sizes(welcomeScripts(appDist))],
-      ['signed-in home', sizes(homeScripts(appDist))],
-      ['client, every screen', sizes([...homeScripts(appDist), oneScript(appDist, 'laterScreens')])],
-      ['courier space', sizes(spaceScripts(appDist, 'CourierApp', 'courier'))],
-      ['merchant space', sizes(spaceScripts(appDist, 'MerchantApp', 'merchant'))],
-      ['operator space', sizes(spaceScripts(appDist, 'OperatorApp', 'operator'))],
+    const visits: [string, string[]][] = [
+      ['loaded at start', startScripts(appDist)],
+      ['welcome screen', welcomeScripts(appDist)],
+      ['signed-in home', homeScripts(appDist)],
+      ['client, every screen', [...homeScripts(appDist), oneScript(appDist, 'laterScreens')]],
+      ['courier space', spaceScripts(appDist, 'CourierApp', 'courier')],
+      ['merchant space', spaceScripts(appDist, 'MerchantApp', 'merchant')],
+      ['operator space', spaceScripts(appDist, 'OperatorApp', 'operator')],
       // Every space and both languages together, which no one visit loads.
-      ['all of the build', sizes(webScripts(appDist))],
-    ] as const) {
+      ['all of the build', webScripts(appDist)],
+    ];
+    const rows: string[][] = [['', 'app', 'bare app', 'app ÷ bare', 'target', 'same modules', 'app ÷ that']];
+    for (const [label, scripts] of visits) {
+      const app = sizes(scripts);
+      // The stricter baseline: a bare app holding only the package modules these scripts hold.
+      console.error(`Building the bare app with the package modules of "${label}"…`);
+      const same = await withFolder((folder) =>
+        exportBareApp(folder, { modules: packageModules(scripts) }).then(() => sizes(webScripts(folder))),
+      );
       rows.push(
-        [`${label}, raw`, kb(app.raw), kb(bare.raw), (app.raw / bare.raw).toFixed(2), ''],
+        [
+          `${label}, raw`,
+          kb(app.raw),
+          kb(bare.raw),
+          (app.raw / bare.raw).toFixed(2),
+          '',
+          kb(same.raw),
+          (app.raw / same.raw).toFixed(2),
+        ],
         [
           `${label}, gzip`,
           kb(app.gzip),
           kb(bare.gzip),
           (app.gzip / bare.gzip).toFixed(2),
           verdict(app.gzip / bare.gzip, TARGET_GZIP_RATIO),
+          kb(same.gzip),
+          (app.gzip / same.gzip).toFixed(2),
         ],
-        [`${label}, files`, String(app.files), String(bare.files), '', ''],
+        [`${label}, files`, String(app.files), String(bare.files), '', '', String(same.files), ''],
       );
     }
+    console.log('\nWeb JavaScript, the app against a bare Expo app importing the same packages');
     printRows(rows);
     console.log(`(packages in both: ${packages.length})`);
+    console.log(
+      'same modules: a bare app holding only the package modules that those scripts hold, not whole packages',
+    );
   } finally {
     rmSync(appDist, { recursive: true, force: true });
     rmSync(bareDist, { recursive: true, force: true });

@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     console.error('Building the web app…');
     await exportWeb(appDist, stub.url, {}, undefined, ['--source-maps']);
     console.error('Building the bare app…');
-    await exportBareApp(bareDist, bundledDependencies(appDist));
+    await exportBareApp(bareDist, { packages: bundledDependencies(appDist) });
     const app = await serveWeb(appDist, '127.0.0.1', 0);
     const bare = await serveWeb(bareDist, '127.0.0.1', 0);
     servers.push(app, bare);
