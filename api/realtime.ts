@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { API_BASE_URL } from './baseAddress';
 import type {
@@ -14,6 +14,7 @@ import type {
   ZoneOrderEvent,
 } from '../shared/contract';
 import { BOARD_ID, SERVER_EVENT_KEYS } from '../shared/contract/events';
+import { loadSocketLibrary, type SocketLibrary } from './socketLibrary';
 import { getToken } from './token';
 
 export type { BoardOrderEvent, OrderMessageEvent, OrderUpdate, ShopOrderEvent, ZoneOrderEvent };
@@ -53,8 +54,7 @@ function resubscribe(connection: Connection): void {
   }
 }
 
-function connection(): Connection {
-  if (socket) return socket;
+function connect({ io }: SocketLibrary): Connection {
   const created: Connection = io(API_BASE_URL, {
     transports: ['websocket'],
     forceNew: true,
@@ -80,8 +80,29 @@ function connection(): Connection {
     // Checked by `dispatch`: a payload from the wire is not trusted to have its shape.
     created.on(event, (payload: unknown) => dispatch(event, payload));
   }
-  socket = created;
   return created;
+}
+
+let libraryComing = false;
+
+/**
+ * Opens the connection once the socket library is there, which the web build fetches when the first
+ * subscription wants it. A library that could not come is asked for again while a subscription waits.
+ */
+function openConnection(): void {
+  if (socket || libraryComing) return;
+  libraryComing = true;
+  loadSocketLibrary().then(
+    (library) => {
+      libraryComing = false;
+      // Closed and left meanwhile (a logout): the next subscription opens it.
+      if (!socket && subscriptions.size > 0) socket = connect(library);
+    },
+    () => {
+      libraryComing = false;
+      setTimeout(() => subscriptions.size > 0 && openConnection(), SERVER_DISCONNECT_RETRY_MS);
+    },
+  );
 }
 
 function subscribe(
@@ -93,9 +114,9 @@ function subscribe(
   if (!id) return () => {};
   const subscription: Subscription = { subscribeEvent, event, id, handler };
   subscriptions.add(subscription);
-  const open = connection();
   // Not yet connected: the connect listener sends every subscription, this one included.
-  if (open.connected) open.emit(subscribeEvent, id);
+  if (socket?.connected) socket.emit(subscribeEvent, id);
+  else openConnection();
   return () => {
     subscriptions.delete(subscription);
   };

@@ -77,7 +77,10 @@ describe('the start fetches only what the first screen needs', () => {
         [...fetched].filter((name) => SPACE_SCRIPTS.includes(name)),
         [],
       );
-      assert.ok(fetched.has('fr') && !fetched.has('darija'), `fetched: ${[...fetched].join(', ')}`);
+      assert.ok(
+        fetched.has('fr') && !fetched.has('darija') && !fetched.has('socketIo'),
+        `fetched: ${[...fetched].join(', ')}`,
+      );
       // Opened from here, the login step is there at once.
       await page.getByText(fr.welcome.login).click();
       await page.getByPlaceholder(fr.login.emailPlaceholder).waitFor();

@@ -39,14 +39,15 @@ function homeScripts(dist: string): string[] {
 }
 
 /**
- * What one of the other spaces needs once entered: the welcome's scripts, that space's own and its own
- * texts in French.
+ * What one of the other spaces needs once entered: the welcome's scripts, that space's own, its own texts
+ * in French and the socket library (each space's home listens to its orders).
  */
 function spaceScripts(dist: string, space: string, texts: string): string[] {
   return [
     ...welcomeScripts(dist),
     oneScript(dist, space),
     scriptHolding(dist, `shared/i18n/sections/${texts}.fr.ts`),
+    oneScript(dist, 'socketIo'),
   ];
 }
 
@@ -106,7 +107,11 @@ async function main(): Promise<void> {
       ['loaded at start', startScripts(appDist)],
       ['welcome screen', welcomeScripts(appDist)],
       ['signed-in home', homeScripts(appDist)],
-      ['client, every screen', [...homeScripts(appDist), oneScript(appDist, 'laterScreens')]],
+      // The order screen listens to its order: the socket library comes with it.
+      [
+        'client, every screen',
+        [...homeScripts(appDist), oneScript(appDist, 'laterScreens'), oneScript(appDist, 'socketIo')],
+      ],
       ['courier space', spaceScripts(appDist, 'CourierApp', 'courier')],
       ['merchant space', spaceScripts(appDist, 'MerchantApp', 'merchant')],
       ['operator space', spaceScripts(appDist, 'OperatorApp', 'operator')],
