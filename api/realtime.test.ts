@@ -155,6 +155,29 @@ describe('realtime channel', () => {
     await api.setToken('tok-a');
   });
 
+  it('asks again for a socket library that could not come, while a subscription waits for it', async () => {
+    const { api } = loaded;
+    api.closeRealtime();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module the API holds
+    const socketLibrary: typeof import('./socketLibrary') = require('./socketLibrary');
+    const load = jest.spyOn(socketLibrary, 'loadSocketLibrary').mockRejectedValueOnce(new Error('offline'));
+    try {
+      const stop = api.subscribeToOrder('o-library', jest.fn());
+      await until(() => subscribed('order:subscribe', 'o-library') === 1);
+      expect(load).toHaveBeenCalledTimes(2);
+      stop();
+
+      // Closed while the library comes and no one left waiting: nothing opens.
+      api.closeRealtime();
+      await until(() => io.engine.clientsCount === 0);
+      api.subscribeToOrder('o-gone', jest.fn())();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(io.engine.clientsCount).toBe(0);
+    } finally {
+      load.mockRestore();
+    }
+  });
+
   it('keeps a screen subscribed while it is shown, running its latest handler', async () => {
     const { api } = loaded;
     const initial = jest.fn();
