@@ -1,11 +1,12 @@
 // Size of the web build's JavaScript, raw and gzip (level 9), against a bare Expo app that imports the
 // same packages (the app's dependencies its web export holds, read from its source maps) and shows one
 // text, both exported in this run with the same Expo CLI and Metro. Sizes do not vary from build to
-// build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names (loaded
-// at start), those and the French texts (what the welcome screen needs), those and the client space (what
-// the signed-in home needs), with the client's later screens, those and each other space with its own texts,
-// and the whole build. Beside each, a stricter baseline: a bare app holding exactly the package modules
-// those scripts hold (a package's modules the app never loads count in the first baseline, not in this).
+// build, so each app is built once; the target is beside the ratio. Rows: the scripts the page names
+// (loaded at start), those and the French texts (what the welcome screen needs), those and the client
+// space (what the signed-in home needs on a kept session), with the client's later screens, those and
+// the sign-in steps (a first visit), the welcome's and each other space with its own texts, and the whole
+// build. Beside each, a stricter baseline: a bare app holding exactly the package modules those scripts
+// hold (a package's modules the app never loads count in the first baseline, not in this one).
 //
 //   npx tsx scripts/bench/bundle.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -111,6 +112,16 @@ async function main(): Promise<void> {
       [
         'client, every screen',
         [...homeScripts(appDist), oneScript(appDist, 'laterScreens'), oneScript(appDist, 'socketIo')],
+      ],
+      // A first visit: the welcome fetches the sign-in steps as soon as it is drawn.
+      [
+        'sign-up, every client screen',
+        [
+          ...homeScripts(appDist),
+          oneScript(appDist, 'signInSteps'),
+          oneScript(appDist, 'laterScreens'),
+          oneScript(appDist, 'socketIo'),
+        ],
       ],
       ['courier space', spaceScripts(appDist, 'CourierApp', 'courier')],
       ['merchant space', spaceScripts(appDist, 'MerchantApp', 'merchant')],
