@@ -31,6 +31,8 @@ interface Subscription {
 // A server that drops the connection on purpose is asked again after this pause; socket.io reconnects
 // by itself after every other kind of loss.
 const SERVER_DISCONNECT_RETRY_MS = 2000;
+// A socket library that could not be fetched (the web build's script) is asked for again after this pause.
+const LIBRARY_RETRY_MS = 2000;
 
 const subscriptions = new Set<Subscription>();
 const connectListeners = new Set<() => void>();
@@ -95,12 +97,12 @@ function openConnection(): void {
   loadSocketLibrary().then(
     (library) => {
       libraryComing = false;
-      // Closed and left meanwhile (a logout): the next subscription opens it.
+      // No one waits any more (a logout meanwhile): the next subscription opens it.
       if (!socket && subscriptions.size > 0) socket = connect(library);
     },
     () => {
       libraryComing = false;
-      setTimeout(() => subscriptions.size > 0 && openConnection(), SERVER_DISCONNECT_RETRY_MS);
+      setTimeout(() => subscriptions.size > 0 && openConnection(), LIBRARY_RETRY_MS);
     },
   );
 }

@@ -237,6 +237,27 @@ describe('spaces loaded on first entry', () => {
     );
   });
 
+  it("the courier space's own texts that cannot be fetched show the retry screen, and come on retry", async () => {
+    const token = await backend.signIn(COURIER_EMAIL, lastSignInCode);
+    await withSpacesApp(
+      async ({ page }) => {
+        let reachable = false;
+        await page.route(/\/courier-[0-9a-f]+\.js$/, (route) =>
+          reachable ? route.continue() : route.abort('connectionfailed'),
+        );
+        await page.reload();
+        await page.getByRole('tab', { name: fr.tabs.account }).click({ timeout: 20_000 });
+        await page.getByRole('radio', { name: fr.spaces.courier, exact: true }).click();
+        const retry = page.getByRole('button', { name: fr.common.retry });
+        await retry.waitFor();
+        reachable = true;
+        await retry.click();
+        await page.getByRole('tab', { name: fr.courier.tabs.missions }).waitFor();
+      },
+      { token },
+    );
+  });
+
   it("the courier space's own texts come on entry: while they are held back, a spinner and never a key", async () => {
     const token = await backend.signIn(COURIER_EMAIL, lastSignInCode);
     await withSpacesApp(
