@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Welcome } from '../screens/auth/Welcome';
 import { LayoutDirectionProvider } from '../ui/direction';
+import { DirectionRoot } from '../ui/DirectionRoot';
 import { colors } from '../ui/theme';
 import { isRunningRtl } from './direction';
 import { I18nProvider, useI18n } from './i18n';
@@ -131,10 +132,12 @@ export function AppFrame() {
     <I18nProvider language={root.language} loading={loading}>
       <PushRegistration wanted={root.phase === 'authed'} />
       <LayoutDirectionProvider rtl={isRunningRtl()}>
-        <KeyboardFrame insets={insets}>
-          <StatusBar style="dark" />
-          {content}
-        </KeyboardFrame>
+        <DirectionRoot rtl={isRunningRtl()}>
+          <KeyboardFrame insets={insets}>
+            <StatusBar style="dark" />
+            {content}
+          </KeyboardFrame>
+        </DirectionRoot>
       </LayoutDirectionProvider>
     </I18nProvider>
   );

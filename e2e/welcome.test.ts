@@ -129,6 +129,13 @@ describe('first start', () => {
       await page.getByRole('button', { name: darija.welcome.signup }).waitFor({ timeout: 30_000 });
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       assert.ok(!fetched.some((name) => /^fr-.*\.js$/.test(name)), fetched.join(' '));
+      // Placed at the end of the line (`end`), the language switch sits on the left in Darija.
+      const box = await page.getByRole('radiogroup').boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      assert.ok(
+        box && box.x + box.width < width / 2,
+        `the switch spans ${box?.x}–${box && box.x + box.width}`,
+      );
     }));
 
   it('French texts that cannot be fetched at start show a spinner, then come on a later try', () =>
