@@ -10,6 +10,10 @@ import { enterSpace, eventually, signInThroughScreens, withSpacesApp } from './s
 
 const backend = new Backend(apiUrl);
 
+// One session for the courier's tests here: the backend gives an address only a few codes a quarter hour.
+let courierSession: Promise<string> | undefined;
+const courierToken = () => (courierSession ??= backend.signIn(COURIER_EMAIL, lastSignInCode));
+
 /** The scripts of the courier, merchant and operator spaces that the page has fetched so far. */
 function spaceScriptsFetched(page: Page): Set<string> {
   const fetched = new Set<string>();
@@ -223,7 +227,7 @@ describe('spaces loaded on first entry', () => {
   });
 
   it('the courier space comes when chosen, and only it', async () => {
-    const token = await backend.signIn(COURIER_EMAIL, lastSignInCode);
+    const token = await courierToken();
     await withSpacesApp(
       async ({ page }) => {
         const fetched = spaceScriptsFetched(page);
@@ -238,7 +242,7 @@ describe('spaces loaded on first entry', () => {
   });
 
   it("the courier space's own texts that cannot be fetched show the retry screen, and come on retry", async () => {
-    const token = await backend.signIn(COURIER_EMAIL, lastSignInCode);
+    const token = await courierToken();
     await withSpacesApp(
       async ({ page }) => {
         let reachable = false;
@@ -259,7 +263,7 @@ describe('spaces loaded on first entry', () => {
   });
 
   it("the courier space's own texts come on entry: while they are held back, a spinner and never a key", async () => {
-    const token = await backend.signIn(COURIER_EMAIL, lastSignInCode);
+    const token = await courierToken();
     await withSpacesApp(
       async ({ page }) => {
         const fetched = scriptsFetched(page);
