@@ -78,9 +78,25 @@ function scriptName(script: string): string {
   return basename(script).replace(/-[0-9a-f]+\.js$/, '');
 }
 
+/**
+ * A name per script: its file's, or, where two scripts share one (a space's texts in each language), the
+ * name of the first of the app's own files it holds ("courier.darija").
+ */
+function scriptNames(scripts: string[], sources: Map<string, string>[]): string[] {
+  const names = scripts.map(scriptName);
+  return names.map((name, i) => {
+    if (names.indexOf(name) === names.lastIndexOf(name)) return name;
+    const own = [...sources[i].keys()].find(
+      (source) => source.startsWith('/') && !source.includes('node_modules'),
+    );
+    return own ? basename(own).replace(/\.[jt]sx?$/, '') : basename(scripts[i]);
+  });
+}
+
 function report(dist: string): void {
   const scripts = webScripts(dist).sort();
-  const perScript = new Map(scripts.map((script) => [scriptName(script), textPerSource(script)]));
+  const sources = scripts.map(textPerSource);
+  const perScript = new Map(scriptNames(scripts, sources).map((name, i) => [name, sources[i]]));
   const names = [...perScript.keys()];
 
   // Per part, one column per script.
