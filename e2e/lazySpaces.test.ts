@@ -63,6 +63,13 @@ async function watchForSpaceKeys(page: Page): Promise<void> {
   `);
 }
 
+/** Starts the app again and chooses the courier space, without waiting for it to show. */
+async function startAndChooseCourier(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('tab', { name: fr.tabs.account }).click({ timeout: 20_000 });
+  await page.getByRole('radio', { name: fr.spaces.courier, exact: true }).click();
+}
+
 const keysShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { keysShown: string[] }).keysShown);
 
@@ -249,9 +256,7 @@ describe('spaces loaded on first entry', () => {
         await page.route(/\/courier-[0-9a-f]+\.js$/, (route) =>
           reachable ? route.continue() : route.abort('connectionfailed'),
         );
-        await page.reload();
-        await page.getByRole('tab', { name: fr.tabs.account }).click({ timeout: 20_000 });
-        await page.getByRole('radio', { name: fr.spaces.courier, exact: true }).click();
+        await startAndChooseCourier(page);
         const retry = page.getByRole('button', { name: fr.common.retry });
         await retry.waitFor();
         reachable = true;
@@ -274,9 +279,7 @@ describe('spaces loaded on first entry', () => {
           await route.continue();
         });
         await watchForSpaceKeys(page);
-        await page.reload();
-        await page.getByRole('tab', { name: fr.tabs.account }).click({ timeout: 20_000 });
-        await page.getByRole('radio', { name: fr.spaces.courier, exact: true }).click();
+        await startAndChooseCourier(page);
         await eventually(async () => fetched.has('CourierApp'), 'the courier space fetched');
         await page.getByRole('progressbar').first().waitFor();
         assert.ok(!fetched.has('courier'), `fetched: ${[...fetched].join(', ')}`);
