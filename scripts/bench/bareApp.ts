@@ -90,11 +90,7 @@ export function packageModules(scripts: readonly string[]): string[] {
 }
 
 /** Generates the bare app holding `contents` and exports it for the web into `outDir`. */
-export async function exportBareApp(
-  outDir: string,
-  contents: BareContents,
-  extraArgs: string[] = [],
-): Promise<void> {
+export async function exportBareApp(outDir: string, contents: BareContents): Promise<void> {
   mkdirSync(join(root, '.tmp'), { recursive: true });
   const project = mkdtempSync(join(root, '.tmp', 'bench-bare-'));
   try {
@@ -121,7 +117,7 @@ export async function exportBareApp(
       ].join('\n'),
     );
     writeFileSync(join(project, 'index.js'), bareIndex(contents));
-    await exportApp(['web'], outDir, {}, undefined, { project, extraArgs });
+    await exportApp(['web'], outDir, {}, undefined, { project });
   } finally {
     rmSync(project, { recursive: true, force: true });
   }

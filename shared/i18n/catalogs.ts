@@ -7,7 +7,10 @@ export interface CatalogSource {
   loaded: (language: Language) => Catalog | undefined;
   /** Fetches what `loaded` lacks for the language, once however many ask; a failed fetch is tried again on the next call. */
   load: (language: Language) => Promise<Catalog>;
-  /** Calls `listener` whenever `loaded` may answer otherwise; gives the way to stop. */
+  /**
+   * Calls `listener` whenever `loaded` may answer otherwise; gives the way to stop. A source whose
+   * answers never change by themselves (a test's) can leave it out.
+   */
   subscribe?: (listener: () => void) => () => void;
 }
 
@@ -20,7 +23,7 @@ export interface CatalogStore extends CatalogSource {
 }
 
 type Importers<T> = Record<Language, () => Promise<T>>;
-export type SpaceImporters = { [S in TextSpace]?: Importers<SpaceTexts[S]> };
+type SpaceImporters = { [S in TextSpace]?: Importers<SpaceTexts[S]> };
 
 export function catalogSource(
   importers: Importers<BaseCatalog>,
